@@ -1,0 +1,58 @@
+import type { Result } from 'neverthrow';
+import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
+import type { Failure } from '../../../../core/error/failures';
+import type { InsuranceEntity } from '../entities/insurance';
+import type { RevisionEntity } from '../entities/revision';
+import type { SearchHistoryEntity } from '../entities/search_history';
+import type { VehicleEntity } from '../entities/vehicle';
+
+/** A saved vehicle in its stored form; callers turn it back into an entity when they open it. */
+export interface StoredVehicle {
+  readonly licensePlate?: string;
+  toEntity(): VehicleEntity;
+}
+
+/** A history entry in its stored form: the same fields as the entity. */
+export type StoredSearchHistory = Pick<SearchHistoryEntity, keyof SearchHistoryEntity>;
+
+/**
+ * Every operation on vehicles, insurance, inspections, saved vehicles and the search history.
+ *
+ * Operations that can fail on the user's account resolve to a `Result` whose `Failure` carries
+ * the Italian message to show; anything else (no signed-in user, a malformed answer, a store
+ * that is not open) rejects. The two list operations never succeed with an empty list: an
+ * empty store is the failure "Nessun veicolo salvato" or "Nessuna cronologia presente".
+ */
+export abstract class VehicleRepository {
+  abstract getVehicle(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<VehicleEntity, Failure>>;
+
+  abstract getInsurance(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<InsuranceEntity, Failure>>;
+
+  abstract getRevision(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<RevisionEntity, Failure>>;
+
+  /** Saved vehicles in store order. */
+  abstract getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>>;
+
+  /** Hands the vehicle to the store; an error of the store rejects. */
+  abstract insertVehicle(vehicle: VehicleEntity): Promise<void>;
+
+  /** Removes the oldest saved vehicle with exactly this plate, if any. */
+  abstract deleteVehicle(licensePlate: string): Promise<void>;
+
+  /** History entries in store order, oldest first. */
+  abstract getHistory(): Promise<Result<StoredSearchHistory[], Failure>>;
+
+  abstract insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>>;
+
+  /** `position` counts from 0, the oldest entry. */
+  abstract deleteHistory(position: number): Promise<Result<void, Failure>>;
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    // Local time must differ from UTC, or a date held in the wrong zone would pass unnoticed.
+    env: { TZ: 'Europe/Rome' },
+  },
+});
