@@ -1,6 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**'] },
@@ -8,6 +8,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -21,15 +26,14 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: './app/src/features/*/domain',
-              from: ['./app/src/features/*/data', './app/src/features/*/presentation'],
+              target: './app/src/features/*/domain/**',
+              from: ['./app/src/features/*/data/**', './app/src/features/*/presentation/**'],
               message: 'The domain must not depend on data or presentation.',
             },
             {
               target: './app/src/core',
               from: './app/src/features',
               message: 'General facilities must not depend on features.',
-              except: [],
             },
             {
               target: './box-store',

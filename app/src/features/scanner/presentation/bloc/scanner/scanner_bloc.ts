@@ -1,0 +1,103 @@
+import type { Result } from 'neverthrow';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import type { Failure } from '../../../../../core/error/failures';
+import { Bloc, type Emitter } from '../../../../../core/state/bloc';
+import { GetInsurance, SearchInsuranceParams } from '../../../domain/usecases/get_insurance';
+import { GetRevision, SearchRevisionParams } from '../../../domain/usecases/get_revision';
+import { GetVehicle, SearchPlateParams } from '../../../domain/usecases/get_vehicle';
+import {
+  ClearVehicle,
+  SearchInsurance,
+  SearchRevision,
+  SearchVehicle,
+  TargaChanged,
+  type ScannerEvent,
+} from './scanner_event';
+import {
+  InsuranceDone,
+  InsuranceError,
+  RevisionDone,
+  RevisionError,
+  RevisionModalDone,
+  ScannerInitial,
+  TargaValidationState,
+  VehicleDone,
+  VehicleError,
+  VehicleLoading,
+  type ScannerState,
+} from './scanner_state';
+
+const carPlate = /^[A-Z]{2}\d{3}[A-Z]{2}$/;
+const motorcyclePlate = /^[A-Z]{2}\d{5}$/;
+
+/** Shown when a search ends in an error that the repository did not turn into a failure. */
+const unexpectedErrorMessage = 'Errore imprevisto';
+
+/** Checks plates while the user types and runs the three kinds of search. */
+export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
+  constructor(
+    private readonly getVehicle: GetVehicle,
+    private readonly getInsurance: GetInsurance,
+    private readonly getRevision: GetRevision,
+  ) {
+    super(ScannerInitial.instance);
+    this.on(SearchVehicle, (event, emit) =>
+      this.search(
+        emit,
+        () => this.getVehicle.call(new SearchPlateParams(event.licensePlate, event.vehicleType)),
+        (vehicle) => new VehicleDone(vehicle),
+        (message) => new VehicleError(message),
+      ),
+    );
+    this.on(TargaChanged, (event, emit) => {
+      emit(new TargaValidationState(this._isTargaValid(event.licensePlate, event.vehicleType)));
+    });
+    this.on(ClearVehicle, (_event, emit) => emit(ScannerInitial.instance));
+    this.on(SearchInsurance, (event, emit) =>
+      this.search(
+        emit,
+        () =>
+          this.getInsurance.call(new SearchInsuranceParams(event.licensePlate, event.vehicleType)),
+        (insurance) => new InsuranceDone(insurance),
+        (message) => new InsuranceError(message),
+      ),
+    );
+    this.on(SearchRevision, (event, emit) =>
+      this.search(
+        emit,
+        () =>
+          this.getRevision.call(new SearchRevisionParams(event.licensePlate, event.vehicleType)),
+        (revision) =>
+          event.isModal ? new RevisionModalDone(revision) : new RevisionDone(revision),
+        (message) => new RevisionError(message),
+      ),
+    );
+  }
+
+  /** Upper-casing is the screen's job: the patterns are case-sensitive on purpose. */
+  private _isTargaValid(licensePlate: string, vehicleType: VehicleType): boolean {
+    return (vehicleType === VehicleType.M ? motorcyclePlate : carPlate).test(licensePlate);
+  }
+
+  private async search<T>(
+    emit: Emitter<ScannerState>,
+    run: () => Promise<Result<T, Failure>>,
+    done: (value: T) => ScannerState,
+    failed: (message: string) => ScannerState,
+  ): Promise<void> {
+    emit(VehicleLoading.instance);
+    let result: Result<T, Failure>;
+    try {
+      result = await run();
+    } catch (error) {
+      // Still reported as a crash, but the screen must not be left on a spinner for good.
+      this.addError(error);
+      emit(failed(unexpectedErrorMessage));
+      return;
+    }
+    result.match(
+      (value) => emit(done(value)),
+      (failure) => emit(failed(failure.message)),
+    );
+  }
+}
