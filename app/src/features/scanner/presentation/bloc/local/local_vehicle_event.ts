@@ -1,0 +1,38 @@
+import type { VehicleEntity } from '../../../domain/entities/vehicle';
+
+export abstract class LocalVehicleEvent {
+  readonly vehicle?: VehicleEntity;
+  readonly licensePlate?: string;
+
+  protected constructor(fields: { vehicle?: VehicleEntity; licensePlate?: string } = {}) {
+    this.vehicle = fields.vehicle;
+    this.licensePlate = fields.licensePlate;
+  }
+}
+
+export class GetLocalVehicles extends LocalVehicleEvent {
+  constructor() {
+    super();
+  }
+}
+
+/** Handled exactly like `GetLocalVehicles`. */
+export class GetLocalVehicle extends LocalVehicleEvent {
+  constructor() {
+    super();
+  }
+}
+
+export class SaveLocalVehicle extends LocalVehicleEvent {
+  declare readonly vehicle: VehicleEntity;
+  constructor(vehicle: VehicleEntity) {
+    super({ vehicle });
+  }
+}
+
+export class DeleteLocalVehicle extends LocalVehicleEvent {
+  declare readonly licensePlate: string;
+  constructor(licensePlate: string) {
+    super({ licensePlate });
+  }
+}
