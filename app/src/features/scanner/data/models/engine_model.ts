@@ -1,0 +1,64 @@
+import { EngineEntity } from '../../domain/entities/engine';
+import { readText } from './json_fields';
+import type { JsonObject } from './json_text';
+
+export type EngineModelFields = {
+  readonly kw: string | undefined;
+  readonly cv: string | undefined;
+  readonly displacement: string | undefined;
+  readonly cylinders: string | undefined;
+  readonly gears: string | undefined;
+  readonly gearbox: string | undefined;
+};
+
+/** Engine figures as the service sends them: every figure is a text. */
+export class EngineModel {
+  readonly kw: string | undefined;
+  readonly cv: string | undefined;
+  readonly displacement: string | undefined;
+  readonly cylinders: string | undefined;
+  readonly gears: string | undefined;
+  readonly gearbox: string | undefined;
+
+  constructor(fields: EngineModelFields) {
+    this.kw = fields.kw;
+    this.cv = fields.cv;
+    this.displacement = fields.displacement;
+    this.cylinders = fields.cylinders;
+    this.gears = fields.gears;
+    this.gearbox = fields.gearbox;
+  }
+
+  static fromJson(json: JsonObject): EngineModel {
+    return new EngineModel({
+      kw: readText(json, 'kw'),
+      cv: readText(json, 'cv'),
+      displacement: readText(json, 'displacement'),
+      cylinders: readText(json, 'cylinders'),
+      gears: readText(json, 'gears'),
+      gearbox: readText(json, 'gearbox'),
+    });
+  }
+
+  static fromEntity(entity: EngineEntity): EngineModel {
+    return new EngineModel({
+      kw: entity.kw,
+      cv: entity.cv,
+      displacement: entity.displacement,
+      cylinders: entity.cylinders,
+      gears: entity.gears,
+      gearbox: entity.gearbox,
+    });
+  }
+
+  toEntity(): EngineEntity {
+    return new EngineEntity({
+      kw: this.kw,
+      cv: this.cv,
+      displacement: this.displacement,
+      cylinders: this.cylinders,
+      gears: this.gears,
+      gearbox: this.gearbox,
+    });
+  }
+}
