@@ -1,0 +1,266 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BinaryWriter } from 'box-store/binary_writer';
+import { BoxStore } from 'box-store/box_store';
+import { DateTime } from 'box-store/date_time';
+import { NodeFileSystem } from 'box-store/node_file_system';
+import type { TypeAdapter } from 'box-store/type_adapter';
+import { DetailsModel } from '../../../../src/features/scanner/data/models/details_model';
+import { EngineModel } from '../../../../src/features/scanner/data/models/engine_model';
+import { InsuranceModel } from '../../../../src/features/scanner/data/models/insurance_model';
+import { SearchHistoryModel } from '../../../../src/features/scanner/data/models/search_history';
+import { SearchHistoryModelAdapter } from '../../../../src/features/scanner/data/models/search_history_adapter';
+import { VehicleDetailsModel } from '../../../../src/features/scanner/data/models/vehicle_details_model';
+import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
+import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await makeFolder();
+});
+afterEach(() => removeFolder(folder));
+
+const hex = (text: string) => Buffer.from(text.replace(/[\s,]/g, ''), 'hex');
+
+const pandaEntry = () =>
+  new SearchHistoryModel({
+    licensePlate: 'AB123CD',
+    make: 'FIAT',
+    model: 'PANDA',
+    timestamp: DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000),
+    scanType: 'Completa',
+    vehicleType: 'A',
+  });
+
+const bareVehicle = (licensePlate: string) =>
+  new VehicleModel({
+    licensePlate,
+    vehicleDetails: undefined,
+    insurance: undefined,
+    ambientalClass: undefined,
+    rules: undefined,
+  });
+
+function fullVehicle(): VehicleModel {
+  return new VehicleModel({
+    licensePlate: 'GH789JK',
+    vehicleDetails: new VehicleDetailsModel({
+      make: 'ALFA ROMEO',
+      model: 'GIULIA',
+      setup: '2.2 Turbo',
+      vehicleKind: 'Autovettura',
+      fuelType: 'Diesel',
+      value: '18.500 €',
+      newValue: '42.000 €',
+      immatriculationDate: DateTime.utc(1, 1, 1),
+      lastBuyDate: DateTime.local(2021, 3, 4),
+      engine: new EngineModel({
+        kw: '118',
+        cv: '160',
+        displacement: '2143',
+        cylinders: '4',
+        gears: '8',
+        gearbox: 'Automatico',
+      }),
+      details: new DetailsModel({
+        rearBrake: 'Disco',
+        frontBrake: 'Disco',
+        abs: true,
+        gplOrMethane: false,
+        tuned: undefined,
+        towHitch: true,
+        alarmSystem: 'Satellitare',
+        exhaust: false,
+      }),
+    }),
+    insurance: new InsuranceModel({
+      policyNumber: 'POL-1',
+      company: 'Assicurazioni Fittizie',
+      expirationDate: DateTime.utc(2025, 12, 31, 23),
+      expirationMargin: DateTime.local(2026, 1, 15),
+      marginPresent: true,
+      insured: true,
+    }),
+    ambientalClass: 'EURO 6',
+    rules: 'Nessuna limitazione',
+    bollo: '250,00 €',
+    superBollo: undefined,
+  });
+}
+
+/** Writes records with a codec of our own in place of the app's, as an older or newer app would. */
+async function writeWith<T>(boxName: string, adapter: TypeAdapter<T>, value: T) {
+  const store = new BoxStore(new NodeFileSystem(), { log: () => {} });
+  store.init(folder);
+  store.registerAdapter(adapter);
+  const box = await store.openBox<T>(boxName);
+  await box.add(value);
+  await box.close();
+}
+
+function fieldsWriter<T>(
+  typeId: number,
+  type: TypeAdapter<T>['type'],
+  fields: (writer: BinaryWriter) => void,
+) {
+  return {
+    typeId,
+    type,
+    write: (writer: BinaryWriter) => fields(writer),
+    read: () => undefined as T,
+  };
+}
+
+describe('stored record layouts', () => {
+  it('writes a history entry as the 81-byte frame, byte for byte', async () => {
+    const local = await openLocalStore(folder);
+    local.service.saveHistory(pandaEntry());
+    await local.close();
+    const bytes = await readFile(join(folder, 'history.qbox'));
+    expect(bytes.toString('hex')).toBe(
+      hex(`51000000 00,00000000 26 06
+        00,04,07000000,41423132334344
+        01,04,04000000,46494154
+        02,04,05000000,50414E4441
+        03,12,0000C0790C007942,00
+        04,04,08000000,436F6D706C657461
+        05,04,01000000,41
+        013DA6B2`).toString('hex'),
+    );
+  });
+
+  it('writes an absent details and insurance as the null tag, and reads both back absent', async () => {
+    const local = await openLocalStore(folder);
+    local.service.saveVehicle(bareVehicle('AB123CD'));
+    await local.close();
+    const bytes = await readFile(join(folder, 'vehicles.qbox'));
+    // length, key, tag 32, 7 fields, field 0 "AB123CD", then field 1 and field 2 as tag 0.
+    expect(bytes.subarray(9, 28).toString('hex')).toBe(
+      hex('20 07 00,04,07000000,41423132334344 01,00 02,00').toString('hex'),
+    );
+    const reopened = await openLocalStore(folder);
+    const [vehicle] = reopened.service.getVehicles();
+    expect(vehicle!.vehicleDetails).toBeUndefined();
+    expect(vehicle!.insurance).toBeUndefined();
+    await reopened.close();
+  });
+
+  it('ignores a field number it does not know', async () => {
+    await writeWith(
+      'vehicles',
+      fieldsWriter(0, VehicleModel, (writer) => {
+        writer.writeByte(8);
+        for (let field = 0; field < 8; field++) {
+          writer.writeByte(field);
+          writer.write(field === 0 ? 'AB123CD' : field === 7 ? 'from a newer app' : null);
+        }
+      }),
+      bareVehicle('unused'),
+    );
+    const local = await openLocalStore(folder);
+    expect(local.opened).toBe(true);
+    expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
+    await local.close();
+  });
+
+  it.each([
+    [
+      'a history entry with an absent field',
+      (writer: BinaryWriter) => {
+        writer.writeByte(6);
+        ['AB123CD', 'FIAT', null, DateTime.now(), 'Completa', 'A'].forEach((value, field) => {
+          writer.writeByte(field);
+          writer.write(value);
+        });
+      },
+      'SearchHistoryModel field 2 is missing',
+    ],
+    [
+      'a history entry whose plate is a yes/no value',
+      (writer: BinaryWriter) => {
+        writer.writeByte(6);
+        [true, 'FIAT', 'PANDA', DateTime.now(), 'Completa', 'A'].forEach((value, field) => {
+          writer.writeByte(field);
+          writer.write(value);
+        });
+      },
+      'SearchHistoryModel field 0 should be a text, got boolean',
+    ],
+    [
+      'a history entry that announces 6 fields and holds 5',
+      (writer: BinaryWriter) => {
+        writer.writeByte(6);
+        ['AB123CD', 'FIAT', 'PANDA', DateTime.now(), 'Completa'].forEach((value, field) => {
+          writer.writeByte(field);
+          writer.write(value);
+        });
+      },
+      'Not enough bytes available.',
+    ],
+  ])(
+    'refuses to open the history with %s, while the vehicles stay usable',
+    async (_case, write, reason) => {
+      await writeWith('history', fieldsWriter(6, SearchHistoryModel, write), pandaEntry());
+      const probe = new BoxStore(new NodeFileSystem(), { log: () => {} });
+      probe.init(folder);
+      probe.registerAdapter(new SearchHistoryModelAdapter());
+      await expect(probe.openBox('history')).rejects.toThrow(reason);
+
+      const before = await readFile(join(folder, 'history.qbox'));
+      const local = await openLocalStore(folder);
+      expect(local.opened).toBe(false);
+      expect(() => local.service.getHistory()).toThrow();
+      local.service.saveVehicle(bareVehicle('AB123CD'));
+      expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
+      await local.close();
+      // A record that cannot be read is no torn tail: the file must be left as it was.
+      expect(await readFile(join(folder, 'history.qbox'))).toEqual(before);
+    },
+  );
+});
+
+describe('the local store across a restart', () => {
+  it('gives back vehicles and history in saving order with their values, except the last purchase', async () => {
+    const first = await openLocalStore(folder);
+    const full = fullVehicle();
+    const searchedAt = DateTime.now();
+    first.service.saveVehicle(bareVehicle('AB123CD'));
+    first.service.saveVehicle(full);
+    first.service.saveVehicle(bareVehicle('AB123CD'));
+    first.service.saveHistory(pandaEntry());
+    first.service.saveHistory(
+      new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'XY12345', timestamp: searchedAt }),
+    );
+    await first.close();
+
+    const second = await openLocalStore(folder);
+    expect(second.opened).toBe(true);
+    const vehicles = second.service.getVehicles();
+    expect(vehicles.map((v) => v.licensePlate)).toEqual(['AB123CD', 'GH789JK', 'AB123CD']);
+    const expected = full.toEntity();
+    const read = vehicles[1]!.toEntity();
+    expect(read.vehicleDetails!.lastBuyDate).toBeUndefined();
+    expect(read).toEqual({
+      ...expected,
+      vehicleDetails: { ...expected.vehicleDetails, lastBuyDate: undefined },
+    });
+    expect(read.vehicleDetails!.immatriculationDate!.year).toBe(1);
+
+    const history = second.service.getHistory();
+    expect(history.map((entry) => entry.licensePlate)).toEqual(['AB123CD', 'XY12345']);
+    const timestamp = history[1]!.timestamp;
+    expect(timestamp.isUtc).toBe(false);
+    expect(timestamp.toIso8601String()).toBe(searchedAt.toIso8601String());
+    await second.close();
+  });
+});
+
+it('serialises the history entry for export without the kinds', () => {
+  expect(pandaEntry().toJson()).toEqual({
+    licensePlate: 'AB123CD',
+    make: 'FIAT',
+    model: 'PANDA',
+    timestamp: DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000).toIso8601String(),
+  });
+});

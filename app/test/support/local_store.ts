@@ -1,0 +1,32 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from 'box-store/box_store';
+import type { FileSystem } from 'box-store/file_system';
+import { VehicleLocalService } from '../../src/features/scanner/data/datasources/local/vehicle_local_service';
+import { nodePrivateFiles } from '../../src/platform/files/node_private_files';
+
+export const boxNames = ['vehicles', 'history'] as const;
+
+/** A fresh folder for box files, removed again by `removeFolder`. */
+export function makeFolder(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'quiravo-local-'));
+}
+
+export function removeFolder(folder: string): Promise<void> {
+  return rm(folder, { recursive: true, force: true });
+}
+
+/** The app's local store over real box files in `folder`, as startup builds it. */
+export async function openLocalStore(folder: string, fileSystem?: FileSystem) {
+  const files = nodePrivateFiles(folder);
+  const log: string[] = [];
+  const store = new BoxStore(fileSystem ?? files.fileSystem, { log: (line) => log.push(line) });
+  const service = new VehicleLocalService(store, files.documentsDirectory);
+  const opened = await service.initDB();
+  /** Waits for every pending write and lets the files go, as a process that ends would. */
+  const close = async () => {
+    for (const name of boxNames) if (store.isBoxOpen(name)) await store.box(name).close();
+  };
+  return { store, service, opened, log, close };
+}
