@@ -14,7 +14,7 @@ export class DateTime {
 
   private readonly date: Date;
 
-  private constructor(
+  protected constructor(
     readonly millisecondsSinceEpoch: number,
     readonly isUtc: boolean,
   ) {

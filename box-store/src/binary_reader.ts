@@ -1,0 +1,166 @@
+import { BoxError } from './box_error';
+import type { BoxKey } from './box_key';
+import { BoxReferenceList } from './box_reference_list';
+import { KEY_KIND_INTEGER, KEY_KIND_TEXT, LAST_BUILT_IN_TAG, Tag } from './frame_layout';
+import type { TypeRegistry } from './type_registry';
+import { decodeUtf8 } from './utf8';
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/**
+ * Decodes values from `bytes[start, end)`. Reading past `end` fails with "Not enough bytes
+ * available." even when the underlying buffer goes on: `end` is the end of one frame, and a
+ * record adapter must not read into the next one.
+ */
+export class BinaryReader {
+  private readonly view: DataView;
+  private position: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = start;
+  }
+
+  get availableBytes(): number {
+    return this.end - this.position;
+  }
+
+  /** Where the next read starts, counted from the start of the buffer. */
+  get offset(): number {
+    return this.position;
+  }
+
+  skip(byteCount: number): void {
+    this.require(byteCount);
+    this.position += byteCount;
+  }
+
+  readByte(): number {
+    this.require(1);
+    return this.bytes[this.position++]!;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readUint32(): number {
+    this.require(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readDouble(): number {
+    this.require(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** UTF-8 text of `byteCount` bytes, or preceded by its u32 byte count when none is given. */
+  readString(byteCount = this.readUint32()): string {
+    this.require(byteCount);
+    const start = this.position;
+    this.position += byteCount;
+    return decodeUtf8(this.bytes, start, this.position);
+  }
+
+  readBytes(byteCount: number): Uint8Array {
+    this.require(byteCount);
+    const start = this.position;
+    this.position += byteCount;
+    return this.bytes.slice(start, this.position);
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === KEY_KIND_INTEGER) return this.readUint32();
+    if (kind === KEY_KIND_TEXT) return this.readString(this.readByte());
+    throw new BoxError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /** One tagged value. */
+  read(): unknown {
+    return this.readPayload(this.readByte());
+  }
+
+  readPayload(tag: number): unknown {
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.integer:
+        return this.readInt();
+      case Tag.float:
+        return this.readDouble();
+      case Tag.boolean:
+        return this.readBool();
+      case Tag.text:
+        return this.readString();
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.integerList:
+        return this.readList(() => this.readInt());
+      case Tag.floatList:
+        return this.readList(() => this.readDouble());
+      case Tag.booleanList:
+        return this.readList(() => this.readBool());
+      case Tag.textList:
+        return this.readList(() => this.readString());
+      case Tag.list:
+        return this.readList(() => this.read());
+      case Tag.map:
+        return this.readMap();
+      case Tag.boxReferences:
+        return this.readReferences();
+    }
+    const resolved = tag > LAST_BUILT_IN_TAG ? this.registry.forTag(tag) : undefined;
+    if (resolved === undefined) {
+      throw new BoxError(
+        `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+      );
+    }
+    return resolved.adapter.read(this);
+  }
+
+  private readList<T>(readElement: () => T): T[] {
+    const count = this.readUint32();
+    // A damaged count must fail as missing bytes, not allocate billions of slots first.
+    this.require(Math.min(count, this.availableBytes + 1));
+    const list: T[] = [];
+    for (let i = 0; i < count; i++) list.push(readElement());
+    return list;
+  }
+
+  private readMap(): Map<unknown, unknown> {
+    const count = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  private readReferences(): BoxReferenceList {
+    const count = this.readUint32();
+    const boxName = this.readString(this.readByte());
+    this.require(Math.min(count, this.availableBytes + 1));
+    const keys: BoxKey[] = [];
+    for (let i = 0; i < count; i++) keys.push(this.readKey());
+    return new BoxReferenceList(boxName, keys);
+  }
+
+  private require(byteCount: number): void {
+    if (byteCount > this.end - this.position) throw new BoxError(NOT_ENOUGH_BYTES);
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * What the box store needs from a file system. Paths are absolute within the file system and
+ * use "/" between their parts. Every operation may fail with the platform's own error.
+ */
+export interface FileSystem {
+  /** Creates the directory with its parents when it does not exist. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; one that does not exist is not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves a file to another name, replacing a file already there. */
+  rename(fromPath: string, toPath: string): Promise<void>;
+  /** Opens a file for reading and writing at chosen positions, creating it when missing. */
+  open(path: string, options?: { truncate?: boolean }): Promise<RandomAccessFile>;
+  /**
+   * Creates or empties the file and takes an exclusive lock on it without waiting: fails at
+   * once when anyone else holds it, in this process or another. The lock ends with the
+   * process that holds it, however that ends.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface RandomAccessFile {
+  size(): Promise<number>;
+  /** Up to `byteCount` bytes from `position`; fewer only where the file ends. */
+  read(position: number, byteCount: number): Promise<Uint8Array>;
+  /**
+   * Writes all of `bytes` at `position` with one write; once it resolves, the bytes outlive
+   * this process however it ends. The caller must not reuse `bytes` afterwards: a port may
+   * hand the buffer itself to another thread.
+   */
+  write(bytes: Uint8Array, position: number): Promise<void>;
+  truncate(byteCount: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  /** Deletes the lock file and lets go of the lock. */
+  release(): Promise<void>;
+}

@@ -1,0 +1,46 @@
+import { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+import type { BoxKey } from './box_key';
+import { crc32 } from './crc32';
+import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
+import type { TypeRegistry } from './type_registry';
+
+export interface DecodedFrame {
+  key: BoxKey;
+  /** True for a deletion frame, which has no value. */
+  deleted: boolean;
+  value: unknown;
+}
+
+/** Appends one frame to `writer` and returns its length; no `value` makes a deletion frame. */
+export function writeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: { value: unknown } | undefined,
+): number {
+  const frameStart = writer.length;
+  writer.writeUint32(0); // the length, known once the value is written
+  writer.writeKey(key);
+  if (value !== undefined) writer.write(value.value);
+  const frameBytes = writer.length - frameStart + CRC_BYTES;
+  writer.setUint32At(frameStart, frameBytes);
+  writer.writeUint32(crc32(writer.bytes, frameStart));
+  return frameBytes;
+}
+
+/**
+ * Decodes the key and value of a frame whose length and checksum were already checked.
+ * Bytes that the value leaves unread are skipped; reading past the frame fails.
+ */
+export function decodeFrame(
+  bytes: Uint8Array,
+  frameOffset: number,
+  frameBytes: number,
+  registry: TypeRegistry,
+): DecodedFrame {
+  const contentEnd = frameOffset + frameBytes - CRC_BYTES;
+  const reader = new BinaryReader(bytes, registry, frameOffset + LENGTH_BYTES, contentEnd);
+  const key = reader.readKey();
+  if (reader.availableBytes === 0) return { key, deleted: true, value: undefined };
+  return { key, deleted: false, value: reader.read() };
+}

@@ -1,0 +1,33 @@
+import { BoxEntries } from './box_entries';
+import { decodeFrame } from './frame_codec';
+import { scanFrames } from './frame_scanner';
+import type { TypeRegistry } from './type_registry';
+
+export interface LoadedFrames<T> {
+  entries: BoxEntries<T>;
+  obsoleteFrames: number;
+  lastKey: number;
+  /** Where the first bad frame starts, when the file has one. */
+  badFrameOffset: number | undefined;
+}
+
+/**
+ * Replays the frames of a data file image into a box. A torn tail ends the replay quietly;
+ * a frame that checks out but cannot be decoded is a real error and is thrown, since cutting
+ * it off would throw away good data that a missing adapter or a newer writer could read.
+ */
+export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): LoadedFrames<T> {
+  const entries = new BoxEntries<T>();
+  let obsoleteFrames = 0;
+  let lastKey = -1;
+  const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
+    const { key, deleted, value } = decodeFrame(bytes, offset, frameBytes, registry);
+    if (deleted) {
+      if (entries.delete(key) !== undefined) obsoleteFrames++;
+      return;
+    }
+    if (entries.set({ key, value: value as T, offset, frameBytes }) !== undefined) obsoleteFrames++;
+    if (typeof key === 'number' && key > lastKey) lastKey = key;
+  });
+  return { entries, obsoleteFrames, lastKey, badFrameOffset };
+}

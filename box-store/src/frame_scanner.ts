@@ -1,0 +1,29 @@
+import { crc32 } from './crc32';
+import { CRC_BYTES, LENGTH_BYTES, MIN_FRAME_BYTES } from './frame_layout';
+
+/**
+ * Walks the frames of a data file image and stops at the first bad one: too few bytes for a
+ * length, a length below the minimum or past the end, or a checksum that does not match.
+ * A bad frame is where a writer died mid-frame, so everything from it on counts as torn.
+ * Returns the offset of that frame, or undefined when every byte belongs to a good frame.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  onFrame: (offset: number, frameBytes: number) => void,
+): number | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  while (offset < bytes.length) {
+    const remainingBytes = bytes.length - offset;
+    if (remainingBytes < LENGTH_BYTES) return offset;
+    const frameBytes = view.getUint32(offset, true);
+    if (frameBytes < MIN_FRAME_BYTES || frameBytes > remainingBytes) return offset;
+    const checksumOffset = offset + frameBytes - CRC_BYTES;
+    if (crc32(bytes, offset, checksumOffset) !== view.getUint32(checksumOffset, true)) {
+      return offset;
+    }
+    onFrame(offset, frameBytes);
+    offset += frameBytes;
+  }
+  return undefined;
+}

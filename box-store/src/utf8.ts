@@ -1,0 +1,57 @@
+import { BoxError } from './box_error';
+
+const encoder = new TextEncoder();
+// fatal: malformed UTF-8 in a frame is a decoding error, never silently replaced text.
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Short ASCII texts are most keys and field values; building them by hand skips TextDecoder. */
+const ASCII_FAST_PATH_BYTES = 64;
+
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Writes `text` at `offset`, which must have room for 3 bytes per UTF-16 unit; returns the byte count. */
+export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  const length = text.length;
+  let i = 0;
+  for (; i < length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) break;
+    target[offset + i] = unit;
+  }
+  if (i === length) return length;
+  const rest = encoder.encodeInto(text.slice(i), target.subarray(offset + i));
+  return i + rest.written;
+}
+
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= ASCII_FAST_PATH_BYTES) {
+    let text = '';
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i]!;
+      if (byte >= 0x80) break;
+      text += String.fromCharCode(byte);
+    }
+    if (i === end) return text;
+  }
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxError('Malformed UTF-8 text.');
+  }
+}

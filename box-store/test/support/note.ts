@@ -1,0 +1,45 @@
+import type { TypeAdapter } from '../../src/type_adapter';
+import { BoxObject } from '../../src/box_object';
+import { DateTime } from '../../src/date_time';
+import { readFields, writeFields } from '../../src/record_fields';
+
+/** A small record of the kind an app stores, with the shared field layout. */
+export class Note extends BoxObject {
+  constructor(
+    readonly title: string,
+    readonly body: string | null = null,
+    readonly createdAt: DateTime | null = null,
+    readonly done: boolean | null = null,
+  ) {
+    super();
+  }
+}
+
+export const noteAdapter: TypeAdapter<Note> = {
+  typeId: 1,
+  type: Note,
+  write(writer, note) {
+    writeFields(writer, [note.title, note.body, note.createdAt, note.done]);
+  },
+  read(reader) {
+    const fields = readFields(reader);
+    const title = fields.get(0);
+    if (typeof title !== 'string') throw new Error('A note needs a title.');
+    return new Note(
+      title,
+      (fields.get(1) ?? null) as string | null,
+      (fields.get(2) ?? null) as DateTime | null,
+      (fields.get(3) ?? null) as boolean | null,
+    );
+  },
+};
+
+/** A note of about a hundred bytes in its frame. */
+export function sampleNote(i: number): Note {
+  return new Note(
+    `Note number ${i}`,
+    `Body of the note ${i}, long enough to make the frame about a hundred bytes.`,
+    DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000 + i * 1000),
+    i % 2 === 0,
+  );
+}
