@@ -1,0 +1,122 @@
+import { err, ok, type Result } from 'neverthrow';
+import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
+import { Failure } from '../../../../core/error/failures';
+import type { InsuranceEntity } from '../../domain/entities/insurance';
+import type { RevisionEntity } from '../../domain/entities/revision';
+import type { SearchHistoryEntity } from '../../domain/entities/search_history';
+import type { VehicleEntity } from '../../domain/entities/vehicle';
+import {
+  VehicleRepository,
+  type StoredSearchHistory,
+  type StoredVehicle,
+} from '../../domain/repositories/vehicle_repository';
+import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
+import type { VehicleApiService } from '../datasources/remote/vehicle_api_service';
+import { TransportError } from '../datasources/remote/transport_error';
+import { SearchHistoryModel } from '../models/search_history';
+import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
+import { VehicleModel } from '../models/vehicle_model';
+
+const UNEXPECTED = 'Errore imprevisto';
+const EXCHANGE_FAILED = 'Errore imprevisto, riprova più tardi';
+const NOT_INSURED = 'Il veicolo non risulta assicurato';
+const NO_SAVED_VEHICLES = 'Nessun veicolo salvato';
+const NO_HISTORY = 'Nessuna cronologia presente';
+
+/**
+ * The one place where a failed lookup becomes the Italian message the screens show. Only a
+ * transport error is turned into a failure; anything else (no signed-in user, a malformed
+ * payload) leaves as the error it is, so that it is reported instead of shown.
+ */
+export class VehicleRepositoryImpl extends VehicleRepository {
+  constructor(
+    private readonly apiService: VehicleApiService,
+    private readonly localService: VehicleDAO,
+  ) {
+    super();
+  }
+
+  async getVehicle(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<VehicleEntity, Failure>> {
+    try {
+      return judge(await this.apiService.getVehicle(licensePlate, vehicleType));
+    } catch (error) {
+      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+    }
+  }
+
+  async getInsurance(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<InsuranceEntity, Failure>> {
+    try {
+      return judge(await this.apiService.getInsurance(licensePlate, vehicleType));
+    } catch (error) {
+      // The service answers an insurance check for an uninsured vehicle with 404.
+      return exchangeFailure(error, { logged: false, notFoundMessage: NOT_INSURED });
+    }
+  }
+
+  async getRevision(
+    licensePlate: string,
+    vehicleType: VehicleType,
+  ): Promise<Result<RevisionEntity, Failure>> {
+    try {
+      return judge(await this.apiService.getRevision(licensePlate, vehicleType));
+    } catch (error) {
+      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+    }
+  }
+
+  // The local half answers from the open boxes and never turns an error of the store into a
+  // failure: a box that is not open is a fault to report, not a message to show.
+
+  async getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>> {
+    const vehicles = this.localService.getVehicles();
+    return vehicles.length > 0 ? ok(vehicles) : err(new Failure(NO_SAVED_VEHICLES));
+  }
+
+  async insertVehicle(vehicle: VehicleEntity): Promise<void> {
+    this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
+  }
+
+  async deleteVehicle(licensePlate: string): Promise<void> {
+    this.localService.deleteVehicle(licensePlate);
+  }
+
+  async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
+    const history = this.localService.getHistory();
+    return history.length > 0 ? ok(history) : err(new Failure(NO_HISTORY));
+  }
+
+  async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
+    this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
+    return ok(undefined);
+  }
+
+  async deleteHistory(position: number): Promise<Result<void, Failure>> {
+    this.localService.deleteHistory(position);
+    return ok(undefined);
+  }
+}
+
+/** A refusal or an answer without payload is a failure; the service's message, even "", wins. */
+function judge<E>(envelope: VehicleApiResponseModel<{ toEntity(): E }>): Result<E, Failure> {
+  if (envelope.success !== false && envelope.data !== undefined) {
+    return ok(envelope.data.toEntity());
+  }
+  return err(new Failure(envelope.message ?? UNEXPECTED));
+}
+
+function exchangeFailure(
+  error: unknown,
+  rule: { logged: boolean; notFoundMessage: string },
+): Result<never, Failure> {
+  if (!(error instanceof TransportError)) throw error;
+  if (rule.logged) {
+    for (const line of error.message.split('\n')) console.log(line);
+  }
+  return err(new Failure(error.statusCode === 404 ? rule.notFoundMessage : EXCHANGE_FAILED));
+}
