@@ -1,0 +1,30 @@
+/**
+ * Whether a "Content-Type" announces JSON: "application/json", "text/json" or any subtype
+ * ending in "+json", parameters and case aside.
+ */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const mediaType = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash <= 0) return false;
+  const type = mediaType.slice(0, slash);
+  const subtype = mediaType.slice(slash + 1);
+  return (
+    (subtype === 'json' && (type === 'application' || type === 'text')) || subtype.endsWith('+json')
+  );
+}
+
+// Malformed bytes become U+FFFD; the JSON parser then judges the text.
+const utf8WithReplacement = new TextDecoder('utf-8');
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8WithReplacement.decode(bytes);
+}
+
+/** Axios hands the body over as a Node `Buffer` or a browser `ArrayBuffer`. */
+export function bodyBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sl } from '../../../../../src/injection_container';
+import { EngineModel } from '../../../../../src/features/scanner/data/models/engine_model';
+import {
+  decrypt,
+  VehicleApiResponseModel,
+} from '../../../../../src/features/scanner/data/models/vehicle_api_response';
+import type { JsonObject } from '../../../../../src/features/scanner/data/models/json_text';
+import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
+import { FirebaseAuthService } from '../../../../../src/platform/firebase/firebase_auth_service';
+import { encryptBlocksFor, encryptFor } from '../../../../support/payload_cipher';
+import { SignedInUser } from '../../../../support/signed_in_user';
+
+const UID = 'anon-uid-A';
+const OTHER_UID = 'anon-uid-B';
+const vehicleJson = JSON.stringify({ licensePlate: 'AB123CD', vehicleDetails: { make: 'FIAT' } });
+
+function signIn(auth: SignedInUser) {
+  sl.reset();
+  sl.registerSingleton(FirebaseAuthService, auth);
+}
+
+const decodeVehicle = (json: JsonObject) =>
+  VehicleApiResponseModel.fromJson(json, VehicleModel.fromJson);
+
+describe('decrypt', () => {
+  it('opens a payload sealed for the uid, UTF-8 included', async () => {
+    const text = '{"make":"CITROËN","rules":"Vietato l’accesso in ZTL"}';
+    expect(await decrypt(encryptFor(UID, text), UID)).toBe(text);
+  });
+
+  it('replaces malformed UTF-8 instead of failing', async () => {
+    const bytes = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]);
+    expect(await decrypt(encryptFor(UID, bytes), UID)).toBe('{"a":"\ufffd"}');
+  });
+
+  it.each([
+    ['sealed for another uid', encryptFor(OTHER_UID, vehicleJson)],
+    ['not base64', 'not base64 at all!'],
+    ['with a character of the URL-safe alphabet', `_${encryptFor(UID, vehicleJson).slice(1)}`],
+    ['base64 with a line break', encryptFor(UID, vehicleJson).replace(/^(.{8})/, '$1\n')],
+    ['not a whole number of blocks', Buffer.alloc(20, 1).toString('base64')],
+    ['empty', ''],
+    ['padded with a zero byte', encryptBlocksFor(UID, Buffer.alloc(16, 0))],
+    ['padded inconsistently', encryptBlocksFor(UID, Buffer.from('0123456789abcd\x02\x03'))],
+  ])('gives nothing for a text %s, and does not throw', async (_name, encrypted) => {
+    await expect(decrypt(encrypted, UID)).resolves.toBeUndefined();
+  });
+});
+
+describe('VehicleApiResponseModel.fromJson', () => {
+  afterEach(() => sl.reset());
+
+  describe('with nobody signed in', () => {
+    it.each([
+      ['no current user', SignedInUser.nobody()],
+      ['a user without uid', SignedInUser.withUid('')],
+    ])('fails with "User not authenticated" for %s, reading nothing', async (_name, auth) => {
+      signIn(auth);
+      // Even a plain payload that would fail its own decoding is never looked at.
+      const json = { success: true, data: { licensePlate: 42 } };
+      await expect(decodeVehicle(json)).rejects.toThrow(new Error('User not authenticated'));
+    });
+  });
+
+  describe('with a signed-in user', () => {
+    beforeEach(() => signIn(SignedInUser.withUid(UID)));
+
+    it('decrypts a text payload and decodes it', async () => {
+      const envelope = await decodeVehicle({
+        success: true,
+        message: 'ok',
+        data: encryptFor(UID, vehicleJson),
+      });
+      expect(envelope.success).toBe(true);
+      expect(envelope.message).toBe('ok');
+      expect(envelope.data).toBeInstanceOf(VehicleModel);
+      expect(envelope.data?.vehicleDetails?.make).toBe('FIAT');
+    });
+
+    it('decodes a plain object payload without decrypting it', async () => {
+      const envelope = await decodeVehicle({ data: JSON.parse(vehicleJson) });
+      expect(envelope.data?.licensePlate).toBe('AB123CD');
+      expect(envelope.success).toBeUndefined();
+    });
+
+    it.each([
+      ['absent', {}],
+      ['null', { data: null }],
+      ['sealed for another uid', { data: encryptFor(OTHER_UID, vehicleJson) }],
+      ['not base64', { data: '%%%' }],
+    ])('has no payload when data is %s, keeping success and message', async (_name, json) => {
+      const envelope = await decodeVehicle({
+        success: false,
+        message: 'Targa non trovata',
+        ...json,
+      });
+      expect(envelope.data).toBeUndefined();
+      expect(envelope.success).toBe(false);
+      expect(envelope.message).toBe('Targa non trovata');
+    });
+
+    it.each([
+      ['a number', { data: 42 }, TypeError],
+      ['an array', { data: [] }, TypeError],
+      ['yes/no', { data: true }, TypeError],
+      [
+        'a decrypted text that is not JSON',
+        { data: encryptFor(UID, 'licensePlate=AB123CD') },
+        SyntaxError,
+      ],
+      ['a decrypted array', { data: encryptFor(UID, '[]') }, TypeError],
+      ['a decrypted text', { data: encryptFor(UID, '"AB123CD"') }, TypeError],
+    ])('fails when data is %s', async (_name, json, errorType) => {
+      await expect(decodeVehicle(json)).rejects.toBeInstanceOf(errorType);
+    });
+
+    it.each([
+      [{ success: 'true' }, /^success: expected a boolean, got the string "true"$/],
+      [{ success: 1 }, /^success: expected a boolean/],
+      [{ message: 404 }, /^message: expected a string, got the number 404$/],
+      [{ message: ['a'] }, /^message: expected a string, got an array$/],
+    ])('fails with a type error for %j', async (json, message) => {
+      await expect(decodeVehicle(json)).rejects.toThrow(message);
+      await expect(decodeVehicle(json)).rejects.toBeInstanceOf(TypeError);
+    });
+
+    it('reads null success and message as absent', async () => {
+      const envelope = await decodeVehicle({ success: null, message: null });
+      expect(envelope.success).toBeUndefined();
+      expect(envelope.message).toBeUndefined();
+    });
+
+    it('decodes the payload before success and message', async () => {
+      const badPayload = encryptFor(UID, JSON.stringify({ kw: 85 }));
+      const decodeEngine = (json: JsonObject) =>
+        VehicleApiResponseModel.fromJson(json, EngineModel.fromJson);
+      await expect(decodeEngine({ success: false, data: badPayload })).rejects.toThrow(/^kw:/);
+      await expect(decodeEngine({ success: 'no', data: badPayload })).rejects.toThrow(/^kw:/);
+    });
+  });
+});
