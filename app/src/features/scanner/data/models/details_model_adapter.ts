@@ -1,8 +1,9 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { DetailsModel } from './details_model';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 
 /** `exhaust` is field 7, after `towHitch` and `alarmSystem`: stored files depend on it. */
 export class DetailsModelAdapter implements TypeAdapter<DetailsModel> {
@@ -10,7 +11,7 @@ export class DetailsModelAdapter implements TypeAdapter<DetailsModel> {
   readonly type = DetailsModel;
 
   write(writer: BinaryWriter, details: DetailsModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       details.rearBrake,
       details.frontBrake,
       details.abs,

@@ -1,15 +1,16 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { EngineModel } from './engine_model';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 
 export class EngineModelAdapter implements TypeAdapter<EngineModel> {
   readonly typeId = 2;
   readonly type = EngineModel;
 
   write(writer: BinaryWriter, engine: EngineModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       engine.kw,
       engine.cv,
       engine.displacement,

@@ -1,15 +1,16 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { InsuranceModel } from './insurance_model';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 
 export class InsuranceModelAdapter implements TypeAdapter<InsuranceModel> {
   readonly typeId = 4;
   readonly type = InsuranceModel;
 
   write(writer: BinaryWriter, insurance: InsuranceModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       insurance.policyNumber,
       insurance.company,
       insurance.expirationDate,

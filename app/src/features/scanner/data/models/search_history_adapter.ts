@@ -1,8 +1,9 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { SearchHistoryModel } from './search_history';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 
 /** Every field of a history entry must be there: a record missing one does not load. */
 export class SearchHistoryModelAdapter implements TypeAdapter<SearchHistoryModel> {
@@ -10,7 +11,7 @@ export class SearchHistoryModelAdapter implements TypeAdapter<SearchHistoryModel
   readonly type = SearchHistoryModel;
 
   write(writer: BinaryWriter, entry: SearchHistoryModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       entry.licensePlate,
       entry.make,
       entry.model,

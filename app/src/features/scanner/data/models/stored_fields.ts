@@ -1,24 +1,12 @@
 import type { BinaryReader } from 'box-store/binary_reader';
-import type { BinaryWriter } from 'box-store/binary_writer';
 import { DateTime } from 'box-store/date_time';
+import { readFields } from 'box-store/record_fields';
 
 /**
- * Writes a record's payload: the field count, then each field number with its tagged value.
- * Absent fields are still written, as the null tag, so every record of a class has all its
- * numbers and older readers find what they expect.
- */
-export function writeStoredFields(writer: BinaryWriter, values: readonly unknown[]): void {
-  writer.writeByte(values.length);
-  values.forEach((value, fieldNumber) => {
-    writer.writeByte(fieldNumber);
-    writer.write(value ?? null);
-  });
-}
-
-/**
- * The fields of one stored record by number. A later pair with the same number replaces the
- * earlier one and numbers the class does not know are ignored, so records written by a newer
- * version still open; a value of the wrong kind is a damaged record and refuses to load.
+ * The fields of one stored record by number, each checked for its kind. A later pair with the
+ * same number replaces the earlier one and numbers the class does not know are ignored, so
+ * records written by a newer version still open; a value of the wrong kind is a damaged
+ * record and refuses to load.
  */
 export class StoredFields {
   private constructor(
@@ -27,13 +15,7 @@ export class StoredFields {
   ) {}
 
   static read(reader: BinaryReader, recordName: string): StoredFields {
-    const fieldCount = reader.readByte();
-    const values = new Map<number, unknown>();
-    for (let i = 0; i < fieldCount; i++) {
-      const fieldNumber = reader.readByte();
-      values.set(fieldNumber, reader.read());
-    }
-    return new StoredFields(recordName, values);
+    return new StoredFields(recordName, readFields(reader));
   }
 
   text(fieldNumber: number): string | undefined {

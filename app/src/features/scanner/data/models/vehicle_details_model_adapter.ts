@@ -1,9 +1,10 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 import { VehicleDetailsModel } from './vehicle_details_model';
 
 /** `lastBuyDate` has no field number: a saved vehicle keeps it only until the app ends. */
@@ -12,7 +13,7 @@ export class VehicleDetailsModelAdapter implements TypeAdapter<VehicleDetailsMod
   readonly type = VehicleDetailsModel;
 
   write(writer: BinaryWriter, details: VehicleDetailsModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       details.make,
       details.model,
       details.setup,

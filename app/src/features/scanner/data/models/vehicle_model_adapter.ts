@@ -1,8 +1,9 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { writeFields } from 'box-store/record_fields';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { InsuranceModel } from './insurance_model';
-import { StoredFields, writeStoredFields } from './stored_fields';
+import { StoredFields } from './stored_fields';
 import { VehicleDetailsModel } from './vehicle_details_model';
 import { VehicleModel } from './vehicle_model';
 
@@ -12,7 +13,7 @@ export class VehicleModelAdapter implements TypeAdapter<VehicleModel> {
   readonly type = VehicleModel;
 
   write(writer: BinaryWriter, vehicle: VehicleModel): void {
-    writeStoredFields(writer, [
+    writeFields(writer, [
       vehicle.licensePlate,
       vehicle.vehicleDetails,
       vehicle.insurance,
