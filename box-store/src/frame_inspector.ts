@@ -1,0 +1,56 @@
+import type { BoxKey } from './box_key';
+import { decodeFrame } from './frame_codec';
+import { scanFrames } from './frame_scanner';
+import { GenericRegistry } from './generic_record';
+
+export interface InspectedFrame {
+  offset: number;
+  frameBytes: number;
+  /** Undefined when even the key could not be decoded. */
+  key: BoxKey | undefined;
+  deleted: boolean;
+  value: unknown;
+  /** Why a frame with a correct checksum could not be decoded. */
+  error: string | undefined;
+}
+
+export interface Inspection {
+  frames: InspectedFrame[];
+  liveEntries: number;
+  /** Frames that a compaction would drop: replaced puts, deleted puts and deletion frames. */
+  obsoleteFrames: number;
+  badFrameOffset: number | undefined;
+  fileBytes: number;
+}
+
+/** Reads every frame of a data file image, without the app's adapters. */
+export function inspectFrames(bytes: Uint8Array): Inspection {
+  const registry = new GenericRegistry();
+  const frames: InspectedFrame[] = [];
+  const live = new Set<BoxKey>();
+  const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
+    try {
+      const { key, deleted, value } = decodeFrame(bytes, offset, frameBytes, registry);
+      frames.push({ offset, frameBytes, key, deleted, value, error: undefined });
+      if (deleted) live.delete(key);
+      else live.add(key);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      frames.push({
+        offset,
+        frameBytes,
+        key: undefined,
+        deleted: false,
+        value: undefined,
+        error: message,
+      });
+    }
+  });
+  return {
+    frames,
+    liveEntries: live.size,
+    obsoleteFrames: frames.length - live.size,
+    badFrameOffset,
+    fileBytes: bytes.length,
+  };
+}

@@ -1,0 +1,111 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli_commands';
+import { crc32 } from '../src/crc32';
+import { DateTime } from '../src/date_time';
+import { FieldRecord, fieldRecordAdapter } from './support/field_record';
+import { fromHex, memoryStore } from './support/memory_store';
+
+let directory: string;
+
+beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'box-store-cli-'));
+});
+afterAll(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+/** A data file written by a real box: a record, a text key, a replacement and a deletion. */
+async function sampleFile(): Promise<Uint8Array> {
+  const { store, fileSystem } = memoryStore();
+  store.registerAdapter(fieldRecordAdapter(6));
+  const box = await store.openBox<unknown>('sample');
+  await box.add(new FieldRecord(['AB123CD', DateTime.utc(2024, 6, 10, 8), null, true]));
+  await box.put('list', [1, 2.5]);
+  await box.put('list', new Map([['n', 7n]]));
+  await box.delete(0);
+  await box.close();
+  return fileSystem.readFile('/docs/sample.qbox')!;
+}
+
+async function run(command: string, bytes: Uint8Array) {
+  const path = join(directory, `${command}-${Math.random().toString(36).slice(2)}.qbox`);
+  await writeFile(path, bytes);
+  const lines: string[] = [];
+  const status = await runCli([command, path], (line) => lines.push(line));
+  return { status, lines };
+}
+
+describe('box-store dump', () => {
+  it('prints one line per frame, records as their type id and numbered fields', async () => {
+    const { status, lines } = await run('dump', await sampleFile());
+    expect(status).toBe(0);
+    expect(lines).toEqual([
+      'offset 0, 44 bytes, key 0: #6 {0: "AB123CD", 1: 2024-06-10T08:00:00.000Z, 2: null, 3: true}',
+      'offset 44, 35 bytes, key "list": [1, 2.5]',
+      'offset 79, 28 bytes, key "list": {"n": 7n}',
+      'offset 107, 13 bytes, key 0: deleted',
+    ]);
+  });
+
+  it('ends with the bad frame and the bytes it cuts off', async () => {
+    const bytes = await sampleFile();
+    const { status, lines } = await run('dump', bytes.subarray(0, 117));
+    expect(status).toBe(1);
+    expect(lines.at(-1)).toBe('offset 107: bad frame, 10 bytes to the end of the file');
+  });
+});
+
+describe('box-store verify', () => {
+  it('counts frames, live entries and obsolete frames', async () => {
+    const { status, lines } = await run('verify', await sampleFile());
+    expect(status).toBe(0);
+    expect(lines).toEqual([
+      'frames: 4',
+      'live entries: 1',
+      'obsolete frames: 3',
+      'first bad frame: none',
+    ]);
+  });
+
+  it('fails on a wrong checksum and names where the damage starts', async () => {
+    const bytes = await sampleFile();
+    bytes[50]! ^= 0xff;
+    const { status, lines } = await run('verify', bytes);
+    expect(status).toBe(1);
+    expect(lines).toEqual([
+      'frames: 1',
+      'live entries: 1',
+      'obsolete frames: 0',
+      'first bad frame: offset 44',
+    ]);
+  });
+
+  it('fails on a frame that checks out but cannot be decoded', async () => {
+    const frame = fromHex('0e000000 00 01000000 0d 00000000');
+    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
+    const { status, lines } = await run('verify', frame);
+    expect(status).toBe(1);
+    expect(lines).toContain(
+      'first undecodable frame: offset 0: Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    );
+  });
+
+  it('runs through the package bin', async () => {
+    const path = join(directory, 'bin.qbox');
+    await writeFile(path, await sampleFile());
+    const bin = join(import.meta.dirname, '..', 'bin', 'box-store.js');
+    const { stdout } = await promisify(execFile)(process.execPath, [bin, 'verify', path]);
+    expect(stdout).toContain('live entries: 1');
+  });
+
+  it('shows its usage for anything else', async () => {
+    const lines: string[] = [];
+    expect(await runCli(['show'], (line) => lines.push(line))).toBe(2);
+    expect(lines).toEqual(['Usage: box-store dump FILE | box-store verify FILE']);
+  });
+});
