@@ -1,8 +1,9 @@
+import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'box-store/date_time';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
 
 /** The stored form of one history entry; the history screen reads its fields directly. */
-export class SearchHistoryModel {
+export class SearchHistoryModel extends BoxObject {
   readonly licensePlate: string;
   readonly make: string;
   readonly model: string;
@@ -12,7 +13,8 @@ export class SearchHistoryModel {
   /** "A" or "M". */
   readonly vehicleType: string;
 
-  constructor(fields: Omit<SearchHistoryModel, 'toJson'>) {
+  constructor(fields: Omit<SearchHistoryModel, 'toJson' | keyof BoxObject>) {
+    super();
     this.licensePlate = fields.licensePlate;
     this.make = fields.make;
     this.model = fields.model;

@@ -1,8 +1,12 @@
+import { BoxObject } from 'box-store/box_object';
 import type { InsuranceEntity } from './insurance';
 import type { VehicleDetailsEntity } from './vehicle_details';
 
-/** One looked-up vehicle. Saved vehicles are matched by their `licensePlate` text. */
-export class VehicleEntity {
+/**
+ * One looked-up vehicle. Saved vehicles are matched by their `licensePlate` text. It shares
+ * the storable base of the stored records, though vehicles are stored in their wire form.
+ */
+export class VehicleEntity extends BoxObject {
   readonly licensePlate?: string;
   readonly vehicleDetails?: VehicleDetailsEntity;
   readonly insurance?: InsuranceEntity;
@@ -11,7 +15,8 @@ export class VehicleEntity {
   readonly bollo?: string;
   readonly superBollo?: string;
 
-  constructor(fields: Partial<VehicleEntity> = {}) {
+  constructor(fields: Partial<Omit<VehicleEntity, keyof BoxObject>> = {}) {
+    super();
     this.licensePlate = fields.licensePlate;
     this.vehicleDetails = fields.vehicleDetails;
     this.insurance = fields.insurance;
