@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     // Local time must differ from UTC, or a date held in the wrong zone would pass unnoticed.
     env: { TZ: 'Europe/Rome' },
+    // The real lookup service and Auth emulator, started once for the whole suite.
+    globalSetup: ['test/global_setup.ts'],
   },
 });
