@@ -1,0 +1,130 @@
+/// <reference lib="dom" />
+// Runs in Chromium: boxes over OpfsFileSystem, driven from the test through `window.scenarios`.
+import { BoxStore } from '../../src/box_store';
+import { OpfsFileSystem } from '../../src/opfs_file_system';
+import { Note, noteAdapter, sampleNote } from '../support/note';
+
+const HOME = '/quiravo';
+const fileSystem = new OpfsFileSystem(new Worker('/opfs_worker.js', { type: 'module' }));
+
+function newStore() {
+  const logLines: string[] = [];
+  const store = new BoxStore(fileSystem, { log: (line) => logLines.push(line) });
+  store.init(HOME);
+  store.registerAdapter(noteAdapter);
+  return { store, logLines };
+}
+
+async function fileBytes(name: string): Promise<number[]> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  const file = await (await directory.getFileHandle(name)).getFile();
+  return Array.from(new Uint8Array(await file.arrayBuffer()));
+}
+
+async function fileExists(name: string): Promise<boolean> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  return directory.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function appendBytes(name: string, extra: number[]): Promise<void> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  const writable = await (
+    await directory.getFileHandle(name)
+  ).createWritable({ keepExistingData: true });
+  await writable.write({
+    type: 'write',
+    position: (await fileBytes(name)).length,
+    data: new Uint8Array(extra),
+  });
+  await writable.close();
+}
+
+const scenarios = {
+  async appendAndReopen() {
+    const { store } = newStore();
+    const box = await store.openBox<Note>('Notes');
+    const keys = await box.addAll([0, 1, 2].map(sampleNote));
+    await box.put('text', new Note('under a text key'));
+    await box.delete(1);
+    const lockWhileOpen = await fileExists('notes.lock');
+    await box.close();
+    const lockAfterClose = await fileExists('notes.lock');
+    const { store: again } = newStore();
+    const reopened = await again.openBox<Note>('notes');
+    const result = {
+      keys,
+      lockWhileOpen,
+      lockAfterClose,
+      reopenedKeys: reopened.keys,
+      titles: reopened.values.map((note) => note.title),
+      nextKey: await reopened.add(sampleNote(9)),
+    };
+    await reopened.close();
+    return result;
+  },
+
+  async recoverTornTail() {
+    const { store } = newStore();
+    const box = await store.openBox<Note>('torn');
+    await box.addAll([0, 1].map(sampleNote));
+    await box.close();
+    const goodLength = (await fileBytes('torn.qbox')).length;
+    await appendBytes('torn.qbox', [0x51, 0, 0, 0, 0, 1]);
+    const { store: again, logLines } = newStore();
+    const reopened = await again.openBox<Note>('torn');
+    const result = {
+      logLines,
+      length: reopened.length,
+      cutBackTo: (await fileBytes('torn.qbox')).length,
+      goodLength,
+      keyAfterRepair: await reopened.add(sampleNote(2)),
+    };
+    await reopened.close();
+    return result;
+  },
+
+  async compact() {
+    const { store } = newStore();
+    const box = await store.openBox<Note>('compacted');
+    await box.addAll(Array.from({ length: 100 }, (_, i) => sampleNote(i)));
+    const original = await fileBytes('compacted.qbox');
+    await box.deleteAll(Array.from({ length: 61 }, (_, i) => i));
+    const compacted = await fileBytes('compacted.qbox');
+    const compactionFileLeft = await fileExists('compacted.qboxc');
+    await box.close();
+    const reopened = await newStore().store.openBox<Note>('compacted');
+    const result = {
+      original,
+      compacted,
+      compactionFileLeft,
+      firstKey: reopened.keyAt(0),
+      length: reopened.length,
+    };
+    await reopened.close();
+    return result;
+  },
+
+  async lockOut() {
+    const first = await newStore().store.openBox('locked');
+    const second = await newStore()
+      .store.openBox('locked')
+      .then(
+        () => 'opened',
+        (error: Error) => error.message,
+      );
+    await first.close();
+    const afterClose = await newStore()
+      .store.openBox('locked')
+      .then(async (box) => {
+        await box.close();
+        return 'opened';
+      });
+    return { second, afterClose };
+  },
+};
+
+Object.assign(window, { scenarios, ready: true });
+export type Scenarios = typeof scenarios;

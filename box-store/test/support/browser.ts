@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const PACKAGE_ROOT = join(import.meta.dirname, '..', '..');
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(directory, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH to a Chromium executable.');
+}
+
+export interface BrowserPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Bundles `pageEntry` (a TypeScript file relative to the package) and the OPFS worker, serves
+ * them on 127.0.0.1 (a secure context, as OPFS needs) and opens the page in headless Chromium
+ * with a fresh profile.
+ */
+export async function openBrowserPage(pageEntry: string): Promise<BrowserPage> {
+  const files = await bundle(pageEntry);
+  const server = createServer((request, response) => {
+    const body = files.get(request.url ?? '/');
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = request.url?.endsWith('.js') ? 'text/javascript' : 'text/html';
+    response.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const profile = await mkdtemp(join(tmpdir(), 'box-store-chromium-'));
+  let browser: BrowserContext | undefined;
+  try {
+    // A persistent context on a fresh directory: the profile is ours, new for every run.
+    browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => (window as { ready?: boolean }).ready === true);
+    const opened = browser;
+    return {
+      page,
+      close: async () => {
+        await opened.close();
+        await new Promise((resolve) => server.close(resolve));
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    server.close();
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function bundle(pageEntry: string): Promise<Map<string, string>> {
+  const result = await build({
+    entryPoints: {
+      page: join(PACKAGE_ROOT, pageEntry),
+      opfs_worker: join(PACKAGE_ROOT, 'src', 'opfs_worker.ts'),
+    },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+    outdir: '/',
+    logLevel: 'silent',
+  });
+  const files = new Map<string, string>();
+  for (const output of result.outputFiles) files.set(output.path, output.text);
+  files.set(
+    '/',
+    '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
+  );
+  return files;
+}
