@@ -94,13 +94,17 @@ class JsonParser {
         member = this.value();
         fractionKeys?.delete(key);
       }
-      // Defined, not assigned: a "__proto__" key is data, as with `JSON.parse`.
-      Object.defineProperty(object, key, {
-        value: member,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      // Assigning "__proto__" would replace the prototype; as with `JSON.parse` it is data.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, {
+          value: member,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        object[key] = member;
+      }
       this.skipWhitespace();
     } while (this.take(','));
     if (!this.take('}')) this.fail('expected "," or "}"');

@@ -1,0 +1,115 @@
+/**
+ * How long the app takes to turn one typical full-search answer into a `VehicleEntity`:
+ * parse the envelope, decrypt its payload, parse that, decode it and convert it. Prints the
+ * median and the 90th percentile in microseconds; nothing is asserted.
+ *
+ *   npm run bench -w quiravo-app
+ */
+import { createCipheriv, createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { parseJsonText, type JsonObject } from '../src/features/scanner/data/models/json_text';
+import { VehicleApiResponseModel } from '../src/features/scanner/data/models/vehicle_api_response';
+import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
+import { sl } from '../src/injection_container';
+import { FirebaseAuthService } from '../src/platform/firebase/firebase_auth_service';
+
+const WARM_UP_RUNS = 2_000;
+const MEASURED_RUNS = 20_000;
+const TARGET_MICROSECONDS = 300;
+const uid = 'bench-uid-0123456789abcdef';
+
+const vehicle = {
+  licensePlate: 'FA456GH',
+  vehicleDetails: {
+    make: 'ALFA ROMEO',
+    model: 'GIULIA',
+    setup: '2.2 TURBO 160 CV AT8 SUPER',
+    vehicleKind: 'AUTOVETTURA',
+    fuelType: 'Diesel',
+    value: '21.300 €',
+    newValue: '44.500 €',
+    immatriculationDate: '2018-05-22T00:00:00+02:00',
+    engine: {
+      kw: '118',
+      cv: '160',
+      displacement: '2143',
+      cylinders: '4',
+      gears: '8',
+      gearbox: 'Automatico',
+    },
+    details: {
+      rearBrake: 'A disco',
+      frontBrake: 'A disco ventilato',
+      abs: true,
+      gplOrMethane: false,
+      tuned: false,
+      towHitch: true,
+      alarmSystem: 'Antifurto satellitare',
+      exhaust: false,
+    },
+    lastBuyDate: '2022-09-14T16:45:12.345Z',
+  },
+  insurance: {
+    policyNumber: 'QV-2025-204519',
+    company: 'Assicurazioni Lungarno',
+    expirationDate: '2026-05-21T23:59:59Z',
+    expirationMargin: '2026-06-05T23:59:59Z',
+    marginPresent: true,
+    insured: true,
+  },
+  ambientalClass: 'EURO 6B',
+  rules: 'Accesso consentito alle ZTL con permesso; limitazioni nei giorni di blocco del traffico',
+  bollo: '312,40 €',
+  superBollo: '0,00 €',
+  logo: 'alfa_romeo.png',
+};
+
+function sealFor(owner: string, plaintext: string): string {
+  const digest = createHash('sha256').update(owner, 'utf8').digest();
+  const cipher = createCipheriv('aes-256-cbc', digest, digest.subarray(0, 16));
+  return Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]).toString('base64');
+}
+
+const answerText = JSON.stringify({
+  success: true,
+  message: 'Veicolo trovato',
+  data: sealFor(uid, JSON.stringify(vehicle)),
+});
+
+sl.registerSingleton(FirebaseAuthService, {
+  currentUser: { uid, getIdToken: () => Promise.resolve('unused') },
+  signInAnonymously: () => Promise.reject(new Error('not in a benchmark')),
+});
+
+async function decodeOnce(): Promise<void> {
+  const envelope = await VehicleApiResponseModel.fromJson(
+    parseJsonText(answerText) as JsonObject,
+    VehicleModel.fromJson,
+  );
+  if (envelope.data?.toEntity().vehicleDetails?.make !== 'ALFA ROMEO') {
+    throw new Error('the answer did not decode');
+  }
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+}
+
+async function main(): Promise<void> {
+  for (let run = 0; run < WARM_UP_RUNS; run++) await decodeOnce();
+  const microseconds: number[] = [];
+  for (let run = 0; run < MEASURED_RUNS; run++) {
+    const start = performance.now();
+    await decodeOnce();
+    microseconds.push((performance.now() - start) * 1000);
+  }
+  microseconds.sort((a, b) => a - b);
+  const median = percentile(microseconds, 0.5);
+  console.log(
+    `decode one full-search answer (${answerText.length} bytes: parse, decrypt, parse, ` +
+      `fromJson, toEntity), ${MEASURED_RUNS} runs: median ${median.toFixed(1)} µs, ` +
+      `p90 ${percentile(microseconds, 0.9).toFixed(1)} µs (target under ${TARGET_MICROSECONDS} µs)`,
+  );
+}
+
+await main();
