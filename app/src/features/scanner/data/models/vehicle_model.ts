@@ -1,3 +1,4 @@
+import { BoxObject } from 'box-store/box_object';
 import { VehicleEntity } from '../../domain/entities/vehicle';
 import type { StoredVehicle } from '../../domain/repositories/vehicle_repository';
 import { InsuranceModel } from './insurance_model';
@@ -20,7 +21,7 @@ export type VehicleModelFields = {
  * The payload of a full search, and the stored form of a saved vehicle. `logo` lives on the
  * wire only: the entity has no such field, and the logo shown is derived from the make.
  */
-export class VehicleModel implements StoredVehicle {
+export class VehicleModel extends BoxObject implements StoredVehicle {
   readonly licensePlate: string | undefined;
   readonly vehicleDetails: VehicleDetailsModel | undefined;
   readonly insurance: InsuranceModel | undefined;
@@ -31,6 +32,7 @@ export class VehicleModel implements StoredVehicle {
   readonly logo: string | undefined;
 
   constructor(fields: VehicleModelFields) {
+    super();
     this.licensePlate = fields.licensePlate;
     this.vehicleDetails = fields.vehicleDetails;
     this.insurance = fields.insurance;
