@@ -10,8 +10,14 @@ import {
 } from './frame_layout';
 import { classNameOf, type TypeRegistry } from './type_registry';
 import { encodeUtf8Into } from './utf8';
+import { crc32 } from './crc32';
 
 const INITIAL_CAPACITY = 4096;
+/**
+ * Encoded batches are copied out into slices of a shared slab: a fresh small typed array
+ * costs a separate backing store each, about ten times the copy itself.
+ */
+const SLAB_BYTES = 64 * 1024;
 
 /**
  * Encodes values into a growing buffer. Which tag a JavaScript value gets, JavaScript having a
@@ -42,6 +48,28 @@ export class BinaryWriter {
   /** The bytes the buffer can hold before it has to grow. */
   get capacity(): number {
     return this.buffer.length;
+  }
+
+  private slab = new Uint8Array(SLAB_BYTES);
+  private slabUsed = 0;
+
+  /** A copy of the bytes written so far that no later write touches. */
+  takeBytes(): Uint8Array {
+    const byteCount = this.used;
+    if (byteCount > SLAB_BYTES / 8) return this.buffer.slice(0, byteCount);
+    if (this.slabUsed + byteCount > SLAB_BYTES) {
+      this.slab = new Uint8Array(SLAB_BYTES);
+      this.slabUsed = 0;
+    }
+    const start = this.slabUsed;
+    this.slab.set(this.buffer.subarray(0, byteCount), start);
+    this.slabUsed += byteCount;
+    return this.slab.subarray(start, start + byteCount);
+  }
+
+  /** The CRC-32 of the bytes written from `start` on. */
+  checksumFrom(start: number): number {
+    return crc32(this.buffer, start, this.used);
   }
 
   /** Forgets what was written and keeps the buffer, for encoding the next batch. */

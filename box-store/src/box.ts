@@ -1,10 +1,10 @@
 import type { BinaryWriter } from './binary_writer';
-import { encodeBatch, type Batch, type Change } from './box_batch';
+import { encodeChanges, firstTouch, type Batch, type Change } from './box_batch';
 import { BoxEntries, type BoxEntry } from './box_entries';
 import { BoxError } from './box_error';
 import type { BoxKey } from './box_key';
 import { BoxObject } from './box_object';
-import { copyFrames } from './compaction';
+import { compactBox } from './box_compaction';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
 import { SerialQueue } from './serial_queue';
 
@@ -87,44 +87,55 @@ export class Box<T> {
 
   /** Stores `value` under the next auto-increment key and resolves to that key. */
   add(value: T): Promise<number> {
-    return this.addAll([value]).then(([key]) => key!);
+    return attempt(() => {
+      const key = this.checkOpen().lastKey + 1;
+      return this.commit([put(key, value)], key);
+    });
   }
 
+  /** Stores the values under consecutive new keys, as one batch; resolves to the keys. */
   addAll(values: Iterable<T>): Promise<number[]> {
     return attempt(() => {
       const firstKey = this.checkOpen().lastKey + 1;
-      const changes = Array.from(values, (value, i) => ({ key: firstKey + i, value: { value } }));
-      return this.commit(changes).then(() => changes.map((change) => change.key));
+      const changes = Array.from(values, (value, i) => put(firstKey + i, value));
+      return this.commit(
+        changes,
+        changes.map((change) => change.key as number),
+      );
     });
   }
 
   put(key: BoxKey, value: T): Promise<void> {
-    return attempt(() => this.commit([{ key, value: { value } }]));
+    return attempt(() => this.commit([put(key, value)], undefined));
   }
 
+  /** Stores all the pairs as one batch: one write, one undo if it fails. */
   putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
     return attempt(() =>
-      this.commit(Array.from(entries, ([key, value]) => ({ key, value: { value } }))),
+      this.commit(
+        Array.from(entries, ([key, value]) => put(key, value)),
+        undefined,
+      ),
     );
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.deleteAll([key]);
+    return attempt(() => this.commit([deletion<T>(key)], undefined));
   }
 
   deleteAt(index: number): Promise<void> {
-    return attempt(() => this.commit([{ key: this.keyAt(index) }]));
+    return attempt(() => this.commit([deletion<T>(this.keyAt(index))], undefined));
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return attempt(() => this.commit(Array.from(keys, (key) => ({ key }))));
+    return attempt(() => this.commit(Array.from(keys, deletion<T>), undefined));
   }
 
   /** Rewrites the data file with the live frames only; nothing happens when none is obsolete. */
   compact(): Promise<void> {
     return attempt(() => {
       this.checkOpen();
-      return this.queue.run(() => this.compactNow());
+      return this.queue.run(() => compactBox(this.opened, this.pendingBatches));
     });
   }
 
@@ -145,36 +156,55 @@ export class Box<T> {
     return file.close().finally(() => lock.release());
   }
 
-  private commit(changes: Change<T>[]): Promise<void> {
+  private commit<R>(changes: readonly Change<T>[], result: R): Promise<R> {
     const opened = this.checkOpen();
-    const encoded = encodeBatch(this.writer, opened.entries, changes, this);
-    if (encoded.kept.length === 0) return Promise.resolve();
-    const batch: Batch<T> = { bytes: encoded.bytes, frames: [], previous: new Map() };
-    encoded.kept.forEach((change, i) => {
-      const replaced = this.apply(change);
-      if (!batch.previous.has(change.key)) batch.previous.set(change.key, replaced.before);
-      batch.frames.push({ entry: replaced.after, frameBytes: encoded.frameBytes[i]! });
-    });
+    const frameBytes = encodeChanges(this.writer, opened.entries, changes, this);
+    if (this.writer.length === 0) return Promise.resolve(result);
+    const batch: Batch<T> = {
+      bytes: this.writer.takeBytes(),
+      touchedKeys: [],
+      entriesBefore: [],
+      puts: [],
+      putOffsets: [],
+    };
+    const touched = changes.length > 1 ? new Set<BoxKey>() : undefined;
+    let offsetInBatch = 0;
+    for (let i = 0; i < changes.length; i++) {
+      const bytes = frameBytes[i]!;
+      if (bytes === 0) continue;
+      const change = changes[i]!;
+      const { before, entry } = this.apply(change, bytes);
+      if (touched === undefined || !touched.has(change.key)) {
+        touched?.add(change.key);
+        batch.touchedKeys.push(change.key);
+        batch.entriesBefore.push(before);
+      }
+      if (entry !== undefined) {
+        batch.puts.push(entry);
+        batch.putOffsets.push(offsetInBatch);
+      }
+      offsetInBatch += bytes;
+    }
     this.pendingBatches.push(batch);
-    return this.queue.run(() => this.writeBatch(batch));
+    return this.queue.run(() => this.writeBatch(batch, result));
   }
 
-  private apply(change: Change<T>): {
-    before: BoxEntry<T> | undefined;
-    after: BoxEntry<T> | undefined;
-  } {
+  private apply(
+    change: Change<T>,
+    frameBytes: number,
+  ): { before: BoxEntry<T> | undefined; entry: BoxEntry<T> | undefined } {
     const opened = this.opened;
     const { key } = change;
-    if (change.value === undefined) {
+    if (change.deleted) {
       const before = this.restore(key, undefined);
       opened.obsoleteFrames++;
-      return { before, after: undefined };
+      return { before, entry: undefined };
     }
-    const after: BoxEntry<T> = { key, value: change.value.value, offset: -1, frameBytes: 0 };
-    const before = this.restore(key, after);
+    const entry: BoxEntry<T> = { key, value: change.value as T, offset: -1, frameBytes };
+    const before = this.restore(key, entry);
     if (before !== undefined) opened.obsoleteFrames++;
     if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
-    return { before, after };
+    return { before, entry };
   }
 
   /** Makes `entry` the entry of `key` (none when undefined) and returns the one it had. */
@@ -190,32 +220,44 @@ export class Box<T> {
     if (entry.value instanceof BoxObject) entry.value.moveIn(this, entry.key);
   }
 
-  private async writeBatch(batch: Batch<T>): Promise<void> {
-    const opened = this.opened;
+  private writeBatch<R>(batch: Batch<T>, result: R): Promise<R> {
+    let written: Promise<void>;
     try {
-      await opened.file.write(batch.bytes, opened.writeOffset);
+      written = this.opened.file.write(batch.bytes, this.opened.writeOffset);
     } catch (error) {
-      this.pendingBatches.splice(this.pendingBatches.indexOf(batch), 1);
-      // A torn write must not stay in front of the next frames, or the next opening would
-      // take it for a torn tail and cut those frames off with it.
-      await opened.file.truncate(opened.writeOffset).catch(() => undefined);
-      this.undo(batch);
-      throw error;
+      written = Promise.reject(error);
     }
-    this.pendingBatches.splice(this.pendingBatches.indexOf(batch), 1);
-    for (const frame of batch.frames) {
-      if (frame.entry !== undefined) {
-        frame.entry.offset = opened.writeOffset;
-        frame.entry.frameBytes = frame.frameBytes;
-      }
-      opened.writeOffset += frame.frameBytes;
+    return written.then(
+      () => this.batchWritten(batch, result),
+      (error: unknown) => this.batchFailed(batch, error),
+    );
+  }
+
+  private batchWritten<R>(batch: Batch<T>, result: R): R | Promise<R> {
+    const opened = this.opened;
+    this.pendingBatches.shift(); // batches finish in the order they were queued
+    for (let i = 0; i < batch.puts.length; i++) {
+      batch.puts[i]!.offset = opened.writeOffset + batch.putOffsets[i]!;
     }
-    if (this.needsCompaction()) {
-      // The batch itself is in the file; a compaction that fails leaves the old file in use.
-      await this.compactNow().catch((error: unknown) =>
-        this.log(`Could not compact box ${this.name}: ${String(error)}`),
-      );
-    }
+    opened.writeOffset += batch.bytes.length;
+    if (!this.needsCompaction()) return result;
+    // The batch itself is in the file; a compaction that fails leaves the old file in use.
+    return compactBox(opened, this.pendingBatches).then(
+      () => result,
+      (error: unknown) => {
+        this.log(`Could not compact box ${this.name}: ${String(error)}`);
+        return result;
+      },
+    );
+  }
+
+  private async batchFailed(batch: Batch<T>, error: unknown): Promise<never> {
+    this.pendingBatches.shift();
+    // A torn write must not stay in front of the next frames, or the next opening would
+    // take it for a torn tail and cut those frames off with it.
+    await this.opened.file.truncate(this.opened.writeOffset).catch(() => undefined);
+    this.undo(batch);
+    throw error;
   }
 
   /**
@@ -224,66 +266,32 @@ export class Box<T> {
    * its own failure returns the key to what the file holds.
    */
   private undo(batch: Batch<T>): void {
-    for (const [key, before] of batch.previous) {
-      const later = this.pendingBatches.find((pending) => pending.previous.has(key));
-      if (later !== undefined) later.previous.set(key, before);
+    batch.touchedKeys.forEach((key, i) => {
+      const before = batch.entriesBefore[i];
+      const later = firstTouch(this.pendingBatches, key);
+      if (later !== undefined) later.batch.entriesBefore[later.index] = before;
       else this.restore(key, before);
-    }
+    });
   }
 
   private needsCompaction(): boolean {
     const { obsoleteFrames, entries } = this.opened;
-    const ratio = entries.size === 0 ? Infinity : obsoleteFrames / entries.size;
-    return obsoleteFrames > COMPACTION_MIN_OBSOLETE && ratio > COMPACTION_MIN_RATIO;
-  }
-
-  private async compactNow(): Promise<void> {
-    const opened = this.opened;
-    if (opened.obsoleteFrames === 0) return;
-    const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
-    const { fileSystem, dataPath, compactionPath } = opened;
-    const target = await fileSystem.open(compactionPath, { truncate: true });
-    try {
-      await copyFrames(opened.file, target, frames);
-    } finally {
-      await target.close();
-    }
-    await opened.file.close();
-    try {
-      await fileSystem.rename(compactionPath, dataPath);
-      let offset = 0;
-      for (const entry of frames) {
-        entry.offset = offset;
-        offset += entry.frameBytes;
-      }
-      opened.obsoleteFrames = 0;
-    } finally {
-      opened.file = await fileSystem.open(dataPath);
-      opened.writeOffset = await opened.file.size();
-    }
-  }
-
-  /**
-   * The entries as the data file has them: live entries, except that a key changed by a batch
-   * still pending counts with the entry it had before that batch (possibly none). Those are
-   * the frames a compaction must keep, since a pending batch can still fail and be undone.
-   */
-  private writtenEntries(): BoxEntry<T>[] {
-    const written = new Map<BoxKey, BoxEntry<T> | undefined>();
-    for (const batch of this.pendingBatches) {
-      for (const [key, before] of batch.previous) if (!written.has(key)) written.set(key, before);
-    }
-    const result: BoxEntry<T>[] = [];
-    for (const entry of this.opened.entries.entries())
-      if (!written.has(entry.key)) result.push(entry);
-    for (const before of written.values()) if (before !== undefined) result.push(before);
-    return result;
+    if (obsoleteFrames <= COMPACTION_MIN_OBSOLETE) return false;
+    return entries.size === 0 || obsoleteFrames / entries.size > COMPACTION_MIN_RATIO;
   }
 
   private checkOpen(): OpenedBox<T> {
     if (this.closed) throw new BoxError('Box has already been closed.');
     return this.opened;
   }
+}
+
+function put<T>(key: BoxKey, value: T): Change<T> {
+  return { key, value, deleted: false };
+}
+
+function deletion<T>(key: BoxKey): Change<T> {
+  return { key, value: undefined, deleted: true };
 }
 
 /** Runs `start`, turning an error it throws at once into a rejected promise. */

@@ -4,45 +4,60 @@ import { checkKey, type BoxKey } from './box_key';
 import { BoxObject } from './box_object';
 import { writeFrame } from './frame_codec';
 
-/** One change that a call asks for: a put, or a deletion when `value` is absent. */
+/** One change that a call asks for: a put of `value`, or a deletion. */
 export interface Change<T> {
-  key: BoxKey;
-  value?: { value: T };
+  readonly key: BoxKey;
+  readonly value: T | undefined;
+  readonly deleted: boolean;
 }
 
 /** The frames of one call, encoded, and what applying them replaced. */
 export interface Batch<T> {
   readonly bytes: Uint8Array;
-  /** In file order; `entry` is the put entry, undefined for a deletion frame. */
-  readonly frames: { entry: BoxEntry<T> | undefined; frameBytes: number }[];
-  /** For each key the batch touched, the entry it had before (undefined: none). */
-  readonly previous: Map<BoxKey, BoxEntry<T> | undefined>;
+  /** Each key the batch touched, once, and the entry it had before (undefined: none). */
+  readonly touchedKeys: BoxKey[];
+  readonly entriesBefore: (BoxEntry<T> | undefined)[];
+  /** The entries the batch put, and where each one's frame starts within `bytes`. */
+  readonly puts: BoxEntry<T>[];
+  readonly putOffsets: number[];
 }
 
 /**
- * Encodes the frames of `changes` into one buffer, dropping deletions of keys that will not
- * be in the box by then. Runs before anything is applied, so a value that cannot be written
- * rejects the call with the box unchanged.
+ * Encodes the frames of `changes` into the writer and returns each change's frame length,
+ * 0 for a deletion of a key that will not be in the box by then. Runs before anything is
+ * applied, so that a value that cannot be written rejects the call with the box unchanged.
  */
-export function encodeBatch<T>(
+export function encodeChanges<T>(
   writer: BinaryWriter,
   entries: BoxEntries<T>,
   changes: readonly Change<T>[],
   holder: object,
-): { bytes: Uint8Array; frameBytes: number[]; kept: Change<T>[] } {
+): number[] {
   writer.reset();
-  const presentAfter = new Map<BoxKey, boolean>();
-  const kept: Change<T>[] = [];
+  // Only a batch of several changes can delete a key that one of its own puts added.
+  const presentAfter = changes.length > 1 ? new Map<BoxKey, boolean>() : undefined;
   const frameBytes: number[] = [];
-  for (const change of changes) {
-    checkKey(change.key);
-    const present = presentAfter.get(change.key) ?? entries.get(change.key) !== undefined;
-    if (change.value === undefined && !present) continue;
-    const stored = change.value?.value;
-    if (stored instanceof BoxObject) stored.checkHome(holder as never, change.key);
-    frameBytes.push(writeFrame(writer, change.key, change.value));
-    presentAfter.set(change.key, change.value !== undefined);
-    kept.push(change);
+  for (const { key, value, deleted } of changes) {
+    checkKey(key);
+    if (deleted && !(presentAfter?.get(key) ?? entries.get(key) !== undefined)) {
+      frameBytes.push(0);
+      continue;
+    }
+    if (value instanceof BoxObject) value.checkHome(holder as never, key);
+    frameBytes.push(writeFrame(writer, key, deleted ? undefined : { value }));
+    presentAfter?.set(key, !deleted);
   }
-  return { bytes: writer.bytes.slice(), frameBytes, kept };
+  return frameBytes;
+}
+
+/** The entry the earliest of `batches` remembers for `key`, if one of them touched it. */
+export function firstTouch<T>(
+  batches: readonly Batch<T>[],
+  key: BoxKey,
+): { batch: Batch<T>; index: number } | undefined {
+  for (const batch of batches) {
+    const index = batch.touchedKeys.indexOf(key);
+    if (index >= 0) return { batch, index };
+  }
+  return undefined;
 }

@@ -4,6 +4,7 @@ import type { BoxKey } from './box_key';
 /** What a stored object needs of the box that holds it. */
 interface HoldingBox {
   readonly name: string;
+  readonly isOpen: boolean;
   put(key: BoxKey, value: never): Promise<void>;
   delete(key: BoxKey): Promise<void>;
 }
@@ -11,7 +12,7 @@ interface HoldingBox {
 /**
  * A base for records that know where they are stored: the box keeps `key` and `box` up to date
  * while the object is one of its values, so the object can save or delete itself. An instance
- * lives under one key of one box at a time.
+ * lives under one key of one open box at a time.
  */
 export abstract class BoxObject {
   private home: { box: HoldingBox; key: BoxKey } | undefined;
@@ -41,9 +42,10 @@ export abstract class BoxObject {
 
   /** @internal Throws unless the object may be stored under `key` of `box`. */
   checkHome(box: HoldingBox, key: BoxKey): void {
-    if (this.home === undefined || (this.home.box === box && this.home.key === key)) return;
+    const home = this.home;
+    if (home === undefined || !home.box.isOpen || (home.box === box && home.key === key)) return;
     throw new BoxError(
-      `This object is already stored under key ${String(this.home.key)} of box "${this.home.box.name}".`,
+      `This object is already stored under key ${String(home.key)} of box "${home.box.name}".`,
     );
   }
 

@@ -1,7 +1,6 @@
 import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import type { BoxKey } from './box_key';
-import { crc32 } from './crc32';
 import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
 import type { TypeRegistry } from './type_registry';
 
@@ -24,7 +23,7 @@ export function writeFrame(
   if (value !== undefined) writer.write(value.value);
   const frameBytes = writer.length - frameStart + CRC_BYTES;
   writer.setUint32At(frameStart, frameBytes);
-  writer.writeUint32(crc32(writer.bytes, frameStart));
+  writer.writeUint32(writer.checksumFrom(frameStart));
   return frameBytes;
 }
 
