@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { failureEnvelope } from './envelope';
+import { messages } from './messages';
+import { TokenRejectedError, type TokenVerifier } from './token_verifier';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** uid proven by the request's ID token; set before any lookup route runs. */
+    callerUid: string;
+  }
+}
+
+// RFC 6750: the scheme is case-insensitive, the token a run of token68 characters.
+const bearerPattern = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
+
+/** Lets a request through only with an ID token that the verifier accepts. */
+export function bearerAuth(verifier: TokenVerifier): onRequestAsyncHookHandler {
+  return async function checkBearerToken(request: FastifyRequest, reply: FastifyReply) {
+    const header = request.headers.authorization;
+    const token = header === undefined ? undefined : bearerPattern.exec(header)?.[1];
+    if (token === undefined) {
+      request.log.info(
+        { reason: header === undefined ? 'missing' : 'malformed' },
+        'request without ID token',
+      );
+      return refuse(reply, 401, messages.tokenMissing);
+    }
+    try {
+      request.callerUid = (await verifier.verify(token)).uid;
+    } catch (error) {
+      if (error instanceof TokenRejectedError) {
+        request.log.info({ reason: error.code }, 'ID token rejected');
+        return refuse(reply, 401, messages.tokenRejected);
+      }
+      // The verifier's own message may quote what it was given; never let the token reach a log.
+      const reason =
+        error instanceof Error ? error.message.replaceAll(token, '<token>') : 'unknown';
+      request.log.error({ reason }, 'ID token check unavailable');
+      return refuse(reply, 503, messages.authUnavailable);
+    }
+  };
+}
+
+function refuse(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  if (statusCode === 401) reply.header('www-authenticate', 'Bearer');
+  return reply.code(statusCode).send(failureEnvelope(message));
+}

@@ -1,0 +1,22 @@
+/** The answer shape of every API route: the app reads "success", "message" and "data". */
+export interface Envelope {
+  success: boolean;
+  message: string;
+  /** base64 ciphertext of the payload's JSON text, for the caller's uid only */
+  data?: string;
+}
+
+export function failureEnvelope(message: string): Envelope {
+  return { success: false, message };
+}
+
+/** Lets fast-json-stringify write envelopes and keeps anything else out of an answer. */
+export const envelopeSchema = {
+  type: 'object',
+  required: ['success', 'message'],
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'string' },
+  },
+} as const;

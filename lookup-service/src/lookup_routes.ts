@@ -1,0 +1,80 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerAuth } from './bearer_auth';
+import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
+import { EnvelopeError } from './envelope_error';
+import { lookupQuerySchema, type LookupQuery } from './lookup_query';
+import { messages } from './messages';
+import { encryptPayload, encryptPayloadText } from './payload_cipher';
+import type { TokenVerifier } from './token_verifier';
+import type { VehicleStore } from './vehicle_store';
+
+export interface LookupRoutesOptions {
+  store: VehicleStore;
+  verifier: TokenVerifier;
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+}
+
+type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
+
+/** The three lookups. Every one needs a verified ID token, and answers are for that uid only. */
+export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOptions) {
+  const { store } = options;
+  api.decorateRequest('callerUid', '');
+  api.addHook('onRequest', bearerAuth(options.verifier));
+  // Route-level hooks run after the context's, so the limiter already knows the verified uid:
+  // a caller is a user, not an address (many phones share a carrier's address).
+  await api.register(rateLimit, {
+    max: options.rateLimitMax,
+    timeWindow: options.rateLimitWindowMs,
+    keyGenerator: (request) => request.callerUid,
+    // Counting headers on every answer cost about a tenth of the throughput; the 429 keeps them.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: () => new EnvelopeError(429, messages.tooManyRequests),
+  });
+
+  const schema = {
+    querystring: lookupQuerySchema,
+    response: { '2xx': envelopeSchema, '4xx': envelopeSchema },
+  };
+
+  api.get('/vehicle', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+    const { licensePlate, type } = request.query;
+    const vehicleJson = store.findVehicleJson(licensePlate, type);
+    if (vehicleJson === undefined) return failureEnvelope(messages.vehicleUnknown);
+    return found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson));
+  });
+
+  api.get('/insurance', { schema }, async (request: LookupRequest, reply: FastifyReply) => {
+    const { licensePlate, type } = request.query;
+    const insurance = store.findInsurance(licensePlate, type);
+    switch (insurance.kind) {
+      case 'unknownVehicle':
+        return failureEnvelope(messages.vehicleUnknown);
+      case 'uninsured':
+        // The app reads this status, not the body, as "no insurance found".
+        return reply.code(404).send(failureEnvelope(messages.notInsured));
+      case 'found':
+        return found(
+          messages.insuranceFound,
+          encryptPayloadText(request.callerUid, insurance.insuranceJson),
+        );
+    }
+  });
+
+  api.get('/Revision', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+    const { licensePlate, type } = request.query;
+    const revision = store.findRevision(licensePlate, type);
+    if (revision === undefined) return failureEnvelope(messages.vehicleUnknown);
+    return found(messages.revisionFound, encryptPayload(request.callerUid, revision));
+  });
+}
+
+function found(message: string, data: string): Envelope {
+  return { success: true, message, data };
+}

@@ -1,0 +1,65 @@
+import type { ServiceReadyMessage } from './ready_message';
+import { readServiceConfig, ServiceConfigError } from './service_config';
+import { loadSampleFixture } from './sample_fixture';
+import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
+import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
+import { cachingVerifier } from './verified_token_cache';
+import { VehicleStore } from './vehicle_store';
+
+async function main(): Promise<void> {
+  const config = readServiceConfig();
+  const store = new VehicleStore(config.databasePath);
+  store.load(loadSampleFixture(config.fixturePath));
+  const server = await buildServer({
+    store,
+    verifier: tokenVerifier(config.firebaseProjectId, config.tokenCacheMs),
+    rateLimitMax: config.rateLimitMax,
+    rateLimitWindowMs: config.rateLimitWindowMs,
+    logLevel: config.logLevel,
+    appDistDir: config.appDistDir,
+  });
+  server.addHook('onClose', async () => store.close());
+
+  const shutDown = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', shutDown);
+  process.once('SIGINT', shutDown);
+  // Started by a parent over IPC: when the parent goes, so does the service.
+  process.once('disconnect', shutDown);
+
+  await server.listen({ host: '127.0.0.1', port: config.port });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  server.log.info(
+    {
+      baseUrl: `http://127.0.0.1:${port}${API_PREFIX}`,
+      logoBaseUrl: `http://127.0.0.1:${port}${LOGO_PREFIX}/`,
+      authEmulatorHost: config.authEmulatorHost ?? null,
+    },
+    'lookup service ready',
+  );
+  if (process.send !== undefined) {
+    const ready: ServiceReadyMessage = { kind: 'lookup-service-ready', port };
+    process.send(ready);
+  }
+}
+
+function tokenVerifier(projectId: string, cacheMs: number): TokenVerifier {
+  const verifier = firebaseTokenVerifier(projectId);
+  return cacheMs === 0
+    ? verifier
+    : cachingVerifier(verifier, { maxAgeMs: cacheMs, maxEntries: 10_000 });
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ServiceConfigError) {
+    console.error(error.message);
+  } else {
+    console.error('lookup service failed to start:', error);
+  }
+  process.exit(1);
+});
