@@ -1,0 +1,97 @@
+/**
+ * Service throughput against a bare Fastify baseline, both in child processes of their own so
+ * the load generator does not compete with them for one event loop. Prints figures only.
+ *
+ *   npm run bench -w lookup-service
+ */
+import autocannon, { type Result } from 'autocannon';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServiceReadyMessage } from '../src/ready_message';
+import { startAuthEmulator } from './auth_emulator';
+import { spawnGroup } from './process_group';
+import { startServiceProcess } from './service_process';
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const WARM_UP_S = 2;
+
+async function signUp(emulatorHost: string): Promise<string> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"returnSecureToken":true}',
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function startBaseline() {
+  const baseline = spawnGroup(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./bench_baseline_server.ts', import.meta.url))],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    baseline.child.on('message', (message: ServiceReadyMessage) => resolve(message.port));
+    void baseline.exited.then(() => reject(new Error('baseline server exited')));
+  });
+  return { url: `http://127.0.0.1:${port}/constant`, stop: () => baseline.stop() };
+}
+
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Result> {
+  return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+}
+
+function describeRun(name: string, result: Result): string {
+  const failures = result.non2xx + result.errors + result.timeouts;
+  return (
+    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
+    `p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms` +
+    (failures > 0 ? `   (${failures} failed requests)` : '')
+  );
+}
+
+async function main(): Promise<void> {
+  const logDir = await mkdtemp(join(tmpdir(), 'quiravo-bench-'));
+  const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
+  const service = await startServiceProcess({
+    authEmulatorHost: emulator.host,
+    // The limiter still runs on every request; it just never refuses the benchmark's one user.
+    env: { LOG_LEVEL: 'warn', LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
+    logFile: join(logDir, 'lookup-service.log'),
+  });
+  const baseline = await startBaseline();
+  try {
+    const token = await signUp(emulator.host);
+    const lookupUrl = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+    const auth = { authorization: `Bearer ${token}` };
+    await load(baseline.url, {}, WARM_UP_S);
+    await load(lookupUrl, auth, WARM_UP_S);
+    const constant = await load(baseline.url, {}, DURATION_S);
+    const lookup = await load(lookupUrl, auth, DURATION_S);
+
+    console.log(`lookup service, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    console.log(describeRun('constant JSON route', constant));
+    console.log(describeRun('full search (/vehicle)', lookup));
+    const ratio = lookup.requests.average / constant.requests.average;
+    console.log(
+      `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,
+    );
+  } finally {
+    await baseline.stop();
+    await service.stop();
+    await emulator.stop();
+    await rm(logDir, { recursive: true, force: true });
+  }
+}
+
+await main();
