@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import type { LogStream } from '../../src/log_options';
+import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
+import { buildServer } from '../../src/server';
+import { firebaseTokenVerifier } from '../../src/token_verifier';
+import { VehicleStore } from '../../src/vehicle_store';
+
+export const fixturePath = fileURLToPath(new URL('../../data/vehicles.json', import.meta.url));
+
+export interface RunningService {
+  server: FastifyInstance;
+  origin: string;
+  baseUrl: string;
+  samples: SampleVehicle[];
+  close(): Promise<void>;
+}
+
+export interface RunningServiceOptions {
+  rateLimitMax?: number;
+  logStream?: LogStream;
+  logLevel?: string;
+  appDistDir?: string;
+}
+
+/** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
+export async function startService(options: RunningServiceOptions = {}): Promise<RunningService> {
+  const samples = loadSampleFixture(fixturePath);
+  const store = new VehicleStore(':memory:');
+  store.load(samples);
+  const server = await buildServer({
+    store,
+    verifier: firebaseTokenVerifier('demo-quiravo'),
+    rateLimitMax: options.rateLimitMax ?? 10_000,
+    rateLimitWindowMs: 60_000,
+    logLevel: options.logLevel ?? 'silent',
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    ...(options.appDistDir === undefined ? {} : { appDistDir: options.appDistDir }),
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    origin,
+    baseUrl: `${origin}/api/v1`,
+    samples,
+    close: async () => {
+      await server.close();
+      store.close();
+    },
+  };
+}
+
+/** GET with a bearer token (or none), the answer's body parsed when it is JSON. */
+export async function getWithToken(
+  url: string,
+  idToken?: string,
+): Promise<{ status: number; contentType: string; body: unknown; headers: Headers }> {
+  const response = await fetch(url, {
+    headers: idToken === undefined ? {} : { authorization: `Bearer ${idToken}` },
+  });
+  const contentType = response.headers.get('content-type') ?? '';
+  const text = await response.text();
+  const body: unknown = contentType.startsWith('application/json') ? JSON.parse(text) : text;
+  return { status: response.status, contentType, body, headers: response.headers };
+}
