@@ -62,15 +62,21 @@ function describeRun(name: string, result: Result): string {
 
 async function main(): Promise<void> {
   const logDir = await mkdtemp(join(tmpdir(), 'quiravo-bench-'));
-  const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
-  const service = await startServiceProcess({
-    authEmulatorHost: emulator.host,
-    // The limiter still runs on every request; it just never refuses the benchmark's one user.
-    env: { LOG_LEVEL: 'warn', LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
-    logFile: join(logDir, 'lookup-service.log'),
-  });
-  const baseline = await startBaseline();
+  // Whatever started is stopped again, even when a later start fails.
+  const stops: (() => Promise<void>)[] = [];
   try {
+    const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
+    stops.push(emulator.stop);
+    const service = await startServiceProcess({
+      authEmulatorHost: emulator.host,
+      // The limiter still runs on every request; it just never refuses the benchmark's one user.
+      env: { LOG_LEVEL: 'warn', LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
+      logFile: join(logDir, 'lookup-service.log'),
+    });
+    stops.push(service.stop);
+    const baseline = await startBaseline();
+    stops.push(baseline.stop);
+
     const token = await signUp(emulator.host);
     const lookupUrl = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
     const auth = { authorization: `Bearer ${token}` };
@@ -87,9 +93,7 @@ async function main(): Promise<void> {
       `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,
     );
   } finally {
-    await baseline.stop();
-    await service.stop();
-    await emulator.stop();
+    for (const stop of stops.reverse()) await stop();
     await rm(logDir, { recursive: true, force: true });
   }
 }
