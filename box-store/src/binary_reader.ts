@@ -16,14 +16,23 @@ export class BinaryReader {
   private readonly view: DataView;
   private position: number;
 
+  private end: number;
+
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
     start = 0,
-    private readonly end = bytes.length,
+    end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = start;
+    this.end = end;
+  }
+
+  /** Moves the reader to `bytes[start, end)`, so that one reader can walk a whole file. */
+  setRange(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
   }
 
   get availableBytes(): number {

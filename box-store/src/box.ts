@@ -46,7 +46,7 @@ export class Box<T> {
     private readonly log: (line: string) => void,
     private readonly onClose: (filesReleased: Promise<void>) => void,
   ) {
-    for (const entry of opened.entries.entries()) this.moveIn(entry);
+    for (const entry of opened.entries.unordered()) this.moveIn(entry);
   }
 
   get isOpen(): boolean {
@@ -170,41 +170,28 @@ export class Box<T> {
     const touched = changes.length > 1 ? new Set<BoxKey>() : undefined;
     let offsetInBatch = 0;
     for (let i = 0; i < changes.length; i++) {
-      const bytes = frameBytes[i]!;
-      if (bytes === 0) continue;
-      const change = changes[i]!;
-      const { before, entry } = this.apply(change, bytes);
-      if (touched === undefined || !touched.has(change.key)) {
-        touched?.add(change.key);
-        batch.touchedKeys.push(change.key);
+      const frameLength = frameBytes[i]!;
+      if (frameLength === 0) continue;
+      const { key, value, deleted } = changes[i]!;
+      const entry: BoxEntry<T> | undefined = deleted
+        ? undefined
+        : { key, value: value as T, offset: -1, frameBytes: frameLength };
+      const before = this.restore(key, entry);
+      if (before !== undefined) opened.obsoleteFrames++;
+      if (touched === undefined || !touched.has(key)) {
+        touched?.add(key);
+        batch.touchedKeys.push(key);
         batch.entriesBefore.push(before);
       }
       if (entry !== undefined) {
+        if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
         batch.puts.push(entry);
         batch.putOffsets.push(offsetInBatch);
       }
-      offsetInBatch += bytes;
+      offsetInBatch += frameLength;
     }
     this.pendingBatches.push(batch);
     return this.queue.run(() => this.writeBatch(batch, result));
-  }
-
-  private apply(
-    change: Change<T>,
-    frameBytes: number,
-  ): { before: BoxEntry<T> | undefined; entry: BoxEntry<T> | undefined } {
-    const opened = this.opened;
-    const { key } = change;
-    if (change.deleted) {
-      const before = this.restore(key, undefined);
-      opened.obsoleteFrames++;
-      return { before, entry: undefined };
-    }
-    const entry: BoxEntry<T> = { key, value: change.value as T, offset: -1, frameBytes };
-    const before = this.restore(key, entry);
-    if (before !== undefined) opened.obsoleteFrames++;
-    if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
-    return { before, entry };
   }
 
   /** Makes `entry` the entry of `key` (none when undefined) and returns the one it had. */

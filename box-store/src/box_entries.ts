@@ -33,8 +33,14 @@ export class BoxEntries<T> {
     return [...this.orderedKeys];
   }
 
+  /** In key order. */
   *entries(): IterableIterator<BoxEntry<T>> {
     for (const key of this.orderedKeys) yield this.byKey.get(key)!;
+  }
+
+  /** In no particular order, for visiting every entry quickly. */
+  unordered(): IterableIterator<BoxEntry<T>> {
+    return this.byKey.values();
   }
 
   /** Inserts or replaces; returns the entry that was replaced. */

@@ -15,18 +15,20 @@ interface HoldingBox {
  * lives under one key of one open box at a time.
  */
 export abstract class BoxObject {
-  private home: { box: HoldingBox; key: BoxKey } | undefined;
+  // Two fields rather than one object: a box of records loads thousands of these at once.
+  private homeBox: HoldingBox | undefined;
+  private homeKey: BoxKey | undefined;
 
   get key(): BoxKey | undefined {
-    return this.home?.key;
+    return this.homeKey;
   }
 
   get box(): HoldingBox | undefined {
-    return this.home?.box;
+    return this.homeBox;
   }
 
   get isInBox(): boolean {
-    return this.home !== undefined;
+    return this.homeBox !== undefined;
   }
 
   /** Writes the object again under its key, after its fields were changed. */
@@ -42,25 +44,28 @@ export abstract class BoxObject {
 
   /** @internal Throws unless the object may be stored under `key` of `box`. */
   checkHome(box: HoldingBox, key: BoxKey): void {
-    const home = this.home;
-    if (home === undefined || !home.box.isOpen || (home.box === box && home.key === key)) return;
+    const home = this.homeBox;
+    if (home === undefined || !home.isOpen || (home === box && this.homeKey === key)) return;
     throw new BoxError(
-      `This object is already stored under key ${String(home.key)} of box "${home.box.name}".`,
+      `This object is already stored under key ${String(this.homeKey)} of box "${home.name}".`,
     );
   }
 
   /** @internal */
   moveIn(box: HoldingBox, key: BoxKey): void {
-    this.home = { box, key };
+    this.homeBox = box;
+    this.homeKey = key;
   }
 
   /** @internal */
   moveOut(box: HoldingBox): void {
-    if (this.home?.box === box) this.home = undefined;
+    if (this.homeBox !== box) return;
+    this.homeBox = undefined;
+    this.homeKey = undefined;
   }
 
   private requireHome(): { box: HoldingBox; key: BoxKey } {
-    if (this.home === undefined) throw new BoxError('This object is not stored in a box.');
-    return this.home;
+    if (this.homeBox === undefined) throw new BoxError('This object is not stored in a box.');
+    return { box: this.homeBox, key: this.homeKey! };
   }
 }

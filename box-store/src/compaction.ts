@@ -12,7 +12,8 @@ export interface FrameLocation {
 /**
  * Copies the given frames, byte for byte and in the given order, from `source` to the start
  * of `target`. Frames are not decoded: a compaction must not depend on the adapters, and
- * must not change a single stored byte.
+ * must not change a single stored byte. Frames that follow each other in the source are
+ * copied as one run, which writes the same bytes with far fewer steps.
  */
 export async function copyFrames(
   source: RandomAccessFile,
@@ -21,15 +22,37 @@ export async function copyFrames(
 ): Promise<void> {
   const reader = new BufferedReader(source);
   const writer = new BufferedWriter(target);
+  let runStart = 0;
+  let runEnd = 0;
   for (const { offset, frameBytes } of frames) {
-    let copiedBytes = 0;
-    while (copiedBytes < frameBytes) {
-      const chunk = await reader.read(offset + copiedBytes, frameBytes - copiedBytes);
-      await writer.write(chunk);
-      copiedBytes += chunk.length;
+    if (offset === runEnd && runEnd > runStart) {
+      runEnd += frameBytes;
+      continue;
     }
+    await copyRun(reader, writer, runStart, runEnd);
+    runStart = offset;
+    runEnd = offset + frameBytes;
   }
+  await copyRun(reader, writer, runStart, runEnd);
   await writer.flush();
+}
+
+async function copyRun(
+  reader: BufferedReader,
+  writer: BufferedWriter,
+  start: number,
+  end: number,
+): Promise<void> {
+  let position = start;
+  while (position < end) {
+    let chunk = reader.bufferedAt(position, end - position);
+    if (chunk === undefined) {
+      await reader.fill(position);
+      chunk = reader.bufferedAt(position, end - position)!;
+    }
+    position += writer.take(chunk);
+    if (writer.isFull) await writer.flush();
+  }
 }
 
 class BufferedReader {
@@ -38,16 +61,18 @@ class BufferedReader {
 
   constructor(private readonly file: RandomAccessFile) {}
 
-  /** Up to `maxBytes` from `position`, refilling the buffer from there when needed. */
-  async read(position: number, maxBytes: number): Promise<Uint8Array> {
+  /** Up to `maxBytes` from `position` out of the buffer, or undefined when it has none. */
+  bufferedAt(position: number, maxBytes: number): Uint8Array | undefined {
     const start = position - this.bufferOffset;
-    if (start < 0 || start >= this.buffer.length) {
-      this.buffer = await this.file.read(position, COMPACTION_BUFFER_BYTES);
-      this.bufferOffset = position;
-      if (this.buffer.length === 0) throw new BoxError('Could not compact box: Unexpected EOF.');
-      return this.read(position, maxBytes);
-    }
+    if (start < 0 || start >= this.buffer.length) return undefined;
     return this.buffer.subarray(start, Math.min(this.buffer.length, start + maxBytes));
+  }
+
+  /** Refills the buffer from `position`. */
+  async fill(position: number): Promise<void> {
+    this.buffer = await this.file.read(position, COMPACTION_BUFFER_BYTES);
+    this.bufferOffset = position;
+    if (this.buffer.length === 0) throw new BoxError('Could not compact box: Unexpected EOF.');
   }
 }
 
@@ -58,15 +83,16 @@ class BufferedWriter {
 
   constructor(private readonly file: RandomAccessFile) {}
 
-  async write(bytes: Uint8Array): Promise<void> {
-    let taken = 0;
-    while (taken < bytes.length) {
-      const count = Math.min(bytes.length - taken, this.buffer.length - this.used);
-      this.buffer.set(bytes.subarray(taken, taken + count), this.used);
-      this.used += count;
-      taken += count;
-      if (this.used >= COMPACTION_BUFFER_BYTES) await this.flush();
-    }
+  get isFull(): boolean {
+    return this.used >= COMPACTION_BUFFER_BYTES;
+  }
+
+  /** Copies in what fits of `bytes` and returns how many bytes that was. */
+  take(bytes: Uint8Array): number {
+    const count = Math.min(bytes.length, this.buffer.length - this.used);
+    this.buffer.set(count === bytes.length ? bytes : bytes.subarray(0, count), this.used);
+    this.used += count;
+    return count;
   }
 
   async flush(): Promise<void> {
@@ -74,8 +100,8 @@ class BufferedWriter {
     const full = this.buffer.subarray(0, this.used);
     // The file may keep the buffer it was given, so the next bytes go into a fresh one.
     this.buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+    this.used = 0;
     await this.file.write(full, this.writeOffset);
     this.writeOffset += full.length;
-    this.used = 0;
   }
 }

@@ -12,7 +12,8 @@ export class DateTime {
   /** The largest distance from the epoch that `Date` (and so this value) can hold. */
   static readonly maxMillisecondsSinceEpoch = 8_640_000_000_000_000;
 
-  private readonly date: Date;
+  /** Built when a field is first asked for: a box loads many values that are never shown. */
+  private fields: Date | undefined;
 
   protected constructor(
     readonly millisecondsSinceEpoch: number,
@@ -24,7 +25,10 @@ export class DateTime {
     ) {
       throw new RangeError(`Date-time out of range: ${millisecondsSinceEpoch} ms`);
     }
-    this.date = new Date(millisecondsSinceEpoch);
+  }
+
+  private get date(): Date {
+    return (this.fields ??= new Date(this.millisecondsSinceEpoch));
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}) {

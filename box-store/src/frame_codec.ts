@@ -1,8 +1,7 @@
-import { BinaryReader } from './binary_reader';
+import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import type { BoxKey } from './box_key';
 import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
-import type { TypeRegistry } from './type_registry';
 
 export interface DecodedFrame {
   key: BoxKey;
@@ -28,17 +27,16 @@ export function writeFrame(
 }
 
 /**
- * Decodes the key and value of a frame whose length and checksum were already checked.
- * Bytes that the value leaves unread are skipped; reading past the frame fails.
+ * Decodes the key and value of a frame whose length and checksum were already checked, with
+ * `reader` over the file's bytes. Bytes that the value leaves unread are skipped; reading
+ * past the frame fails.
  */
 export function decodeFrame(
-  bytes: Uint8Array,
+  reader: BinaryReader,
   frameOffset: number,
   frameBytes: number,
-  registry: TypeRegistry,
 ): DecodedFrame {
-  const contentEnd = frameOffset + frameBytes - CRC_BYTES;
-  const reader = new BinaryReader(bytes, registry, frameOffset + LENGTH_BYTES, contentEnd);
+  reader.setRange(frameOffset + LENGTH_BYTES, frameOffset + frameBytes - CRC_BYTES);
   const key = reader.readKey();
   if (reader.availableBytes === 0) return { key, deleted: true, value: undefined };
   return { key, deleted: false, value: reader.read() };

@@ -1,3 +1,4 @@
+import { BinaryReader } from './binary_reader';
 import type { BoxKey } from './box_key';
 import { decodeFrame } from './frame_codec';
 import { scanFrames } from './frame_scanner';
@@ -28,9 +29,10 @@ export function inspectFrames(bytes: Uint8Array): Inspection {
   const registry = new GenericRegistry();
   const frames: InspectedFrame[] = [];
   const live = new Set<BoxKey>();
+  const reader = new BinaryReader(bytes, registry);
   const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
     try {
-      const { key, deleted, value } = decodeFrame(bytes, offset, frameBytes, registry);
+      const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
       frames.push({ offset, frameBytes, key, deleted, value, error: undefined });
       if (deleted) live.delete(key);
       else live.add(key);

@@ -1,3 +1,4 @@
+import { BinaryReader } from './binary_reader';
 import { BoxEntries } from './box_entries';
 import { decodeFrame } from './frame_codec';
 import { scanFrames } from './frame_scanner';
@@ -20,8 +21,9 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
   const entries = new BoxEntries<T>();
   let obsoleteFrames = 0;
   let lastKey = -1;
+  const reader = new BinaryReader(bytes, registry);
   const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
-    const { key, deleted, value } = decodeFrame(bytes, offset, frameBytes, registry);
+    const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
     if (deleted) {
       if (entries.delete(key) !== undefined) obsoleteFrames++;
       return;

@@ -116,7 +116,8 @@ class NodeFileLock implements FileLock {
 
 async function isSameFile(handle: FileHandle, path: string): Promise<boolean> {
   try {
-    const [opened, named] = [await handle.stat(), await stat(path)];
+    const opened = fstatSync(handle.fd);
+    const named = await stat(path);
     return opened.ino === named.ino && opened.dev === named.dev;
   } catch (error) {
     if (isMissing(error)) return false;

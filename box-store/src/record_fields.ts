@@ -7,10 +7,10 @@ import type { BinaryWriter } from './binary_writer';
  */
 export function writeFields(writer: BinaryWriter, fields: readonly unknown[]): void {
   writer.writeByte(fields.length);
-  fields.forEach((value, fieldNumber) => {
+  for (let fieldNumber = 0; fieldNumber < fields.length; fieldNumber++) {
     writer.writeByte(fieldNumber);
-    writer.write(value);
-  });
+    writer.write(fields[fieldNumber]);
+  }
 }
 
 /** The fields by number; a later pair with the same number replaces an earlier one. */
@@ -20,6 +20,20 @@ export function readFields(reader: BinaryReader): Map<number, unknown> {
   for (let i = 0; i < fieldCount; i++) {
     const fieldNumber = reader.readByte();
     fields.set(fieldNumber, reader.read());
+  }
+  return fields;
+}
+
+/**
+ * The same fields as a plain array indexed by field number (absent numbers are undefined).
+ * Cheaper than `readFields` when a box of many records opens: no map per record.
+ */
+export function readFieldList(reader: BinaryReader): unknown[] {
+  const fieldCount = reader.readByte();
+  const fields: unknown[] = [];
+  for (let i = 0; i < fieldCount; i++) {
+    const fieldNumber = reader.readByte();
+    fields[fieldNumber] = reader.read();
   }
   return fields;
 }

@@ -4,8 +4,8 @@ const encoder = new TextEncoder();
 // fatal: malformed UTF-8 in a frame is a decoding error, never silently replaced text.
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
-/** Short ASCII texts are most keys and field values; building them by hand skips TextDecoder. */
-const ASCII_FAST_PATH_BYTES = 64;
+/** Below this, building an ASCII text by hand beats a call into TextDecoder. */
+const ASCII_FAST_PATH_BYTES = 8;
 
 export function utf8ByteLength(text: string): number {
   let bytes = 0;

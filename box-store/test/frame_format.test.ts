@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BinaryReader } from '../src/binary_reader';
 import { BinaryWriter } from '../src/binary_writer';
 import { crc32 } from '../src/crc32';
 import { DateTime } from '../src/date_time';
@@ -71,7 +72,7 @@ describe('frame layout', () => {
 
   it('reads back what it wrote, deletion frames included', () => {
     const types = registry();
-    const decoded = decodeFrame(RECORD_FRAME, 0, RECORD_FRAME.length, types);
+    const decoded = decodeFrame(new BinaryReader(RECORD_FRAME, types), 0, RECORD_FRAME.length);
     expect(decoded.key).toBe(0);
     expect(decoded.deleted).toBe(false);
     const [plate, , , time] = (decoded.value as FieldRecord).fields;
@@ -79,7 +80,7 @@ describe('frame layout', () => {
     expect((time as DateTime).isUtc).toBe(false);
     expect((time as DateTime).millisecondsSinceEpoch).toBe(1_718_000_000_000);
     const deletion = frameOf('gone');
-    expect(decodeFrame(deletion, 0, deletion.length, types)).toMatchObject({
+    expect(decodeFrame(new BinaryReader(deletion, types), 0, deletion.length)).toMatchObject({
       key: 'gone',
       deleted: true,
     });

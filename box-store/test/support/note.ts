@@ -1,7 +1,7 @@
 import type { TypeAdapter } from '../../src/type_adapter';
 import { BoxObject } from '../../src/box_object';
 import { DateTime } from '../../src/date_time';
-import { readFields, writeFields } from '../../src/record_fields';
+import { readFieldList, writeFields } from '../../src/record_fields';
 
 /** A small record of the kind an app stores, with the shared field layout. */
 export class Note extends BoxObject {
@@ -22,14 +22,13 @@ export const noteAdapter: TypeAdapter<Note> = {
     writeFields(writer, [note.title, note.body, note.createdAt, note.done]);
   },
   read(reader) {
-    const fields = readFields(reader);
-    const title = fields.get(0);
+    const [title, body, createdAt, done] = readFieldList(reader);
     if (typeof title !== 'string') throw new Error('A note needs a title.');
     return new Note(
       title,
-      (fields.get(1) ?? null) as string | null,
-      (fields.get(2) ?? null) as DateTime | null,
-      (fields.get(3) ?? null) as boolean | null,
+      (body ?? null) as string | null,
+      (createdAt ?? null) as DateTime | null,
+      (done ?? null) as boolean | null,
     );
   },
 };

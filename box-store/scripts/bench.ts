@@ -1,0 +1,5 @@
+// Prints the box store's speed figures; asserts nothing.
+import { benchNode } from './bench_node';
+import { records, texts } from './bench_values';
+
+await benchNode([records, texts]);

@@ -1,0 +1,149 @@
+// Reliability figure: a child process changes a box and is killed with SIGKILL at a random
+// moment, over and over. After each kill the box must open, and every entry whose write had
+// completed must be there with its value, in key order; deletions that had completed must
+// have stuck. Prints the figures; exits 1 when anything was lost or a box did not open.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { BoxStore } from '../src/box_store';
+import { NodeFileSystem } from '../src/node_file_system';
+import { crashValue } from './crash_values';
+
+const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
+const MAX_KILL_DELAY_MS = 60;
+
+interface Reported {
+  /** In the order the child said them: "A", "a", "D" or "d", and the key. */
+  events: [string, number][];
+  recovered: boolean;
+}
+
+/** The child as one plain JavaScript file, so that each round starts in milliseconds. */
+async function bundleChild(): Promise<string> {
+  // Inside the package, so that the native lock module resolves from node_modules.
+  const directory = join(import.meta.dirname, '..', 'node_modules', '.cache', 'box-store-crash');
+  await mkdir(directory, { recursive: true });
+  const outfile = join(directory, 'crash_child.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'crash_child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    external: ['fs-native-extensions'],
+    outfile,
+    logLevel: 'silent',
+  });
+  return outfile;
+}
+
+async function runChild(childScript: string, home: string): Promise<Reported> {
+  const child = spawn(process.execPath, [childScript, home], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const reported: Reported = { events: [], recovered: false };
+  let pending = '';
+  let killTimer: NodeJS.Timeout | undefined;
+  child.stdout.on('data', (chunk: Buffer) => {
+    pending += chunk.toString();
+    const lines = pending.split('\n');
+    pending = lines.pop()!;
+    for (const line of lines) {
+      const [kind, argument] = [
+        line.slice(0, line.indexOf(' ')),
+        line.slice(line.indexOf(' ') + 1),
+      ];
+      if (line === 'ready') {
+        killTimer = setTimeout(() => child.kill('SIGKILL'), Math.random() * MAX_KILL_DELAY_MS);
+      } else if (kind === 'log') {
+        if (argument === 'Recovering corrupted box.') reported.recovered = true;
+      } else {
+        reported.events.push([kind, Number(argument)]);
+      }
+    }
+  });
+  const exit = await new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  clearTimeout(killTimer);
+  if (exit !== 'SIGKILL') throw new Error(`The child ended by itself (${String(exit)}).`);
+  return reported;
+}
+
+async function main(): Promise<void> {
+  const home = await mkdtemp(join(tmpdir(), 'box-store-crash-'));
+  const childScript = await bundleChild();
+  /** What the file must hold: the keys whose last completed change was a put. */
+  const expected = new Map<number, string>();
+  let entriesChecked = 0;
+  let entriesLost = 0;
+  let unexpectedEntries = 0;
+  let failedOpens = 0;
+  let recoveries = 0;
+  let interruptedCompactions = 0;
+  const started = Date.now();
+
+  for (let round = 0; round < ROUNDS; round++) {
+    const reported = await runChild(childScript, home);
+    if (reported.recovered) recoveries++;
+    // Replayed in order: a deleted highest key is handed out again by the next add.
+    const inFlight = new Set<number>();
+    for (const [kind, key] of reported.events) {
+      if (kind === 'A' || kind === 'D') inFlight.add(key);
+      else inFlight.delete(key);
+      if (kind === 'a') expected.set(key, crashValue(key));
+      if (kind === 'd') expected.delete(key);
+    }
+
+    if (existsSync(join(home, 'crash.qboxc'))) interruptedCompactions++;
+    const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
+    store.init(home);
+    let box;
+    try {
+      box = await store.openBox<string>('crash');
+    } catch (error) {
+      failedOpens++;
+      console.error(`round ${round}: the box did not open: ${(error as Error).message}`);
+      break;
+    }
+    const keys = box.keys as number[];
+    if (keys.some((key, i) => i > 0 && key <= keys[i - 1]!)) {
+      console.error(`round ${round}: keys out of order`);
+      entriesLost++;
+    }
+    for (const [key, value] of expected) {
+      // A key whose change was under way may hold either state.
+      if (inFlight.has(key) && !box.containsKey(key)) continue;
+      entriesChecked++;
+      if (box.get(key) !== value) {
+        entriesLost++;
+        console.error(`round ${round}: key ${key} lost or changed`);
+      }
+    }
+    for (const key of keys) {
+      if (!expected.has(key) && !inFlight.has(key)) {
+        unexpectedEntries++;
+        console.error(`round ${round}: key ${key} should not be there`);
+      }
+    }
+    // What the file holds now is where the next round starts.
+    expected.clear();
+    for (const key of keys) expected.set(key, box.get(key)!);
+    await box.close();
+  }
+
+  await rm(home, { recursive: true, force: true });
+  console.log(`rounds: ${ROUNDS}`);
+  console.log(`entries checked: ${entriesChecked}`);
+  console.log(`entries lost: ${entriesLost}`);
+  console.log(`entries that should have been gone: ${unexpectedEntries}`);
+  console.log(`failed opens: ${failedOpens}`);
+  console.log(`openings that cut a torn tail: ${recoveries}`);
+  console.log(`openings after a compaction was killed: ${interruptedCompactions}`);
+  console.log(`time: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (entriesLost > 0 || failedOpens > 0 || unexpectedEntries > 0) process.exitCode = 1;
+}
+
+await main();
