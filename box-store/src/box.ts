@@ -150,8 +150,7 @@ export class Box<T> {
     });
   }
 
-  /** @internal Lets go of the files of a box that never finished opening. */
-  releaseFiles(): Promise<void> {
+  private releaseFiles(): Promise<void> {
     const { file, lock } = this.opened;
     return file.close().finally(() => lock.release());
   }
