@@ -1,6 +1,6 @@
 import { BinaryReader } from './binary_reader';
 import { BoxEntries } from './box_entries';
-import { decodeFrame } from './frame_codec';
+import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
 import { scanFrames } from './frame_scanner';
 import type { TypeRegistry } from './type_registry';
 
@@ -23,12 +23,16 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
   let lastKey = -1;
   const reader = new BinaryReader(bytes, registry);
   const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
-    const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
-    if (deleted) {
+    // Decoded in place rather than through decodeFrame: a box of many entries opens with
+    // one short-lived object fewer per frame for the garbage collector to sweep.
+    reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
+    const key = reader.readKey();
+    if (reader.availableBytes === 0) {
       if (entries.delete(key) !== undefined) obsoleteFrames++;
       return;
     }
-    if (entries.set({ key, value: value as T, offset, frameBytes }) !== undefined) obsoleteFrames++;
+    const value = reader.read() as T;
+    if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
     if (typeof key === 'number' && key > lastKey) lastKey = key;
   });
   return { entries, obsoleteFrames, lastKey, badFrameOffset };
