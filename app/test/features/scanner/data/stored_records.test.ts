@@ -6,14 +6,11 @@ import { BoxStore } from 'box-store/box_store';
 import { DateTime } from 'box-store/date_time';
 import { NodeFileSystem } from 'box-store/node_file_system';
 import type { TypeAdapter } from 'box-store/type_adapter';
-import { DetailsModel } from '../../../../src/features/scanner/data/models/details_model';
-import { EngineModel } from '../../../../src/features/scanner/data/models/engine_model';
-import { InsuranceModel } from '../../../../src/features/scanner/data/models/insurance_model';
 import { SearchHistoryModel } from '../../../../src/features/scanner/data/models/search_history';
 import { SearchHistoryModelAdapter } from '../../../../src/features/scanner/data/models/search_history_adapter';
-import { VehicleDetailsModel } from '../../../../src/features/scanner/data/models/vehicle_details_model';
 import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
+import { fullVehicleEntity } from '../../../support/vehicle_fixtures';
 
 let folder: string;
 beforeEach(async () => {
@@ -42,52 +39,8 @@ const bareVehicle = (licensePlate: string) =>
     rules: undefined,
   });
 
-function fullVehicle(): VehicleModel {
-  return new VehicleModel({
-    licensePlate: 'GH789JK',
-    vehicleDetails: new VehicleDetailsModel({
-      make: 'ALFA ROMEO',
-      model: 'GIULIA',
-      setup: '2.2 Turbo',
-      vehicleKind: 'Autovettura',
-      fuelType: 'Diesel',
-      value: '18.500 €',
-      newValue: '42.000 €',
-      immatriculationDate: DateTime.utc(1, 1, 1),
-      lastBuyDate: DateTime.local(2021, 3, 4),
-      engine: new EngineModel({
-        kw: '118',
-        cv: '160',
-        displacement: '2143',
-        cylinders: '4',
-        gears: '8',
-        gearbox: 'Automatico',
-      }),
-      details: new DetailsModel({
-        rearBrake: 'Disco',
-        frontBrake: 'Disco',
-        abs: true,
-        gplOrMethane: false,
-        tuned: undefined,
-        towHitch: true,
-        alarmSystem: 'Satellitare',
-        exhaust: false,
-      }),
-    }),
-    insurance: new InsuranceModel({
-      policyNumber: 'POL-1',
-      company: 'Assicurazioni Fittizie',
-      expirationDate: DateTime.utc(2025, 12, 31, 23),
-      expirationMargin: DateTime.local(2026, 1, 15),
-      marginPresent: true,
-      insured: true,
-    }),
-    ambientalClass: 'EURO 6',
-    rules: 'Nessuna limitazione',
-    bollo: '250,00 €',
-    superBollo: undefined,
-  });
-}
+/** The full vehicle with the registration date the service sends when it knows none. */
+const fullVehicle = () => VehicleModel.fromEntity(fullVehicleEntity(DateTime.utc(1, 1, 1)));
 
 /** Writes records with a codec of our own in place of the app's, as an older or newer app would. */
 async function writeWith<T>(boxName: string, adapter: TypeAdapter<T>, value: T) {
@@ -225,9 +178,9 @@ describe('the local store across a restart', () => {
     const first = await openLocalStore(folder);
     const full = fullVehicle();
     const searchedAt = DateTime.now();
-    first.service.saveVehicle(bareVehicle('AB123CD'));
+    first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
     first.service.saveVehicle(full);
-    first.service.saveVehicle(bareVehicle('AB123CD'));
+    first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
     first.service.saveHistory(pandaEntry());
     first.service.saveHistory(
       new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'XY12345', timestamp: searchedAt }),
@@ -237,7 +190,7 @@ describe('the local store across a restart', () => {
     const second = await openLocalStore(folder);
     expect(second.opened).toBe(true);
     const vehicles = second.service.getVehicles();
-    expect(vehicles.map((v) => v.licensePlate)).toEqual(['AB123CD', 'GH789JK', 'AB123CD']);
+    expect(vehicles.map((v) => v.licensePlate)).toEqual(['ZZ999ZZ', 'AB123CD', 'ZZ999ZZ']);
     const expected = full.toEntity();
     const read = vehicles[1]!.toEntity();
     expect(read.vehicleDetails!.lastBuyDate).toBeUndefined();

@@ -1,6 +1,5 @@
 import { DateTime } from 'box-store/date_time';
 import { describe, expect, it } from 'vitest';
-import { DetailsEntity } from '../../../../../src/features/scanner/domain/entities/details';
 import { EngineEntity } from '../../../../../src/features/scanner/domain/entities/engine';
 import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
@@ -18,6 +17,7 @@ import {
 } from '../../../../../src/features/scanner/data/models/revision_model';
 import { VehicleDetailsModel } from '../../../../../src/features/scanner/data/models/vehicle_details_model';
 import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
+import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
 
 type Kind = 'text' | 'yes/no' | 'whole number' | 'object' | 'list' | 'date';
 type Decoder = (json: JsonObject) => object;
@@ -254,50 +254,7 @@ describe('toEntity', () => {
 });
 
 describe('fromEntity and back', () => {
-  const full = new VehicleEntity({
-    licensePlate: 'AB123CD',
-    vehicleDetails: new VehicleDetailsEntity({
-      make: 'ALFA ROMEO',
-      model: 'Giulia',
-      setup: '2.2 Turbo',
-      vehicleKind: 'Autovettura',
-      fuelType: 'Diesel',
-      value: '18.000 €',
-      newValue: '42.000 €',
-      immatriculationDate: DateTime.utc(2019, 3, 1),
-      lastBuyDate: DateTime.local(2021, 7, 15, 9, 30),
-      engine: new EngineEntity({
-        kw: '118',
-        cv: '160',
-        displacement: '2143',
-        cylinders: '4',
-        gears: '8',
-        gearbox: 'Automatico',
-      }),
-      details: new DetailsEntity({
-        rearBrake: 'Disco',
-        frontBrake: 'Disco',
-        abs: true,
-        gplOrMethane: false,
-        tuned: false,
-        exhaust: true,
-        towHitch: false,
-        alarmSystem: 'Sì',
-      }),
-    }),
-    insurance: new InsuranceEntity({
-      policyNumber: 'PL-0001',
-      company: 'Assicurazioni Esempio',
-      expirationDate: DateTime.utc(2025, 1, 1),
-      expirationMargin: DateTime.utc(2025, 1, 16),
-      marginPresent: true,
-      insured: true,
-    }),
-    ambientalClass: 'EURO 6',
-    rules: 'Nessuna limitazione',
-    bollo: '250 €',
-    superBollo: '0 €',
-  });
+  const full = fullVehicleEntity();
 
   it.each([
     ['a full vehicle', full],

@@ -1,0 +1,59 @@
+import { DateTime } from 'box-store/date_time';
+import { DetailsEntity } from '../../src/features/scanner/domain/entities/details';
+import { EngineEntity } from '../../src/features/scanner/domain/entities/engine';
+import { InsuranceEntity } from '../../src/features/scanner/domain/entities/insurance';
+import { VehicleEntity } from '../../src/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '../../src/features/scanner/domain/entities/vehicle_details';
+
+/**
+ * A vehicle with every field set, dates held both as UTC and as local time, and a `tuned`
+ * left out, so that a lost, swapped or defaulted field shows in a comparison.
+ */
+export function fullVehicleEntity(
+  immatriculationDate: DateTime = DateTime.utc(2019, 3, 1),
+): VehicleEntity {
+  return new VehicleEntity({
+    licensePlate: 'AB123CD',
+    vehicleDetails: new VehicleDetailsEntity({
+      make: 'ALFA ROMEO',
+      model: 'Giulia',
+      setup: '2.2 Turbo',
+      vehicleKind: 'Autovettura',
+      fuelType: 'Diesel',
+      value: '18.000 €',
+      newValue: '42.000 €',
+      immatriculationDate,
+      lastBuyDate: DateTime.local(2021, 7, 15, 9, 30),
+      engine: new EngineEntity({
+        kw: '118',
+        cv: '160',
+        displacement: '2143',
+        cylinders: '4',
+        gears: '8',
+        gearbox: 'Automatico',
+      }),
+      details: new DetailsEntity({
+        rearBrake: 'Disco',
+        frontBrake: 'Disco',
+        abs: true,
+        gplOrMethane: false,
+        tuned: undefined,
+        exhaust: true,
+        towHitch: false,
+        alarmSystem: 'Sì',
+      }),
+    }),
+    insurance: new InsuranceEntity({
+      policyNumber: 'PL-0001',
+      company: 'Assicurazioni Esempio',
+      expirationDate: DateTime.utc(2025, 1, 1),
+      expirationMargin: DateTime.local(2025, 1, 16),
+      marginPresent: true,
+      insured: true,
+    }),
+    ambientalClass: 'EURO 6',
+    rules: 'Nessuna limitazione',
+    bollo: '250 €',
+    superBollo: '0 €',
+  });
+}
