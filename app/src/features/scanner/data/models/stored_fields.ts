@@ -1,6 +1,6 @@
 import type { BinaryReader } from 'box-store/binary_reader';
 import { DateTime } from 'box-store/date_time';
-import { readFields } from 'box-store/record_fields';
+import { readFieldList } from 'box-store/record_fields';
 
 /**
  * The fields of one stored record by number, each checked for its kind. A later pair with the
@@ -11,11 +11,11 @@ import { readFields } from 'box-store/record_fields';
 export class StoredFields {
   private constructor(
     private readonly recordName: string,
-    private readonly values: Map<number, unknown>,
+    private readonly values: readonly unknown[],
   ) {}
 
   static read(reader: BinaryReader, recordName: string): StoredFields {
-    return new StoredFields(recordName, readFields(reader));
+    return new StoredFields(recordName, readFieldList(reader));
   }
 
   text(fieldNumber: number): string | undefined {
@@ -49,7 +49,7 @@ export class StoredFields {
     expected: string,
     isExpected: (value: unknown) => boolean,
   ): T | undefined {
-    const value = this.values.get(fieldNumber);
+    const value = this.values[fieldNumber];
     if (value === undefined || value === null) return undefined;
     if (!isExpected(value)) {
       throw new TypeError(
