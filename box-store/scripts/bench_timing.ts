@@ -6,11 +6,17 @@ export function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-/** Runs `task` `runs` times after one warm-up run and returns the median in milliseconds. */
+/**
+ * Runs `task` `runs` times after one warm-up run and returns the median in milliseconds.
+ * Every run, timed or not, starts from a collected heap: the same conditions for the box and
+ * for each floor it is compared with.
+ */
 export async function medianMs(runs: number, task: () => Promise<void> | void): Promise<number> {
+  collectGarbage();
   await task();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collectGarbage();
     const start = performance.now();
     await task();
     times.push(performance.now() - start);
