@@ -4,36 +4,52 @@
  */
 const POLYNOMIAL = 0xedb88320;
 
-// Four tables let the main loop consume four bytes per step instead of one; opening a box
-// checksums the whole file, so this is on the path that decides how fast a box opens.
-const TABLES: Uint32Array[] = buildTables();
+/** Bytes consumed per step of the main loop, one lookup table for each. */
+const SLICES = 8;
 
-function buildTables(): Uint32Array[] {
-  const first = new Uint32Array(256);
+// Slicing-by-8: table t gives the CRC of a byte followed by t zero bytes, so the main loop
+// folds eight bytes per step with eight independent lookups. Opening a box checksums the
+// whole file and every append checksums its frames, so this loop decides both. One flat
+// Int32Array keeps every entry a small integer and every lookup a single indexed load.
+const TABLE = buildTable();
+
+function buildTable(): Int32Array {
+  const table = new Int32Array(256 * SLICES);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let bit = 0; bit < 8; bit++) c = c & 1 ? POLYNOMIAL ^ (c >>> 1) : c >>> 1;
-    first[n] = c >>> 0;
+    table[n] = c;
   }
-  const tables = [first];
-  for (let t = 1; t < 4; t++) {
-    const previous = tables[t - 1]!;
-    const table = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) table[n] = (previous[n]! >>> 8) ^ first[previous[n]! & 0xff]!;
-    tables.push(table);
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < SLICES; t++) {
+      const previous = table[(t - 1) * 256 + n]!;
+      table[t * 256 + n] = (previous >>> 8) ^ table[previous & 0xff]!;
+    }
   }
-  return tables;
+  return table;
 }
 
 /** The CRC-32 of `bytes[start, end)`. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const [t0, t1, t2, t3] = TABLES as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
-  let crc = 0xffffffff;
+  const t = TABLE;
+  let crc = -1;
   let i = start;
-  for (; i + 4 <= end; i += 4) {
-    crc ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
-    crc = t3[crc & 0xff]! ^ t2[(crc >>> 8) & 0xff]! ^ t1[(crc >>> 16) & 0xff]! ^ t0[crc >>> 24]!;
+  const mainEnd = end - ((end - start) % SLICES);
+  for (; i < mainEnd; i += SLICES) {
+    const low =
+      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    const high =
+      bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+    crc =
+      t[1792 + (low & 0xff)]! ^
+      t[1536 + ((low >>> 8) & 0xff)]! ^
+      t[1280 + ((low >>> 16) & 0xff)]! ^
+      t[1024 + (low >>> 24)]! ^
+      t[768 + (high & 0xff)]! ^
+      t[512 + ((high >>> 8) & 0xff)]! ^
+      t[256 + ((high >>> 16) & 0xff)]! ^
+      t[high >>> 24]!;
   }
-  for (; i < end; i++) crc = t0[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
 }
