@@ -24,9 +24,15 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
+/** Up to this many UTF-16 units, copying the code units by hand beats a call into TextEncoder. */
+const ASCII_ENCODE_BY_HAND_UNITS = 24;
+
 /** Writes `text` at `offset`, which must have room for 3 bytes per UTF-16 unit; returns the byte count. */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
   const length = text.length;
+  if (length > ASCII_ENCODE_BY_HAND_UNITS) {
+    return encoder.encodeInto(text, target.subarray(offset)).written;
+  }
   let i = 0;
   for (; i < length; i++) {
     const unit = text.charCodeAt(i);
