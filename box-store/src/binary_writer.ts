@@ -30,15 +30,23 @@ const SLAB_BYTES = 64 * 1024;
  * - `Map`: map (11); `BoxReferenceList`: 12; any other object: its registered adapter.
  */
 export class BinaryWriter {
-  private buffer = new Uint8Array(INITIAL_CAPACITY);
-  private view = new DataView(this.buffer.buffer);
+  private data = new Uint8Array(INITIAL_CAPACITY);
+  private view = new DataView(this.data.buffer);
   private used = 0;
 
   constructor(private readonly registry: TypeRegistry) {}
 
   /** The bytes written so far, as a view that the next write may overwrite. */
   get bytes(): Uint8Array {
-    return this.buffer.subarray(0, this.used);
+    return this.data.subarray(0, this.used);
+  }
+
+  /**
+   * The buffer itself, whose first `length` bytes are the ones written so far; for handing
+   * them to a write that is done before the next encoding starts.
+   */
+  get buffer(): Uint8Array {
+    return this.data;
   }
 
   get length(): number {
@@ -47,7 +55,7 @@ export class BinaryWriter {
 
   /** The bytes the buffer can hold before it has to grow. */
   get capacity(): number {
-    return this.buffer.length;
+    return this.data.length;
   }
 
   private slab = new Uint8Array(SLAB_BYTES);
@@ -56,20 +64,20 @@ export class BinaryWriter {
   /** A copy of the bytes written so far that no later write touches. */
   takeBytes(): Uint8Array {
     const byteCount = this.used;
-    if (byteCount > SLAB_BYTES / 8) return this.buffer.slice(0, byteCount);
+    if (byteCount > SLAB_BYTES / 8) return this.data.slice(0, byteCount);
     if (this.slabUsed + byteCount > SLAB_BYTES) {
       this.slab = new Uint8Array(SLAB_BYTES);
       this.slabUsed = 0;
     }
     const start = this.slabUsed;
-    this.slab.set(this.buffer.subarray(0, byteCount), start);
+    this.slab.set(this.data.subarray(0, byteCount), start);
     this.slabUsed += byteCount;
     return this.slab.subarray(start, start + byteCount);
   }
 
   /** The CRC-32 of the bytes written from `start` on. */
   checksumFrom(start: number): number {
-    return crc32(this.buffer, start, this.used);
+    return crc32(this.data, start, this.used);
   }
 
   /** Forgets what was written and keeps the buffer, for encoding the next batch. */
@@ -79,7 +87,7 @@ export class BinaryWriter {
 
   writeByte(value: number): void {
     this.reserve(1);
-    this.buffer[this.used++] = value;
+    this.data[this.used++] = value;
   }
 
   writeBool(value: boolean): void {
@@ -112,7 +120,7 @@ export class BinaryWriter {
   writeString(value: string, withLength = true): void {
     const countBytes = withLength ? 4 : 0;
     this.reserve(countBytes + value.length * 3);
-    const byteCount = encodeUtf8Into(value, this.buffer, this.used + countBytes);
+    const byteCount = encodeUtf8Into(value, this.data, this.used + countBytes);
     if (withLength) this.view.setUint32(this.used, byteCount, true);
     this.used += countBytes + byteCount;
   }
@@ -120,15 +128,15 @@ export class BinaryWriter {
   /** A short text (a text key, a box name): u8 byte count, then UTF-8. */
   writeShortString(value: string, maxBytes: number, what: string): void {
     this.reserve(1 + value.length * 3);
-    const byteCount = encodeUtf8Into(value, this.buffer, this.used + 1);
+    const byteCount = encodeUtf8Into(value, this.data, this.used + 1);
     if (byteCount > maxBytes) throw new BoxError(`${what} is longer than ${maxBytes} bytes.`);
-    this.buffer[this.used] = byteCount;
+    this.data[this.used] = byteCount;
     this.used += 1 + byteCount;
   }
 
   writeBytes(bytes: Uint8Array): void {
     this.reserve(bytes.length);
-    this.buffer.set(bytes, this.used);
+    this.data.set(bytes, this.used);
     this.used += bytes.length;
   }
 
@@ -213,12 +221,12 @@ export class BinaryWriter {
   /** Grows to the next power of two at least twice the bytes needed, so growth stays rare. */
   private reserve(extraBytes: number): void {
     const needed = this.used + extraBytes;
-    if (needed <= this.buffer.length) return;
-    let capacity = this.buffer.length;
+    if (needed <= this.data.length) return;
+    let capacity = this.data.length;
     while (capacity < needed * 2) capacity *= 2;
     const grown = new Uint8Array(capacity);
-    grown.set(this.buffer.subarray(0, this.used));
-    this.buffer = grown;
+    grown.set(this.data.subarray(0, this.used));
+    this.data = grown;
     this.view = new DataView(grown.buffer);
   }
 }

@@ -1,5 +1,7 @@
 import type { BinaryWriter } from './binary_writer';
 import { encodeChanges, firstTouch, type Batch, type Change } from './box_batch';
+import { checkKey } from './box_key';
+import { writePutFrame } from './frame_codec';
 import { BoxEntries, type BoxEntry } from './box_entries';
 import { BoxError } from './box_error';
 import type { BoxKey } from './box_key';
@@ -74,7 +76,10 @@ export class Box<T> {
   }
 
   getAt(index: number): T {
-    return this.opened.entries.get(this.keyAt(index))!.value;
+    const entry = this.checkOpen().entries.entryAt(index);
+    if (entry === undefined)
+      throw new RangeError(`No entry at position ${index} of ${this.length}.`);
+    return entry.value;
   }
 
   get(key: BoxKey): T | undefined {
@@ -87,10 +92,12 @@ export class Box<T> {
 
   /** Stores `value` under the next auto-increment key and resolves to that key. */
   add(value: T): Promise<number> {
-    return attempt(() => {
+    try {
       const key = this.checkOpen().lastKey + 1;
-      return this.commit([put(key, value)], key);
-    });
+      return this.commitPut(key, value, key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Stores the values under consecutive new keys, as one batch; resolves to the keys. */
@@ -106,7 +113,11 @@ export class Box<T> {
   }
 
   put(key: BoxKey, value: T): Promise<void> {
-    return attempt(() => this.commit([put(key, value)], undefined));
+    try {
+      return this.commitPut(key, value, undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Stores all the pairs as one batch: one write, one undo if it fails. */
@@ -155,17 +166,77 @@ export class Box<T> {
     return file.close().finally(() => lock.release());
   }
 
+  /**
+   * A single put, the most common call, without the bookkeeping of a batch when the frame can
+   * be written in place at once: the batch is built only if that write fails and must be undone.
+   */
+  private commitPut<R>(key: BoxKey, value: T, result: R): Promise<R> {
+    const opened = this.checkOpen();
+    const file = opened.file;
+    if (!this.queue.isIdle || file.writeNow === undefined) {
+      return this.commit([put(key, value)], result);
+    }
+    checkKey(key);
+    if (value instanceof BoxObject) value.checkHome(this, key);
+    const writer = this.writer;
+    writer.reset();
+    const frameBytes = writePutFrame(writer, key, value);
+    const entry: BoxEntry<T> = { key, value, offset: opened.writeOffset, frameBytes };
+    const before = this.restore(key, entry);
+    if (before !== undefined) opened.obsoleteFrames++;
+    if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
+    try {
+      file.writeNow(writer.buffer, opened.writeOffset, frameBytes);
+    } catch (error) {
+      entry.offset = -1;
+      const batch: Batch<T> = {
+        bytes: writer.takeBytes(),
+        touchedKeys: [key],
+        entriesBefore: [before],
+        puts: [entry],
+        putOffsets: [0],
+      };
+      this.pendingBatches.push(batch);
+      return this.queue.run(() => this.batchFailed(batch, error));
+    }
+    opened.writeOffset += frameBytes;
+    if (!this.needsCompaction()) return Promise.resolve(result);
+    return this.queue.run(() => this.compactAfter(result));
+  }
+
   private commit<R>(changes: readonly Change<T>[], result: R): Promise<R> {
     const opened = this.checkOpen();
     const frameBytes = encodeChanges(this.writer, opened.entries, changes, this);
     if (this.writer.length === 0) return Promise.resolve(result);
-    const batch: Batch<T> = {
-      bytes: this.writer.takeBytes(),
-      touchedKeys: [],
-      entriesBefore: [],
-      puts: [],
-      putOffsets: [],
-    };
+    // With nothing queued, a port that writes inside the call gets the encoded bytes in place:
+    // no copy, no trip through the queue, one settled promise per call.
+    const file = opened.file;
+    const inPlace = this.queue.isIdle && file.writeNow !== undefined;
+    const batch = this.apply(
+      changes,
+      frameBytes,
+      inPlace ? this.writer.bytes : this.writer.takeBytes(),
+    );
+    this.pendingBatches.push(batch);
+    if (!inPlace) return this.queue.run(() => this.writeBatch(batch, result));
+    try {
+      file.writeNow!(batch.bytes, opened.writeOffset, batch.bytes.length);
+    } catch (error) {
+      return this.queue.run(() => this.batchFailed(batch, error));
+    }
+    this.recordWritten(batch);
+    if (!this.needsCompaction()) return Promise.resolve(result);
+    return this.queue.run(() => this.compactAfter(result));
+  }
+
+  /** Applies the frames of a batch in memory and remembers what they replaced. */
+  private apply(
+    changes: readonly Change<T>[],
+    frameBytes: readonly number[],
+    bytes: Uint8Array,
+  ): Batch<T> {
+    const opened = this.opened;
+    const batch: Batch<T> = { bytes, touchedKeys: [], entriesBefore: [], puts: [], putOffsets: [] };
     const touched = changes.length > 1 ? new Set<BoxKey>() : undefined;
     let offsetInBatch = 0;
     for (let i = 0; i < changes.length; i++) {
@@ -189,8 +260,7 @@ export class Box<T> {
       }
       offsetInBatch += frameLength;
     }
-    this.pendingBatches.push(batch);
-    return this.queue.run(() => this.writeBatch(batch, result));
+    return batch;
   }
 
   /** Makes `entry` the entry of `key` (none when undefined) and returns the one it had. */
@@ -220,15 +290,23 @@ export class Box<T> {
   }
 
   private batchWritten<R>(batch: Batch<T>, result: R): R | Promise<R> {
+    this.recordWritten(batch);
+    return this.needsCompaction() ? this.compactAfter(result) : result;
+  }
+
+  /** Gives the frames of the oldest pending batch, now in the file, their offsets. */
+  private recordWritten(batch: Batch<T>): void {
     const opened = this.opened;
     this.pendingBatches.shift(); // batches finish in the order they were queued
     for (let i = 0; i < batch.puts.length; i++) {
       batch.puts[i]!.offset = opened.writeOffset + batch.putOffsets[i]!;
     }
     opened.writeOffset += batch.bytes.length;
-    if (!this.needsCompaction()) return result;
-    // The batch itself is in the file; a compaction that fails leaves the old file in use.
-    return compactBox(opened, this.pendingBatches).then(
+  }
+
+  /** The batch itself is in the file; a compaction that fails leaves the old file in use. */
+  private compactAfter<R>(result: R): Promise<R> {
+    return compactBox(this.opened, this.pendingBatches).then(
       () => result,
       (error: unknown) => {
         this.log(`Could not compact box ${this.name}: ${String(error)}`);

@@ -1,4 +1,4 @@
-import { compareKeys, type BoxKey } from './box_key';
+import type { BoxKey } from './box_key';
 
 /** One live entry of an open box, and where its frame is in the data file. */
 export interface BoxEntry<T> {
@@ -10,74 +10,92 @@ export interface BoxEntry<T> {
 }
 
 /**
- * The entries of a box in key order, with access by key and by position. Keys handed out by
- * `add` only ever grow, so the common insertion is at the end and costs no search.
+ * The entries of a box in key order, with access by position and, by binary search, by key.
+ * One array and no hash map: a box of many entries opens with nothing beside its entries for
+ * the garbage collector to carry. Keys handed out by `add` only ever grow, and a file is
+ * mostly in key order, so the common insertion is at the end and costs no search.
  */
 export class BoxEntries<T> {
-  private readonly orderedKeys: BoxKey[] = [];
-  private readonly byKey = new Map<BoxKey, BoxEntry<T>>();
+  private readonly ordered: BoxEntry<T>[] = [];
 
   get size(): number {
-    return this.orderedKeys.length;
+    return this.ordered.length;
   }
 
   get(key: BoxKey): BoxEntry<T> | undefined {
-    return this.byKey.get(key);
+    const index = this.indexOf(key);
+    const entry = this.ordered[index];
+    return entry !== undefined && entry.key === key ? entry : undefined;
   }
 
   keyAt(index: number): BoxKey | undefined {
-    return this.orderedKeys[index];
+    return this.ordered[index]?.key;
+  }
+
+  entryAt(index: number): BoxEntry<T> | undefined {
+    return this.ordered[index];
   }
 
   keys(): BoxKey[] {
-    return [...this.orderedKeys];
+    return this.ordered.map((entry) => entry.key);
   }
 
   /** In key order. */
-  *entries(): IterableIterator<BoxEntry<T>> {
-    for (const key of this.orderedKeys) yield this.byKey.get(key)!;
+  entries(): IterableIterator<BoxEntry<T>> {
+    return this.ordered.values();
   }
 
   /** In no particular order, for visiting every entry quickly. */
   unordered(): IterableIterator<BoxEntry<T>> {
-    return this.byKey.values();
+    return this.ordered.values();
   }
 
   /** Inserts or replaces; returns the entry that was replaced. */
   set(entry: BoxEntry<T>): BoxEntry<T> | undefined {
-    const previous = this.byKey.get(entry.key);
-    this.byKey.set(entry.key, entry);
-    if (previous === undefined) this.insertKey(entry.key);
-    return previous;
+    const ordered = this.ordered;
+    const last = ordered[ordered.length - 1];
+    if (last === undefined || isBefore(last.key, entry.key)) {
+      ordered.push(entry);
+      return undefined;
+    }
+    const index = this.indexOf(entry.key);
+    const previous = ordered[index];
+    if (previous !== undefined && previous.key === entry.key) {
+      ordered[index] = entry;
+      return previous;
+    }
+    ordered.splice(index, 0, entry);
+    return undefined;
   }
 
   /** Returns the entry that was removed. */
   delete(key: BoxKey): BoxEntry<T> | undefined {
-    const previous = this.byKey.get(key);
-    if (previous === undefined) return undefined;
-    this.byKey.delete(key);
-    this.orderedKeys.splice(this.indexOf(key), 1);
+    const index = this.indexOf(key);
+    const previous = this.ordered[index];
+    if (previous === undefined || previous.key !== key) return undefined;
+    this.ordered.splice(index, 1);
     return previous;
-  }
-
-  private insertKey(key: BoxKey): void {
-    const last = this.orderedKeys[this.orderedKeys.length - 1];
-    if (last === undefined || compareKeys(last, key) < 0) {
-      this.orderedKeys.push(key);
-      return;
-    }
-    this.orderedKeys.splice(this.indexOf(key), 0, key);
   }
 
   /** The position of `key`, or where it would go. */
   private indexOf(key: BoxKey): number {
+    const ordered = this.ordered;
     let low = 0;
-    let high = this.orderedKeys.length;
+    let high = ordered.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (compareKeys(this.orderedKeys[middle]!, key) < 0) low = middle + 1;
+      if (isBefore(ordered[middle]!.key, key)) low = middle + 1;
       else high = middle;
     }
     return low;
   }
+}
+
+/**
+ * Key order of a box: all integer keys ascending, then text keys by UTF-16 code units.
+ * Inlined rather than through `compareKeys`: it runs for every frame a box loads.
+ */
+function isBefore(a: BoxKey, b: BoxKey): boolean {
+  if (typeof a === 'number') return typeof b !== 'number' || a < b;
+  return typeof b !== 'number' && a < b;
 }

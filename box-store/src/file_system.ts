@@ -30,6 +30,12 @@ export interface RandomAccessFile {
    * hand the buffer itself to another thread.
    */
   write(bytes: Uint8Array, position: number): Promise<void>;
+  /**
+   * Writes `bytes[0, byteCount)` before the call returns, for ports whose writes do not leave
+   * the thread (absent on the others); otherwise as `write`, and throws what `write` would
+   * reject with. The bytes are no longer needed once it returns, so the caller may reuse them.
+   */
+  writeNow?(bytes: Uint8Array, position: number, byteCount: number): void;
   truncate(byteCount: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -16,10 +16,21 @@ export function writeFrame(
   key: BoxKey,
   value: { value: unknown } | undefined,
 ): number {
+  return value === undefined
+    ? appendFrame(writer, key, false, undefined)
+    : writePutFrame(writer, key, value.value);
+}
+
+/** Appends the frame that puts `value` under `key` and returns its length. */
+export function writePutFrame(writer: BinaryWriter, key: BoxKey, value: unknown): number {
+  return appendFrame(writer, key, true, value);
+}
+
+function appendFrame(writer: BinaryWriter, key: BoxKey, hasValue: boolean, value: unknown): number {
   const frameStart = writer.length;
   writer.writeUint32(0); // the length, known once the value is written
   writer.writeKey(key);
-  if (value !== undefined) writer.write(value.value);
+  if (hasValue) writer.write(value);
   const frameBytes = writer.length - frameStart + CRC_BYTES;
   writer.setUint32At(frameStart, frameBytes);
   writer.writeUint32(writer.checksumFrom(frameStart));

@@ -10,7 +10,11 @@ export interface WriteFault {
   times?: number;
 }
 
-/** A file system in memory for tests, able to fail or tear a chosen write. */
+/**
+ * A file system in memory for tests, able to fail or tear a chosen write. With `inPlaceWrites`
+ * its files also write inside the call (`writeNow`), as Node's do; without, every write goes
+ * through a promise, as in the browser.
+ */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
   private readonly directories = new Set<string>(['/']);
@@ -19,6 +23,8 @@ export class MemoryFileSystem implements FileSystem {
   private writesSinceFault = 0;
   /** Every write made through any file, for checking how many calls a batch cost. */
   writeCount = 0;
+
+  constructor(private readonly options: { inPlaceWrites?: boolean } = {}) {}
 
   /** Makes a later write fail; it throws "Injected write failure". */
   failWrite(fault: WriteFault): void {
@@ -67,7 +73,8 @@ export class MemoryFileSystem implements FileSystem {
   async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
     this.checkParent(path);
     if (options.truncate === true || !this.files.has(path)) this.files.set(path, new Uint8Array());
-    return new MemoryFile(this, path);
+    const file = new MemoryFile(this, path);
+    return this.options.inPlaceWrites === true ? file : withoutWriteNow(file);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -135,7 +142,11 @@ class MemoryFile implements RandomAccessFile {
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
-    const { landingBytes, fails } = this.fileSystem.admitWrite(bytes.length);
+    this.writeNow(bytes, position, bytes.length);
+  }
+
+  writeNow(bytes: Uint8Array, position: number, byteCount: number): void {
+    const { landingBytes, fails } = this.fileSystem.admitWrite(byteCount);
     this.place(bytes.subarray(0, landingBytes), position);
     if (fails) throw new Error('Injected write failure');
   }
@@ -164,4 +175,14 @@ class MemoryFile implements RandomAccessFile {
     if (this.closed) throw new Error(`File is closed: ${this.path}`);
     return this.fileSystem.bytesOf(this.path);
   }
+}
+
+function withoutWriteNow(file: MemoryFile): RandomAccessFile {
+  return {
+    size: () => file.size(),
+    read: (position, byteCount) => file.read(position, byteCount),
+    write: (bytes, position) => file.write(bytes, position),
+    truncate: (byteCount) => file.truncate(byteCount),
+    close: () => file.close(),
+  };
 }

@@ -81,9 +81,13 @@ class NodeFile implements RandomAccessFile {
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
+    this.writeNow(bytes, position, bytes.length);
+  }
+
+  writeNow(bytes: Uint8Array, position: number, byteCount: number): void {
     let written = 0;
-    while (written < bytes.length) {
-      written += writeSync(this.fd, bytes, written, bytes.length - written, position + written);
+    while (written < byteCount) {
+      written += writeSync(this.fd, bytes, written, byteCount - written, position + written);
     }
   }
 

@@ -10,6 +10,11 @@ export class SerialQueue {
     this.unfinished--;
   };
 
+  /** True when no task is running or waiting. */
+  get isIdle(): boolean {
+    return this.unfinished === 0;
+  }
+
   run<T>(task: () => Promise<T>): Promise<T> {
     const result = this.unfinished === 0 ? startNow(task) : this.tail.then(task, task);
     this.unfinished++;

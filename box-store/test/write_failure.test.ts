@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../src/memory_file_system';
 import { Note, sampleNote } from './support/note';
 import { dataPath, memoryStore } from './support/memory_store';
 
-async function boxWithThree() {
-  const context = memoryStore();
+async function boxWithThree(inPlaceWrites: boolean) {
+  const context = memoryStore(new MemoryFileSystem({ inPlaceWrites }));
   const box = await context.store.openBox<Note>('notes');
   await box.addAll([0, 1, 2].map(sampleNote));
   const fileBefore = context.fileSystem.readFile(dataPath('notes'))!;
@@ -12,12 +13,16 @@ async function boxWithThree() {
 
 const titles = (values: Note[]) => values.map((note) => note.title);
 
-describe('a failed write', () => {
+// Both ways a port can write: inside the call (Node) and through a promise (the browser).
+describe.each([
+  ['written in place', true],
+  ['written through a promise', false],
+])('a failed write, %s', (_, inPlace) => {
   it.each([
     ['fails outright', 0],
     ['is torn after a few bytes', 7],
   ])('puts the box back as it was when the write %s', async (_, keptBytes) => {
-    const { box, fileSystem, fileBefore, store } = await boxWithThree();
+    const { box, fileSystem, fileBefore, store } = await boxWithThree(inPlace);
     fileSystem.failWrite({ nthWrite: 1, keptBytes });
     const batch = box.putAll([
       [0, new Note('replaced')],
@@ -40,7 +45,7 @@ describe('a failed write', () => {
   });
 
   it('keeps the change of a later pending batch to the same key', async () => {
-    const { box, fileSystem } = await boxWithThree();
+    const { box, fileSystem } = await boxWithThree(inPlace);
     fileSystem.failWrite({ nthWrite: 1 });
     const failing = box.put(0, new Note('first'));
     const later = box.put(0, new Note('second'));
@@ -51,7 +56,7 @@ describe('a failed write', () => {
   });
 
   it('returns a key to what the file holds when the later batch fails as well', async () => {
-    const { box, fileSystem } = await boxWithThree();
+    const { box, fileSystem } = await boxWithThree(inPlace);
     fileSystem.failWrite({ nthWrite: 1, times: 2 });
     const first = box.put(0, new Note('first'));
     const deletion = box.delete(0);
@@ -62,7 +67,7 @@ describe('a failed write', () => {
   });
 
   it('removes an added entry but keeps its key used', async () => {
-    const { box, fileSystem } = await boxWithThree();
+    const { box, fileSystem } = await boxWithThree(inPlace);
     fileSystem.failWrite({ nthWrite: 1 });
     await expect(box.add(sampleNote(3))).rejects.toThrow('Injected write failure');
     expect(box.length).toBe(3);
