@@ -13,7 +13,7 @@ export async function compactBox<T>(
   pendingBatches: readonly Batch<T>[],
 ): Promise<void> {
   if (opened.obsoleteFrames === 0) return;
-  const kept = writtenEntries(opened, pendingBatches).sort((a, b) => a.offset - b.offset);
+  const kept = inFileOrder(writtenEntries(opened, pendingBatches));
   const { fileSystem, dataPath, compactionPath } = opened;
   const target = await fileSystem.open(compactionPath, { truncate: true });
   try {
@@ -36,6 +36,15 @@ export async function compactBox<T>(
   }
 }
 
+/** Sorted by offset; a box that was only ever added to is in that order already. */
+function inFileOrder<T>(entries: BoxEntry<T>[]): BoxEntry<T>[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (entries[i - 1]!.offset > entries[i]!.offset)
+      return entries.sort((a, b) => a.offset - b.offset);
+  }
+  return entries;
+}
+
 /**
  * The entries as the data file has them: the live ones, except that a key changed by a batch
  * still pending counts with the entry it had before that batch (possibly none). Those are the
@@ -45,6 +54,7 @@ function writtenEntries<T>(
   opened: OpenedBox<T>,
   pendingBatches: readonly Batch<T>[],
 ): BoxEntry<T>[] {
+  if (pendingBatches.length === 0) return Array.from(opened.entries.unordered());
   const beforePending = new Map<BoxKey, BoxEntry<T> | undefined>();
   for (const batch of pendingBatches) {
     batch.touchedKeys.forEach((key, i) => {

@@ -50,6 +50,13 @@ async function copyRun(
       await reader.fill(position);
       chunk = reader.bufferedAt(position, end - position)!;
     }
+    if (writer.isEmpty && chunk.length === COMPACTION_BUFFER_BYTES) {
+      // A whole read buffer of live frames is exactly one flush of the write buffer: write
+      // it as it is instead of copying it over first. The reader never reuses a buffer.
+      await writer.writeWhole(chunk);
+      position += chunk.length;
+      continue;
+    }
     position += writer.take(chunk);
     if (writer.isFull) await writer.flush();
   }
@@ -83,6 +90,10 @@ class BufferedWriter {
 
   constructor(private readonly file: RandomAccessFile) {}
 
+  get isEmpty(): boolean {
+    return this.used === 0;
+  }
+
   get isFull(): boolean {
     return this.used >= COMPACTION_BUFFER_BYTES;
   }
@@ -93,6 +104,12 @@ class BufferedWriter {
     this.buffer.set(count === bytes.length ? bytes : bytes.subarray(0, count), this.used);
     this.used += count;
     return count;
+  }
+
+  /** Writes a full buffer's worth of bytes that were not taken in; the buffer must be empty. */
+  async writeWhole(bytes: Uint8Array): Promise<void> {
+    await this.file.write(bytes, this.writeOffset);
+    this.writeOffset += bytes.length;
   }
 
   async flush(): Promise<void> {
