@@ -1,7 +1,7 @@
 import { BinaryReader } from './binary_reader';
 import { BoxEntries } from './box_entries';
 import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
-import { scanFrames } from './frame_scanner';
+import { goodFrameBytesAt } from './frame_scanner';
 import type { TypeRegistry } from './type_registry';
 
 export interface LoadedFrames<T> {
@@ -22,18 +22,24 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
   let obsoleteFrames = 0;
   let lastKey = -1;
   const reader = new BinaryReader(bytes, registry);
-  const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
-    // Decoded in place rather than through decodeFrame: a box of many entries opens with
-    // one short-lived object fewer per frame for the garbage collector to sweep.
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // One loop with the decoding in place, rather than a callback per frame or a decoded frame
+  // object: a box opens once, mostly before the code is optimised, so every call and every
+  // short-lived object per frame shows.
+  let offset = 0;
+  while (offset < bytes.length) {
+    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+    if (frameBytes === 0) return { entries, obsoleteFrames, lastKey, badFrameOffset: offset };
     reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
     const key = reader.readKey();
     if (reader.availableBytes === 0) {
       if (entries.delete(key) !== undefined) obsoleteFrames++;
-      return;
+    } else {
+      const value = reader.read() as T;
+      if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
+      if (typeof key === 'number' && key > lastKey) lastKey = key;
     }
-    const value = reader.read() as T;
-    if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
-    if (typeof key === 'number' && key > lastKey) lastKey = key;
-  });
-  return { entries, obsoleteFrames, lastKey, badFrameOffset };
+    offset += frameBytes;
+  }
+  return { entries, obsoleteFrames, lastKey, badFrameOffset: undefined };
 }

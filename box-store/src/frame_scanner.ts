@@ -2,10 +2,25 @@ import { crc32 } from './crc32';
 import { CRC_BYTES, LENGTH_BYTES, MIN_FRAME_BYTES } from './frame_layout';
 
 /**
- * Walks the frames of a data file image and stops at the first bad one: too few bytes for a
- * length, a length below the minimum or past the end, or a checksum that does not match.
+ * The length of the frame at `offset` when it is good, or 0 when it is bad: too few bytes for
+ * a length, a length below the minimum or past the end, or a checksum that does not match.
  * A bad frame is where a writer died mid-frame, so everything from it on counts as torn.
- * Returns the offset of that frame, or undefined when every byte belongs to a good frame.
+ * `view` must cover the same bytes as `bytes`.
+ */
+export function goodFrameBytesAt(bytes: Uint8Array, view: DataView, offset: number): number {
+  const remainingBytes = bytes.length - offset;
+  if (remainingBytes < LENGTH_BYTES) return 0;
+  const frameBytes = view.getUint32(offset, true);
+  if (frameBytes < MIN_FRAME_BYTES || frameBytes > remainingBytes) return 0;
+  const checksumOffset = offset + frameBytes - CRC_BYTES;
+  if (crc32(bytes, offset, checksumOffset) !== view.getUint32(checksumOffset, true)) return 0;
+  return frameBytes;
+}
+
+/**
+ * Walks the frames of a data file image and stops at the first bad one (see
+ * `goodFrameBytesAt`). Returns the offset of that frame, or undefined when every byte belongs
+ * to a good frame.
  */
 export function scanFrames(
   bytes: Uint8Array,
@@ -14,14 +29,8 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset < bytes.length) {
-    const remainingBytes = bytes.length - offset;
-    if (remainingBytes < LENGTH_BYTES) return offset;
-    const frameBytes = view.getUint32(offset, true);
-    if (frameBytes < MIN_FRAME_BYTES || frameBytes > remainingBytes) return offset;
-    const checksumOffset = offset + frameBytes - CRC_BYTES;
-    if (crc32(bytes, offset, checksumOffset) !== view.getUint32(checksumOffset, true)) {
-      return offset;
-    }
+    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+    if (frameBytes === 0) return offset;
     onFrame(offset, frameBytes);
     offset += frameBytes;
   }
