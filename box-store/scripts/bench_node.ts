@@ -21,7 +21,7 @@ import { scanFrames } from '../src/frame_scanner';
 import { NodeFileSystem } from '../src/node_file_system';
 import { TypeRegistry } from '../src/type_registry';
 import { noteAdapter } from '../test/support/note';
-import { collectGarbage, medianMs, ms, ratio } from './bench_timing';
+import { medianMs, ms, ratio, settle } from './bench_timing';
 import type { ValueKind } from './bench_values';
 
 const COUNT = 10_000;
@@ -172,7 +172,7 @@ class NodeBench {
       copyFileSync(template, path);
       const box = await this.store().openBox('half');
       // The garbage that opening left is not the compaction's to collect.
-      collectGarbage();
+      await settle();
       const start = performance.now();
       await box.compact();
       if (i > 0) times.push(performance.now() - start);
