@@ -1,41 +1,47 @@
-import { constants, fstatSync, readSync, writeSync } from 'node:fs';
-import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { tryLock } from 'fs-native-extensions';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
 
 /**
- * Files through Node. Reads and writes of an open file are synchronous calls inside the
- * promise: an asynchronous write is a round trip through the thread pool that costs several
- * times the write itself, and a box appends one small batch at a time.
+ * Files through Node. Every call is a synchronous one inside the promise: an asynchronous call
+ * is a round trip through the thread pool that costs several times the call itself, and a box
+ * makes many small ones (an append is one small write; opening and compaction are a handful of
+ * opens, closes and renames). Only the calls block, never a wait for a lock.
  */
 export class NodeFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    mkdirSync(path, { recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
-    try {
-      await stat(path);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
+    return statSync(path, { throwIfNoEntry: false }) !== undefined;
   }
 
   async remove(path: string): Promise<void> {
-    await rm(path, { force: true });
+    rmSync(path, { force: true });
   }
 
   async rename(fromPath: string, toPath: string): Promise<void> {
-    await rename(fromPath, toPath);
+    renameSync(fromPath, toPath);
   }
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
     // Not O_APPEND: that would send every write to the end whatever its position, and a
     // failed write must be overwritten in place by the next one.
     const truncate = options.truncate === true ? constants.O_TRUNC : 0;
-    return new NodeFile(await open(path, constants.O_RDWR | constants.O_CREAT | truncate));
+    return new NodeFile(openSync(path, constants.O_RDWR | constants.O_CREAT | truncate));
   }
 
   /**
@@ -44,36 +50,35 @@ export class NodeFileSystem implements FileSystem {
    */
   async lock(path: string): Promise<FileLock> {
     for (let attempt = 0; ; attempt++) {
-      const handle = await open(path, 'w');
-      if (!tryLock(handle.fd)) {
-        await handle.close();
+      const fd = openSync(path, 'w');
+      if (!tryLock(fd)) {
+        closeSync(fd);
         throw new Error(`The lock file is held by another process: ${path}`);
       }
       // A holder that was closing may have deleted the file between our open and our lock:
       // then we hold a lock on a file nobody else will ever open, so start again.
-      if (await isSameFile(handle, path)) return new NodeFileLock(handle, path);
-      await handle.close();
+      if (isSameFile(fd, path)) return new NodeFileLock(fd, path);
+      closeSync(fd);
       if (attempt === 3) throw new Error(`The lock file keeps disappearing: ${path}`);
     }
   }
 }
 
 class NodeFile implements RandomAccessFile {
-  private readonly fd: number;
+  private closed = false;
 
-  constructor(private readonly handle: FileHandle) {
-    this.fd = handle.fd;
-  }
+  constructor(private readonly fd: number) {}
 
   async size(): Promise<number> {
-    return fstatSync(this.fd).size;
+    return fstatSync(this.checkOpen()).size;
   }
 
   async read(position: number, byteCount: number): Promise<Uint8Array> {
+    const fd = this.checkOpen();
     const bytes = new Uint8Array(byteCount);
     let filled = 0;
     while (filled < byteCount) {
-      const read = readSync(this.fd, bytes, filled, byteCount - filled, position + filled);
+      const read = readSync(fd, bytes, filled, byteCount - filled, position + filled);
       if (read === 0) return bytes.subarray(0, filled);
       filled += read;
     }
@@ -85,18 +90,27 @@ class NodeFile implements RandomAccessFile {
   }
 
   writeNow(bytes: Uint8Array, position: number, byteCount: number): void {
+    const fd = this.checkOpen();
     let written = 0;
     while (written < byteCount) {
-      written += writeSync(this.fd, bytes, written, byteCount - written, position + written);
+      written += writeSync(fd, bytes, written, byteCount - written, position + written);
     }
   }
 
   async truncate(byteCount: number): Promise<void> {
-    await this.handle.truncate(byteCount);
+    ftruncateSync(this.checkOpen(), byteCount);
   }
 
   async close(): Promise<void> {
-    await this.handle.close();
+    if (this.closed) return;
+    this.closed = true;
+    closeSync(this.fd);
+  }
+
+  /** A closed descriptor's number may already belong to another file: never use it again. */
+  private checkOpen(): number {
+    if (this.closed) throw new Error('The file is closed.');
+    return this.fd;
   }
 }
 
@@ -104,7 +118,7 @@ class NodeFileLock implements FileLock {
   private released = false;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly fd: number,
     private readonly path: string,
   ) {}
 
@@ -113,22 +127,16 @@ class NodeFileLock implements FileLock {
     this.released = true;
     // Deleted while still locked, so nobody can lock the old file after we let go and
     // believe they own the box while a newcomer creates and locks a fresh one.
-    await rm(this.path, { force: true });
-    await this.handle.close();
+    try {
+      rmSync(this.path, { force: true });
+    } finally {
+      closeSync(this.fd);
+    }
   }
 }
 
-async function isSameFile(handle: FileHandle, path: string): Promise<boolean> {
-  try {
-    const opened = fstatSync(handle.fd);
-    const named = await stat(path);
-    return opened.ino === named.ino && opened.dev === named.dev;
-  } catch (error) {
-    if (isMissing(error)) return false;
-    throw error;
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+function isSameFile(fd: number, path: string): boolean {
+  const opened = fstatSync(fd);
+  const named = statSync(path, { throwIfNoEntry: false });
+  return named !== undefined && opened.ino === named.ino && opened.dev === named.dev;
 }
