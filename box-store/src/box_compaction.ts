@@ -54,7 +54,7 @@ function writtenEntries<T>(
   opened: OpenedBox<T>,
   pendingBatches: readonly Batch<T>[],
 ): BoxEntry<T>[] {
-  if (pendingBatches.length === 0) return Array.from(opened.entries.unordered());
+  if (pendingBatches.length === 0) return opened.entries.toArray();
   const beforePending = new Map<BoxKey, BoxEntry<T> | undefined>();
   for (const batch of pendingBatches) {
     batch.touchedKeys.forEach((key, i) => {

@@ -40,6 +40,11 @@ export class BoxEntries<T> {
     return this.ordered.map((entry) => entry.key);
   }
 
+  /** A copy of the entries in key order. */
+  toArray(): BoxEntry<T>[] {
+    return this.ordered.slice();
+  }
+
   /** In key order. */
   entries(): IterableIterator<BoxEntry<T>> {
     return this.ordered.values();
