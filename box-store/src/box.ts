@@ -48,7 +48,7 @@ export class Box<T> {
     private readonly log: (line: string) => void,
     private readonly onClose: (filesReleased: Promise<void>) => void,
   ) {
-    for (const entry of opened.entries.unordered()) this.moveIn(entry);
+    for (const entry of opened.entries.entries()) this.moveIn(entry);
   }
 
   get isOpen(): boolean {

@@ -62,7 +62,7 @@ function writtenEntries<T>(
     });
   }
   const kept: BoxEntry<T>[] = [];
-  for (const entry of opened.entries.unordered()) {
+  for (const entry of opened.entries.entries()) {
     if (!beforePending.has(entry.key)) kept.push(entry);
   }
   for (const before of beforePending.values()) if (before !== undefined) kept.push(before);

@@ -50,11 +50,6 @@ export class BoxEntries<T> {
     return this.ordered.values();
   }
 
-  /** In no particular order, for visiting every entry quickly. */
-  unordered(): IterableIterator<BoxEntry<T>> {
-    return this.ordered.values();
-  }
-
   /** Inserts or replaces; returns the entry that was replaced. */
   set(entry: BoxEntry<T>): BoxEntry<T> | undefined {
     const ordered = this.ordered;
@@ -96,10 +91,7 @@ export class BoxEntries<T> {
   }
 }
 
-/**
- * Key order of a box: all integer keys ascending, then text keys by UTF-16 code units.
- * Inlined rather than through `compareKeys`: it runs for every frame a box loads.
- */
+/** Key order of a box: all integer keys ascending, then text keys by UTF-16 code units. */
 function isBefore(a: BoxKey, b: BoxKey): boolean {
   if (typeof a === 'number') return typeof b !== 'number' || a < b;
   return typeof b !== 'number' && a < b;

@@ -5,13 +5,6 @@ import { utf8ByteLength } from './utf8';
 /** An entry's key: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
 
-/** Key order of a box: all integer keys ascending, then text keys by UTF-16 code units. */
-export function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Refuses a key that the frame layout cannot hold, before anything is changed. */
 export function checkKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
