@@ -1,17 +1,9 @@
 import { DetailsEntity } from '../../domain/entities/details';
 import { readText, readYesNo } from './json_fields';
 import type { JsonObject } from './json_text';
+import type { ModelFields } from './model_fields';
 
-export type DetailsModelFields = {
-  readonly rearBrake: string | undefined;
-  readonly frontBrake: string | undefined;
-  readonly abs: boolean | undefined;
-  readonly gplOrMethane: boolean | undefined;
-  readonly tuned: boolean | undefined;
-  readonly towHitch: boolean | undefined;
-  readonly alarmSystem: string | undefined;
-  readonly exhaust?: boolean | undefined;
-};
+export type DetailsModelFields = ModelFields<DetailsModel, 'exhaust'>;
 
 /**
  * Brakes and homologations. `exhaust` comes last here but sits between `tuned` and `towHitch`

@@ -1,15 +1,9 @@
 import { EngineEntity } from '../../domain/entities/engine';
 import { readText } from './json_fields';
 import type { JsonObject } from './json_text';
+import type { ModelFields } from './model_fields';
 
-export type EngineModelFields = {
-  readonly kw: string | undefined;
-  readonly cv: string | undefined;
-  readonly displacement: string | undefined;
-  readonly cylinders: string | undefined;
-  readonly gears: string | undefined;
-  readonly gearbox: string | undefined;
-};
+export type EngineModelFields = ModelFields<EngineModel>;
 
 /** Engine figures as the service sends them: every figure is a text. */
 export class EngineModel {

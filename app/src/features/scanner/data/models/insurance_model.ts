@@ -2,15 +2,9 @@ import type { DateTime } from 'box-store/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
 import { readRequiredDate, readText, readYesNo } from './json_fields';
 import type { JsonObject } from './json_text';
+import type { ModelFields } from './model_fields';
 
-export type InsuranceModelFields = {
-  readonly policyNumber: string | undefined;
-  readonly company: string | undefined;
-  readonly expirationDate: DateTime | undefined;
-  readonly expirationMargin: DateTime | undefined;
-  readonly marginPresent: boolean | undefined;
-  readonly insured: boolean | undefined;
-};
+export type InsuranceModelFields = ModelFields<InsuranceModel>;
 
 /** The policy found for a plate: the payload of an insurance check, and part of a vehicle. */
 export class InsuranceModel {

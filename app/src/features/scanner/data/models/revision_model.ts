@@ -2,13 +2,9 @@ import type { DateTime } from 'box-store/date_time';
 import { Informations, RevisionEntity } from '../../domain/entities/revision';
 import { readList, readOptionalDate, readText, readWholeNumber } from './json_fields';
 import type { JsonObject } from './json_text';
+import type { ModelFields } from './model_fields';
 
-export type InformationsModelFields = {
-  readonly revisionDate: DateTime | undefined;
-  readonly flag: string | undefined;
-  readonly result: string | undefined;
-  readonly km: number | undefined;
-};
+export type InformationsModelFields = ModelFields<InformationsModel>;
 
 /** One inspection. `flag` stays on the wire record; the entity has no use for it. */
 export class InformationsModel {
@@ -39,10 +35,7 @@ export class InformationsModel {
   }
 }
 
-export type RevisionModelFields = {
-  readonly licensePlate: string | undefined;
-  readonly informations: readonly InformationsModel[] | undefined;
-};
+export type RevisionModelFields = ModelFields<RevisionModel>;
 
 /**
  * The payload of an inspection search, never stored. No list and an empty list are different

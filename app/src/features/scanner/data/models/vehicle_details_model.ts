@@ -4,20 +4,9 @@ import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
 import { readObject, readOptionalDate, readText } from './json_fields';
 import type { JsonObject } from './json_text';
+import type { ModelFields } from './model_fields';
 
-export type VehicleDetailsModelFields = {
-  readonly make: string | undefined;
-  readonly model: string | undefined;
-  readonly setup: string | undefined;
-  readonly vehicleKind: string | undefined;
-  readonly fuelType: string | undefined;
-  readonly value: string | undefined;
-  readonly newValue: string | undefined;
-  readonly immatriculationDate: DateTime | undefined;
-  readonly engine: EngineModel | undefined;
-  readonly details: DetailsModel | undefined;
-  readonly lastBuyDate?: DateTime | undefined;
-};
+export type VehicleDetailsModelFields = ModelFields<VehicleDetailsModel, 'lastBuyDate'>;
 
 /** Make, model, values, dates, engine and equipment; values stay the service's texts. */
 export class VehicleDetailsModel {

@@ -5,17 +5,9 @@ import { InsuranceModel } from './insurance_model';
 import { readObject, readText } from './json_fields';
 import type { JsonObject } from './json_text';
 import { VehicleDetailsModel } from './vehicle_details_model';
+import type { ModelFields } from './model_fields';
 
-export type VehicleModelFields = {
-  readonly licensePlate: string | undefined;
-  readonly vehicleDetails: VehicleDetailsModel | undefined;
-  readonly insurance: InsuranceModel | undefined;
-  readonly ambientalClass: string | undefined;
-  readonly rules: string | undefined;
-  readonly bollo?: string | undefined;
-  readonly superBollo?: string | undefined;
-  readonly logo?: string | undefined;
-};
+export type VehicleModelFields = ModelFields<VehicleModel, 'bollo' | 'superBollo' | 'logo'>;
 
 /**
  * The payload of a full search, and the stored form of a saved vehicle. `logo` lives on the
