@@ -1,26 +1,13 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from 'test-browser';
 
 const PACKAGE_ROOT = join(import.meta.dirname, '..', '..');
-
-/** The Chromium to drive: CHROMIUM_PATH, else the first `chromium` on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(directory, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH to a Chromium executable.');
-}
 
 export interface BrowserPage {
   page: Page;
@@ -49,19 +36,7 @@ export async function openBrowserPage(pageEntry: string): Promise<BrowserPage> {
   let browser: BrowserContext | undefined;
   try {
     // A persistent context on a fresh directory: the profile is ours, new for every run.
-    browser = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await chromium.launchPersistentContext(profile, await chromiumLaunchOptions());
     const page = browser.pages()[0] ?? (await browser.newPage());
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(`http://127.0.0.1:${port}/`);
