@@ -1,0 +1,63 @@
+import type { DateTime } from 'box-store/date_time';
+
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * A day of the calendar, without time or zone. Deadlines and inspections are days: a value
+ * held as UTC counts on its UTC day and a local one on its local day, exactly the day that the
+ * cards print, so the rules and the screen never disagree across midnight.
+ */
+export class CalendarDay {
+  /** Days since 1 January 1970; orders days and measures the distance between them. */
+  readonly dayNumber: number;
+
+  private constructor(
+    readonly year: number,
+    /** 1 to 12. */
+    readonly month: number,
+    readonly day: number,
+  ) {
+    const date = new Date(0);
+    // setUTCFullYear, not Date.UTC: years 0 to 99 must not move to the 1900s.
+    date.setUTCFullYear(year, month - 1, day);
+    this.dayNumber = Math.round(date.getTime() / MS_PER_DAY);
+  }
+
+  /** The day a value shows: its UTC fields when held as UTC, its local fields otherwise. */
+  static of(value: DateTime): CalendarDay {
+    return new CalendarDay(value.year, value.month, value.day);
+  }
+
+  /** The day from its fields; a day past the month's end rolls into the next month. */
+  static from(year: number, month: number, day: number): CalendarDay {
+    return CalendarDay.fromDayNumber(new CalendarDay(year, month, day).dayNumber);
+  }
+
+  static fromDayNumber(dayNumber: number): CalendarDay {
+    const date = new Date(dayNumber * MS_PER_DAY);
+    return new CalendarDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+  }
+
+  /** The last day of a month (month may run past 12 into the next years). */
+  static endOfMonth(year: number, month: number): CalendarDay {
+    return CalendarDay.from(year, month + 1, 0);
+  }
+
+  plusDays(days: number): CalendarDay {
+    return CalendarDay.fromDayNumber(this.dayNumber + days);
+  }
+
+  daysUntil(later: CalendarDay): number {
+    return later.dayNumber - this.dayNumber;
+  }
+
+  compareTo(other: CalendarDay): number {
+    return Math.sign(this.dayNumber - other.dayNumber);
+  }
+
+  /** "dd/MM/yyyy", the date form of the cards. */
+  toText(): string {
+    const pad = (value: number, width: number) => String(value).padStart(width, '0');
+    return `${pad(this.day, 2)}/${pad(this.month, 2)}/${pad(this.year, 4)}`;
+  }
+}
