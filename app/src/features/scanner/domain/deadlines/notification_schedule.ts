@@ -1,0 +1,79 @@
+import { DateTime } from 'box-store/date_time';
+import type { VehicleEntity } from '../entities/vehicle';
+import { type Deadline, type DeadlineKind, deadlineKindText } from './deadline';
+import { nextEstimatedInspection } from './inspection_estimate';
+import { insuranceExpiry, localToday, vehicleDeadlines } from './vehicle_deadlines';
+
+/** Reminders go out this many days before each deadline. */
+export const REMINDER_DAYS_BEFORE = [30, 7, 1] as const;
+/** Local hour of every reminder: a morning one, never in the night. */
+export const REMINDER_HOUR = 9;
+
+/**
+ * One local notification, in the shape the local-notifications plugin schedules. The id is
+ * the same for the same plate, kind and distance on every run, so scheduling the set again
+ * replaces the earlier reminders instead of doubling them.
+ */
+export interface DeadlineReminder {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly schedule: { readonly at: Date; readonly allowWhileIdle: true };
+  readonly extra: {
+    readonly licensePlate: string;
+    readonly kind: DeadlineKind;
+    readonly daysBefore: number;
+  };
+}
+
+/**
+ * The reminders for the saved vehicles from `now` on, by time. Each deadline counts from its
+ * next day that is not yet passed: an insurance that already ended has none, an estimated
+ * inspection counts from its next cycle. Reminders whose time is not after `now` are left out.
+ */
+export function reminderSchedule(
+  vehicles: readonly VehicleEntity[],
+  now: DateTime,
+): DeadlineReminder[] {
+  const today = localToday(now);
+  return vehicleDeadlines(vehicles, {
+    insurance: (vehicle) => {
+      const expiry = insuranceExpiry(vehicle);
+      return expiry && expiry.compareTo(today) >= 0 ? expiry : undefined;
+    },
+    inspection: (vehicle) =>
+      nextEstimatedInspection(vehicle.vehicleDetails?.immatriculationDate, today),
+  })
+    .flatMap((deadline) => REMINDER_DAYS_BEFORE.map((days) => reminder(deadline, days)))
+    .filter((r) => r.schedule.at.getTime() > now.millisecondsSinceEpoch)
+    .sort((a, b) => a.schedule.at.getTime() - b.schedule.at.getTime() || a.id - b.id);
+}
+
+function reminder(deadline: Deadline, daysBefore: number): DeadlineReminder {
+  const { licensePlate, kind, day } = deadline;
+  const on = day.plusDays(-daysBefore);
+  const at = DateTime.local(on.year, on.month, on.day, REMINDER_HOUR).toDate();
+  const when = daysBefore === 1 ? 'domani' : `tra ${daysBefore} giorni`;
+  return {
+    id: reminderId(licensePlate, kind, daysBefore),
+    title: `${licensePlate}: ${deadlineKindText(deadline)}`,
+    body: `Scade ${when}, il ${day.toText()}`,
+    schedule: { at, allowWhileIdle: true },
+    extra: { licensePlate, kind, daysBefore },
+  };
+}
+
+/**
+ * A positive 31-bit number (Android keeps notification ids as Java ints) from plate, kind and
+ * distance: FNV-1a over the key. Two keys can collide, at odds of about one in ten thousand
+ * for a hundred saved vehicles; one of the two reminders would then replace the other.
+ */
+export function reminderId(licensePlate: string, kind: DeadlineKind, daysBefore: number): number {
+  const key = `${licensePlate}|${kind}|${daysBefore}`;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash & 0x7fffffff || 1;
+}
