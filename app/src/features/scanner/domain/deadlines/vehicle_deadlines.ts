@@ -40,22 +40,20 @@ export function vehicleDeadlines(
     inspection: (vehicle: VehicleEntity) => CalendarDay | undefined;
   },
 ): Deadline[] {
+  const deadlines: Deadline[] = [];
   const seen = new Set<string>();
-  return vehicles.flatMap((vehicle) => {
+  for (const vehicle of vehicles) {
     const licensePlate = vehicle.licensePlate;
-    if (!licensePlate || seen.has(licensePlate)) return [];
+    if (!licensePlate || seen.has(licensePlate)) continue;
     seen.add(licensePlate);
     const insurance = dayOf.insurance(vehicle);
+    if (insurance)
+      deadlines.push({ licensePlate, kind: 'insurance', day: insurance, estimated: false });
     const inspection = dayOf.inspection(vehicle);
-    return [
-      ...(insurance
-        ? [{ licensePlate, kind: 'insurance' as const, day: insurance, estimated: false }]
-        : []),
-      ...(inspection
-        ? [{ licensePlate, kind: 'inspection' as const, day: inspection, estimated: true }]
-        : []),
-    ];
-  });
+    if (inspection)
+      deadlines.push({ licensePlate, kind: 'inspection', day: inspection, estimated: true });
+  }
+  return deadlines;
 }
 
 /**
