@@ -154,6 +154,8 @@ describe('deadlines section', () => {
       saved('FF666FF', { registered: DateTime.local(1, 1, 1), insured: false }),
       saved('AA000AA', { insuredUntil: local('2027-01-31') }),
       saved('', { insuredUntil: local('2026-12-25') }),
+      // Saved twice: the first record counts.
+      saved('AA000AA', { insuredUntil: local('2027-01-05') }),
     ];
     expect(dueDeadlines(favourites, local('2026-12-20T10:00')).map(line)).toEqual([
       // An expired policy stays until the vehicle is looked up again or removed.
