@@ -105,6 +105,35 @@ const complete = (s: SampleVehicle) =>
   ['ambientalClass', 'rules', 'bollo'].every((key) => typeof s.vehicle[key] === 'string') &&
   (s.inspections?.length ?? 0) > 0;
 
+// The day the deadline cases are measured from. Their dates are fixed and "today" moves, so the
+// cases are promised for this day, and tests of the deadlines pin the app's clock to it.
+const deadlineReferenceDay = Date.UTC(2026, 11, 20);
+const dayMs = 86_400_000;
+// The calendar day a date text names (its time and zone left aside), as a UTC instant.
+const dayOf = (text: unknown) => {
+  const match = typeof text === 'string' ? /^(\d{4})-?(\d\d)-?(\d\d)/.exec(text) : null;
+  return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+};
+const daysFromReference = (day: number) => (day - deadlineReferenceDay) / dayMs;
+const withinDeadlineWindow = (day: number | undefined) =>
+  day !== undefined && daysFromReference(day) >= 0 && daysFromReference(day) <= 60;
+// Inspections with a day and a reading, in day order.
+const datedKms = (s: SampleVehicle) =>
+  (s.inspections ?? [])
+    .map((i) => ({ day: dayOf(i.revisionDate), km: i.km }))
+    .filter((r): r is { day: number; km: number } => r.day !== undefined && r.km !== undefined)
+    .sort((a, b) => a.day - b.day);
+const kmDrops = (s: SampleVehicle) =>
+  datedKms(s).filter((r, n, all) => all.slice(0, n).some((earlier) => earlier.km > r.km));
+// Inspection days owed from registration: end of the month four years on, then every two.
+const inspectionDays = (s: SampleVehicle) => {
+  const registered = details(s)?.immatriculationDate;
+  const match = typeof registered === 'string' ? /^(\d{4})-?(\d\d)/.exec(registered) : null;
+  if (!match || match[1] === '0001') return [];
+  const [year, month] = [Number(match[1]), Number(match[2])];
+  return Array.from({ length: 40 }, (_, cycle) => Date.UTC(year + 4 + 2 * cycle, month, 0));
+};
+
 // What each case named in the fixture promises; the app's tests pick plates by these names.
 const cases: Record<string, (s: SampleVehicle) => boolean> = {
   'car-full': (s) => s.type === 'A' && complete(s),
@@ -154,6 +183,14 @@ const cases: Record<string, (s: SampleVehicle) => boolean> = {
   'km-tens-of-thousands': (s) => kms(s).some((km) => km >= 10_000 && km < 100_000),
   'km-over-hundred-thousand': (s) => kms(s).some((km) => km >= 100_000),
   'km-zero': (s) => kms(s).includes(0),
+  'odometer-drop': (s) => kmDrops(s).length > 0,
+  'odometer-steady': (s) =>
+    datedKms(s).length >= 2 &&
+    kmDrops(s).length === 0 &&
+    new Set(datedKms(s).map((r) => r.day)).size > 1,
+  'inspection-estimate-due-soon': (s) => inspectionDays(s).some(withinDeadlineWindow),
+  'insurance-expiring-soon': (s) =>
+    insurance(s)?.insured === true && withinDeadlineWindow(dayOf(insurance(s)?.expirationDate)),
 };
 
 describe('sample vehicles', () => {
