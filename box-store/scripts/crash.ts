@@ -8,8 +8,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/node_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/files/node_file_system';
 import { crashValue } from './crash_values';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);

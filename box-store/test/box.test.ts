@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
-import { crc32 } from '../src/crc32';
-import { MemoryFileSystem } from '../src/memory_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { crc32 } from '../src/format/crc32';
+import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { Note, sampleNote } from './support/note';
 import { dataPath, lockPath, memoryStore } from './support/memory_store';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli_commands';
-import { crc32 } from '../src/crc32';
-import { DateTime } from '../src/date_time';
+import { runCli } from '../src/tools/cli_commands';
+import { crc32 } from '../src/format/crc32';
+import { DateTime } from 'date-time/date_time';
 import { FieldRecord, fieldRecordAdapter } from './support/field_record';
 import { fromHex, memoryStore } from './support/memory_store';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../src/memory_file_system';
-import { crc32 } from '../src/crc32';
+import { MemoryFileSystem } from '../src/files/memory_file_system';
+import { crc32 } from '../src/format/crc32';
 import { Note, sampleNote } from './support/note';
 import { dataPath, memoryStore } from './support/memory_store';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from '../src/binary_reader';
-import { BinaryWriter } from '../src/binary_writer';
-import { BoxReferenceList } from '../src/box_reference_list';
-import { BUILT_IN_ADAPTERS } from '../src/built_in_adapters';
-import { DateTime } from '../src/date_time';
-import { DateTimeWithoutZone } from '../src/date_time_without_zone';
-import type { TypeAdapter } from '../src/type_adapter';
-import { TypeRegistry } from '../src/type_registry';
+import { BinaryReader } from '../src/format/binary_reader';
+import { BinaryWriter } from '../src/format/binary_writer';
+import { BoxReferenceList } from '../src/format/box_reference_list';
+import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
+import { DateTime } from 'date-time/date_time';
+import { DateTimeWithoutZone } from 'date-time/date_time_without_zone';
+import type { TypeAdapter } from '../src/format/type_adapter';
+import { TypeRegistry } from '../src/format/type_registry';
 import { fromHex, hex } from './support/memory_store';
 
 function registry(...adapters: TypeAdapter<unknown>[]): TypeRegistry {

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Runs in Chromium: boxes over OpfsFileSystem, driven from the test through `window.scenarios`.
-import { BoxStore } from '../../src/box_store';
-import { OpfsFileSystem } from '../../src/opfs_file_system';
+import { BoxStore } from '../../src/box/box_store';
+import { OpfsFileSystem } from '../../src/files/opfs_file_system';
 import { Note, noteAdapter, sampleNote } from '../support/note';
 
 const HOME = '/quiravo';

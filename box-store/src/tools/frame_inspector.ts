@@ -1,7 +1,7 @@
-import { BinaryReader } from './binary_reader';
-import type { BoxKey } from './box_key';
-import { decodeFrame } from './frame_codec';
-import { scanFrames } from './frame_scanner';
+import { BinaryReader } from '../format/binary_reader';
+import type { BoxKey } from '../format/box_key';
+import { decodeFrame } from '../format/frame_codec';
+import { scanFrames } from '../format/frame_scanner';
 import { GenericRegistry } from './generic_record';
 
 export interface InspectedFrame {

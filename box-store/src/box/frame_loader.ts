@@ -1,8 +1,8 @@
-import { BinaryReader } from './binary_reader';
+import { BinaryReader } from '../format/binary_reader';
 import { BoxEntries } from './box_entries';
-import { CRC_BYTES, LENGTH_BYTES } from './frame_layout';
-import { goodFrameBytesAt } from './frame_scanner';
-import type { TypeRegistry } from './type_registry';
+import { CRC_BYTES, LENGTH_BYTES } from '../format/frame_layout';
+import { goodFrameBytesAt } from '../format/frame_scanner';
+import type { TypeRegistry } from '../format/type_registry';
 
 export interface LoadedFrames<T> {
   entries: BoxEntries<T>;

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { formatValue } from './value_format';
+import { formatValue } from './value_text';
 import { inspectFrames, type InspectedFrame, type Inspection } from './frame_inspector';
 
 const USAGE = 'Usage: box-store dump FILE | box-store verify FILE';

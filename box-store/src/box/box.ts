@@ -1,13 +1,13 @@
-import type { BinaryWriter } from './binary_writer';
+import type { BinaryWriter } from '../format/binary_writer';
 import { encodeChanges, firstTouch, type Batch, type Change } from './box_batch';
-import { checkKey } from './box_key';
-import { writePutFrame } from './frame_codec';
+import { checkKey } from '../format/box_key';
+import { writePutFrame } from '../format/frame_codec';
 import { BoxEntries, type BoxEntry } from './box_entries';
-import { BoxError } from './box_error';
-import type { BoxKey } from './box_key';
+import { BoxError } from '../format/box_error';
+import type { BoxKey } from '../format/box_key';
 import { BoxObject } from './box_object';
 import { compactBox } from './box_compaction';
-import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../files/file_system';
 import { SerialQueue } from './serial_queue';
 
 /** Compact once more than this many frames are obsolete... */

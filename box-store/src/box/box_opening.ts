@@ -1,8 +1,8 @@
 import type { OpenedBox } from './box';
 import { boxPaths } from './box_files';
-import type { FileSystem } from './file_system';
+import type { FileSystem } from '../files/file_system';
 import { loadFrames } from './frame_loader';
-import type { TypeRegistry } from './type_registry';
+import type { TypeRegistry } from '../format/type_registry';
 
 /**
  * Opens the files of a box and loads it: takes the lock, settles which file is the data file,
