@@ -1,34 +1,9 @@
 import type { BinaryWriter } from '../format/binary_writer';
-import { encodeChanges, firstTouch, type Batch, type Change } from './box_batch';
-import { checkKey } from '../format/box_key';
-import { writePutFrame } from '../format/frame_codec';
-import { BoxEntries, type BoxEntry } from './box_entries';
 import { BoxError } from '../format/box_error';
 import type { BoxKey } from '../format/box_key';
-import { BoxObject } from './box_object';
-import { compactBox } from './box_compaction';
-import type { FileLock, FileSystem, RandomAccessFile } from '../files/file_system';
-import { SerialQueue } from './serial_queue';
-
-/** Compact once more than this many frames are obsolete... */
-const COMPACTION_MIN_OBSOLETE = 60;
-/** ...and they are more than this share of the live entries. */
-const COMPACTION_MIN_RATIO = 0.15;
-
-/** An open box's files and the state that loading its data file produced. */
-export interface OpenedBox<T> {
-  fileSystem: FileSystem;
-  dataPath: string;
-  compactionPath: string;
-  file: RandomAccessFile;
-  lock: FileLock;
-  entries: BoxEntries<T>;
-  /** Frames made obsolete since the last compaction. */
-  obsoleteFrames: number;
-  /** The highest integer key ever put, −1 for none. */
-  lastKey: number;
-  writeOffset: number;
-}
+import type { Change } from './box_batch';
+import { BoxWrites } from './box_writes';
+import type { OpenedBox } from './opened_box';
 
 /**
  * A named, ordered map from keys to values, all of it in memory, every change appended to the
@@ -36,19 +11,17 @@ export interface OpenedBox<T> {
  * frames are in the file. The writes of one box reach the file in call order.
  */
 export class Box<T> {
-  private readonly queue = new SerialQueue();
-  /** Batches applied in memory whose write has not finished, oldest first. */
-  private readonly pendingBatches: Batch<T>[] = [];
+  private readonly writes: BoxWrites<T>;
   private closed = false;
 
   constructor(
     readonly name: string,
     private readonly opened: OpenedBox<T>,
-    private readonly writer: BinaryWriter,
-    private readonly log: (line: string) => void,
+    writer: BinaryWriter,
+    log: (line: string) => void,
     private readonly onClose: (filesReleased: Promise<void>) => void,
   ) {
-    for (const entry of opened.entries.entries()) this.moveIn(entry);
+    this.writes = new BoxWrites(this, opened, writer, log);
   }
 
   get isOpen(): boolean {
@@ -94,7 +67,7 @@ export class Box<T> {
   add(value: T): Promise<number> {
     try {
       const key = this.checkOpen().lastKey + 1;
-      return this.commitPut(key, value, key);
+      return this.writes.commitPut(key, value, key);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -105,7 +78,7 @@ export class Box<T> {
     return attempt(() => {
       const firstKey = this.checkOpen().lastKey + 1;
       const changes = Array.from(values, (value, i) => put(firstKey + i, value));
-      return this.commit(
+      return this.writes.commit(
         changes,
         changes.map((change) => change.key as number),
       );
@@ -114,7 +87,8 @@ export class Box<T> {
 
   put(key: BoxKey, value: T): Promise<void> {
     try {
-      return this.commitPut(key, value, undefined);
+      this.checkOpen();
+      return this.writes.commitPut(key, value, undefined);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -122,31 +96,38 @@ export class Box<T> {
 
   /** Stores all the pairs as one batch: one write, one undo if it fails. */
   putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    return attempt(() =>
-      this.commit(
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit(
         Array.from(entries, ([key, value]) => put(key, value)),
         undefined,
-      ),
-    );
+      );
+    });
   }
 
   delete(key: BoxKey): Promise<void> {
-    return attempt(() => this.commit([deletion<T>(key)], undefined));
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit([deletion<T>(key)], undefined);
+    });
   }
 
   deleteAt(index: number): Promise<void> {
-    return attempt(() => this.commit([deletion<T>(this.keyAt(index))], undefined));
+    return attempt(() => this.writes.commit([deletion<T>(this.keyAt(index))], undefined));
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return attempt(() => this.commit(Array.from(keys, deletion<T>), undefined));
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit(Array.from(keys, deletion<T>), undefined);
+    });
   }
 
   /** Rewrites the data file with the live frames only; nothing happens when none is obsolete. */
   compact(): Promise<void> {
     return attempt(() => {
       this.checkOpen();
-      return this.queue.run(() => compactBox(this.opened, this.pendingBatches));
+      return this.writes.compact();
     });
   }
 
@@ -155,193 +136,10 @@ export class Box<T> {
     return attempt(() => {
       this.checkOpen();
       this.closed = true;
-      const filesReleased = this.queue.run(() => this.releaseFiles());
+      const filesReleased = this.writes.releaseFiles();
       this.onClose(filesReleased);
       return filesReleased;
     });
-  }
-
-  private releaseFiles(): Promise<void> {
-    const { file, lock } = this.opened;
-    return file.close().finally(() => lock.release());
-  }
-
-  /**
-   * A single put, the most common call, without the bookkeeping of a batch when the frame can
-   * be written in place at once: the batch is built only if that write fails and must be undone.
-   */
-  private commitPut<R>(key: BoxKey, value: T, result: R): Promise<R> {
-    const opened = this.checkOpen();
-    const file = opened.file;
-    if (!this.queue.isIdle || file.writeNow === undefined) {
-      return this.commit([put(key, value)], result);
-    }
-    checkKey(key);
-    if (value instanceof BoxObject) value.checkHome(this, key);
-    const writer = this.writer;
-    writer.reset();
-    const frameBytes = writePutFrame(writer, key, value);
-    const entry: BoxEntry<T> = { key, value, offset: opened.writeOffset, frameBytes };
-    const before = this.restore(key, entry);
-    if (before !== undefined) opened.obsoleteFrames++;
-    if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
-    try {
-      file.writeNow(writer.buffer, opened.writeOffset, frameBytes);
-    } catch (error) {
-      entry.offset = -1;
-      const batch: Batch<T> = {
-        bytes: writer.takeBytes(),
-        touchedKeys: [key],
-        entriesBefore: [before],
-        puts: [entry],
-        putOffsets: [0],
-      };
-      this.pendingBatches.push(batch);
-      return this.queue.run(() => this.batchFailed(batch, error));
-    }
-    opened.writeOffset += frameBytes;
-    if (!this.needsCompaction()) return Promise.resolve(result);
-    return this.queue.run(() => this.compactAfter(result));
-  }
-
-  private commit<R>(changes: readonly Change<T>[], result: R): Promise<R> {
-    const opened = this.checkOpen();
-    const frameBytes = encodeChanges(this.writer, opened.entries, changes, this);
-    if (this.writer.length === 0) return Promise.resolve(result);
-    // With nothing queued, a port that writes inside the call gets the encoded bytes in place:
-    // no copy, no trip through the queue, one settled promise per call.
-    const file = opened.file;
-    const inPlace = this.queue.isIdle && file.writeNow !== undefined;
-    const batch = this.apply(
-      changes,
-      frameBytes,
-      inPlace ? this.writer.bytes : this.writer.takeBytes(),
-    );
-    this.pendingBatches.push(batch);
-    if (!inPlace) return this.queue.run(() => this.writeBatch(batch, result));
-    try {
-      file.writeNow!(batch.bytes, opened.writeOffset, batch.bytes.length);
-    } catch (error) {
-      return this.queue.run(() => this.batchFailed(batch, error));
-    }
-    this.recordWritten(batch);
-    if (!this.needsCompaction()) return Promise.resolve(result);
-    return this.queue.run(() => this.compactAfter(result));
-  }
-
-  /** Applies the frames of a batch in memory and remembers what they replaced. */
-  private apply(
-    changes: readonly Change<T>[],
-    frameBytes: readonly number[],
-    bytes: Uint8Array,
-  ): Batch<T> {
-    const opened = this.opened;
-    const batch: Batch<T> = { bytes, touchedKeys: [], entriesBefore: [], puts: [], putOffsets: [] };
-    const touched = changes.length > 1 ? new Set<BoxKey>() : undefined;
-    let offsetInBatch = 0;
-    for (let i = 0; i < changes.length; i++) {
-      const frameLength = frameBytes[i]!;
-      if (frameLength === 0) continue;
-      const { key, value, deleted } = changes[i]!;
-      const entry: BoxEntry<T> | undefined = deleted
-        ? undefined
-        : { key, value: value as T, offset: -1, frameBytes: frameLength };
-      const before = this.restore(key, entry);
-      if (before !== undefined) opened.obsoleteFrames++;
-      if (touched === undefined || !touched.has(key)) {
-        touched?.add(key);
-        batch.touchedKeys.push(key);
-        batch.entriesBefore.push(before);
-      }
-      if (entry !== undefined) {
-        if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
-        batch.puts.push(entry);
-        batch.putOffsets.push(offsetInBatch);
-      }
-      offsetInBatch += frameLength;
-    }
-    return batch;
-  }
-
-  /** Makes `entry` the entry of `key` (none when undefined) and returns the one it had. */
-  private restore(key: BoxKey, entry: BoxEntry<T> | undefined): BoxEntry<T> | undefined {
-    const entries = this.opened.entries;
-    const before = entry === undefined ? entries.delete(key) : entries.set(entry);
-    if (before?.value instanceof BoxObject) before.value.moveOut(this);
-    if (entry !== undefined) this.moveIn(entry);
-    return before;
-  }
-
-  private moveIn(entry: BoxEntry<T>): void {
-    if (entry.value instanceof BoxObject) entry.value.moveIn(this, entry.key);
-  }
-
-  private writeBatch<R>(batch: Batch<T>, result: R): Promise<R> {
-    let written: Promise<void>;
-    try {
-      written = this.opened.file.write(batch.bytes, this.opened.writeOffset);
-    } catch (error) {
-      written = Promise.reject(error);
-    }
-    return written.then(
-      () => this.batchWritten(batch, result),
-      (error: unknown) => this.batchFailed(batch, error),
-    );
-  }
-
-  private batchWritten<R>(batch: Batch<T>, result: R): R | Promise<R> {
-    this.recordWritten(batch);
-    return this.needsCompaction() ? this.compactAfter(result) : result;
-  }
-
-  /** Gives the frames of the oldest pending batch, now in the file, their offsets. */
-  private recordWritten(batch: Batch<T>): void {
-    const opened = this.opened;
-    this.pendingBatches.shift(); // batches finish in the order they were queued
-    for (let i = 0; i < batch.puts.length; i++) {
-      batch.puts[i]!.offset = opened.writeOffset + batch.putOffsets[i]!;
-    }
-    opened.writeOffset += batch.bytes.length;
-  }
-
-  /** The batch itself is in the file; a compaction that fails leaves the old file in use. */
-  private compactAfter<R>(result: R): Promise<R> {
-    return compactBox(this.opened, this.pendingBatches).then(
-      () => result,
-      (error: unknown) => {
-        this.log(`Could not compact box ${this.name}: ${String(error)}`);
-        return result;
-      },
-    );
-  }
-
-  private async batchFailed(batch: Batch<T>, error: unknown): Promise<never> {
-    this.pendingBatches.shift();
-    // A torn write must not stay in front of the next frames, or the next opening would
-    // take it for a torn tail and cut those frames off with it.
-    await this.opened.file.truncate(this.opened.writeOffset).catch(() => undefined);
-    this.undo(batch);
-    throw error;
-  }
-
-  /**
-   * Puts back what a failed batch replaced. A key that a later batch, still pending, has
-   * changed keeps that newer change; the later batch then inherits what to put back, so that
-   * its own failure returns the key to what the file holds.
-   */
-  private undo(batch: Batch<T>): void {
-    batch.touchedKeys.forEach((key, i) => {
-      const before = batch.entriesBefore[i];
-      const later = firstTouch(this.pendingBatches, key);
-      if (later !== undefined) later.batch.entriesBefore[later.index] = before;
-      else this.restore(key, before);
-    });
-  }
-
-  private needsCompaction(): boolean {
-    const { obsoleteFrames, entries } = this.opened;
-    if (obsoleteFrames <= COMPACTION_MIN_OBSOLETE) return false;
-    return entries.size === 0 || obsoleteFrames / entries.size > COMPACTION_MIN_RATIO;
   }
 
   private checkOpen(): OpenedBox<T> {

@@ -1,4 +1,4 @@
-import type { OpenedBox } from './box';
+import type { OpenedBox } from './opened_box';
 import type { Batch } from './box_batch';
 import type { BoxEntry } from './box_entries';
 import type { BoxKey } from '../format/box_key';

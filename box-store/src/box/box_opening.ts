@@ -1,4 +1,4 @@
-import type { OpenedBox } from './box';
+import type { OpenedBox } from './opened_box';
 import { boxPaths } from './box_files';
 import type { FileSystem } from '../files/file_system';
 import { loadFrames } from './frame_loader';

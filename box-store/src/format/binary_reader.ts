@@ -2,10 +2,14 @@ import { BoxError } from './box_error';
 import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
 import { KEY_KIND_INTEGER, KEY_KIND_TEXT, LAST_BUILT_IN_TAG, Tag } from './frame_layout';
-import type { TypeRegistry } from './type_registry';
 import { decodeUtf8 } from './utf8';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/** Where a reader finds the adapter of a record's tag (the store's type registry). */
+export interface ReadingAdapters {
+  forTag(tag: number): { readonly adapter: { read(reader: BinaryReader): unknown } } | undefined;
+}
 
 /**
  * Decodes values from `bytes[start, end)`. Reading past `end` fails with "Not enough bytes
@@ -20,7 +24,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: ReadingAdapters,
     start = 0,
     end = bytes.length,
   ) {

@@ -8,7 +8,7 @@ import {
   MAX_TEXT_KEY_BYTES,
   Tag,
 } from './frame_layout';
-import { classNameOf, type TypeRegistry } from './type_registry';
+import { classNameOf } from './value_class';
 import { encodeUtf8Into } from './utf8';
 import { crc32 } from './crc32';
 
@@ -18,6 +18,18 @@ const INITIAL_CAPACITY = 4096;
  * costs a separate backing store each, about ten times the copy itself.
  */
 const SLAB_BYTES = 64 * 1024;
+
+/** Where a writer finds the adapter of a record and its tag (the store's type registry). */
+export interface WritingAdapters {
+  forValue(
+    value: unknown,
+  ):
+    | {
+        readonly tag: number;
+        readonly adapter: { write(writer: BinaryWriter, value: never): void };
+      }
+    | undefined;
+}
 
 /**
  * Encodes values into a growing buffer. Which tag a JavaScript value gets, JavaScript having a
@@ -34,7 +46,7 @@ export class BinaryWriter {
   private view = new DataView(this.data.buffer);
   private used = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: WritingAdapters) {}
 
   /** The bytes written so far, as a view that the next write may overwrite. */
   get bytes(): Uint8Array {
@@ -215,7 +227,7 @@ export class BinaryWriter {
       );
     }
     if (withTag) this.writeByte(resolved.tag);
-    resolved.adapter.write(this, value);
+    resolved.adapter.write(this, value as never);
   }
 
   /** Grows to the next power of two at least twice the bytes needed, so growth stays rare. */
