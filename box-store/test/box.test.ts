@@ -172,13 +172,13 @@ describe('the store', () => {
       {
         status: 'rejected',
         reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted.',
+          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
         }),
       },
       {
         status: 'rejected',
         reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted.',
+          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
         }),
       },
     ]);

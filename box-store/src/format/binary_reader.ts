@@ -1,7 +1,14 @@
 import { BoxError } from './box_error';
 import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
-import { KEY_KIND_INTEGER, KEY_KIND_TEXT, LAST_BUILT_IN_TAG, Tag } from './frame_layout';
+import {
+  KEY_KIND_INTEGER,
+  KEY_KIND_TEXT,
+  LAST_BUILT_IN_TAG,
+  MAX_VALUE_DEPTH,
+  Tag,
+  TOO_DEEP,
+} from './frame_layout';
 import { decodeUtf8 } from './utf8';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
@@ -21,6 +28,8 @@ export class BinaryReader {
   private position: number;
 
   private end: number;
+  /** How many values the current read is inside of. */
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -37,6 +46,7 @@ export class BinaryReader {
   setRange(start: number, end: number): void {
     this.position = start;
     this.end = end;
+    this.depth = 0; // a read that failed half-way left it raised
   }
 
   get availableBytes(): number {
@@ -104,7 +114,11 @@ export class BinaryReader {
 
   /** One tagged value. */
   read(): unknown {
-    return this.readPayload(this.readByte());
+    if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
+    this.depth++;
+    const value = this.readPayload(this.readByte());
+    this.depth--;
+    return value;
   }
 
   readPayload(tag: number): unknown {

@@ -7,6 +7,8 @@ import {
   MAX_BOX_NAME_BYTES,
   MAX_TEXT_KEY_BYTES,
   Tag,
+  MAX_VALUE_DEPTH,
+  TOO_DEEP,
 } from './frame_layout';
 import { classNameOf } from './value_class';
 import { encodeUtf8Into } from './utf8';
@@ -21,9 +23,7 @@ const SLAB_BYTES = 64 * 1024;
 
 /** Where a writer finds the adapter of a record and its tag (the store's type registry). */
 export interface WritingAdapters {
-  forValue(
-    value: unknown,
-  ):
+  forValue(value: unknown):
     | {
         readonly tag: number;
         readonly adapter: { write(writer: BinaryWriter, value: never): void };
@@ -45,6 +45,8 @@ export class BinaryWriter {
   private data = new Uint8Array(INITIAL_CAPACITY);
   private view = new DataView(this.data.buffer);
   private used = 0;
+  /** How many values the current write is inside of. */
+  private depth = 0;
 
   constructor(private readonly registry: WritingAdapters) {}
 
@@ -95,6 +97,7 @@ export class BinaryWriter {
   /** Forgets what was written and keeps the buffer, for encoding the next batch. */
   reset(): void {
     this.used = 0;
+    this.depth = 0; // a write that failed half-way left it raised
   }
 
   writeByte(value: number): void {
@@ -164,6 +167,13 @@ export class BinaryWriter {
 
   /** One tagged value, or only its payload when `withTag` is false. */
   write(value: unknown, withTag = true): void {
+    if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
+    this.depth++;
+    this.writeValue(value, withTag);
+    this.depth--;
+  }
+
+  private writeValue(value: unknown, withTag: boolean): void {
     if (value === null || value === undefined) {
       if (withTag) this.writeByte(Tag.null);
     } else if (typeof value === 'string') {

@@ -1,7 +1,7 @@
 import { BinaryReader } from '../format/binary_reader';
 import type { BoxKey } from '../format/box_key';
 import { decodeFrame } from '../format/frame_codec';
-import { scanFrames } from '../format/frame_scanner';
+import { findGoodFrames, scanFrames } from '../format/frame_scanner';
 import { GenericRegistry } from './generic_record';
 
 export interface InspectedFrame {
@@ -31,22 +31,11 @@ export function inspectFrames(bytes: Uint8Array): Inspection {
   const live = new Set<BoxKey>();
   const reader = new BinaryReader(bytes, registry);
   const badFrameOffset = scanFrames(bytes, (offset, frameBytes) => {
-    try {
-      const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
-      frames.push({ offset, frameBytes, key, deleted, value, error: undefined });
-      if (deleted) live.delete(key);
-      else live.add(key);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      frames.push({
-        offset,
-        frameBytes,
-        key: undefined,
-        deleted: false,
-        value: undefined,
-        error: message,
-      });
-    }
+    const frame = inspectFrame(reader, offset, frameBytes);
+    frames.push(frame);
+    if (frame.key === undefined) return;
+    if (frame.deleted) live.delete(frame.key);
+    else live.add(frame.key);
   });
   return {
     frames,
@@ -55,4 +44,25 @@ export function inspectFrames(bytes: Uint8Array): Inspection {
     badFrameOffset,
     fileBytes: bytes.length,
   };
+}
+
+/**
+ * The frames that still check out anywhere in the bytes, such as those that opening cut off a
+ * damaged box and kept in a side file: after a bad spot the search moves on byte by byte.
+ */
+export function salvageFrames(bytes: Uint8Array): InspectedFrame[] {
+  const reader = new BinaryReader(bytes, new GenericRegistry());
+  return findGoodFrames(bytes).map(({ offset, frameBytes }) =>
+    inspectFrame(reader, offset, frameBytes),
+  );
+}
+
+function inspectFrame(reader: BinaryReader, offset: number, frameBytes: number): InspectedFrame {
+  try {
+    const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
+    return { offset, frameBytes, key, deleted, value, error: undefined };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { offset, frameBytes, key: undefined, deleted: false, value: undefined, error: message };
+  }
 }
