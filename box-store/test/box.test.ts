@@ -65,6 +65,7 @@ describe('a box', () => {
     const writes = fileSystem.writeCount;
     await box.addAll([1, 2, 3, 4]);
     expect(fileSystem.writeCount).toBe(writes + 1);
+    // Not awaited: the writes queue up, and the delete after them must land last.
     void box.put('k', 1);
     void box.put('k', 2);
     await box.delete(0);
@@ -203,7 +204,7 @@ describe('the store', () => {
     const first = memoryStore(fileSystem).store;
     const box = await first.openBox('shared');
     await expect(memoryStore(fileSystem).store.openBox('shared')).rejects.toThrow(/Lock is held/);
-    void box.close();
+    void box.close(); // not awaited: the reopening must wait for the files itself
     expect(await first.openBox('shared')).not.toBe(box);
   });
 });

@@ -92,6 +92,7 @@ export class BoxStore {
       this.openBoxes.delete(boxName);
       const settled = filesReleased.catch(() => undefined);
       this.closings.set(boxName, settled);
+      // Not awaited: it only forgets the closing once it is over, and cannot fail.
       void settled.then(() => {
         if (this.closings.get(boxName) === settled) this.closings.delete(boxName);
       });
