@@ -92,7 +92,7 @@ export default tseslint.config(
             {
               target: './box-store/src/tools',
               from: './box-store/src/box',
-              message: 'The tools read files through the format alone, never through a box.',
+              message: 'The tools read box files without opening a box.',
             },
           ],
         },
