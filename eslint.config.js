@@ -50,4 +50,53 @@ export default tseslint.config(
       ],
     },
   },
+  // The storage engine and its date-time values: layers that import one way, no cycles (type
+  // imports count too), and no promise dropped without saying so.
+  {
+    files: ['box-store/**/*.ts', 'date-time/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    // Without these the import rules cannot read a TypeScript module they follow, and see no
+    // cycle through it.
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-duplicates': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./box-store', './date-time'],
+              from: ['./app', './lookup-service'],
+              message: 'The box store knows nothing of the app.',
+            },
+            {
+              target: './date-time',
+              from: './box-store',
+              message: 'Date-time values know nothing of how they are stored.',
+            },
+            {
+              target: './box-store/src/format',
+              from: ['./box-store/src/box', './box-store/src/files', './box-store/src/tools'],
+              message: 'The file format knows nothing of boxes, files or tools.',
+            },
+            {
+              target: './box-store/src/files',
+              from: ['./box-store/src/format', './box-store/src/box', './box-store/src/tools'],
+              message: 'The file systems know nothing else of the box store.',
+            },
+            {
+              target: './box-store/src/tools',
+              from: './box-store/src/box',
+              message: 'The tools read box files without opening a box.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,4 @@
-import { DateTime } from '../src/date_time';
+import { DateTime } from 'date-time/date_time';
 import { Note } from '../test/support/note';
 
 /** What a benchmark stores: values of about a hundred bytes per frame, and their SQLite rows. */

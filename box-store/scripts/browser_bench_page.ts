@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Runs in Chromium: adds through OpfsFileSystem against IndexedDB puts, one transaction each.
-import { BoxStore } from '../src/box_store';
-import { OpfsFileSystem } from '../src/opfs_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { OpfsFileSystem } from '../src/files/opfs_file_system';
 import { noteAdapter } from '../test/support/note';
 import { records } from './bench_values';
 

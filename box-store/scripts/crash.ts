@@ -4,12 +4,12 @@
 // have stuck. Prints the figures; exits 1 when anything was lost or a box did not open.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/node_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/files/node_file_system';
 import { crashValue } from './crash_values';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
@@ -134,6 +134,8 @@ async function main(): Promise<void> {
     await box.close();
   }
 
+  // A killed write leaves a torn tail at most, never a whole frame to keep aside.
+  const sideFiles = (await readdir(home)).filter((name) => name.includes('.qbox.cut-')).length;
   await rm(home, { recursive: true, force: true });
   console.log(`rounds: ${ROUNDS}`);
   console.log(`entries checked: ${entriesChecked}`);
@@ -142,8 +144,11 @@ async function main(): Promise<void> {
   console.log(`failed opens: ${failedOpens}`);
   console.log(`openings that cut a torn tail: ${recoveries}`);
   console.log(`openings after a compaction was killed: ${interruptedCompactions}`);
+  console.log(`side files of cut-off frames: ${sideFiles}`);
   console.log(`time: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (entriesLost > 0 || failedOpens > 0 || unexpectedEntries > 0) process.exitCode = 1;
+  if (entriesLost > 0 || failedOpens > 0 || unexpectedEntries > 0 || sideFiles > 0) {
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -2,8 +2,8 @@
 // stdout, each change before it starts ("A key" / "D key") and once its write has completed
 // ("a key" / "d key").
 import { writeSync } from 'node:fs';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/node_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/files/node_file_system';
 import { crashValue } from './crash_values';
 
 const [homeDirectory] = process.argv.slice(2) as [string];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
-import { crc32 } from '../src/crc32';
-import { MemoryFileSystem } from '../src/memory_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { crc32 } from '../src/format/crc32';
+import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { Note, sampleNote } from './support/note';
 import { dataPath, lockPath, memoryStore } from './support/memory_store';
 
@@ -65,6 +65,7 @@ describe('a box', () => {
     const writes = fileSystem.writeCount;
     await box.addAll([1, 2, 3, 4]);
     expect(fileSystem.writeCount).toBe(writes + 1);
+    // Not awaited: the writes queue up, and the delete after them must land last.
     void box.put('k', 1);
     void box.put('k', 2);
     await box.delete(0);
@@ -172,13 +173,13 @@ describe('the store', () => {
       {
         status: 'rejected',
         reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted.',
+          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
         }),
       },
       {
         status: 'rejected',
         reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted.',
+          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
         }),
       },
     ]);
@@ -203,7 +204,7 @@ describe('the store', () => {
     const first = memoryStore(fileSystem).store;
     const box = await first.openBox('shared');
     await expect(memoryStore(fileSystem).store.openBox('shared')).rejects.toThrow(/Lock is held/);
-    void box.close();
+    void box.close(); // not awaited: the reopening must wait for the files itself
     expect(await first.openBox('shared')).not.toBe(box);
   });
 });

@@ -1,13 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli_commands';
-import { crc32 } from '../src/crc32';
-import { DateTime } from '../src/date_time';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/files/node_file_system';
+import { runCli } from '../src/tools/cli_commands';
+import { crc32 } from '../src/format/crc32';
+import { DateTime } from 'date-time/date_time';
 import { FieldRecord, fieldRecordAdapter } from './support/field_record';
+import { Note, noteAdapter, sampleNote } from './support/note';
 import { fromHex, memoryStore } from './support/memory_store';
 
 let directory: string;
@@ -106,6 +109,71 @@ describe('box-store verify', () => {
   it('shows its usage for anything else', async () => {
     const lines: string[] = [];
     expect(await runCli(['show'], (line) => lines.push(line))).toBe(2);
-    expect(lines).toEqual(['Usage: box-store dump FILE | box-store verify FILE']);
+    expect(lines).toEqual([
+      'Usage: box-store dump FILE | box-store verify FILE | box-store salvage FILE',
+    ]);
+  });
+});
+
+describe('box-store salvage', () => {
+  it('finds every intact frame that opening cut off behind one flipped byte', async () => {
+    const home = await mkdtemp(join(directory, 'home-'));
+    const openStore = () => {
+      const logLines: string[] = [];
+      const store = new BoxStore(new NodeFileSystem(), { log: (line) => logLines.push(line) });
+      store.init(home);
+      store.registerAdapter(noteAdapter);
+      return { store, logLines };
+    };
+    const box = await openStore().store.openBox<Note>('history');
+    await box.addAll(Array.from({ length: 330 }, (_, i) => sampleNote(i)));
+    await box.close();
+    const dataPath = join(home, 'history.qbox');
+    const original = await readFile(dataPath);
+    const damaged = original.slice();
+    damaged[9]! ^= 0x20; // inside the first frame's value
+    await writeFile(dataPath, damaged);
+
+    const { store, logLines } = openStore();
+    const reopened = await store.openBox<Note>('history');
+    expect(reopened.length).toBe(0);
+    await reopened.close();
+    const [sideName, ...others] = (await readdir(home)).filter((name) =>
+      name.startsWith('history.qbox.cut-'),
+    );
+    expect(others).toEqual([]);
+    const sidePath = join(home, sideName!);
+    expect(logLines).toEqual([
+      'Recovering corrupted box.',
+      `The ${original.length} bytes cut off at offset 0 are kept in ${sidePath}.`,
+    ]);
+    expect(await readFile(sidePath)).toEqual(damaged);
+
+    const lines: string[] = [];
+    expect(await runCli(['salvage', sidePath], (line) => lines.push(line))).toBe(0);
+    const firstFrameBytes = original.readUint32LE(0);
+    expect(lines.slice(-2)).toEqual([
+      'frames that check out: 329',
+      `bytes outside them: ${firstFrameBytes} of ${original.length}`,
+    ]);
+    expect(lines[0]).toMatch(new RegExp(`^offset ${firstFrameBytes}, \\d+ bytes, key 1: #`));
+  });
+
+  it('finds frames past stray bytes, and fails when there are none', async () => {
+    const bytes = await sampleFile();
+    const withStray = Uint8Array.from([...bytes.subarray(0, 44), 1, 2, 3, ...bytes.subarray(44)]);
+    const found = await run('salvage', withStray);
+    expect(found.status).toBe(0);
+    expect(found.lines.map((line) => line.split(',')[0])).toEqual([
+      'offset 0',
+      'offset 47',
+      'offset 82',
+      'offset 110',
+      'frames that check out: 4',
+      'bytes outside them: 3 of 123',
+    ]);
+    const none = await run('salvage', new Uint8Array([9, 0, 0, 0, 1, 2, 3, 4, 5]));
+    expect(none.status).toBe(1);
+    expect(none.lines).toContain('frames that check out: 0');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../src/memory_file_system';
+import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { Note, sampleNote } from './support/note';
 import { compactionPath, dataPath, memoryStore } from './support/memory_store';
 

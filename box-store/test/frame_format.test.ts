@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from '../src/binary_reader';
-import { BinaryWriter } from '../src/binary_writer';
-import { crc32 } from '../src/crc32';
-import { DateTime } from '../src/date_time';
-import { decodeFrame, writeFrame } from '../src/frame_codec';
-import { TypeRegistry } from '../src/type_registry';
-import { BUILT_IN_ADAPTERS } from '../src/built_in_adapters';
+import { BinaryReader } from '../src/format/binary_reader';
+import { BinaryWriter } from '../src/format/binary_writer';
+import { crc32 } from '../src/format/crc32';
+import { DateTime } from 'date-time/date_time';
+import { decodeFrame, writeFrame } from '../src/format/frame_codec';
+import { TypeRegistry } from '../src/format/type_registry';
+import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
 import { FieldRecord, fieldRecordAdapter } from './support/field_record';
 import { fromHex, hex } from './support/memory_store';
 

@@ -4,8 +4,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/node_file_system';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/files/node_file_system';
 import { Note, noteAdapter, sampleNote } from './support/note';
 
 let home: string;

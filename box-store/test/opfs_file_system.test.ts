@@ -43,6 +43,18 @@ describe('OpfsFileSystem in Chromium', () => {
     expect(result.keyAfterRepair).toBe(2);
   });
 
+  it('keeps the frames after a damaged first frame in a side file', async () => {
+    const result = await run('keepDamagedFrames');
+    expect(result.sideNames).toHaveLength(1);
+    expect(result.logLines).toEqual([
+      'Recovering corrupted box.',
+      expect.stringMatching(
+        /^The \d+ bytes cut off at offset 0 are kept in \/quiravo\/damaged\.qbox\.cut-/,
+      ),
+    ]);
+    expect([result.length, result.dataBytes, result.sideMatches]).toEqual([0, 0, true]);
+  });
+
   it('compacts by renaming the compaction file over the data file', async () => {
     const result = await run('compact');
     // Keys 61 to 99 were the last 39 frames: the compacted file is exactly that tail.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../src/memory_file_system';
-import { crc32 } from '../src/crc32';
+import { MemoryFileSystem } from '../src/files/memory_file_system';
+import { crc32 } from '../src/format/crc32';
 import { Note, sampleNote } from './support/note';
-import { dataPath, memoryStore } from './support/memory_store';
+import { dataPath, fromHex, memoryStore } from './support/memory_store';
 
 const BOX = 'notes';
 const ENTRIES = 5;
@@ -32,6 +32,8 @@ interface Damage {
   corrupt: (bytes: Uint8Array, frameOffsets: number[]) => Uint8Array;
   /** How many of the first entries survive the repair. */
   survivors: number;
+  /** True when whole frames that check out follow the damage, so the cut is kept aside. */
+  keepsCut: boolean;
 }
 
 const damages: Damage[] = [
@@ -39,6 +41,7 @@ const damages: Damage[] = [
     name: `${n} stray byte(s) after the last frame`,
     corrupt: (bytes: Uint8Array) => Uint8Array.from([...bytes, ...Array<number>(n).fill(0xab)]),
     survivors: ENTRIES,
+    keepsCut: false,
   })),
   {
     name: 'a wrong checksum in the middle',
@@ -48,26 +51,30 @@ const damages: Damage[] = [
       return copy;
     },
     survivors: 2,
+    keepsCut: true,
   },
   ...[0, 7].map((length) => ({
     name: `a length field of ${length}`,
     corrupt: (bytes: Uint8Array, offsets: number[]) => withUint32(bytes, offsets[2]!, length),
     survivors: 2,
+    keepsCut: true,
   })),
   {
     name: 'a length past the end of the file',
     corrupt: (bytes, offsets) => withUint32(bytes, offsets[4]!, 10_000),
     survivors: 4,
+    keepsCut: false,
   },
   {
     name: 'a last frame cut short',
     corrupt: (bytes) => bytes.slice(0, bytes.length - 10),
     survivors: ENTRIES - 1,
+    keepsCut: false,
   },
 ];
 
 describe('opening a damaged box', () => {
-  it.each(damages)('cuts off $name and goes on', async ({ corrupt, survivors }) => {
+  it.each(damages)('cuts off $name and goes on', async ({ corrupt, survivors, keepsCut }) => {
     const fileSystem = new MemoryFileSystem();
     const offsets = await writeBox(fileSystem);
     const broken = corrupt(fileSystem.readFile(dataPath(BOX))!, offsets);
@@ -75,7 +82,19 @@ describe('opening a damaged box', () => {
 
     const { store, logLines } = memoryStore(fileSystem);
     const box = await store.openBox<Note>(BOX);
-    expect(logLines).toEqual(['Recovering corrupted box.']);
+    const cut = offsets[survivors]!;
+    const sidePaths = fileSystem.paths().filter((path) => path.includes('.qbox.cut-'));
+    if (keepsCut) {
+      expect(sidePaths).toHaveLength(1);
+      expect(logLines).toEqual([
+        'Recovering corrupted box.',
+        `The ${broken.length - cut} bytes cut off at offset ${cut} are kept in ${sidePaths[0]}.`,
+      ]);
+      expect(fileSystem.readFile(sidePaths[0]!)).toEqual(broken.slice(cut));
+    } else {
+      expect(sidePaths).toEqual([]);
+      expect(logLines).toEqual(['Recovering corrupted box.']);
+    }
     expect(fileSystem.readFile(dataPath(BOX))!.length).toBe(offsets[survivors]);
     expect(box.values.map((note) => note.title)).toEqual(
       Array.from({ length: survivors }, (_, i) => sampleNote(i).title),
@@ -116,6 +135,41 @@ describe('opening a damaged box', () => {
     expect(fileSystem.readFile(dataPath(BOX))).toEqual(damaged);
     // The failed opening let go of its lock: a fixed adapter or file could be opened again.
     expect(await fileSystem.exists(`/docs/${BOX}.lock`)).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'lists nested 12,000 deep',
+      '0a01000000'.repeat(12_000) + '00',
+      'Values nested more than 512 deep.',
+    ],
+    ['a date-time of NaN', '12' + 'f87f'.padStart(16, '0') + '00', 'Date-time out of range'],
+    ['a date-time of +Infinity', '12' + 'f07f'.padStart(16, '0') + '00', 'Date-time out of range'],
+    [
+      'a zoneless date-time of -Infinity',
+      '10' + 'f0ff'.padStart(16, '0'),
+      'Date-time out of range',
+    ],
+  ])('refuses %s as a BoxError that names the frame', async (_, valueHex, message) => {
+    const fileSystem = new MemoryFileSystem();
+    const offsets = await writeBox(fileSystem);
+    const good = fileSystem.readFile(dataPath(BOX))!;
+    const value = fromHex(valueHex);
+    const frame = new Uint8Array(4 + 5 + value.length + 4);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    frame.set([0, 99, 0, 0, 0], 4); // integer key 99
+    frame.set(value, 9);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    fileSystem.writeFile(dataPath(BOX), Uint8Array.from([...good, ...frame]));
+
+    const opening = memoryStore(fileSystem).store.openBox(BOX);
+    await expect(opening).rejects.toThrow(
+      expect.objectContaining({
+        name: 'BoxError',
+        message: expect.stringMatching(`^${message}.*\\(frame at offset ${offsets[ENTRIES]}\\)$`),
+      }),
+    );
   });
 
   it('refuses a record whose fields run past its frame', async () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from '../src/binary_reader';
-import { BinaryWriter } from '../src/binary_writer';
-import { BoxReferenceList } from '../src/box_reference_list';
-import { BUILT_IN_ADAPTERS } from '../src/built_in_adapters';
-import { DateTime } from '../src/date_time';
-import { DateTimeWithoutZone } from '../src/date_time_without_zone';
-import type { TypeAdapter } from '../src/type_adapter';
-import { TypeRegistry } from '../src/type_registry';
+import { BinaryReader } from '../src/format/binary_reader';
+import { BinaryWriter } from '../src/format/binary_writer';
+import { BoxReferenceList } from '../src/format/box_reference_list';
+import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
+import { DateTime } from 'date-time/date_time';
+import { DateTimeWithoutZone } from 'date-time/date_time_without_zone';
+import type { TypeAdapter } from '../src/format/type_adapter';
+import { TypeRegistry } from '../src/format/type_registry';
 import { fromHex, hex } from './support/memory_store';
 
 function registry(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
@@ -43,6 +43,7 @@ describe('value encoding', () => {
     ['no', false, '0300'],
     ['a text', 'Né', '04' + '03000000' + '4ec3a9'],
     ['an empty text', '', '04' + '00000000'],
+    ['a text that starts with a byte-order mark', '\uFEFFa', '04' + '04000000' + 'efbbbf61'],
     ['bytes', new Uint8Array([1, 255]), '05' + '02000000' + '01ff'],
     ['integers', [1, 2], '06' + '02000000' + f64(1) + f64(2)],
     ['numbers with a fraction', [1, 2.5], '07' + '02000000' + f64(1) + f64(2.5)],
@@ -97,6 +98,16 @@ describe('value encoding', () => {
     ['a list count past the end', '0a' + 'ffffffff' + '00', 'Not enough bytes available.'],
     ['malformed UTF-8', '04' + '02000000' + 'c328', 'Malformed UTF-8 text.'],
     [
+      'lists nested 12,000 deep',
+      '0a01000000'.repeat(12_000) + '00',
+      'Values nested more than 512 deep.',
+    ],
+    [
+      'maps nested past the limit',
+      '0b0100000000'.repeat(513) + '00',
+      'Values nested more than 512 deep.',
+    ],
+    [
       'an unassigned tag',
       '0d',
       'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
@@ -128,6 +139,15 @@ describe('value encoding', () => {
   ])('refuses to write %s', (_, value, className) => {
     expect(() => encode(value)).toThrow(
       `Cannot write, unknown type: ${className}. Did you forget to register an adapter?`,
+    );
+  });
+
+  it('writes and reads values nested up to the limit, and refuses to write one deeper', () => {
+    const nested = (depth: number): unknown =>
+      Array.from({ length: depth - 1 }).reduce<unknown>((inner) => [inner, 'x'], null);
+    expect(decode(encode(nested(512)))).toEqual(nested(512));
+    expect(() => encode(nested(513))).toThrow(
+      expect.objectContaining({ name: 'BoxError', message: 'Values nested more than 512 deep.' }),
     );
   });
 });

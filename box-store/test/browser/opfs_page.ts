@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Runs in Chromium: boxes over OpfsFileSystem, driven from the test through `window.scenarios`.
-import { BoxStore } from '../../src/box_store';
-import { OpfsFileSystem } from '../../src/opfs_file_system';
+import { BoxStore } from '../../src/box/box_store';
+import { OpfsFileSystem } from '../../src/files/opfs_file_system';
 import { Note, noteAdapter, sampleNote } from '../support/note';
 
 const HOME = '/quiravo';
@@ -40,6 +40,24 @@ async function appendBytes(name: string, extra: number[]): Promise<void> {
     data: new Uint8Array(extra),
   });
   await writable.close();
+}
+
+/** Writes `bytes` over the start of the file, leaving the rest as it is. */
+async function overwriteStart(name: string, bytes: number[]): Promise<void> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  const writable = await (
+    await directory.getFileHandle(name)
+  ).createWritable({ keepExistingData: true });
+  await writable.write({ type: 'write', position: 0, data: new Uint8Array(bytes) });
+  await writable.close();
+}
+
+async function fileNames(): Promise<string[]> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  const names: string[] = [];
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+    names.push(name);
+  return names.sort();
 }
 
 const scenarios = {
@@ -81,6 +99,29 @@ const scenarios = {
       cutBackTo: (await fileBytes('torn.qbox')).length,
       goodLength,
       keyAfterRepair: await reopened.add(sampleNote(2)),
+    };
+    await reopened.close();
+    return result;
+  },
+
+  async keepDamagedFrames() {
+    const { store } = newStore();
+    const box = await store.openBox<Note>('damaged');
+    await box.addAll([0, 1, 2].map(sampleNote));
+    await box.close();
+    const original = await fileBytes('damaged.qbox');
+    await overwriteStart('damaged.qbox', [original[0]!, original[1]!, original[2]!, 0x7f]);
+    const { store: again, logLines } = newStore();
+    const reopened = await again.openBox<Note>('damaged');
+    const sideNames = (await fileNames()).filter((name) => name.startsWith('damaged.qbox.cut-'));
+    const result = {
+      logLines,
+      length: reopened.length,
+      dataBytes: (await fileBytes('damaged.qbox')).length,
+      sideNames,
+      sideMatches:
+        sideNames.length === 1 &&
+        (await fileBytes(sideNames[0]!)).slice(4).join() === original.slice(4).join(),
     };
     await reopened.close();
     return result;

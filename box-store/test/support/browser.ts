@@ -62,7 +62,7 @@ async function bundle(pageEntry: string): Promise<Map<string, string>> {
   const result = await build({
     entryPoints: {
       page: join(PACKAGE_ROOT, pageEntry),
-      opfs_worker: join(PACKAGE_ROOT, 'src', 'opfs_worker.ts'),
+      opfs_worker: join(PACKAGE_ROOT, 'src', 'files', 'opfs_worker.ts'),
     },
     bundle: true,
     format: 'esm',

@@ -1,5 +1,5 @@
-import type { TypeAdapter } from '../../src/type_adapter';
-import { readFields, writeFields } from '../../src/record_fields';
+import type { TypeAdapter } from '../../src/format/type_adapter';
+import { readFields, writeFields } from '../../src/format/record_fields';
 
 /** A record that is nothing but its numbered fields, for checking layouts byte by byte. */
 export class FieldRecord {

@@ -1,6 +1,6 @@
 // Run as a child process: opens a box in the given directory, says so, and keeps it open.
-import { BoxStore } from '../../src/box_store';
-import { NodeFileSystem } from '../../src/node_file_system';
+import { BoxStore } from '../../src/box/box_store';
+import { NodeFileSystem } from '../../src/files/node_file_system';
 
 const [homeDirectory, boxName] = process.argv.slice(2) as [string, string];
 const store = new BoxStore(new NodeFileSystem());

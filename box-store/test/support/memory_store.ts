@@ -1,5 +1,5 @@
-import { BoxStore } from '../../src/box_store';
-import { MemoryFileSystem } from '../../src/memory_file_system';
+import { BoxStore } from '../../src/box/box_store';
+import { MemoryFileSystem } from '../../src/files/memory_file_system';
 import { noteAdapter } from './note';
 
 export const HOME = '/docs';

@@ -1,7 +1,7 @@
-import type { TypeAdapter } from '../../src/type_adapter';
-import { BoxObject } from '../../src/box_object';
-import { DateTime } from '../../src/date_time';
-import { readFieldList, writeFields } from '../../src/record_fields';
+import type { TypeAdapter } from '../../src/format/type_adapter';
+import { BoxObject } from '../../src/box/box_object';
+import { DateTime } from 'date-time/date_time';
+import { readFieldList, writeFields } from '../../src/format/record_fields';
 
 /** A small record of the kind an app stores, with the shared field layout. */
 export class Note extends BoxObject {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
 import { setUncaughtErrorHandler } from '../../../../src/core/state/error_handler';
 import { VehicleRepositoryImpl } from '../../../../src/features/scanner/data/repositories/vehicle_repository_impl';

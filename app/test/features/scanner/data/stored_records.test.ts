@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BinaryWriter } from 'box-store/binary_writer';
 import { BoxStore } from 'box-store/box_store';
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { NodeFileSystem } from 'box-store/node_file_system';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { SearchHistoryModel } from '../../../../src/features/scanner/data/models/search_history';

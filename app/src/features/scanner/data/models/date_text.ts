@@ -1,4 +1,4 @@
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 
 // Year of four to six digits with an optional sign, two-digit month and day with optional
 // dashes; then optionally "T" or a space, two-digit hours, optional minutes, seconds and a

@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
 import { readRequiredDate, readText, readYesNo } from './json_fields';
 import type { JsonObject } from './json_text';

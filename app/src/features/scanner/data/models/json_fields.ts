@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import { parseDateText } from './date_text';
 import { isJsonObject, isWrittenAsFraction, type JsonObject } from './json_text';
 

@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import { Informations, RevisionEntity } from '../../domain/entities/revision';
 import { readList, readOptionalDate, readText, readWholeNumber } from './json_fields';
 import type { JsonObject } from './json_text';

@@ -1,5 +1,5 @@
 import { BoxObject } from 'box-store/box_object';
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
 
 /** The stored form of one history entry; the history screen reads its fields directly. */

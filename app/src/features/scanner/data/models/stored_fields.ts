@@ -1,5 +1,5 @@
 import type { BinaryReader } from 'box-store/binary_reader';
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { readFieldList } from 'box-store/record_fields';
 
 /**

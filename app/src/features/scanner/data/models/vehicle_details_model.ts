@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import { VehicleDetailsEntity } from '../../domain/entities/vehicle_details';
 import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';

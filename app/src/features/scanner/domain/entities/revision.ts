@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 
 /** One inspection: its day, its outcome code ("P", "S", "R" or other) and the odometer reading. */
 export class Informations {

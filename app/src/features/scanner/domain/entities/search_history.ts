@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 
 /**
  * One entry of the search history. The search kind is kept as its Italian label and the

@@ -1,4 +1,4 @@
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import type { Result } from 'neverthrow';
 import type { ScanType } from '../../../../core/common/enum/scan_type';
 import type { VehicleType } from '../../../../core/common/enum/vehicle_type';

@@ -48,3 +48,11 @@ export const LAST_BUILT_IN_TAG = Tag.boxReferences;
 /** A record's tag is its adapter's type id plus this. */
 export const RECORD_TAG_OFFSET = 32;
 export const MAX_RECORD_TYPE_ID = 0xff - RECORD_TAG_OFFSET;
+
+/**
+ * How deep lists, maps and records may nest inside one value, far beyond any record of the
+ * app: deeper values are refused when written, and a frame that claims one fails to decode
+ * instead of running the decoder out of stack.
+ */
+export const MAX_VALUE_DEPTH = 512;
+export const TOO_DEEP = `Values nested more than ${MAX_VALUE_DEPTH} deep.`;

@@ -1,8 +1,8 @@
-import type { BinaryWriter } from './binary_writer';
+import type { BinaryWriter } from '../format/binary_writer';
 import type { BoxEntries, BoxEntry } from './box_entries';
-import { checkKey, type BoxKey } from './box_key';
+import { checkKey, type BoxKey } from '../format/box_key';
 import { BoxObject } from './box_object';
-import { writeFrame } from './frame_codec';
+import { writeFrame } from '../format/frame_codec';
 
 /** One change that a call asks for: a put of `value`, or a deletion. */
 export interface Change<T> {

@@ -36,3 +36,29 @@ export function scanFrames(
   }
   return undefined;
 }
+
+export interface FoundFrame {
+  readonly offset: number;
+  readonly frameBytes: number;
+}
+
+/**
+ * Every frame that checks out in `bytes`, found the way one salvages what follows a damaged
+ * spot: a good frame is taken whole and the search goes on after it; anywhere else it moves
+ * on by one byte. Stops once `limit` frames are found.
+ */
+export function findGoodFrames(bytes: Uint8Array, limit = Infinity): FoundFrame[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const found: FoundFrame[] = [];
+  let offset = 0;
+  while (offset + MIN_FRAME_BYTES <= bytes.length && found.length < limit) {
+    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+    if (frameBytes === 0) {
+      offset++;
+      continue;
+    }
+    found.push({ offset, frameBytes });
+    offset += frameBytes;
+  }
+  return found;
+}

@@ -18,3 +18,12 @@ export function boxPaths(homeDirectory: string, boxName: string): BoxPaths {
     lockPath: `${homeDirectory}/${boxName}${LOCK_EXTENSION}`,
   };
 }
+
+/**
+ * Where the bytes that opening cuts off a damaged data file are kept, beside the box: the
+ * data file's name, then ".cut-" and the time of the cut (UTC, to the millisecond).
+ */
+export function cutPath(dataPath: string, time: Date): string {
+  const stamp = time.toISOString().replace(/[-:.]/g, '');
+  return `${dataPath}.cut-${stamp}`;
+}

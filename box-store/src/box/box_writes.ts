@@ -1,13 +1,11 @@
-import type { BinaryWriter } from './binary_writer';
+import type { BinaryWriter } from '../format/binary_writer';
+import { checkKey, type BoxKey } from '../format/box_key';
+import { writePutFrame } from '../format/frame_codec';
 import { encodeChanges, firstTouch, type Batch, type Change } from './box_batch';
-import { checkKey } from './box_key';
-import { writePutFrame } from './frame_codec';
-import { BoxEntries, type BoxEntry } from './box_entries';
-import { BoxError } from './box_error';
-import type { BoxKey } from './box_key';
-import { BoxObject } from './box_object';
 import { compactBox } from './box_compaction';
-import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import type { BoxEntry } from './box_entries';
+import { BoxObject, type HoldingBox } from './box_object';
+import type { OpenedBox } from './opened_box';
 import { SerialQueue } from './serial_queue';
 
 /** Compact once more than this many frames are obsolete... */
@@ -15,174 +13,42 @@ const COMPACTION_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live entries. */
 const COMPACTION_MIN_RATIO = 0.15;
 
-/** An open box's files and the state that loading its data file produced. */
-export interface OpenedBox<T> {
-  fileSystem: FileSystem;
-  dataPath: string;
-  compactionPath: string;
-  file: RandomAccessFile;
-  lock: FileLock;
-  entries: BoxEntries<T>;
-  /** Frames made obsolete since the last compaction. */
-  obsoleteFrames: number;
-  /** The highest integer key ever put, −1 for none. */
-  lastKey: number;
-  writeOffset: number;
-}
-
 /**
- * A named, ordered map from keys to values, all of it in memory, every change appended to the
- * data file. A change is applied in memory when it is called; its promise settles when its
- * frames are in the file. The writes of one box reach the file in call order.
+ * The write side of one open box: applies each call's frames in memory at once, writes them
+ * in call order, undoes a batch whose write failed, and compacts when enough frames are
+ * obsolete. All file work of the box goes through its one queue.
  */
-export class Box<T> {
+export class BoxWrites<T> {
   private readonly queue = new SerialQueue();
   /** Batches applied in memory whose write has not finished, oldest first. */
   private readonly pendingBatches: Batch<T>[] = [];
-  private closed = false;
 
   constructor(
-    readonly name: string,
+    private readonly box: HoldingBox,
     private readonly opened: OpenedBox<T>,
     private readonly writer: BinaryWriter,
     private readonly log: (line: string) => void,
-    private readonly onClose: (filesReleased: Promise<void>) => void,
   ) {
     for (const entry of opened.entries.entries()) this.moveIn(entry);
-  }
-
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
-  get length(): number {
-    return this.checkOpen().entries.size;
-  }
-
-  /** The keys in box order. */
-  get keys(): BoxKey[] {
-    return this.checkOpen().entries.keys();
-  }
-
-  /** The values in box order. */
-  get values(): T[] {
-    return Array.from(this.checkOpen().entries.entries(), (entry) => entry.value);
-  }
-
-  keyAt(index: number): BoxKey {
-    const key = this.checkOpen().entries.keyAt(index);
-    if (key === undefined) throw new RangeError(`No entry at position ${index} of ${this.length}.`);
-    return key;
-  }
-
-  getAt(index: number): T {
-    const entry = this.checkOpen().entries.entryAt(index);
-    if (entry === undefined)
-      throw new RangeError(`No entry at position ${index} of ${this.length}.`);
-    return entry.value;
-  }
-
-  get(key: BoxKey): T | undefined {
-    return this.checkOpen().entries.get(key)?.value;
-  }
-
-  containsKey(key: BoxKey): boolean {
-    return this.checkOpen().entries.get(key) !== undefined;
-  }
-
-  /** Stores `value` under the next auto-increment key and resolves to that key. */
-  add(value: T): Promise<number> {
-    try {
-      const key = this.checkOpen().lastKey + 1;
-      return this.commitPut(key, value, key);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  /** Stores the values under consecutive new keys, as one batch; resolves to the keys. */
-  addAll(values: Iterable<T>): Promise<number[]> {
-    return attempt(() => {
-      const firstKey = this.checkOpen().lastKey + 1;
-      const changes = Array.from(values, (value, i) => put(firstKey + i, value));
-      return this.commit(
-        changes,
-        changes.map((change) => change.key as number),
-      );
-    });
-  }
-
-  put(key: BoxKey, value: T): Promise<void> {
-    try {
-      return this.commitPut(key, value, undefined);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  /** Stores all the pairs as one batch: one write, one undo if it fails. */
-  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    return attempt(() =>
-      this.commit(
-        Array.from(entries, ([key, value]) => put(key, value)),
-        undefined,
-      ),
-    );
-  }
-
-  delete(key: BoxKey): Promise<void> {
-    return attempt(() => this.commit([deletion<T>(key)], undefined));
-  }
-
-  deleteAt(index: number): Promise<void> {
-    return attempt(() => this.commit([deletion<T>(this.keyAt(index))], undefined));
-  }
-
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return attempt(() => this.commit(Array.from(keys, deletion<T>), undefined));
-  }
-
-  /** Rewrites the data file with the live frames only; nothing happens when none is obsolete. */
-  compact(): Promise<void> {
-    return attempt(() => {
-      this.checkOpen();
-      return this.queue.run(() => compactBox(this.opened, this.pendingBatches));
-    });
-  }
-
-  /** Closes the box at once for callers; the files are let go once pending writes are done. */
-  close(): Promise<void> {
-    return attempt(() => {
-      this.checkOpen();
-      this.closed = true;
-      const filesReleased = this.queue.run(() => this.releaseFiles());
-      this.onClose(filesReleased);
-      return filesReleased;
-    });
-  }
-
-  private releaseFiles(): Promise<void> {
-    const { file, lock } = this.opened;
-    return file.close().finally(() => lock.release());
   }
 
   /**
    * A single put, the most common call, without the bookkeeping of a batch when the frame can
    * be written in place at once: the batch is built only if that write fails and must be undone.
    */
-  private commitPut<R>(key: BoxKey, value: T, result: R): Promise<R> {
-    const opened = this.checkOpen();
+  commitPut<R>(key: BoxKey, value: T, result: R): Promise<R> {
+    const opened = this.opened;
     const file = opened.file;
     if (!this.queue.isIdle || file.writeNow === undefined) {
-      return this.commit([put(key, value)], result);
+      return this.commit([{ key, value, deleted: false }], result);
     }
     checkKey(key);
-    if (value instanceof BoxObject) value.checkHome(this, key);
+    if (value instanceof BoxObject) value.checkHome(this.box, key);
     const writer = this.writer;
     writer.reset();
     const frameBytes = writePutFrame(writer, key, value);
     const entry: BoxEntry<T> = { key, value, offset: opened.writeOffset, frameBytes };
-    const before = this.restore(key, entry);
+    const before = this.replaceEntry(key, entry);
     if (before !== undefined) opened.obsoleteFrames++;
     if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
     try {
@@ -204,9 +70,9 @@ export class Box<T> {
     return this.queue.run(() => this.compactAfter(result));
   }
 
-  private commit<R>(changes: readonly Change<T>[], result: R): Promise<R> {
-    const opened = this.checkOpen();
-    const frameBytes = encodeChanges(this.writer, opened.entries, changes, this);
+  commit<R>(changes: readonly Change<T>[], result: R): Promise<R> {
+    const opened = this.opened;
+    const frameBytes = encodeChanges(this.writer, opened.entries, changes, this.box);
     if (this.writer.length === 0) return Promise.resolve(result);
     // With nothing queued, a port that writes inside the call gets the encoded bytes in place:
     // no copy, no trip through the queue, one settled promise per call.
@@ -229,6 +95,19 @@ export class Box<T> {
     return this.queue.run(() => this.compactAfter(result));
   }
 
+  /** Rewrites the data file with the live frames only, between two writes of the box. */
+  compact(): Promise<void> {
+    return this.queue.run(() => compactBox(this.opened, this.pendingBatches));
+  }
+
+  /** Closes the files once every write queued before is done. */
+  releaseFiles(): Promise<void> {
+    return this.queue.run(() => {
+      const { file, lock } = this.opened;
+      return file.close().finally(() => lock.release());
+    });
+  }
+
   /** Applies the frames of a batch in memory and remembers what they replaced. */
   private apply(
     changes: readonly Change<T>[],
@@ -246,7 +125,7 @@ export class Box<T> {
       const entry: BoxEntry<T> | undefined = deleted
         ? undefined
         : { key, value: value as T, offset: -1, frameBytes: frameLength };
-      const before = this.restore(key, entry);
+      const before = this.replaceEntry(key, entry);
       if (before !== undefined) opened.obsoleteFrames++;
       if (touched === undefined || !touched.has(key)) {
         touched?.add(key);
@@ -263,17 +142,20 @@ export class Box<T> {
     return batch;
   }
 
-  /** Makes `entry` the entry of `key` (none when undefined) and returns the one it had. */
-  private restore(key: BoxKey, entry: BoxEntry<T> | undefined): BoxEntry<T> | undefined {
+  /**
+   * Makes `entry` the entry of `key` (none when undefined) and returns the one it had: a new
+   * entry going in, or an old one coming back when a batch is undone.
+   */
+  private replaceEntry(key: BoxKey, entry: BoxEntry<T> | undefined): BoxEntry<T> | undefined {
     const entries = this.opened.entries;
     const before = entry === undefined ? entries.delete(key) : entries.set(entry);
-    if (before?.value instanceof BoxObject) before.value.moveOut(this);
+    if (before?.value instanceof BoxObject) before.value.moveOut(this.box);
     if (entry !== undefined) this.moveIn(entry);
     return before;
   }
 
   private moveIn(entry: BoxEntry<T>): void {
-    if (entry.value instanceof BoxObject) entry.value.moveIn(this, entry.key);
+    if (entry.value instanceof BoxObject) entry.value.moveIn(this.box, entry.key);
   }
 
   private writeBatch<R>(batch: Batch<T>, result: R): Promise<R> {
@@ -309,7 +191,7 @@ export class Box<T> {
     return compactBox(this.opened, this.pendingBatches).then(
       () => result,
       (error: unknown) => {
-        this.log(`Could not compact box ${this.name}: ${String(error)}`);
+        this.log(`Could not compact box ${this.box.name}: ${String(error)}`);
         return result;
       },
     );
@@ -334,7 +216,7 @@ export class Box<T> {
       const before = batch.entriesBefore[i];
       const later = firstTouch(this.pendingBatches, key);
       if (later !== undefined) later.batch.entriesBefore[later.index] = before;
-      else this.restore(key, before);
+      else this.replaceEntry(key, before);
     });
   }
 
@@ -342,27 +224,5 @@ export class Box<T> {
     const { obsoleteFrames, entries } = this.opened;
     if (obsoleteFrames <= COMPACTION_MIN_OBSOLETE) return false;
     return entries.size === 0 || obsoleteFrames / entries.size > COMPACTION_MIN_RATIO;
-  }
-
-  private checkOpen(): OpenedBox<T> {
-    if (this.closed) throw new BoxError('Box has already been closed.');
-    return this.opened;
-  }
-}
-
-function put<T>(key: BoxKey, value: T): Change<T> {
-  return { key, value, deleted: false };
-}
-
-function deletion<T>(key: BoxKey): Change<T> {
-  return { key, value: undefined, deleted: true };
-}
-
-/** Runs `start`, turning an error it throws at once into a rejected promise. */
-function attempt<R>(start: () => Promise<R>): Promise<R> {
-  try {
-    return start();
-  } catch (error) {
-    return Promise.reject(error);
   }
 }

@@ -1,9 +1,9 @@
-import type { BinaryReader } from './binary_reader';
-import { BUILT_IN_ADAPTERS } from './built_in_adapters';
-import { RECORD_TAG_OFFSET } from './frame_layout';
-import { readFields } from './record_fields';
-import type { TypeAdapter } from './type_adapter';
-import { TypeRegistry, type ResolvedAdapter } from './type_registry';
+import type { BinaryReader } from '../format/binary_reader';
+import { BUILT_IN_ADAPTERS } from '../format/built_in_adapters';
+import { RECORD_TAG_OFFSET } from '../format/frame_layout';
+import { readFields } from '../format/record_fields';
+import type { TypeAdapter } from '../format/type_adapter';
+import { TypeRegistry, type ResolvedAdapter } from '../format/type_registry';
 
 /** A record read without its class: its type id and its numbered fields. */
 export class GenericRecord {

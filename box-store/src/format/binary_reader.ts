@@ -1,11 +1,22 @@
 import { BoxError } from './box_error';
 import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
-import { KEY_KIND_INTEGER, KEY_KIND_TEXT, LAST_BUILT_IN_TAG, Tag } from './frame_layout';
-import type { TypeRegistry } from './type_registry';
+import {
+  KEY_KIND_INTEGER,
+  KEY_KIND_TEXT,
+  LAST_BUILT_IN_TAG,
+  MAX_VALUE_DEPTH,
+  Tag,
+  TOO_DEEP,
+} from './frame_layout';
 import { decodeUtf8 } from './utf8';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/** Where a reader finds the adapter of a record's tag (the store's type registry). */
+export interface ReadingAdapters {
+  forTag(tag: number): { readonly adapter: { read(reader: BinaryReader): unknown } } | undefined;
+}
 
 /**
  * Decodes values from `bytes[start, end)`. Reading past `end` fails with "Not enough bytes
@@ -17,10 +28,12 @@ export class BinaryReader {
   private position: number;
 
   private end: number;
+  /** How many values the current read is inside of. */
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: ReadingAdapters,
     start = 0,
     end = bytes.length,
   ) {
@@ -33,6 +46,7 @@ export class BinaryReader {
   setRange(start: number, end: number): void {
     this.position = start;
     this.end = end;
+    this.depth = 0; // a read that failed half-way left it raised
   }
 
   get availableBytes(): number {
@@ -100,7 +114,11 @@ export class BinaryReader {
 
   /** One tagged value. */
   read(): unknown {
-    return this.readPayload(this.readByte());
+    if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
+    this.depth++;
+    const value = this.readPayload(this.readByte());
+    this.depth--;
+    return value;
   }
 
   readPayload(tag: number): unknown {

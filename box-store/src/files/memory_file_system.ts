@@ -42,6 +42,11 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, bytes.slice());
   }
 
+  /** The paths of all files, in the order they were made. */
+  paths(): string[] {
+    return [...this.files.keys()];
+  }
+
   /** Lets go of every lock, as the end of a process would. */
   dropLocks(): void {
     this.heldLocks.clear();

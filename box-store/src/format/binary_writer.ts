@@ -7,8 +7,10 @@ import {
   MAX_BOX_NAME_BYTES,
   MAX_TEXT_KEY_BYTES,
   Tag,
+  MAX_VALUE_DEPTH,
+  TOO_DEEP,
 } from './frame_layout';
-import { classNameOf, type TypeRegistry } from './type_registry';
+import { classNameOf } from './value_class';
 import { encodeUtf8Into } from './utf8';
 import { crc32 } from './crc32';
 
@@ -18,6 +20,16 @@ const INITIAL_CAPACITY = 4096;
  * costs a separate backing store each, about ten times the copy itself.
  */
 const SLAB_BYTES = 64 * 1024;
+
+/** Where a writer finds the adapter of a record and its tag (the store's type registry). */
+export interface WritingAdapters {
+  forValue(value: unknown):
+    | {
+        readonly tag: number;
+        readonly adapter: { write(writer: BinaryWriter, value: never): void };
+      }
+    | undefined;
+}
 
 /**
  * Encodes values into a growing buffer. Which tag a JavaScript value gets, JavaScript having a
@@ -33,8 +45,10 @@ export class BinaryWriter {
   private data = new Uint8Array(INITIAL_CAPACITY);
   private view = new DataView(this.data.buffer);
   private used = 0;
+  /** How many values the current write is inside of. */
+  private depth = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: WritingAdapters) {}
 
   /** The bytes written so far, as a view that the next write may overwrite. */
   get bytes(): Uint8Array {
@@ -83,6 +97,7 @@ export class BinaryWriter {
   /** Forgets what was written and keeps the buffer, for encoding the next batch. */
   reset(): void {
     this.used = 0;
+    this.depth = 0; // a write that failed half-way left it raised
   }
 
   writeByte(value: number): void {
@@ -152,6 +167,13 @@ export class BinaryWriter {
 
   /** One tagged value, or only its payload when `withTag` is false. */
   write(value: unknown, withTag = true): void {
+    if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
+    this.depth++;
+    this.writeValue(value, withTag);
+    this.depth--;
+  }
+
+  private writeValue(value: unknown, withTag: boolean): void {
     if (value === null || value === undefined) {
       if (withTag) this.writeByte(Tag.null);
     } else if (typeof value === 'string') {
@@ -215,7 +237,7 @@ export class BinaryWriter {
       );
     }
     if (withTag) this.writeByte(resolved.tag);
-    resolved.adapter.write(this, value);
+    resolved.adapter.write(this, value as never);
   }
 
   /** Grows to the next power of two at least twice the bytes needed, so growth stays rare. */

@@ -1,8 +1,8 @@
-import type { OpenedBox } from './box';
+import type { OpenedBox } from './opened_box';
 import type { Batch } from './box_batch';
 import type { BoxEntry } from './box_entries';
-import type { BoxKey } from './box_key';
-import { copyFrames } from './compaction';
+import type { BoxKey } from '../format/box_key';
+import { copyFrames } from './frame_copy';
 
 /**
  * Rewrites the data file with only the frames that still matter, in their old order, and

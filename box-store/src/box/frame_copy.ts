@@ -1,5 +1,5 @@
-import { BoxError } from './box_error';
-import type { RandomAccessFile } from './file_system';
+import { BoxError } from '../format/box_error';
+import type { RandomAccessFile } from '../files/file_system';
 
 /** Both sides of a compaction go through buffers of this size. */
 export const COMPACTION_BUFFER_BYTES = 64_000;

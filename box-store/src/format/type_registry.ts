@@ -1,6 +1,7 @@
 import { BoxError } from './box_error';
 import { MAX_RECORD_TYPE_ID, RECORD_TAG_OFFSET } from './frame_layout';
 import type { StoredType, TypeAdapter } from './type_adapter';
+import { classOf } from './value_class';
 
 export interface ResolvedAdapter {
   readonly tag: number;
@@ -51,18 +52,6 @@ export class TypeRegistry {
     if (!this.byExactType.has(adapter.type)) this.byExactType.set(adapter.type, resolved);
     this.inOrder.push(resolved);
   }
-}
-
-export function classOf(value: unknown): unknown {
-  if (typeof value === 'bigint') return BigInt;
-  if (typeof value !== 'object' || value === null) return undefined;
-  return (Object.getPrototypeOf(value) as { constructor?: unknown } | null)?.constructor;
-}
-
-/** The class name that an error about an unstorable value shows. */
-export function classNameOf(value: unknown): string {
-  const type = classOf(value);
-  return typeof type === 'function' && type.name !== '' ? type.name : typeof value;
 }
 
 function isInstance(value: object, type: StoredType<unknown>): boolean {

@@ -2,7 +2,8 @@ import { BoxError } from './box_error';
 
 const encoder = new TextEncoder();
 // fatal: malformed UTF-8 in a frame is a decoding error, never silently replaced text.
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a text that starts with U+FEFF keeps it; by default the decoder would drop it.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Below this, building an ASCII text by hand beats a call into TextDecoder. */
 const ASCII_FAST_PATH_BYTES = 8;

@@ -1,11 +1,11 @@
-import { BinaryWriter } from './binary_writer';
+import { BinaryWriter } from '../format/binary_writer';
 import { Box } from './box';
-import { BoxError } from './box_error';
+import { BoxError } from '../format/box_error';
 import { openBoxFiles } from './box_opening';
-import { BUILT_IN_ADAPTERS } from './built_in_adapters';
-import type { FileSystem } from './file_system';
-import type { TypeAdapter } from './type_adapter';
-import { TypeRegistry } from './type_registry';
+import { BUILT_IN_ADAPTERS } from '../format/built_in_adapters';
+import type { FileSystem } from '../files/file_system';
+import type { TypeAdapter } from '../format/type_adapter';
+import { TypeRegistry } from '../format/type_registry';
 
 export interface BoxStoreOptions {
   /** Where the store's log lines go ("Recovering corrupted box." and the like). */
@@ -92,6 +92,7 @@ export class BoxStore {
       this.openBoxes.delete(boxName);
       const settled = filesReleased.catch(() => undefined);
       this.closings.set(boxName, settled);
+      // Not awaited: it only forgets the closing once it is over, and cannot fail.
       void settled.then(() => {
         if (this.closings.get(boxName) === settled) this.closings.delete(boxName);
       });

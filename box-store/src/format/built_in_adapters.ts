@@ -1,6 +1,6 @@
 import { BoxError } from './box_error';
-import { DateTime } from './date_time';
-import { DateTimeWithoutZone } from './date_time_without_zone';
+import { DateTime } from 'date-time/date_time';
+import { DateTimeWithoutZone } from 'date-time/date_time_without_zone';
 import { Tag } from './frame_layout';
 import type { TypeAdapter } from './type_adapter';
 

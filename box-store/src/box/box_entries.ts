@@ -1,4 +1,4 @@
-import type { BoxKey } from './box_key';
+import type { BoxKey } from '../format/box_key';
 
 /** One live entry of an open box, and where its frame is in the data file. */
 export interface BoxEntry<T> {

@@ -1,8 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import { formatValue } from './value_format';
-import { inspectFrames, type InspectedFrame, type Inspection } from './frame_inspector';
+import { formatValue } from './value_text';
+import {
+  inspectFrames,
+  salvageFrames,
+  type InspectedFrame,
+  type Inspection,
+} from './frame_inspector';
 
-const USAGE = 'Usage: box-store dump FILE | box-store verify FILE';
+const USAGE = 'Usage: box-store dump FILE | box-store verify FILE | box-store salvage FILE';
+const COMMANDS = ['dump', 'verify', 'salvage'];
 
 /** Runs one command of the box-store tool; resolves to the exit status. */
 export async function runCli(
@@ -10,7 +16,7 @@ export async function runCli(
   print: (line: string) => void,
 ): Promise<number> {
   const [command, path, ...rest] = args;
-  if ((command !== 'dump' && command !== 'verify') || path === undefined || rest.length > 0) {
+  if (!COMMANDS.includes(command!) || path === undefined || rest.length > 0) {
     print(USAGE);
     return 2;
   }
@@ -21,6 +27,7 @@ export async function runCli(
     print(`Cannot read ${path}: ${(error as Error).message}`);
     return 2;
   }
+  if (command === 'salvage') return salvage(bytes, print);
   const inspection = inspectFrames(bytes);
   if (command === 'dump') dump(inspection, print);
   else verify(inspection, print);
@@ -55,4 +62,14 @@ function verify(inspection: Inspection, print: (line: string) => void): void {
   }
   const bad = inspection.badFrameOffset;
   print(`first bad frame: ${bad === undefined ? 'none' : `offset ${bad}`}`);
+}
+
+/** Lists the frames that check out anywhere in the file; 1 when there is none. */
+function salvage(bytes: Uint8Array, print: (line: string) => void): number {
+  const frames = salvageFrames(bytes);
+  for (const frame of frames) print(describeFrame(frame));
+  const frameBytes = frames.reduce((sum, frame) => sum + frame.frameBytes, 0);
+  print(`frames that check out: ${frames.length}`);
+  print(`bytes outside them: ${bytes.length - frameBytes} of ${bytes.length}`);
+  return frames.length === 0 ? 1 : 0;
 }

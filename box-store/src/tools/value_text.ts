@@ -1,6 +1,6 @@
-import { BoxReferenceList } from './box_reference_list';
-import { DateTime } from './date_time';
-import { DateTimeWithoutZone } from './date_time_without_zone';
+import { BoxReferenceList } from '../format/box_reference_list';
+import { DateTime } from 'date-time/date_time';
+import { DateTimeWithoutZone } from 'date-time/date_time_without_zone';
 import { GenericRecord } from './generic_record';
 
 /** One line of readable text for a decoded value, as the command-line tools print it. */

@@ -1,8 +1,8 @@
-import { BoxError } from './box_error';
-import type { BoxKey } from './box_key';
+import { BoxError } from '../format/box_error';
+import type { BoxKey } from '../format/box_key';
 
 /** What a stored object needs of the box that holds it. */
-interface HoldingBox {
+export interface HoldingBox {
   readonly name: string;
   readonly isOpen: boolean;
   put(key: BoxKey, value: never): Promise<void>;

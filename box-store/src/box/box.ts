@@ -1,0 +1,166 @@
+import type { BinaryWriter } from '../format/binary_writer';
+import { BoxError } from '../format/box_error';
+import type { BoxKey } from '../format/box_key';
+import type { Change } from './box_batch';
+import { BoxWrites } from './box_writes';
+import type { OpenedBox } from './opened_box';
+
+/**
+ * A named, ordered map from keys to values, all of it in memory, every change appended to the
+ * data file. A change is applied in memory when it is called; its promise settles when its
+ * frames are in the file. The writes of one box reach the file in call order.
+ */
+export class Box<T> {
+  private readonly writes: BoxWrites<T>;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly opened: OpenedBox<T>,
+    writer: BinaryWriter,
+    log: (line: string) => void,
+    private readonly onClose: (filesReleased: Promise<void>) => void,
+  ) {
+    this.writes = new BoxWrites(this, opened, writer, log);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.checkOpen().entries.size;
+  }
+
+  /** The keys in box order. */
+  get keys(): BoxKey[] {
+    return this.checkOpen().entries.keys();
+  }
+
+  /** The values in box order. */
+  get values(): T[] {
+    return Array.from(this.checkOpen().entries.entries(), (entry) => entry.value);
+  }
+
+  keyAt(index: number): BoxKey {
+    const key = this.checkOpen().entries.keyAt(index);
+    if (key === undefined) throw new RangeError(`No entry at position ${index} of ${this.length}.`);
+    return key;
+  }
+
+  getAt(index: number): T {
+    const entry = this.checkOpen().entries.entryAt(index);
+    if (entry === undefined)
+      throw new RangeError(`No entry at position ${index} of ${this.length}.`);
+    return entry.value;
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.checkOpen().entries.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.checkOpen().entries.get(key) !== undefined;
+  }
+
+  /** Stores `value` under the next auto-increment key and resolves to that key. */
+  add(value: T): Promise<number> {
+    try {
+      const key = this.checkOpen().lastKey + 1;
+      return this.writes.commitPut(key, value, key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Stores the values under consecutive new keys, as one batch; resolves to the keys. */
+  addAll(values: Iterable<T>): Promise<number[]> {
+    return attempt(() => {
+      const firstKey = this.checkOpen().lastKey + 1;
+      const changes = Array.from(values, (value, i) => put(firstKey + i, value));
+      return this.writes.commit(
+        changes,
+        changes.map((change) => change.key as number),
+      );
+    });
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writes.commitPut(key, value, undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Stores all the pairs as one batch: one write, one undo if it fails. */
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit(
+        Array.from(entries, ([key, value]) => put(key, value)),
+        undefined,
+      );
+    });
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit([deletion<T>(key)], undefined);
+    });
+  }
+
+  deleteAt(index: number): Promise<void> {
+    return attempt(() => this.writes.commit([deletion<T>(this.keyAt(index))], undefined));
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.commit(Array.from(keys, deletion<T>), undefined);
+    });
+  }
+
+  /** Rewrites the data file with the live frames only; nothing happens when none is obsolete. */
+  compact(): Promise<void> {
+    return attempt(() => {
+      this.checkOpen();
+      return this.writes.compact();
+    });
+  }
+
+  /** Closes the box at once for callers; the files are let go once pending writes are done. */
+  close(): Promise<void> {
+    return attempt(() => {
+      this.checkOpen();
+      this.closed = true;
+      const filesReleased = this.writes.releaseFiles();
+      this.onClose(filesReleased);
+      return filesReleased;
+    });
+  }
+
+  private checkOpen(): OpenedBox<T> {
+    if (this.closed) throw new BoxError('Box has already been closed.');
+    return this.opened;
+  }
+}
+
+function put<T>(key: BoxKey, value: T): Change<T> {
+  return { key, value, deleted: false };
+}
+
+function deletion<T>(key: BoxKey): Change<T> {
+  return { key, value: undefined, deleted: true };
+}
+
+/** Runs `start`, turning an error it throws at once into a rejected promise. */
+function attempt<R>(start: () => Promise<R>): Promise<R> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
