@@ -1,5 +1,5 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../../../../src/features/scanner/domain/dates/calendar_day';
 import { deadlineKindText } from '../../../../src/features/scanner/domain/deadlines/deadline';

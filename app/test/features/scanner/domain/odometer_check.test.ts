@@ -1,4 +1,4 @@
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
 import { Informations } from '../../../../src/features/scanner/domain/entities/revision';
 import {

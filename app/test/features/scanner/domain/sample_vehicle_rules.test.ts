@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../src/features/scanner/data/models/json_text';
 import { RevisionModel } from '../../../../src/features/scanner/data/models/revision_model';

@@ -1,4 +1,4 @@
-import { DateTime } from 'box-store/date_time';
+import { DateTime } from 'date-time/date_time';
 import type { VehicleEntity } from '../entities/vehicle';
 import { type Deadline, type DeadlineKind, deadlineKindText } from './deadline';
 import { nextEstimatedInspection } from './inspection_estimate';

@@ -1,4 +1,4 @@
-import type { DateTime } from 'box-store/date_time';
+import type { DateTime } from 'date-time/date_time';
 import { CalendarDay } from '../dates/calendar_day';
 import type { VehicleEntity } from '../entities/vehicle';
 import type { Deadline } from './deadline';
