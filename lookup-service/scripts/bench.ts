@@ -70,7 +70,11 @@ async function main(): Promise<void> {
     const service = await startServiceProcess({
       authEmulatorHost: emulator.host,
       // The limiter still runs on every request; it just never refuses the benchmark's one user.
-      env: { LOG_LEVEL: 'warn', LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
+      env: {
+        LOG_LEVEL: 'warn',
+        LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+      },
       logFile: join(logDir, 'lookup-service.log'),
     });
     stops.push(service.stop);
