@@ -93,6 +93,16 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         'the service accepts.',
     );
   }
+  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  const connectionLimits = readConnectionLimits(env);
+  // Node ends a request still unanswered at its time-out without a word; the 503 of a check
+  // that ran out of time must get out before that.
+  if (tokenCheckDeadlineMs >= connectionLimits.requestTimeoutMs) {
+    throw new ServiceConfigError(
+      `LOOKUP_TOKEN_CHECK_DEADLINE_MS (${tokenCheckDeadlineMs}) must be shorter than ` +
+        `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
+    );
+  }
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
     production,
@@ -105,8 +115,8 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
     appDistDir: nonEmpty(env.LOOKUP_APP_DIST) ?? `${serviceDir}../app/dist`,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    tokenCheckDeadlineMs: readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000),
-    connectionLimits: readConnectionLimits(env),
+    tokenCheckDeadlineMs,
+    connectionLimits,
     captureHeaders,
   };
 }
