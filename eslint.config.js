@@ -99,4 +99,23 @@ export default tseslint.config(
       ],
     },
   },
+  // The lookup service: no import cycles or doubled imports, and no promise left unawaited by
+  // accident (a deliberate one says so with `void`). The promise rule needs type information.
+  {
+    files: ['lookup-service/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    settings: {
+      // Without these the cycle check cannot read the TypeScript files it follows, and finds
+      // no cycle at all.
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-duplicates': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
 );

@@ -149,3 +149,17 @@ async function waitUntilReady(host: string, emulator: GroupChild): Promise<void>
   }
   throw new Error(`Auth emulator on ${host} was not ready after ${READY_TIMEOUT_MS} ms`);
 }
+
+/** Signs up a fresh anonymous user on the emulator and returns its ID token. */
+export async function signUpAnonymousUser(emulatorHost: string): Promise<string> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"returnSecureToken":true}',
+    },
+  );
+  if (!response.ok) throw new Error(`emulator sign-up failed: ${response.status}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}

@@ -10,25 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
-import { startAuthEmulator } from './auth_emulator';
+import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
 import { spawnGroup } from './process_group';
 import { startServiceProcess } from './service_process';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WARM_UP_S = 2;
-
-async function signUp(emulatorHost: string): Promise<string> {
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"returnSecureToken":true}',
-    },
-  );
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 async function startBaseline() {
   const baseline = spawnGroup(
@@ -70,14 +58,18 @@ async function main(): Promise<void> {
     const service = await startServiceProcess({
       authEmulatorHost: emulator.host,
       // The limiter still runs on every request; it just never refuses the benchmark's one user.
-      env: { LOG_LEVEL: 'warn', LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
+      env: {
+        LOG_LEVEL: 'warn',
+        LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+      },
       logFile: join(logDir, 'lookup-service.log'),
     });
     stops.push(service.stop);
     const baseline = await startBaseline();
     stops.push(baseline.stop);
 
-    const token = await signUp(emulator.host);
+    const token = await signUpAnonymousUser(emulator.host);
     const lookupUrl = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
     const auth = { authorization: `Bearer ${token}` };
     await load(baseline.url, {}, WARM_UP_S);

@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     service = await startServiceProcess({
       ...portFromEnv('PORT'),
       authEmulatorHost: emulator.host,
+      // The emulator is the one started just above, on loopback, for a local run.
+      env: { LOOKUP_TRUST_AUTH_EMULATOR: '1' },
       ...(logDir === undefined ? {} : { logFile: join(logDir, 'lookup-service.log') }),
     });
   } catch (error) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerAuth } from './bearer_auth';
 import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
+import type { HeaderCapture } from './header_capture';
 import { lookupQuerySchema, type LookupQuery } from './lookup_query';
 import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
@@ -14,6 +15,7 @@ export interface LookupRoutesOptions {
   verifier: TokenVerifier;
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  headerCapture?: HeaderCapture;
 }
 
 type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
@@ -22,6 +24,11 @@ type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
 export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOptions) {
   const { store } = options;
   api.decorateRequest('callerUid', '');
+  const { headerCapture } = options;
+  // Before the token check, so that a request refused for its token is seen too.
+  if (headerCapture !== undefined) {
+    api.addHook('onRequest', async (request) => headerCapture.record(request));
+  }
   api.addHook('onRequest', bearerAuth(options.verifier));
   // Route-level hooks run after the context's, so the limiter already knows the verified uid:
   // a caller is a user, not an address (many phones share a carrier's address).

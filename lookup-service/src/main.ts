@@ -1,5 +1,5 @@
 import type { ServiceReadyMessage } from './ready_message';
-import { readServiceConfig, ServiceConfigError } from './service_config';
+import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
 import { loadSampleFixture } from './sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
 import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
@@ -12,11 +12,13 @@ async function main(): Promise<void> {
   store.load(loadSampleFixture(config.fixturePath));
   const server = await buildServer({
     store,
-    verifier: tokenVerifier(config.firebaseProjectId, config.tokenCacheMs),
+    verifier: tokenVerifier(config),
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
     logLevel: config.logLevel,
     appDistDir: config.appDistDir,
+    connectionLimits: config.connectionLimits,
+    captureHeaders: config.captureHeaders,
   });
   server.addHook('onClose', async () => store.close());
 
@@ -48,11 +50,13 @@ async function main(): Promise<void> {
   }
 }
 
-function tokenVerifier(projectId: string, cacheMs: number): TokenVerifier {
-  const verifier = firebaseTokenVerifier(projectId);
-  return cacheMs === 0
+function tokenVerifier(config: ServiceConfig): TokenVerifier {
+  const verifier = firebaseTokenVerifier(config.firebaseProjectId, {
+    deadlineMs: config.tokenCheckDeadlineMs,
+  });
+  return config.tokenCacheMs === 0
     ? verifier
-    : cachingVerifier(verifier, { maxAgeMs: cacheMs, maxEntries: 10_000 });
+    : cachingVerifier(verifier, { maxAgeMs: config.tokenCacheMs, maxEntries: 10_000 });
 }
 
 main().catch((error: unknown) => {

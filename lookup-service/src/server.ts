@@ -2,11 +2,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { serveBuiltApp } from './built_app';
 import { failureEnvelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
+import { HeaderCapture } from './header_capture';
 import { logOptions, type LogStream } from './log_options';
 import { logoRoutes } from './logo_routes';
 import { queryErrorMessage } from './lookup_query';
 import { lookupRoutes } from './lookup_routes';
 import { messages } from './messages';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './service_config';
 import type { TokenVerifier } from './token_verifier';
 import type { VehicleStore } from './vehicle_store';
 
@@ -19,6 +21,9 @@ export interface ServerParts {
   logStream?: LogStream;
   /** A built app to serve beside the API, when its index.html exists. */
   appDistDir?: string;
+  connectionLimits?: ConnectionLimits;
+  /** Test-only: show the last lookup's headers at GET /__test/last-headers. */
+  captureHeaders?: boolean;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -26,11 +31,23 @@ export const LOGO_PREFIX = '/logos';
 
 /** Builds the service over its parts; the caller listens, and closes it (which closes the verifier). */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const limits = parts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const server = Fastify({
     logger: logOptions(parts.logLevel, parts.logStream),
     // "/Revision" and "/revision" are different routes: the app asks for the first only.
     routerOptions: { caseSensitive: true },
+    // A client that sends its request a byte at a time must not hold a connection for good.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for overdue requests only this often (30 s unless told), which would let a
+      // slow request live far past its time-out.
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, limits.headersTimeoutMs / 2)),
+    },
   });
+  server.server.maxConnections = limits.maxConnections;
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) {
@@ -50,12 +67,15 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     reply.code(404).send(failureEnvelope(messages.notFound)),
   );
 
+  const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
+  headerCapture?.route(server);
   await server.register(lookupRoutes, {
     prefix: API_PREFIX,
     store: parts.store,
     verifier: parts.verifier,
     rateLimitMax: parts.rateLimitMax,
     rateLimitWindowMs: parts.rateLimitWindowMs,
+    ...(headerCapture === undefined ? {} : { headerCapture }),
   });
   await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: parts.store.makes() });
   if (parts.appDistDir !== undefined) {

@@ -19,7 +19,34 @@ export interface ServiceConfig {
   /** Where a built app would be; served only when its index.html exists. */
   appDistDir: string;
   logLevel: string;
+  /** How long one ID-token check may take before the request is answered 503. */
+  tokenCheckDeadlineMs: number;
+  connectionLimits: ConnectionLimits;
+  /** Test-only: remember the headers of the last lookup and show them at GET /__test/last-headers. */
+  captureHeaders: boolean;
 }
+
+/** What one client may hold of the server: time for each request, and connections overall. */
+export interface ConnectionLimits {
+  /** From the first byte to the last of a request, headers and body. */
+  requestTimeoutMs: number;
+  /** From the first byte to the end of the headers. */
+  headersTimeoutMs: number;
+  /** A socket on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this many are closed as soon as they are accepted. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
+  idleTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4_096,
+};
 
 export class ServiceConfigError extends Error {
   override name = 'ServiceConfigError';
@@ -42,11 +69,38 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         'The Auth emulator accepts unsigned tokens; unset it to verify real Firebase ID tokens.',
     );
   }
+  // A stray variable in a shell or a container image must not be enough to open the door:
+  // whoever means the emulator says so a second time.
+  if (authEmulatorHost !== undefined && env.LOOKUP_TRUST_AUTH_EMULATOR !== '1') {
+    throw new ServiceConfigError(
+      'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set but LOOKUP_TRUST_AUTH_EMULATOR ' +
+        'is not "1". The Auth emulator accepts unsigned tokens, so anyone could sign in as ' +
+        'anyone; set LOOKUP_TRUST_AUTH_EMULATOR=1 only for a local or test run, or unset ' +
+        'FIREBASE_AUTH_EMULATOR_HOST to verify real Firebase ID tokens.',
+    );
+  }
+  const captureHeaders = env.LOOKUP_CAPTURE_HEADERS === '1';
+  if (production && captureHeaders) {
+    throw new ServiceConfigError(
+      'Refusing to start: LOOKUP_CAPTURE_HEADERS is a test aid and is not allowed while ' +
+        'NODE_ENV is "production".',
+    );
+  }
   const projectId = nonEmpty(env.FIREBASE_PROJECT_ID) ?? nonEmpty(env.GOOGLE_CLOUD_PROJECT);
   if (production && projectId === undefined) {
     throw new ServiceConfigError(
       'Refusing to start: set FIREBASE_PROJECT_ID to the Firebase project whose ID tokens ' +
         'the service accepts.',
+    );
+  }
+  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  const connectionLimits = readConnectionLimits(env);
+  // Node ends a request still unanswered at its time-out without a word; the 503 of a check
+  // that ran out of time must get out before that.
+  if (tokenCheckDeadlineMs >= connectionLimits.requestTimeoutMs) {
+    throw new ServiceConfigError(
+      `LOOKUP_TOKEN_CHECK_DEADLINE_MS (${tokenCheckDeadlineMs}) must be shorter than ` +
+        `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
     );
   }
   return {
@@ -61,7 +115,53 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
     appDistDir: nonEmpty(env.LOOKUP_APP_DIST) ?? `${serviceDir}../app/dist`,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    tokenCheckDeadlineMs,
+    connectionLimits,
+    captureHeaders,
   };
+}
+
+function readConnectionLimits(env: Environment): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: readInteger(
+      env,
+      'LOOKUP_REQUEST_TIMEOUT_MS',
+      defaults.requestTimeoutMs,
+      1,
+      600_000,
+    ),
+    headersTimeoutMs: readInteger(
+      env,
+      'LOOKUP_HEADERS_TIMEOUT_MS',
+      defaults.headersTimeoutMs,
+      1,
+      600_000,
+    ),
+    idleTimeoutMs: readInteger(env, 'LOOKUP_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 1, 600_000),
+    keepAliveTimeoutMs: readInteger(
+      env,
+      'LOOKUP_KEEP_ALIVE_TIMEOUT_MS',
+      defaults.keepAliveTimeoutMs,
+      1,
+      600_000,
+    ),
+    maxConnections: readInteger(
+      env,
+      'LOOKUP_MAX_CONNECTIONS',
+      defaults.maxConnections,
+      1,
+      1_000_000,
+    ),
+  };
+  // Node refuses a headers time-out longer than the whole request's.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ServiceConfigError(
+      `LOOKUP_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed ` +
+        `LOOKUP_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}).`,
+    );
+  }
+  return limits;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -21,8 +21,15 @@ async function launch(): Promise<{
   addresses: LocalStackAddresses;
   lines: string[];
 }> {
+  // Without the suite's emulator settings: the launcher must give its service the opt-in itself.
+  const {
+    FIREBASE_AUTH_EMULATOR_HOST: _host,
+    LOOKUP_TRUST_AUTH_EMULATOR: _trust,
+    ...env
+  } = process.env;
   const launcher = spawn(process.execPath, [tsxCli, 'scripts/start_local.ts', '--json'], {
     cwd: serviceDir,
+    env,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines: string[] = [];

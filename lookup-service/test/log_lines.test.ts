@@ -45,3 +45,51 @@ describe('log lines', () => {
     expect(log).not.toMatch(/authorization|bearer /i);
   });
 });
+
+describe('log lines of a lookup', () => {
+  const logged = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('name the route and the status, never the plate in the query', async () => {
+    lines.length = 0;
+    const plates = ['AB123CD', 'ZQ842WX'];
+    for (const route of ['vehicle', 'insurance', 'Revision']) {
+      for (const plate of plates) {
+        await fetch(`${service.baseUrl}/${route}?licensePlate=${plate}&type=A`, {
+          headers: { authorization: `Bearer ${user.idToken}` },
+        });
+      }
+    }
+    // a query refused as bad, and a path that matches no route
+    await fetch(`${service.baseUrl}/vehicle?licensePlate=${'QX'.repeat(9)}&type=A`);
+    await fetch(`${service.baseUrl}/nowhere?licensePlate=PL4TE99`);
+
+    const log = lines.join('');
+    for (const plate of [...plates, 'QX'.repeat(9), 'PL4TE99']) expect(log).not.toContain(plate);
+    expect(log).not.toContain('licensePlate');
+    const completed = logged().filter((line) => line.msg === 'request completed');
+    expect(completed.map((line) => line.res)).toEqual(
+      expect.arrayContaining([
+        { statusCode: 200, route: '/api/v1/vehicle' },
+        { statusCode: 200, route: '/api/v1/insurance' },
+        { statusCode: 200, route: '/api/v1/Revision' },
+        { statusCode: 401, route: '/api/v1/vehicle' },
+        { statusCode: 404, route: '/api/v1/nowhere' },
+      ]),
+    );
+    const incoming = logged().filter((line) => line.msg === 'incoming request');
+    expect(incoming[0]!.req).toMatchObject({ method: 'GET', route: '/api/v1/vehicle' });
+  });
+
+  it('take a token that cannot be decoded for a bad token, at info level', async () => {
+    lines.length = 0;
+    const undecodable = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('not json').toString('base64url')}.`;
+    const answer = await fetch(`${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, {
+      headers: { authorization: `Bearer ${undecodable}` },
+    });
+    expect(answer.status).toBe(401);
+    const rejected = logged().filter((line) => line.msg === 'ID token rejected');
+    expect(rejected).toHaveLength(1);
+    expect(rejected[0]!.level).toBe(30);
+    expect(logged().filter((line) => (line.level as number) >= 40)).toEqual([]);
+  });
+});

@@ -96,6 +96,21 @@ describe('token checks', () => {
       header: () => `Bearer ${unsignedToken({ uid: 'nobody-at-all' })}`,
       message: rejected,
     },
+    ...[
+      { part: 'a payload that is not JSON', payload: 'not json' },
+      { part: 'a payload cut short', payload: '{"aud":' },
+      { part: 'a payload that is JSON null', payload: 'null' },
+      { part: 'a payload that is a JSON list', payload: '[1,2]' },
+    ].map(({ part, payload }) => ({
+      name: `a token with ${part}`,
+      header: () => `Bearer ${jwtWithPayloadText(payload)}`,
+      message: rejected,
+    })),
+    {
+      name: 'a token whose header is not JSON',
+      header: () => `Bearer ${base64Url('{"alg":')}.${base64Url('{}')}.`,
+      message: rejected,
+    },
     {
       name: 'a real token with one claim altered',
       header: () => `Bearer ${withAlteredSubject(user.idToken)}`,
@@ -168,4 +183,13 @@ function withAlteredSubject(idToken: string): string {
   const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8'));
   claims.sub = claims.user_id = 'someone-else';
   return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${signature}`;
+}
+
+function base64Url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** An emulator-style unsigned token whose payload is the given text, JSON or not. */
+function jwtWithPayloadText(payload: string): string {
+  return `${base64Url('{"alg":"none","typ":"JWT"}')}.${base64Url(payload)}.`;
 }

@@ -42,12 +42,56 @@ describe('service settings', () => {
       error: /PORT must be a whole number from 0 to 65535/,
     },
     {
+      name: 'the Auth emulator without the explicit opt-in',
+      env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      error: /LOOKUP_TRUST_AUTH_EMULATOR is not "1"/,
+    },
+    {
+      name: 'the Auth emulator with an opt-in other than exactly "1"',
+      env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', LOOKUP_TRUST_AUTH_EMULATOR: 'yes' },
+      error: /LOOKUP_TRUST_AUTH_EMULATOR is not "1"/,
+    },
+    {
+      name: 'production pointed at the Auth emulator even with the opt-in',
+      env: {
+        NODE_ENV: 'production',
+        FIREBASE_PROJECT_ID: 'quiravo',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+      },
+      error: /FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production"/,
+    },
+    {
+      name: 'the header capture in production',
+      env: { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'quiravo', LOOKUP_CAPTURE_HEADERS: '1' },
+      error: /LOOKUP_CAPTURE_HEADERS is a test aid/,
+    },
+    {
+      name: 'a headers time-out longer than the request time-out',
+      env: { LOOKUP_HEADERS_TIMEOUT_MS: '20000', LOOKUP_REQUEST_TIMEOUT_MS: '10000' },
+      error: /LOOKUP_HEADERS_TIMEOUT_MS \(20000\) must not exceed/,
+    },
+    {
+      name: 'a token-check deadline the request time-out would cut short',
+      env: { LOOKUP_TOKEN_CHECK_DEADLINE_MS: '10000' },
+      error: /LOOKUP_TOKEN_CHECK_DEADLINE_MS \(10000\) must be shorter/,
+    },
+    {
       name: 'a rate limit of zero',
       env: { LOOKUP_RATE_LIMIT_MAX: '0' },
       error: /LOOKUP_RATE_LIMIT_MAX/,
     },
   ])('refuse $name', ({ env, error }) => {
     expect(() => readServiceConfig(env)).toThrow(error);
+  });
+
+  it('trust the Auth emulator when told so explicitly, outside production', () => {
+    expect(
+      readServiceConfig({
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+      }),
+    ).toMatchObject({ authEmulatorHost: '127.0.0.1:9099', captureHeaders: false });
   });
 
   it('accept production with a project and no emulator', () => {
@@ -59,20 +103,27 @@ describe('service settings', () => {
     });
   });
 
-  it('stop the service process before it listens when production meets the emulator', () => {
+  it.each([
+    {
+      name: 'production meets the emulator',
+      env: { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'quiravo' },
+      error: 'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV',
+    },
+    {
+      name: 'the emulator comes without the opt-in',
+      env: { NODE_ENV: 'development' },
+      error: 'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set but LOOKUP_TRUST_AUTH_EMULATOR',
+    },
+  ])('stop the service process before it listens when $name', ({ env, error }) => {
+    const { LOOKUP_TRUST_AUTH_EMULATOR: _trust, ...inherited } = process.env;
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        FIREBASE_PROJECT_ID: 'quiravo',
-        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      },
+      env: { ...inherited, ...env, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
       encoding: 'utf8',
       timeout: 15_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set');
+    expect(run.stderr).toContain(error);
     expect(run.stdout).not.toContain('lookup service ready');
   });
 });

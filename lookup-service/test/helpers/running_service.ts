@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
+import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
 import { buildServer } from '../../src/server';
 import { firebaseTokenVerifier } from '../../src/token_verifier';
@@ -21,6 +22,9 @@ export interface RunningServiceOptions {
   logStream?: LogStream;
   logLevel?: string;
   appDistDir?: string;
+  tokenCheckDeadlineMs?: number;
+  connectionLimits?: ConnectionLimits;
+  captureHeaders?: boolean;
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -30,12 +34,20 @@ export async function startService(options: RunningServiceOptions = {}): Promise
   store.load(samples);
   const server = await buildServer({
     store,
-    verifier: firebaseTokenVerifier('demo-quiravo'),
+    verifier: firebaseTokenVerifier('demo-quiravo', {
+      ...(options.tokenCheckDeadlineMs === undefined
+        ? {}
+        : { deadlineMs: options.tokenCheckDeadlineMs }),
+    }),
     rateLimitMax: options.rateLimitMax ?? 10_000,
     rateLimitWindowMs: 60_000,
     logLevel: options.logLevel ?? 'silent',
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.appDistDir === undefined ? {} : { appDistDir: options.appDistDir }),
+    ...(options.connectionLimits === undefined
+      ? {}
+      : { connectionLimits: options.connectionLimits }),
+    captureHeaders: options.captureHeaders ?? false,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();

@@ -48,7 +48,11 @@ export class HttpClient {
     return this.defaultHeaders;
   }
 
-  /** Replaces every default header at once. */
+  /**
+   * Replaces every default header at once. In a browser two of the lookup headers never leave
+   * as set: axios drops "Content-Type" from a GET without a body, and "User-Agent" is one a page
+   * may not set, so the browser sends its own (test/browser/lookup_headers.test.ts).
+   */
   setDefaultHeaders(headers: Readonly<Record<string, string>>): void {
     this.defaultHeaders = { ...headers };
   }
