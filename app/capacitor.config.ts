@@ -10,8 +10,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     // The WebView's user agent is the only way a WebView request can carry "User-Agent"
-    // "Quiravo": Chromium drops the header when page code sets it. Nothing in the app reads
-    // navigator.userAgent, and anonymous sign-in does not depend on it.
+    // "Quiravo": Chromium drops the header when page code sets it. The app's code must not
+    // sniff navigator.userAgent; anonymous sign-in does not depend on it.
     overrideUserAgent: 'Quiravo',
   },
   server: {
