@@ -302,6 +302,7 @@ describe('git', () => {
     'app/android/app/upload.keystore',
     'app/android/app/google-services.json',
     'app/android/app/build/outputs/apk/release/app-release.apk',
+    'app/android/app/release/output-metadata.json',
     'app/android/build/reports/problems.html',
     'app/android/.gradle/8.11.1/checksums/checksums.lock',
     'app/android/app/src/main/assets/public/index.html',
