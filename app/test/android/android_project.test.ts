@@ -235,6 +235,24 @@ describe('plugins', () => {
   });
 });
 
+describe('dependency versions', () => {
+  it('are fixed, also where a plugin would take the newest of a range', () => {
+    const variables = readFileSync(`${androidDir}variables.gradle`, 'utf8');
+    const pinned = new Map(
+      [...variables.matchAll(/^\s*(\w+) = '([^']+)'/gm)].map((m) => [m[1]!, m[2]!]),
+    );
+    expect([...pinned].filter(([, version]) => /[+\[\]]/.test(version))).toEqual([]);
+    const ranged = syncedPluginDirs().flatMap((dir) =>
+      [
+        ...readFileSync(`${dir}/build.gradle`, 'utf8').matchAll(
+          /hasProperty\('(\w+)'\) \? rootProject\.ext\.\w+ : '([^']*[+\[][^']*)'/g,
+        ),
+      ].map((m) => m[1]!),
+    );
+    expect(ranged.filter((name) => !pinned.has(name))).toEqual([]);
+  });
+});
+
 describe('icons', () => {
   const DENSITIES = [
     ['mdpi', 1],
