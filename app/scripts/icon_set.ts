@@ -2,6 +2,10 @@
  * Every icon the app ships, drawn from the one master drawing, assets/icon/quiravo_icon.svg:
  * the Android launcher icons (legacy, round, adaptive foreground and monochrome layers), the
  * status-bar icon of reminders, the launch-screen images, and the web app's icons.
+ *
+ * Every variant is composed as SVG and rendered by resvg, whose binary comes inside its npm
+ * package: no system tool to install, and the same bytes from the same drawing every time,
+ * which is what lets a test compare the committed PNGs with a fresh drawing.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
