@@ -241,11 +241,11 @@ describe('dependency versions', () => {
     const pinned = new Map(
       [...variables.matchAll(/^\s*(\w+) = '([^']+)'/gm)].map((m) => [m[1]!, m[2]!]),
     );
-    expect([...pinned].filter(([, version]) => /[+\[\]]/.test(version))).toEqual([]);
+    expect([...pinned].filter(([, version]) => /[+[\]]/.test(version))).toEqual([]);
     const ranged = syncedPluginDirs().flatMap((dir) =>
       [
         ...readFileSync(`${dir}/build.gradle`, 'utf8').matchAll(
-          /hasProperty\('(\w+)'\) \? rootProject\.ext\.\w+ : '([^']*[+\[][^']*)'/g,
+          /hasProperty\('(\w+)'\) \? rootProject\.ext\.\w+ : '([^']*[+[][^']*)'/g,
         ),
       ].map((m) => m[1]!),
     );
