@@ -103,6 +103,22 @@ describe('network security', () => {
   });
 });
 
+describe('file provider', () => {
+  it("exposes the app's own folders only, no shared storage", () => {
+    const provider = children(application, 'provider').find(
+      (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    expect(androidAttr(provider, 'exported')).toBe('false');
+    const paths = children(provider, 'meta-data').map((m) => androidAttr(m, 'resource'));
+    const kinds = Array.from(readXml(resourceFile(paths[0]!)).documentElement.children).map(
+      (element) => element.tagName,
+    );
+    expect(
+      kinds.filter((kind) => !['cache-path', 'files-path', 'external-files-path'].includes(kind)),
+    ).toEqual([]);
+  });
+});
+
 describe('links', () => {
   it('declares the mail and web intents, so Android 11 and later can open them', () => {
     const intents = children(manifest, 'queries').flatMap((q) => children(q, 'intent'));
