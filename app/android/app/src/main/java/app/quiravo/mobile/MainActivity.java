@@ -1,0 +1,5 @@
+package app.quiravo.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
