@@ -74,7 +74,8 @@ export function buildApp(env: Record<string, string>, quiet: boolean): Promise<v
     const build = spawn(vite, ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
       cwd: appDir,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-      env: { ...process.env, ...env },
+      // A test runner's NODE_ENV=test would give React's development build.
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
     });
     build.once('error', reject);
     build.once('exit', (code) =>

@@ -73,16 +73,21 @@ export function HomePageBody() {
         </Toolbar>
       </AppBar>
       <Box
-        role="tabpanel"
-        aria-label={TABS[tab]?.label}
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Suspense fallback={<Loader />}>
-          {/* A new key per tab: a tab's screen starts afresh each time it is shown. */}
-          <Screen key={tab} />
-        </Suspense>
+        <Box
+          role="tabpanel"
+          aria-label={TABS[tab]?.label}
+          sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+        >
+          <Suspense fallback={<Loader />}>
+            {/* A new key per tab: a tab's screen starts afresh each time it is shown. */}
+            <Screen key={tab} />
+          </Suspense>
+        </Box>
       </Box>
-      <Box sx={{ flex: 'none', height: CURVED_BAR_HEIGHT }}>
+      <Box component="nav" sx={{ flex: 'none', height: CURVED_BAR_HEIGHT }}>
         <CurvedNavigationBar
           items={TABS}
           index={tab}
