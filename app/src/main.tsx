@@ -9,6 +9,7 @@ import { MainApp } from './main_app';
 import { loadPlatformServices } from './platform/current_platform';
 import { WebConsentDialogHost } from './platform/consent/web_consent_dialog_host';
 import { WebConsent } from './platform/consent/web_consent';
+import { LAUNCH_SCREEN_ELEMENT_ID } from './platform/launch_screen/web_launch_screen';
 import type { PlatformServices } from './platform/platform_services';
 
 // Whatever happens, the launch screen goes after this long: a hung outside service must not
@@ -16,7 +17,16 @@ import type { PlatformServices } from './platform/platform_services';
 const LAUNCH_SCREEN_LIMIT_MS = 8_000;
 
 async function main(): Promise<void> {
-  const platform = await loadPlatformServices();
+  let platform: PlatformServices;
+  try {
+    platform = await loadPlatformServices();
+  } catch (error) {
+    // Nothing to report to and no launch screen service: say so on the page itself.
+    console.error(error);
+    document.getElementById(LAUNCH_SCREEN_ELEMENT_ID)?.remove();
+    renderStartupFailure();
+    return;
+  }
   installGuardedZone(platform.crashReporter, window);
   const launchScreenLimit = setTimeout(() => platform.launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
   try {
@@ -27,7 +37,8 @@ async function main(): Promise<void> {
     render(platform);
   } catch (error) {
     reportUncaughtError(error);
-    renderStartupFailure(platform);
+    platform.launchScreen.hide();
+    renderStartupFailure();
   } finally {
     clearTimeout(launchScreenLimit);
   }
@@ -45,8 +56,7 @@ function render(platform: PlatformServices): void {
   );
 }
 
-function renderStartupFailure(platform: PlatformServices): void {
-  platform.launchScreen.hide();
+function renderStartupFailure(): void {
   root().render(
     <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
       <p>Impossibile avviare l’app. Chiudila e riaprila tra qualche istante.</p>
