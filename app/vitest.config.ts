@@ -7,5 +7,8 @@ export default defineConfig({
     env: { TZ: 'Europe/Rome' },
     // The real lookup service and Auth emulator, started once for the whole suite.
     globalSetup: ['test/global_setup.ts'],
+    // The colour library's ES modules import without file extensions, which Node refuses;
+    // Vite's resolver reads them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

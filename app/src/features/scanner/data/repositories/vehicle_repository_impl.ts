@@ -22,6 +22,10 @@ const EXCHANGE_FAILED = 'Errore imprevisto, riprova più tardi';
 const NOT_INSURED = 'Il veicolo non risulta assicurato';
 const NO_SAVED_VEHICLES = 'Nessun veicolo salvato';
 const NO_HISTORY = 'Nessuna cronologia presente';
+// The service refused the caller: no sign-in yet (no network at start, the app retries) or a
+// token it could not accept. Either way the user can only check the connection and retry.
+const NOT_SIGNED_IN =
+  'Accesso al servizio non riuscito: controlla la connessione a internet e riprova';
 
 /**
  * The one place where a failed lookup becomes the Italian message the screens show. Only a
@@ -118,5 +122,6 @@ function exchangeFailure(
   if (rule.logged) {
     for (const line of error.message.split('\n')) console.log(line);
   }
+  if (error.statusCode === 401) return err(new Failure(NOT_SIGNED_IN));
   return err(new Failure(error.statusCode === 404 ? rule.notFoundMessage : EXCHANGE_FAILED));
 }

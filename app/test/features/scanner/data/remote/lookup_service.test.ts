@@ -156,7 +156,9 @@ describe('the signed-in user', () => {
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).statusCode).toBe(401);
     const failure = (await search('getVehicle', 'AB123CD', VehicleType.A))._unsafeUnwrapErr();
-    expect(failure.message).toBe('Errore imprevisto, riprova più tardi');
+    expect(failure.message).toBe(
+      'Accesso al servizio non riuscito: controlla la connessione a internet e riprova',
+    );
   });
 
   it('is needed to read a success answer: "User not authenticated" when signed out by then', async () => {

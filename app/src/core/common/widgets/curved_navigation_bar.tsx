@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+
+export type CurvedNavigationItem = { readonly icon: ReactNode; readonly label: string };
+
+export const CURVED_BAR_HEIGHT = 50;
+export const CURVED_BAR_ANIMATION = '300ms ease-in-out';
+// The dip that holds the raised icon, in pixels: its width and how far it sinks.
+const NOTCH_WIDTH = 100;
+
+type Props = {
+  readonly items: readonly CurvedNavigationItem[];
+  readonly index: number;
+  readonly color: string;
+  readonly iconColor: string;
+  readonly onTap: (index: number) => void;
+};
+
+/**
+ * A bottom bar whose selected icon rises into a dip of the bar, and the dip slides to the
+ * tapped icon. Background and button background are transparent; only the bar is drawn.
+ * The dip is one strip twice as wide as the bar with the curve at its middle, moved by a
+ * transform, so the slide is a single composited animation.
+ */
+export function CurvedNavigationBar({ items, index, color, iconColor, onTap }: Props) {
+  const count = items.length;
+  const centre = (index + 0.5) / count;
+  const stripShift = `${(centre / 2 - 0.5) * 100}%`;
+  const transition = `transform ${CURVED_BAR_ANIMATION}`;
+  return (
+    <div
+      role="tablist"
+      aria-label="Schede"
+      style={{ position: 'relative', height: CURVED_BAR_HEIGHT, overflow: 'visible' }}
+    >
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '200%',
+          display: 'flex',
+          transform: `translateX(${stripShift})`,
+          transition,
+        }}
+      >
+        <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
+        <svg
+          width={NOTCH_WIDTH}
+          height={CURVED_BAR_HEIGHT}
+          viewBox="0 0 100 50"
+          style={{ flex: 'none', margin: '0 -1px' }}
+        >
+          <path
+            d="M0 0 C18 0 20 4 23 14 C28 32 38 38 50 38 C62 38 72 32 77 14 C80 4 82 0 100 0 L100 50 L0 50 Z"
+            fill={color}
+            style={{ transition: 'fill 200ms' }}
+          />
+        </svg>
+        <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
+      </div>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: -22,
+          width: `${100 / count}%`,
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color,
+          transform: `translateX(${index * 100}%)`,
+          transition,
+          pointerEvents: 'none',
+        }}
+      >
+        {items[index]?.icon}
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        {items.map((item, itemIndex) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-label={item.label}
+            aria-selected={itemIndex === index}
+            onClick={() => onTap(itemIndex)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'transparent',
+              color: iconColor,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 0,
+              // The selected icon is drawn raised above; its place in the bar stays empty.
+              opacity: itemIndex === index ? 0 : 1,
+              transition: 'opacity 150ms',
+            }}
+          >
+            {item.icon}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

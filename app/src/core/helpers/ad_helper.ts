@@ -1,0 +1,36 @@
+import type { AdsService } from '../../platform/ads/ads_service';
+import type { RemoteConfigService } from '../../platform/remote_config/remote_config';
+import { reportUncaughtError } from '../state/error_handler';
+
+/** Starts the mobile ads service. */
+export class AdHelper {
+  private started = false;
+
+  constructor(private readonly ads: AdsService) {}
+
+  /** Starts the ads service once, without waiting; later calls do nothing. */
+  initAds(): void {
+    if (this.started) return;
+    this.started = true;
+    this.ads.initialize().catch(reportUncaughtError);
+  }
+}
+
+/** The advertising parameters as Remote Config holds them at the moment of asking. */
+export class AdSettings {
+  constructor(private readonly remoteConfig: RemoteConfigService) {}
+
+  get showAds(): boolean {
+    return this.remoteConfig.getBoolean('show_ads');
+  }
+
+  get coinQuantity(): number {
+    return this.remoteConfig.getNumber('coin_quantity');
+  }
+
+  adUnitId(
+    format: 'banner' | 'interstitial' | 'rewarded' | 'rewarded_interstitial' | 'app_open',
+  ): string {
+    return this.remoteConfig.getString(`${format}_android`);
+  }
+}

@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+import { useSyncExternalStore } from 'react';
+import { pageStack, type PageStack } from './page_stack';
+
+/**
+ * Draws the pushed pages over the home screen, each filling the window; the home screen stays
+ * mounted below, so its tab and scroll position are there again after a pop.
+ */
+export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
+  const pages = useSyncExternalStore(
+    (onChange) => stack.subscribe(onChange),
+    () => stack.current,
+  );
+  return (
+    <>
+      {pages.map((page) => (
+        <Box
+          key={page.id}
+          sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}
+        >
+          {page.content}
+        </Box>
+      ))}
+    </>
+  );
+}

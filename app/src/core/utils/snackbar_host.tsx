@@ -1,0 +1,21 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore } from 'react';
+import { snackbarQueue as sharedQueue, type SnackbarQueue } from './snackbar_queue';
+
+/** Draws the snackbar of the queue; mounted once, in the app root. */
+export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue }) {
+  const message = useSyncExternalStore(
+    (onChange) => queue.subscribe(onChange),
+    () => queue.message,
+  );
+  return (
+    <Snackbar
+      // A new key per message, so a replaced message is a new snackbar rather than new text.
+      key={message?.id ?? 0}
+      open={message !== null}
+      message={message?.text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
+    />
+  );
+}

@@ -1,0 +1,48 @@
+/** How long a snackbar stays. */
+export const SNACKBAR_DURATION_MS = 4_000;
+
+export type SnackbarMessage = { readonly id: number; readonly text: string };
+type Listener = (message: SnackbarMessage | null) => void;
+
+/**
+ * One snackbar at a time: showing a message first takes away the one on show. The host in
+ * the app root draws what this holds; anyone may call `show`, even before a host is mounted.
+ */
+export class SnackbarQueue {
+  private current: SnackbarMessage | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly durationMs = SNACKBAR_DURATION_MS) {}
+
+  get message(): SnackbarMessage | null {
+    return this.current;
+  }
+
+  show(text: string): void {
+    clearTimeout(this.timer);
+    const message = { id: this.nextId++, text };
+    this.set(message);
+    this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
+  }
+
+  /** Takes the message away if it is still the one on show. */
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    clearTimeout(this.timer);
+    this.set(null);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(message: SnackbarMessage | null): void {
+    this.current = message;
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
+export const snackbarQueue = new SnackbarQueue();

@@ -1,0 +1,101 @@
+import Brightness4Icon from '@mui/icons-material/Brightness4';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StarIcon from '@mui/icons-material/Star';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ThemeCubit } from '../../../../../core/cubit/App/theme_cubit';
+import { NavigatorCubit } from '../../../../../core/cubit/Navigator/navigator_cubit';
+import {
+  CURVED_BAR_HEIGHT,
+  CurvedNavigationBar,
+} from '../../../../../core/common/widgets/curved_navigation_bar';
+import { Loader } from '../../../../../core/common/widgets/loader';
+import { useProvided } from '../../../../../core/state/container_providers';
+import { useContainerState } from '../../../../../core/state/use_container_state';
+
+function lazyNamed<K extends string>(
+  load: () => Promise<Record<K, () => ReactNode>>,
+  name: K,
+): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as () => ReactNode }));
+}
+
+// Each tab's screen is loaded when its tab is first shown, so the first screen's code stays
+// small; the scanner loads at once, as it is the tab every start shows.
+const TAB_SCREENS: readonly ComponentType[] = [
+  lazyNamed(() => import('../scanner/scanner_page'), 'ScannerPage'),
+  lazyNamed(() => import('../favorites/favorites_page'), 'FavoritesPage'),
+  lazyNamed(() => import('../history/history'), 'History'),
+  lazyNamed(() => import('../settings/settings'), 'Settings'),
+];
+
+const TABS = [
+  { icon: <SearchIcon />, label: 'Ricerca targa' },
+  { icon: <StarIcon />, label: 'Preferiti' },
+  { icon: <HistoryIcon />, label: 'Cronologia' },
+  { icon: <SettingsIcon />, label: 'Impostazioni' },
+] as const;
+
+export function HomePage() {
+  return <HomePageBody />;
+}
+
+export function HomePageBody() {
+  const themeCubit = useProvided(ThemeCubit);
+  const navigatorCubit = useProvided(NavigatorCubit);
+  const tab = useContainerState(navigatorCubit);
+  const theme = useTheme();
+  const Screen = TAB_SCREENS[tab] ?? TAB_SCREENS[0]!;
+  const barColor =
+    theme.palette.mode === 'dark' ? theme.palette.primary.dark : theme.palette.primary.main;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Quiravo Pro
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Cambia tema"
+            onClick={() => themeCubit.toggleTheme()}
+          >
+            <Brightness4Icon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          role="tabpanel"
+          aria-label={TABS[tab]?.label}
+          sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+        >
+          <Suspense fallback={<Loader />}>
+            {/* A new key per tab: a tab's screen starts afresh each time it is shown. */}
+            <Screen key={tab} />
+          </Suspense>
+        </Box>
+      </Box>
+      <Box component="nav" sx={{ flex: 'none', height: CURVED_BAR_HEIGHT }}>
+        <CurvedNavigationBar
+          items={TABS}
+          index={tab}
+          color={barColor}
+          iconColor={theme.palette.primary.contrastText}
+          onTap={(index) => navigatorCubit.emit(index)}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installGuardedZone } from './core/helpers/guarded_zone';
+import { timedStep } from './core/helpers/startup_timing';
+import { loadAppSettings } from './core/settings/app_settings';
+import { reportUncaughtError } from './core/state/error_handler';
+import { initializeAllDependencies, runConsentStep, sl } from './injection_container';
+import { MainApp } from './main_app';
+import { loadPlatformServices } from './platform/current_platform';
+import { WebConsentDialogHost } from './platform/consent/web_consent_dialog_host';
+import { WebConsent } from './platform/consent/web_consent';
+import { LAUNCH_SCREEN_ELEMENT_ID } from './platform/launch_screen/web_launch_screen';
+import type { PlatformServices } from './platform/platform_services';
+
+// Whatever happens, the launch screen goes after this long: a hung outside service must not
+// leave the user in front of it.
+const LAUNCH_SCREEN_LIMIT_MS = 8_000;
+
+async function main(): Promise<void> {
+  let platform: PlatformServices;
+  try {
+    platform = await loadPlatformServices();
+  } catch (error) {
+    // Nothing to report to and no launch screen service: say so on the page itself.
+    console.error(error);
+    document.getElementById(LAUNCH_SCREEN_ELEMENT_ID)?.remove();
+    renderStartupFailure();
+    return;
+  }
+  installGuardedZone(platform.crashReporter, window);
+  const launchScreenLimit = setTimeout(() => platform.launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
+  try {
+    const options = { platform, settings: loadAppSettings() };
+    await initializeAllDependencies(options);
+    await timedStep('consent', () => runConsentStep(options));
+    platform.crashReporter.setCollectionEnabled(true).catch(reportUncaughtError);
+    render(platform);
+  } catch (error) {
+    reportUncaughtError(error);
+    platform.launchScreen.hide();
+    renderStartupFailure();
+  } finally {
+    clearTimeout(launchScreenLimit);
+  }
+}
+
+function render(platform: PlatformServices): void {
+  const overlays =
+    platform.consent instanceof WebConsent ? (
+      <WebConsentDialogHost consent={platform.consent} />
+    ) : null;
+  root().render(
+    <StrictMode>
+      <MainApp registry={sl} launchScreen={platform.launchScreen} overlays={overlays} />
+    </StrictMode>,
+  );
+}
+
+function renderStartupFailure(): void {
+  root().render(
+    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <p>Impossibile avviare l’app. Chiudila e riaprila tra qualche istante.</p>
+    </div>,
+  );
+}
+
+function root() {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  // Errors the UI library reports go to the crash reports with every other one; those an
+  // error boundary catches, it reports itself.
+  return createRoot(container, {
+    onUncaughtError: (error) => reportUncaughtError(error),
+    onRecoverableError: (error) => reportUncaughtError(error),
+  });
+}
+
+void main();

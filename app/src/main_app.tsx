@@ -1,0 +1,75 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { ThemeCubit, ThemeMode } from './core/cubit/App/theme_cubit';
+import { ErrorBoundary } from './core/common/widgets/error_boundary';
+import { PageStackHost } from './core/navigation/page_stack_host';
+import type { ServiceRegistry } from './core/registry/service_registry';
+import { ContainerProviders, useProvided } from './core/state/container_providers';
+import { useContainerState } from './core/state/use_container_state';
+import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
+import { SnackbarHost } from './core/utils/snackbar_host';
+import { HomePage } from './features/scanner/presentation/pages/home/home_page';
+import type { LaunchScreen } from './platform/launch_screen/launch_screen';
+
+const themeChange = `${THEME_CHANGE_MS}ms ease-in-out`;
+
+// The theme change cross-fades the colours of every surface and text.
+const themeTransition = (
+  <GlobalStyles
+    styles={{
+      'html, body, #root': { height: '100%' },
+      'body, .MuiPaper-root, .MuiAppBar-root, .MuiButtonBase-root, .MuiTypography-root': {
+        transition: `background-color ${themeChange}, color ${themeChange}`,
+      },
+    }}
+  />
+);
+
+type MainAppProps = {
+  readonly registry: ServiceRegistry;
+  readonly launchScreen: LaunchScreen;
+  /** Drawn above everything: the platform's own overlays (the browser consent form). */
+  readonly overlays?: ReactNode;
+};
+
+/** The app root: the launch screen goes at the first build, then the providers and the frame. */
+export function MainApp({ registry, launchScreen, overlays }: MainAppProps) {
+  useLayoutEffect(() => launchScreen.hide(), [launchScreen]);
+  return (
+    <ContainerProviders registry={registry}>
+      <AppFrame overlays={overlays} />
+    </ContainerProviders>
+  );
+}
+
+function AppFrame({ overlays }: { overlays: ReactNode }) {
+  const mode = useContainerState(useProvided(ThemeCubit));
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && deviceIsDark);
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      {themeTransition}
+      <ErrorBoundary>
+        <div
+          style={{
+            height: '100%',
+            // Clear of the system bars at the sides and bottom; the app bar takes the top.
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <HomePage />
+        </div>
+        <PageStackHost />
+      </ErrorBoundary>
+      <SnackbarHost />
+      {overlays}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import OpfsWorker from 'box-store/opfs_worker?worker';
+import { NoAds } from './ads/ads_service';
+import { WebConsent } from './consent/web_consent';
+import { WebCrashReporter } from './crash_reports/web_crash_reporter';
+import { CapacitorDeviceInfo } from './device/device_info';
+import { webPrivateFiles } from './files/web_private_files';
+import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
+import { WebLaunchScreen } from './launch_screen/web_launch_screen';
+import type { PlatformServices } from './platform_services';
+import { openPreferenceStore } from './preferences/capacitor_preference_store';
+import { DefaultsRemoteConfig } from './remote_config/defaults_remote_config';
+import { RecordedInAppReview } from './review/in_app_review';
+
+export type WebPlatformServices = PlatformServices & { readonly consent: WebConsent };
+
+/** The browser: the plugins' web implementations and our own small stand-ins. */
+export function createWebPlatform(): WebPlatformServices {
+  return {
+    initializeFirebaseApp: (options) => initializeFirebaseApp(options),
+    firebaseAuth: (app, authEmulatorHost) => FirebaseJsAuthService.forApp(app, authEmulatorHost),
+    openPreferenceStore,
+    remoteConfig: () => new DefaultsRemoteConfig(),
+    privateFiles: webPrivateFiles(() => new OpfsWorker()),
+    deviceInfo: new CapacitorDeviceInfo(),
+    crashReporter: new WebCrashReporter(window),
+    consent: new WebConsent(),
+    ads: new NoAds(),
+    inAppReview: new RecordedInAppReview(),
+    launchScreen: new WebLaunchScreen(),
+  };
+}

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageStack } from '../../../src/core/navigation/page_stack';
+import { PageStackHost } from '../../../src/core/navigation/page_stack_host';
+
+afterEach(cleanup);
+
+function historyStack() {
+  return new PageStack({
+    pushState: (data, unused) => window.history.pushState(data, unused),
+    back: () => window.history.back(),
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
+  });
+}
+
+describe('the page stack over the browser history', () => {
+  it('shows a pushed page over the home screen and the back navigation takes it away', async () => {
+    const stack = historyStack();
+    render(
+      <>
+        <p>home</p>
+        <PageStackHost stack={stack} />
+      </>,
+    );
+    const lengthBefore = window.history.length;
+    act(() => void stack.push(<p>risultati</p>));
+    expect(screen.getByText('risultati')).toBeTruthy();
+    expect(window.history.length).toBe(lengthBefore + 1);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('risultati')).toBeNull());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('pop closes the top page only', async () => {
+    const stack = historyStack();
+    render(<PageStackHost stack={stack} />);
+    act(() => {
+      stack.push(<p>prima</p>);
+      stack.push(<p>seconda</p>);
+    });
+    act(() => stack.pop());
+    await waitFor(() => expect(screen.queryByText('seconda')).toBeNull());
+    expect(screen.getByText('prima')).toBeTruthy();
+  });
+
+  it('a back navigation with no page pushed changes nothing', () => {
+    const stack = historyStack();
+    stack.pop();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(stack.current).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * The home screen is drawn: the launch element is gone and the app bar's title shows. Found
+ * by its text, not its role: the consent form may already cover it, which hides the rest of
+ * the page from the accessibility tree.
+ */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByText('Quiravo Pro', { exact: true }).waitFor({ state: 'visible' });
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
+}
+
+/** Answers the browser's consent form of a first start. */
+export async function acceptConsent(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'La tua privacy' });
+  await dialog.getByRole('button', { name: 'Acconsento', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Opens the app for a first start and answers the consent form: the home screen, ready. */
+export async function openHome(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await waitForHome(page);
+  await acceptConsent(page);
+}
+
+/** The page's background colour, as the theme sets it. */
+export function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
