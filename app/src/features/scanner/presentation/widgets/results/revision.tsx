@@ -30,17 +30,15 @@ const noRevisionText = 'Non sono presenti dati sulla revisione';
 export const odometerDropLineText = 'Chilometraggio inferiore a una revisione precedente';
 
 /** Outcome codes are compared exactly: a lower-case "p" is not a pass. */
-const outcomes: Record<string, { label: string; colour: StatusColour }> = {
-  P: { label: 'Regolare', colour: 'green' },
-  S: { label: 'Sospendere', colour: 'red' },
-  R: { label: 'Ripetere', colour: 'yellow' },
-};
+const outcomes = new Map<string, { label: string; colour: StatusColour }>([
+  ['P', { label: 'Regolare', colour: 'green' }],
+  ['S', { label: 'Sospendere', colour: 'red' }],
+  ['R', { label: 'Ripetere', colour: 'yellow' }],
+]);
 const unknownOutcome = { label: NOT_AVAILABLE, colour: 'grey' as StatusColour };
 
 function outcomeOf(result: string | undefined) {
-  return (
-    (result !== undefined && Object.hasOwn(outcomes, result) && outcomes[result]) || unknownOutcome
-  );
+  return (result === undefined ? undefined : outcomes.get(result)) ?? unknownOutcome;
 }
 
 /** The inspection history of a plate, one line per inspection, in the order it came. */
