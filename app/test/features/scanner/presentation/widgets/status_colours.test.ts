@@ -18,10 +18,10 @@ function contrast(first: string, second: string): number {
   return (lighter! + 0.05) / (darker! + 0.05);
 }
 
-// Card surfaces each mode can put under the texts: plain and tinted light surfaces, and dark
-// paper from the deepest to a raised card.
+// Surfaces each mode can put under the texts: white and the app's tinted light surfaces, and
+// dark paper from the deepest to a raised card (dark paper lightens with elevation).
 const surfaces = {
-  light: ['#FFFFFF', '#F3EDF7'],
+  light: ['#FFFFFF', '#F8F9FF', '#F2F3FA', '#ECEEF4'],
   dark: ['#121212', '#303030', '#3D3D3D'],
 } as const;
 const colours: StatusColour[] = ['green', 'red', 'yellow', 'grey'];
