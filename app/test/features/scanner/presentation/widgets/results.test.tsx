@@ -10,7 +10,7 @@ import { VehicleEntity } from '../../../../../src/features/scanner/domain/entiti
 import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
 import { ScannerBloc } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { Results } from '../../../../../src/features/scanner/presentation/widgets/results/results';
-import { ScannerBlocContext } from '../../../../../src/features/scanner/presentation/widgets/results/scanner_bloc_binding';
+import { Provided } from '../../../../support/provided';
 import { GetInsurance } from '../../../../../src/features/scanner/domain/usecases/get_insurance';
 import { GetRevision } from '../../../../../src/features/scanner/domain/usecases/get_revision';
 import { GetVehicle } from '../../../../../src/features/scanner/domain/usecases/get_vehicle';
@@ -30,9 +30,9 @@ function showResults(vehicle: VehicleEntity, vehicleType: VehicleType = A) {
     new GetRevision(repository),
   );
   render(
-    <ScannerBlocContext.Provider value={bloc}>
+    <Provided instances={[[ScannerBloc, bloc]]}>
       <Results vehicle={vehicle} vehicleType={vehicleType} />
-    </ScannerBlocContext.Provider>,
+    </Provided>,
   );
 }
 

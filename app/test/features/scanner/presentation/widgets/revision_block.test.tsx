@@ -34,7 +34,7 @@ import {
   _RevisionInfo,
   Results,
 } from '../../../../../src/features/scanner/presentation/widgets/results/results';
-import { ScannerBlocContext } from '../../../../../src/features/scanner/presentation/widgets/results/scanner_bloc_binding';
+import { Provided } from '../../../../support/provided';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 
 afterEach(cleanup);
@@ -120,12 +120,12 @@ describe('inspection block on the shared ScannerBloc', () => {
       new GetRevision(repository),
     );
     render(
-      <ScannerBlocContext.Provider value={bloc}>
+      <Provided instances={[[ScannerBloc, bloc]]}>
         <Results
           vehicle={new VehicleEntity({ licensePlate: 'AB12345' })}
           vehicleType={VehicleType.M}
         />
-      </ScannerBlocContext.Provider>,
+      </Provided>,
     );
     return bloc;
   }

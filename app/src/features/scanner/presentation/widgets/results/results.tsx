@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
+import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
 import { SearchRevision, type ScannerEvent } from '../../bloc/scanner/scanner_event';
 import {
   RevisionDone,
@@ -34,8 +35,9 @@ import { statusColour } from '../cards/status_colours';
 import { NO_TEXT, YES_TEXT } from '../cards/yes_no_mark';
 import { insuranceInfoCard } from './insurance';
 import { RevisionInfoCard } from './revision';
-import { useScannerBloc, useScannerState } from './scanner_bloc_binding';
 import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
+import { useProvided } from '../../../../../core/state/container_providers';
+import { useContainerState } from '../../../../../core/state/use_container_state';
 
 export const warningText =
   'ATTENZIONE : I dati forniti sono puramente indicativi e non sostituiscono i documenti ufficiali. Alcuni dati potrebbero essere incompleti, non corretti o non disponibili. ';
@@ -157,8 +159,8 @@ export interface RevisionInfoProps {
 
 /** The inspection block over the app's shared `ScannerBloc`. */
 export function RevisionInfo(props: RevisionInfoProps) {
-  const bloc = useScannerBloc();
-  const state = useScannerState(bloc);
+  const bloc = useProvided(ScannerBloc);
+  const state = useContainerState(bloc);
   return <_RevisionInfo {...props} state={state} add={(event) => bloc.add(event)} />;
 }
 
