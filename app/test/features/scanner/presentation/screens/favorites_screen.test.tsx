@@ -67,7 +67,7 @@ describe('the favourites body', () => {
       state: new LocalVehicleDeleted([]),
       text: 'No vehicles found',
     },
-  ])('$name shows "$text" and no list', ({ state, text }) => {
+  ])('$name shows $text and no list', ({ state, text }) => {
     renderBody(state);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('list')).toBeNull();

@@ -69,7 +69,7 @@ describe('a history row', () => {
     { vehicleType: 'A', scanType: 'Sconosciuta', want: '🚗 AB123CD 🔍' },
     { vehicleType: 'A', scanType: 'toString', want: '🚗 AB123CD 🔍' },
     { vehicleType: 'A', scanType: 'Completa', licensePlate: '', want: '🚗  🔍' },
-  ])('a $vehicleType search "$scanType" has the title "$want"', ({ want, ...fields }) => {
+  ])('a $vehicleType search $scanType has the title $want', ({ want, ...fields }) => {
     renderRow(fields);
     expect(screen.getByText(want, exactly)).toBeTruthy();
   });
@@ -80,19 +80,23 @@ describe('a history row', () => {
     { make: 'FIAT', model: '', makeLine: '' },
     { make: '', model: 'PANDA', makeLine: '' },
     { make: '', model: '', makeLine: '' },
-  ])('make "$make" and model "$model" give the make line "$makeLine"', (fields) => {
+  ])('make $make and model $model give the make line $makeLine', (fields) => {
     const row = renderRow(fields);
     // Title, then the make line only when it is there, then the date, and nothing else.
     expect(row.textContent).toBe(`🚗 AB123CD 🔍${fields.makeLine}05/03/24`);
   });
 
   it.each([
-    { timestamp: DateTime.local(2024, 3, 5, 10, 30), want: '05/03/24' },
-    { timestamp: DateTime.local(2009, 12, 31, 23, 59), want: '31/12/09' },
-    { timestamp: DateTime.local(2100, 1, 1), want: '01/01/00' },
+    { at: '5 March 2024, local', timestamp: DateTime.local(2024, 3, 5, 10, 30), want: '05/03/24' },
+    {
+      at: '31 December 2009, local',
+      timestamp: DateTime.local(2009, 12, 31, 23, 59),
+      want: '31/12/09',
+    },
+    { at: '1 January 2100, local', timestamp: DateTime.local(2100, 1, 1), want: '01/01/00' },
     // 23:30 UTC is already the next day in Rome: the device's own day is shown.
-    { timestamp: DateTime.utc(2024, 3, 4, 23, 30), want: '05/03/24' },
-  ])('a search at $timestamp shows $want', ({ timestamp, want }) => {
+    { at: '4 March 2024 23:30 UTC', timestamp: DateTime.utc(2024, 3, 4, 23, 30), want: '05/03/24' },
+  ])('a search on $at shows $want', ({ timestamp, want }) => {
     renderRow({ timestamp });
     expect(screen.getByText(want)).toBeTruthy();
   });
@@ -151,7 +155,7 @@ describe('the history body', () => {
     },
     { name: 'nothing loaded yet', state: new HistoryInitial(), text: 'No history available' },
     { name: 'a load with no entries', state: new HistoryLoaded([]), text: 'No history available' },
-  ])('$name shows "$text" and no list', ({ state, text }) => {
+  ])('$name shows $text and no list', ({ state, text }) => {
     render(<HistoryBody state={state} onDelete={vi.fn()} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('list')).toBeNull();

@@ -69,7 +69,7 @@ describe('encodeQueryParameters', () => {
     },
     { pairs: [['empty', '']], want: 'empty=' },
     { pairs: [], want: '' },
-  ] as { pairs: [string, string][]; want: string }[])('$pairs gives "$want"', ({ pairs, want }) => {
+  ] as { pairs: [string, string][]; want: string }[])('pairs %# give $want', ({ pairs, want }) => {
     expect(encodeQueryParameters(pairs)).toBe(want);
   });
 
@@ -147,7 +147,7 @@ describe('the settings screen', () => {
     { title: 'Privacy Policy', want: `${window.location.origin}/privacy.html` },
     { title: 'Termini di servizio', want: 'https://terms.example/eula' },
     { title: 'Contattami', want: expectedMailLink },
-  ])('"$title" opens $want', async ({ title, want }) => {
+  ])('$title opens $want', async ({ title, want }) => {
     const { links, user, showSnackBar } = renderScreen();
     await user.click(row(title));
     await waitFor(() => expect(links.opened).toEqual([want]));
