@@ -28,6 +28,7 @@ import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehi
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
+import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';
@@ -167,11 +168,25 @@ async function openPreferences(platform: PlatformServices): Promise<PreferenceSt
 /** The consents are all handled by the consent step after startup. */
 export async function initializeConsents(): Promise<void> {}
 
-/** Arms the store-review prompt; returns at once. */
+/** Arms the store-review prompt and the deadline reminders; returns at once. */
 export function initializeMisc({ platform, registry = sl }: StartupOptions): void {
   new ReviewPrompt({ preferences: registry.get(PREFERENCE_STORE), review: platform.inAppReview })
     .start()
     .catch(reportUncaughtError);
+  new DeadlineReminders({
+    notifications: platform.reminderNotifications,
+    localVehicleBloc: registry.get(LocalVehicleBloc),
+    savedVehicles: () => savedVehicleEntities(registry.get(VehicleDAO)),
+  }).start();
+}
+
+/** The saved vehicles for the reminders; none while the boxes could not be opened. */
+function savedVehicleEntities(dao: VehicleDAO) {
+  try {
+    return dao.getVehicles().map((vehicle) => vehicle.toEntity());
+  } catch {
+    return [];
+  }
 }
 
 /** The consent step of startup, over the registry's preference store and ads helper. */

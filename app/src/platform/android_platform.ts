@@ -6,6 +6,9 @@ import { CapacitorDeviceInfo } from './device/device_info';
 import { webPrivateFiles } from './files/web_private_files';
 import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
 import { AndroidLaunchScreen } from './launch_screen/android_launch_screen';
+import { AndroidLinks } from './links/android_links';
+import { showOwnPage } from './links/own_page';
+import { AndroidReminderNotifications } from './notifications/android_reminder_notifications';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { FirebaseRemoteConfig } from './remote_config/firebase_remote_config';
@@ -28,5 +31,7 @@ export function createAndroidPlatform(): PlatformServices {
     ads: new AdMobAds(),
     inAppReview: new AndroidInAppReview(),
     launchScreen: new AndroidLaunchScreen(),
+    links: new AndroidLinks(showOwnPage),
+    reminderNotifications: new AndroidReminderNotifications(),
   };
 }

@@ -6,6 +6,8 @@ import { CapacitorDeviceInfo } from './device/device_info';
 import { webPrivateFiles } from './files/web_private_files';
 import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
 import { WebLaunchScreen } from './launch_screen/web_launch_screen';
+import { WebLinks } from './links/web_links';
+import { NoReminderNotifications } from './notifications/reminder_notifications';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { DefaultsRemoteConfig } from './remote_config/defaults_remote_config';
@@ -27,5 +29,7 @@ export function createWebPlatform(): WebPlatformServices {
     ads: new NoAds(),
     inAppReview: new RecordedInAppReview(),
     launchScreen: new WebLaunchScreen(),
+    links: new WebLinks(),
+    reminderNotifications: new NoReminderNotifications(),
   };
 }

@@ -79,6 +79,12 @@ export class InMemoryVehicleRepository extends VehicleRepository {
     return ok(undefined);
   }
 
+  async clearHistory(): Promise<Result<void, Failure>> {
+    this.calls.push('clearHistory');
+    this.history.splice(0);
+    return ok(undefined);
+  }
+
   private async answer<T>(
     operation: string,
     answers: Map<string, Lookup<T>>,

@@ -20,6 +20,8 @@ import type {
   RemoteValue,
 } from '../../src/platform/remote_config/remote_config';
 import { RecordedInAppReview } from '../../src/platform/review/in_app_review';
+import { WebLinks } from '../../src/platform/links/web_links';
+import { NoReminderNotifications } from '../../src/platform/notifications/reminder_notifications';
 
 export type Failing = 'sign-in' | 'preferences' | 'device' | 'fetch';
 
@@ -160,6 +162,8 @@ export function recordingPlatform(failing: readonly Failing[] = []) {
     ads,
     inAppReview,
     launchScreen: { hide: () => void log.push('launchScreen.hide') },
+    links: new WebLinks({ open: () => null, location: {} as Location }),
+    reminderNotifications: new NoReminderNotifications(),
   };
   return { platform, log, preferences, auth, remoteConfig, reports, ads, inAppReview };
 }

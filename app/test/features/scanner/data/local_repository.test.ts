@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'date-time/date_time';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
@@ -89,6 +91,28 @@ describe('history', () => {
     const history = (await repository.getHistory())._unsafeUnwrap();
     expect(history.map((e) => e.licensePlate)).toEqual(['BB222BB', 'CC333CC']);
     await expect(repository.deleteHistory(2)).rejects.toThrow(RangeError);
+  });
+
+  it.each([
+    // 61 obsolete frames and no live entry: the box compacts to an empty file.
+    { entries: 61, fileBytesAfter: 0 },
+    // Below the compaction threshold the deletions stay in the file as frames of their own.
+    { entries: 3, fileBytesAfter: 'more' as const },
+  ])('clears $entries entries in one go, for good', async ({ entries, fileBytesAfter }) => {
+    for (let i = 0; i < entries; i++) await repository.insertHistory(entry(`AA${100 + i}AA`));
+    expect((await repository.clearHistory()).isOk()).toBe(true);
+    expect(message(await repository.getHistory())).toBe('Nessuna cronologia presente');
+    await local.close();
+    const { size } = await stat(join(folder, 'history.qbox'));
+    if (fileBytesAfter === 0) expect(size).toBe(0);
+    else expect(size).toBeGreaterThan(0);
+
+    local = await openLocalStore(folder);
+    repository = new VehicleRepositoryImpl(new NoLookups(), local.service);
+    expect(message(await repository.getHistory())).toBe('Nessuna cronologia presente');
+    await repository.insertHistory(entry('ZZ999ZZ'));
+    const history = (await repository.getHistory())._unsafeUnwrap();
+    expect(history.map((e) => e.licensePlate)).toEqual(['ZZ999ZZ']);
   });
 });
 

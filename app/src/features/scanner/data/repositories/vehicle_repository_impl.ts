@@ -104,6 +104,11 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     this.localService.deleteHistory(position);
     return ok(undefined);
   }
+
+  async clearHistory(): Promise<Result<void, Failure>> {
+    this.localService.clearHistory();
+    return ok(undefined);
+  }
 }
 
 /** A refusal or an answer without payload is a failure; the service's message, even "", wins. */

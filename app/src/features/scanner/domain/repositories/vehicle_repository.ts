@@ -55,4 +55,7 @@ export abstract class VehicleRepository {
 
   /** `position` counts from 0, the oldest entry. */
   abstract deleteHistory(position: number): Promise<Result<void, Failure>>;
+
+  /** Deletes every history entry. */
+  abstract clearHistory(): Promise<Result<void, Failure>>;
 }

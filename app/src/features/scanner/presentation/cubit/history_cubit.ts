@@ -65,6 +65,11 @@ export class HistoryCubit extends Cubit<HistoryState> {
     );
   }
 
+  /** Deletes every entry, then reloads: an empty history shows "Nessuna cronologia presente". */
+  async clearHistory(): Promise<void> {
+    await this.guarded(async () => this.reloadUnlessFailed(await this.repository.clearHistory()));
+  }
+
   private reloadUnlessFailed(result: Result<void, Failure>): void {
     result.match(
       () => void this.getHistory(),

@@ -73,6 +73,11 @@ export class VehicleLocalService extends VehicleDAO {
     this.inBackground(box.delete(key), 'delete a history entry');
   }
 
+  clearHistory(): void {
+    const box = this.history();
+    this.inBackground(box.deleteAll(box.keys), 'clear the history');
+  }
+
   private vehicles() {
     return this.store.box<VehicleModel>(this.vehiclesBoxName);
   }

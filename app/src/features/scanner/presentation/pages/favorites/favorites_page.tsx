@@ -1,6 +1,50 @@
 import Box from '@mui/material/Box';
+import { DateTime } from 'date-time/date_time';
+import { useEffect } from 'react';
+import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { pageStack } from '../../../../../core/navigation/page_stack';
+import { useProvided } from '../../../../../core/state/container_providers';
+import { useContainerState } from '../../../../../core/state/use_container_state';
+import type { VehicleEntity } from '../../../domain/entities/vehicle';
+import { LocalVehicleBloc } from '../../bloc/local/local_vehicle_bloc';
+import { DeleteLocalVehicle, GetLocalVehicles } from '../../bloc/local/local_vehicle_event';
+import {
+  LocalVehicleDeleted,
+  LocalVehicleLoaded,
+  type LocalVehicleState,
+} from '../../bloc/local/local_vehicle_state';
+import { DeadlinesSection } from './deadlines_section';
+import { FavoritesBody } from './favorites_body';
+import { SavedVehiclePage } from './saved_vehicle_page';
 
-/** The Preferiti tab. */
+function openResults(vehicle: VehicleEntity, vehicleType: VehicleType): void {
+  pageStack().push(<SavedVehiclePage vehicle={vehicle} vehicleType={vehicleType} />);
+}
+
+/** The saved vehicles the list shows, as entities for the deadline rules. */
+function listedVehicles(state: LocalVehicleState): VehicleEntity[] {
+  const listed = state instanceof LocalVehicleLoaded || state instanceof LocalVehicleDeleted;
+  return listed ? state.vehicles.map((vehicle) => vehicle.toEntity()) : [];
+}
+
+/** The Preferiti tab: the deadlines that are near, then the saved vehicles. */
 export function FavoritesPage() {
-  return <Box component="section" aria-label="Preferiti" sx={{ flex: 1 }} />;
+  const localVehicleBloc = useProvided(LocalVehicleBloc);
+  const state = useContainerState(localVehicleBloc);
+  // The tab's screen is mounted afresh each time the tab is shown, so this is that reload.
+  useEffect(() => localVehicleBloc.add(new GetLocalVehicles()), [localVehicleBloc]);
+  return (
+    <Box
+      component="section"
+      aria-label="Preferiti"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      <DeadlinesSection vehicles={listedVehicles(state)} now={DateTime.now()} />
+      <FavoritesBody
+        state={state}
+        onOpen={openResults}
+        onDelete={(licensePlate) => localVehicleBloc.add(new DeleteLocalVehicle(licensePlate))}
+      />
+    </Box>
+  );
 }

@@ -1,5 +1,8 @@
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
+import { useState } from 'react';
 import { Centered, CenteredText } from '../../../../../core/common/widgets/centered';
 import {
   HistoryError,
@@ -7,15 +10,21 @@ import {
   HistoryLoading,
   type HistoryState,
 } from '../../cubit/history_state';
-import { HistoryRow } from './history_row';
+import { ClearHistoryDialog } from './clear_history_dialog';
+import { HistoryList } from './history_list';
+
+export const CLEAR_HISTORY_LABEL = 'Cancella cronologia';
 
 export type HistoryBodyProps = {
   readonly state: HistoryState;
   readonly onDelete: (position: number) => void;
+  /** Deletes every entry; asked only after the user confirmed. */
+  readonly onClear?: () => void;
 };
 
 /** The history screen's body for one state of the history. */
-export function HistoryBody({ state, onDelete }: HistoryBodyProps) {
+export function HistoryBody({ state, onDelete, onClear }: HistoryBodyProps) {
+  const [confirming, setConfirming] = useState(false);
   if (state instanceof HistoryLoading) {
     return (
       <Centered>
@@ -27,11 +36,30 @@ export function HistoryBody({ state, onDelete }: HistoryBodyProps) {
   if (state instanceof HistoryError) return <CenteredText text={state.message} />;
   if (state instanceof HistoryLoaded && state.history.length > 0) {
     return (
-      <List aria-label="Cronologia delle ricerche">
-        {state.history.map((entry, position) => (
-          <HistoryRow key={position} entry={entry} position={position} onDelete={onDelete} />
-        ))}
-      </List>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {onClear && (
+          <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
+            <Button
+              color="error"
+              startIcon={<DeleteSweepIcon />}
+              onClick={() => setConfirming(true)}
+            >
+              {CLEAR_HISTORY_LABEL}
+            </Button>
+          </Box>
+        )}
+        <HistoryList history={state.history} onDelete={onDelete} />
+        {onClear && (
+          <ClearHistoryDialog
+            open={confirming}
+            onCancel={() => setConfirming(false)}
+            onConfirm={() => {
+              setConfirming(false);
+              onClear();
+            }}
+          />
+        )}
+      </Box>
     );
   }
   return <CenteredText text="No history available" />;

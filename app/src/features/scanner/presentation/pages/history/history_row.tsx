@@ -4,6 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { Ref } from 'react';
 import { NetworkImage } from '../../../../../core/common/widgets/network_image';
 import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
 import { historyLogoAddress, placeholderLogoAddress } from '../../widgets/results/logo_address';
@@ -16,14 +18,21 @@ export type HistoryRowProps = {
   /** The entry's place in the history, counted from 0 at the oldest. */
   readonly position: number;
   readonly onDelete: (position: number) => void;
+  /** For a list that places and measures its rows itself. */
+  readonly ref?: Ref<HTMLLIElement>;
+  readonly sx?: SxProps<Theme>;
+  readonly 'data-index'?: number;
 };
 
 /** One past search: logo, title, make line and date, and a bin that deletes it at once. */
-export function HistoryRow({ entry, position, onDelete }: HistoryRowProps) {
+export function HistoryRow({ entry, position, onDelete, ref, sx, ...rest }: HistoryRowProps) {
   const makeLine = historyMakeLine(entry);
   const placeholder = <PlaceholderLogo />;
   return (
     <ListItem
+      ref={ref}
+      sx={sx}
+      data-index={rest['data-index']}
       secondaryAction={
         <IconButton
           edge="end"

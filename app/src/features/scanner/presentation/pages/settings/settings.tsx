@@ -1,6 +1,22 @@
 import Box from '@mui/material/Box';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { InitializationHelper } from '../../../../../initialization_helper';
+import { currentPlatform } from '../../../../../platform/current_platform';
+import { SettingsScreen } from './settings_screen';
 
-/** The Impostazioni tab. */
+/** The Impostazioni tab: the settings list is its whole body, under the home screen's bar. */
 export function Settings() {
-  return <Box component="section" aria-label="Impostazioni" sx={{ flex: 1 }} />;
+  const platform = currentPlatform();
+  return (
+    <Box component="section" aria-label="Impostazioni" sx={{ flex: 1 }}>
+      <SettingsScreen
+        links={platform.links}
+        // A new helper for each review; it holds nothing between two.
+        onReviewConsent={() =>
+          new InitializationHelper(platform.consent).changePrivacyPreferences()
+        }
+        showSnackBar={showSnackBar}
+      />
+    </Box>
+  );
 }

@@ -18,4 +18,6 @@ export abstract class VehicleDAO {
   abstract saveHistory(entry: SearchHistoryModel): void;
   /** `position` counts from 0, the oldest entry; a position outside the list throws. */
   abstract deleteHistory(position: number): void;
+  /** Deletes every entry in one write; the box compacts as after any other deletion. */
+  abstract clearHistory(): void;
 }

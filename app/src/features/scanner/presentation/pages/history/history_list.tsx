@@ -1,0 +1,69 @@
+import List from '@mui/material/List';
+import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
+import { HistoryRow } from './history_row';
+import { historyMakeLine } from './history_texts';
+
+// A row with the make line is one line taller; rows are measured once drawn, so these only
+// place the rows not yet seen.
+const ROW_HEIGHT = 76;
+const ROW_WITH_MAKE_HEIGHT = 96;
+/** Rows drawn beyond each edge of the visible part, so a fling shows no empty band. */
+const OVERSCAN_ROWS = 6;
+/**
+ * The list's size while it has none of its own (before the first layout, or with no layout
+ * engine at all): a phone's window, so the first rows are drawn rather than none.
+ */
+const PHONE_RECT: Rect = { width: 390, height: 640 };
+
+export type HistoryListProps = {
+  readonly history: readonly StoredSearchHistory[];
+  readonly onDelete: (position: number) => void;
+};
+
+/**
+ * The history entries, oldest at the top. Only the rows in view (and a few around them) are
+ * in the page: a history has no size limit, and a thousand rows drawn at once would make the
+ * tab slow to open and to scroll.
+ */
+export function HistoryList({ history, onDelete }: HistoryListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: history.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (position) =>
+      historyMakeLine(history[position]!) === undefined ? ROW_HEIGHT : ROW_WITH_MAKE_HEIGHT,
+    overscan: OVERSCAN_ROWS,
+    initialRect: PHONE_RECT,
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : PHONE_RECT)),
+  });
+  return (
+    <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <List
+        aria-label="Cronologia delle ricerche"
+        disablePadding
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <HistoryRow
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
+            entry={history[row.index]!}
+            position={row.index}
+            onDelete={onDelete}
+          />
+        ))}
+      </List>
+    </div>
+  );
+}
