@@ -9,12 +9,18 @@ import {
 
 /** Where the browser's consent service keeps its answer (the platform's own store on Android). */
 export const WEB_CONSENT_STATUS_KEY = 'quiravo.consent-status';
+/**
+ * Set to "none", the stand-in has no form for this user, as the platform has none for users
+ * outside the regions that need one: the startup step then shows nothing, nor does a review.
+ */
+export const WEB_CONSENT_FORM_KEY = 'quiravo.consent-form';
 
 type PendingForm = { readonly answer: (accepted: boolean) => void };
 type FormListener = (form: PendingForm | null) => void;
 
 /**
- * The browser's stand-in for the consent platform: our own small dialog, always available.
+ * The browser's stand-in for the consent platform: our own small dialog, available unless
+ * `WEB_CONSENT_FORM_KEY` says otherwise.
  * Answering it either way counts as obtained, as the platform counts a completed form.
  * The dialog itself is drawn by `WebConsentDialogHost`, which listens here.
  */
@@ -32,7 +38,7 @@ export class WebConsent implements ConsentService {
     requestConsentInfoUpdate: (_params: ConsentRequestParameters, onSuccess: () => void) => {
       queueMicrotask(onSuccess);
     },
-    isConsentFormAvailable: async () => true,
+    isConsentFormAvailable: async () => this.storage.getItem(WEB_CONSENT_FORM_KEY) !== 'none',
   };
 
   loadConsentForm(onLoaded: (form: ConsentForm) => void): void {

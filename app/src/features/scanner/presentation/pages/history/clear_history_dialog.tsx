@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { statusColour } from '../../widgets/cards/status_colours';
 
 export const CLEAR_HISTORY_TITLE = 'Cancellare la cronologia?';
 export const CLEAR_HISTORY_TEXT =
@@ -33,7 +34,11 @@ export function ClearHistoryDialog({ open, onCancel, onConfirm }: ClearHistoryDi
         <Button onClick={onCancel} autoFocus>
           Annulla
         </Button>
-        <Button onClick={onConfirm} color="error">
+        <Button
+          onClick={onConfirm}
+          color="error"
+          sx={{ color: (theme) => statusColour(theme, 'red') }}
+        >
           Cancella
         </Button>
       </DialogActions>

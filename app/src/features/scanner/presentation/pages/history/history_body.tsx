@@ -12,6 +12,7 @@ import {
 } from '../../cubit/history_state';
 import { ClearHistoryDialog } from './clear_history_dialog';
 import { HistoryList } from './history_list';
+import { statusColour } from '../../widgets/cards/status_colours';
 
 export const CLEAR_HISTORY_LABEL = 'Cancella cronologia';
 
@@ -41,6 +42,7 @@ export function HistoryBody({ state, onDelete, onClear }: HistoryBodyProps) {
           <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
             <Button
               color="error"
+              sx={{ color: (theme) => statusColour(theme, 'red') }}
               startIcon={<DeleteSweepIcon />}
               onClick={() => setConfirming(true)}
             >

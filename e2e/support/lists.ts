@@ -1,0 +1,81 @@
+import { DateTime } from 'date-time/date_time';
+import type { Page } from 'playwright-core';
+import { SearchHistoryEntity } from '../../app/src/features/scanner/domain/entities/search_history';
+
+/** Opens a tab by its bar button and waits for its panel. */
+export async function openTab(
+  page: Page,
+  name: 'Ricerca targa' | 'Preferiti' | 'Cronologia' | 'Impostazioni',
+): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tabpanel', { name }).waitFor();
+}
+
+/** A history entry of a search at a local time "yyyy-MM-ddTHH:mm". */
+export function historyEntry(
+  licensePlate: string,
+  at: string,
+  fields: Partial<Pick<SearchHistoryEntity, 'make' | 'model' | 'scanType' | 'vehicleType'>> = {},
+): SearchHistoryEntity {
+  const [y, mo, d, h, mi] = at.split(/[-T:]/).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return new SearchHistoryEntity({
+    licensePlate,
+    make: '',
+    model: '',
+    timestamp: DateTime.local(y, mo, d, h, mi),
+    scanType: 'Completa',
+    vehicleType: 'A',
+    ...fields,
+  });
+}
+
+/** The titles (first lines) of the history rows on screen, top to bottom. */
+export function historyTitles(page: Page): Promise<string[]> {
+  return page
+    .getByRole('list', { name: 'Cronologia delle ricerche' })
+    .getByRole('listitem')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split('\n')[0]!));
+}
+
+/** The plates of the favourites rows on screen, top to bottom, with their make line. */
+export function favouriteRows(page: Page): Promise<string[]> {
+  return page
+    .getByRole('list', { name: 'Veicoli salvati' })
+    .getByRole('listitem')
+    .evaluateAll((rows) =>
+      rows.map((row) => (row as HTMLElement).innerText.split('\n').filter(Boolean).join(' ')),
+    );
+}
+
+const DARK_SURFACE = 'rgb(48, 48, 48)';
+const LIGHT_SURFACE = 'rgb(248, 249, 255)';
+
+/**
+ * Turns the theme button until the app shows `theme` (it steps system, light, dark), then
+ * waits for the cross-fade to end.
+ */
+export async function showTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  const wanted = theme === 'dark' ? DARK_SURFACE : LIGHT_SURFACE;
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  for (let turns = 0; turns < 3 && (await background()) !== wanted; turns++) {
+    await page.getByRole('button', { name: 'Cambia tema' }).click();
+    // The colours cross-fade: read them once the fade has ended.
+    await page.waitForTimeout(50);
+    await settled(page);
+  }
+  if ((await background()) !== wanted) throw new Error(`The app did not turn ${theme}`);
+}
+
+/** Waits until no transition or animation runs: a picture taken mid-way shows neither end. */
+export async function settled(page: Page): Promise<void> {
+  // Spinners run for ever and are left out.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+}
