@@ -2,13 +2,14 @@ import { DateTime } from 'date-time/date_time';
 import type { Page } from 'playwright-core';
 import { SearchHistoryEntity } from '../../app/src/features/scanner/domain/entities/search_history';
 
-/** Opens a tab by its bar button and waits for its panel. */
+/** Opens a tab by its bar button and waits for its screen. */
 export async function openTab(
   page: Page,
   name: 'Ricerca targa' | 'Preferiti' | 'Cronologia' | 'Impostazioni',
 ): Promise<void> {
   await page.getByRole('tab', { name }).click();
-  await page.getByRole('tabpanel', { name }).waitFor();
+  // The screen itself, not only its panel: each tab's code is loaded when it is first shown.
+  await page.getByRole('tabpanel', { name }).getByRole('region', { name }).waitFor();
 }
 
 /** A history entry of a search at a local time "yyyy-MM-ddTHH:mm". */
