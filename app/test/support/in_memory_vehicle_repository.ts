@@ -1,15 +1,15 @@
 import { err, ok, type Result } from 'neverthrow';
-import type { VehicleType } from '../../src/core/common/enum/vehicle_type';
-import { Failure } from '../../src/core/error/failures';
-import type { InsuranceEntity } from '../../src/features/scanner/domain/entities/insurance';
-import type { RevisionEntity } from '../../src/features/scanner/domain/entities/revision';
-import type { SearchHistoryEntity } from '../../src/features/scanner/domain/entities/search_history';
-import type { VehicleEntity } from '../../src/features/scanner/domain/entities/vehicle';
+import type { VehicleType } from '@/core/common/enum/vehicle_type';
+import { Failure } from '@/core/error/failures';
+import type { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import type { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import type { SearchHistoryEntity } from '@/features/scanner/domain/entities/search_history';
+import type { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import {
   VehicleRepository,
   type StoredSearchHistory,
   type StoredVehicle,
-} from '../../src/features/scanner/domain/repositories/vehicle_repository';
+} from '@/features/scanner/domain/repositories/vehicle_repository';
 
 type Lookup<T> = T | Failure | Error;
 

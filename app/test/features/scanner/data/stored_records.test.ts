@@ -6,9 +6,9 @@ import { BoxStore } from 'box-store/box_store';
 import { DateTime } from 'box-store/date_time';
 import { NodeFileSystem } from 'box-store/node_file_system';
 import type { TypeAdapter } from 'box-store/type_adapter';
-import { SearchHistoryModel } from '../../../../src/features/scanner/data/models/search_history';
-import { SearchHistoryModelAdapter } from '../../../../src/features/scanner/data/models/search_history_adapter';
-import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
+import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
+import { SearchHistoryModelAdapter } from '@/features/scanner/data/models/search_history_adapter';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { fullVehicleEntity } from '../../../support/vehicle_fixtures';
 

@@ -1,35 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScanType } from '../../../../src/core/common/enum/scan_type';
-import { VehicleType } from '../../../../src/core/common/enum/vehicle_type';
-import { setUncaughtErrorHandler } from '../../../../src/core/state/error_handler';
-import { VehicleDAO } from '../../../../src/features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
-import { VehicleRepositoryImpl } from '../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
-import { VehicleDetailsEntity } from '../../../../src/features/scanner/domain/entities/vehicle_details';
-import { DeleteVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/delete_vehicle';
-import { GetSavedVehiclesUseCase } from '../../../../src/features/scanner/domain/usecases/get_saved_vehicles';
-import { SaveVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/save_vehicle';
-import { LocalVehicleBloc } from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
+import { ScanType } from '@/core/common/enum/scan_type';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
+import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { DeleteVehicleUseCase } from '@/features/scanner/domain/usecases/delete_vehicle';
+import { GetSavedVehiclesUseCase } from '@/features/scanner/domain/usecases/get_saved_vehicles';
+import { SaveVehicleUseCase } from '@/features/scanner/domain/usecases/save_vehicle';
+import { LocalVehicleBloc } from '@/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import {
   DeleteLocalVehicle,
   GetLocalVehicle,
   GetLocalVehicles,
   SaveLocalVehicle,
   type LocalVehicleEvent,
-} from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_event';
+} from '@/features/scanner/presentation/bloc/local/local_vehicle_event';
 import {
   LocalVehicleError,
   type LocalVehicleState,
-} from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
-import { HistoryCubit } from '../../../../src/features/scanner/presentation/cubit/history_cubit';
+} from '@/features/scanner/presentation/bloc/local/local_vehicle_state';
+import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import {
   HistoryError,
   HistoryLoaded,
   type HistoryState,
-} from '../../../../src/features/scanner/presentation/cubit/history_state';
-import { isVehicleInFavorites } from '../../../../src/features/scanner/presentation/widgets/favorite_icon';
-import { sl } from '../../../../src/injection_container';
+} from '@/features/scanner/presentation/cubit/history_state';
+import { isVehicleInFavorites } from '@/features/scanner/presentation/widgets/favorite_icon';
+import { sl } from '@/injection_container';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { NoLookups } from '../../../support/no_lookups';
 

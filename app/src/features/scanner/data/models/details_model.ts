@@ -1,6 +1,6 @@
 import { DetailsEntity } from '../../domain/entities/details';
 import { readText, readYesNo } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type DetailsModelFields = ModelFields<DetailsModel, 'exhaust'>;

@@ -1,6 +1,6 @@
 import { EngineEntity } from '../../domain/entities/engine';
 import { readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type EngineModelFields = ModelFields<EngineModel>;

@@ -1,7 +1,7 @@
 import type { DateTime } from 'box-store/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
 import { readRequiredDate, readText, readYesNo } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type InsuranceModelFields = ModelFields<InsuranceModel>;

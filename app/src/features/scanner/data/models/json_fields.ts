@@ -1,6 +1,10 @@
 import type { DateTime } from 'box-store/date_time';
 import { parseDateText } from './date_text';
-import { isJsonObject, isWrittenAsFraction, type JsonObject } from './json_text';
+import {
+  isJsonObject,
+  isWrittenAsFraction,
+  type JsonObject,
+} from '../../../../core/http/json_text';
 
 /**
  * A value of the wrong JSON kind. Nothing is ever converted: a number where a text belongs

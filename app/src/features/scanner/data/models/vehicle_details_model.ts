@@ -3,7 +3,7 @@ import { VehicleDetailsEntity } from '../../domain/entities/vehicle_details';
 import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
 import { readObject, readOptionalDate, readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type VehicleDetailsModelFields = ModelFields<VehicleDetailsModel, 'lastBuyDate'>;

@@ -3,7 +3,7 @@ import { VehicleEntity } from '../../domain/entities/vehicle';
 import type { StoredVehicle } from '../../domain/repositories/vehicle_repository';
 import { InsuranceModel } from './insurance_model';
 import { readObject, readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import { VehicleDetailsModel } from './vehicle_details_model';
 import type { ModelFields } from './model_fields';
 

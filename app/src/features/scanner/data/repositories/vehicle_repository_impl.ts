@@ -12,7 +12,7 @@ import {
 } from '../../domain/repositories/vehicle_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { VehicleApiService } from '../datasources/remote/vehicle_api_service';
-import { TransportError } from '../datasources/remote/transport_error';
+import { TransportError } from '../../../../core/http/transport_error';
 import { SearchHistoryModel } from '../models/search_history';
 import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
 import { VehicleModel } from '../models/vehicle_model';

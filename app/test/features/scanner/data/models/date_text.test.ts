@@ -1,6 +1,6 @@
 import { DateTime } from 'box-store/date_time';
 import { describe, expect, it } from 'vitest';
-import { parseDateText } from '../../../../../src/features/scanner/data/models/date_text';
+import { parseDateText } from '@/features/scanner/data/models/date_text';
 
 const local = DateTime.local;
 const utc = DateTime.utc;

@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../../../../src/injection_container';
-import { EngineModel } from '../../../../../src/features/scanner/data/models/engine_model';
-import {
-  decrypt,
-  VehicleApiResponseModel,
-} from '../../../../../src/features/scanner/data/models/vehicle_api_response';
-import type { JsonObject } from '../../../../../src/features/scanner/data/models/json_text';
-import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
-import { FirebaseAuthService } from '../../../../../src/platform/firebase/firebase_auth_service';
+import { describe, expect, it } from 'vitest';
+import { decrypt } from '@/features/scanner/data/datasources/remote/payload_cipher';
+import { EngineModel } from '@/features/scanner/data/models/engine_model';
+import { VehicleApiResponseModel } from '@/features/scanner/data/models/vehicle_api_response';
+import type { JsonObject } from '@/core/http/json_text';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { encryptBlocksFor, encryptFor } from '../../../../support/payload_cipher';
-import { SignedInUser } from '../../../../support/signed_in_user';
 
 const UID = 'anon-uid-A';
 const OTHER_UID = 'anon-uid-B';
 const vehicleJson = JSON.stringify({ licensePlate: 'AB123CD', vehicleDetails: { make: 'FIAT' } });
 
-function signIn(auth: SignedInUser) {
-  sl.reset();
-  sl.registerSingleton(FirebaseAuthService, auth);
-}
-
 const decodeVehicle = (json: JsonObject) =>
-  VehicleApiResponseModel.fromJson(json, VehicleModel.fromJson);
+  VehicleApiResponseModel.fromJson(json, UID, VehicleModel.fromJson);
 
 describe('decrypt', () => {
   it('opens a payload sealed for the uid, UTF-8 included', async () => {
@@ -49,23 +39,20 @@ describe('decrypt', () => {
 });
 
 describe('VehicleApiResponseModel.fromJson', () => {
-  afterEach(() => sl.reset());
-
   describe('with nobody signed in', () => {
     it.each([
-      ['no current user', SignedInUser.nobody()],
-      ['a user without uid', SignedInUser.withUid('')],
-    ])('fails with "User not authenticated" for %s, reading nothing', async (_name, auth) => {
-      signIn(auth);
+      ['no current user', undefined],
+      ['a user without uid', ''],
+    ])('fails with "User not authenticated" for %s, reading nothing', async (_name, uid) => {
       // Even a plain payload that would fail its own decoding is never looked at.
       const json = { success: true, data: { licensePlate: 42 } };
-      await expect(decodeVehicle(json)).rejects.toThrow(new Error('User not authenticated'));
+      await expect(
+        VehicleApiResponseModel.fromJson(json, uid, VehicleModel.fromJson),
+      ).rejects.toThrow(new Error('User not authenticated'));
     });
   });
 
   describe('with a signed-in user', () => {
-    beforeEach(() => signIn(SignedInUser.withUid(UID)));
-
     it('decrypts a text payload and decodes it', async () => {
       const envelope = await decodeVehicle({
         success: true,
@@ -134,7 +121,7 @@ describe('VehicleApiResponseModel.fromJson', () => {
     it('decodes the payload before success and message', async () => {
       const badPayload = encryptFor(UID, JSON.stringify({ kw: 85 }));
       const decodeEngine = (json: JsonObject) =>
-        VehicleApiResponseModel.fromJson(json, EngineModel.fromJson);
+        VehicleApiResponseModel.fromJson(json, UID, EngineModel.fromJson);
       await expect(decodeEngine({ success: false, data: badPayload })).rejects.toThrow(/^kw:/);
       await expect(decodeEngine({ success: 'no', data: badPayload })).rejects.toThrow(/^kw:/);
     });

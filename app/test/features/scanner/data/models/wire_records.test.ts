@@ -1,22 +1,16 @@
 import { DateTime } from 'box-store/date_time';
 import { describe, expect, it } from 'vitest';
-import { EngineEntity } from '../../../../../src/features/scanner/domain/entities/engine';
-import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
-import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
-import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
-import { DetailsModel } from '../../../../../src/features/scanner/data/models/details_model';
-import { EngineModel } from '../../../../../src/features/scanner/data/models/engine_model';
-import { InsuranceModel } from '../../../../../src/features/scanner/data/models/insurance_model';
-import {
-  parseJsonText,
-  type JsonObject,
-} from '../../../../../src/features/scanner/data/models/json_text';
-import {
-  InformationsModel,
-  RevisionModel,
-} from '../../../../../src/features/scanner/data/models/revision_model';
-import { VehicleDetailsModel } from '../../../../../src/features/scanner/data/models/vehicle_details_model';
-import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
+import { EngineEntity } from '@/features/scanner/domain/entities/engine';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { DetailsModel } from '@/features/scanner/data/models/details_model';
+import { EngineModel } from '@/features/scanner/data/models/engine_model';
+import { InsuranceModel } from '@/features/scanner/data/models/insurance_model';
+import { parseJsonText, type JsonObject } from '@/core/http/json_text';
+import { InformationsModel, RevisionModel } from '@/features/scanner/data/models/revision_model';
+import { VehicleDetailsModel } from '@/features/scanner/data/models/vehicle_details_model';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
 
 type Kind = 'text' | 'yes/no' | 'whole number' | 'object' | 'list' | 'date';

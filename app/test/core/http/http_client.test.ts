@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BearerTokenInterceptor } from '../../../../../src/core/common/interceptors/token_interceptor';
+import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interceptor';
 import type {
   RequestInterceptor,
   RequestOptions,
-} from '../../../../../src/core/common/interceptors/request_interceptor';
-import { HttpClient } from '../../../../../src/features/scanner/data/datasources/remote/http_client';
-import { TransportError } from '../../../../../src/features/scanner/data/datasources/remote/transport_error';
-import { answer, closedPort, startFixtureServer } from '../../../../support/fixture_server';
-import { SignedInUser } from '../../../../support/signed_in_user';
+} from '@/core/common/interceptors/request_interceptor';
+import { HttpClient } from '@/core/http/http_client';
+import { TransportError } from '@/core/http/transport_error';
+import { answer, closedPort, startFixtureServer } from '../../support/fixture_server';
+import { SignedInUser } from '../../support/signed_in_user';
 
 const lookupHeaders = {
   'Content-Type': 'application/json',

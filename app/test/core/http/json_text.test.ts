@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isWrittenAsFraction,
-  parseJsonText,
-  type JsonObject,
-} from '../../../../../src/features/scanner/data/models/json_text';
+import { isWrittenAsFraction, parseJsonText, type JsonObject } from '@/core/http/json_text';
 
 describe('parseJsonText', () => {
   it.each([
