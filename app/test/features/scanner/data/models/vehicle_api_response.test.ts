@@ -19,6 +19,11 @@ describe('decrypt', () => {
     expect(await decrypt(encryptFor(UID, text), UID)).toBe(text);
   });
 
+  it('gives the text back unchanged, a leading U+FEFF included', async () => {
+    const text = '\ufeff{"rules":"\ufeff"}';
+    expect(await decrypt(encryptFor(UID, text), UID)).toBe(text);
+  });
+
   it('replaces malformed UTF-8 instead of failing', async () => {
     const bytes = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]);
     expect(await decrypt(encryptFor(UID, bytes), UID)).toBe('{"a":"\ufffd"}');
