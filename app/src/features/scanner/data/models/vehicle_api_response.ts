@@ -39,9 +39,9 @@ async function readPayload<T>(
     const plaintext = await decrypt(data, uid);
     if (plaintext === undefined) return undefined;
     const payload = parseJsonText(plaintext);
-    if (!isJsonObject(payload)) throw new JsonKindError('data', 'an encrypted object', payload);
+    if (!isJsonObject(payload)) throw JsonKindError.of('data', 'an encrypted object', payload);
     return decodePayload(payload);
   }
-  if (!isJsonObject(data)) throw new JsonKindError('data', 'an object or a string', data);
+  if (!isJsonObject(data)) throw JsonKindError.of('data', 'an object or a string', data);
   return decodePayload(data);
 }

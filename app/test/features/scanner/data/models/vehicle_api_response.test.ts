@@ -108,13 +108,31 @@ describe('VehicleApiResponseModel.fromJson', () => {
     });
 
     it.each([
-      [{ success: 'true' }, /^success: expected a boolean, got the string "true"$/],
+      [{ success: 'true' }, /^success: expected a boolean, got a string$/],
       [{ success: 1 }, /^success: expected a boolean/],
-      [{ message: 404 }, /^message: expected a string, got the number 404$/],
+      [{ message: 404 }, /^message: expected a string, got a number$/],
       [{ message: ['a'] }, /^message: expected a string, got an array$/],
     ])('fails with a type error for %j', async (json, message) => {
       await expect(decodeVehicle(json)).rejects.toThrow(message);
       await expect(decodeVehicle(json)).rejects.toBeInstanceOf(TypeError);
+    });
+
+    it('names the path and the kinds of a wrong value, never the value itself', async () => {
+      const payload = { licensePlate: 'AB123CD', vehicleDetails: { engine: { kw: 85.25 } } };
+      const cases = [
+        { data: encryptFor(UID, JSON.stringify({ ...payload, rules: ['AB123CD'] })) },
+        { data: encryptFor(UID, JSON.stringify({ licensePlate: 4242 })) },
+        { data: encryptFor(UID, JSON.stringify(payload)) },
+        { message: { text: 'AB123CD' } },
+      ];
+      for (const json of cases) {
+        const error = await decodeVehicle(json).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(TypeError);
+        expect(`${String(error)} ${JSON.stringify(error)}`).not.toMatch(/AB123CD|4242|85/);
+      }
+      await expect(decodeVehicle(cases[2]!)).rejects.toThrow(
+        /^vehicleDetails\.engine\.kw: expected a string, got a number$/,
+      );
     });
 
     it('reads null success and message as absent', async () => {

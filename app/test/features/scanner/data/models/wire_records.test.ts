@@ -114,8 +114,8 @@ describe('fromJson: each JSON kind in each field', () => {
 
 describe('fromJson: nothing is converted', () => {
   it.each([
-    [{ km: '45000' }, /^km: expected a whole number, got the string "45000"$/],
-    [{ km: 45000.5 }, /^km: expected a whole number, got the number 45000.5$/],
+    [{ km: '45000' }, /^km: expected a whole number, got a string$/],
+    [{ km: 45000.5 }, /^km: expected a whole number, got a number$/],
     [{ km: 2 ** 53 }, /^km: expected a whole number/],
     [{ km: -1 }, null],
     [{ km: 45000 }, null],
@@ -136,13 +136,13 @@ describe('fromJson: nothing is converted', () => {
     const json = { vehicleDetails: { details: { abs: 'true' }, engine: { kw: '85' } } };
     expect(() => VehicleModel.fromJson(json)).toThrow(TypeError);
     expect(() => VehicleModel.fromJson(json)).toThrow(
-      'vehicleDetails.details.abs: expected a boolean, got the string "true"',
+      'vehicleDetails.details.abs: expected a boolean, got a string',
     );
   });
 
   it('a vehicle insurance must be an object with both dates', () => {
     expect(() => VehicleModel.fromJson({ insurance: 'none' })).toThrow(
-      'insurance: expected an object, got the string "none"',
+      'insurance: expected an object, got a string',
     );
     expect(() => VehicleModel.fromJson({ insurance: {} })).toThrow(
       'insurance.expirationDate: expected a string, got nothing',
@@ -152,10 +152,10 @@ describe('fromJson: nothing is converted', () => {
   it('names the element of the inspection list that failed', () => {
     const json = { informations: [{ km: 1 }, { km: 2, result: 3 }] };
     expect(() => RevisionModel.fromJson(json)).toThrow(
-      'informations[1].result: expected a string, got the number 3',
+      'informations[1].result: expected a string, got a number',
     );
     expect(() => RevisionModel.fromJson({ informations: [{}, 'P'] })).toThrow(
-      'informations[1]: expected an object, got the string "P"',
+      'informations[1]: expected an object, got a string',
     );
   });
 
