@@ -48,6 +48,20 @@ describe('parseJsonText', () => {
     expect(Object.hasOwn(got, '__proto__')).toBe(true);
   });
 
+  it.each([
+    ['plain characters', 'x'.repeat(10_000_000)],
+    ['escapes', '\\n\\"'.repeat(3_000_000)],
+    ['unicode escapes', 'è\\u00e8'.repeat(2_000_000)],
+  ])('reads a string of millions of %s as JSON.parse does', (_name, inner) => {
+    const text = `{"rules":"${inner}"}`;
+    expect(parseJsonText(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  it.each(['"\\u00e"', '"\\', '"abc', '"\\q"'])('refuses the broken string %j', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonText(text)).toThrow(SyntaxError);
+  });
+
   it('turns nesting too deep for the stack into a syntax error', () => {
     const deep = '['.repeat(200_000) + ']'.repeat(200_000);
     expect(() => parseJsonText(deep)).toThrow(SyntaxError);
