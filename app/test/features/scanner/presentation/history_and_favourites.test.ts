@@ -168,24 +168,44 @@ describe('HistoryCubit', () => {
     expect(states).toEqual(['HistoryLoading', 'HistoryError: Nessuna cronologia presente']);
   });
 
+  it('reports a load from boxes that are not open and ends in an error state, not loading', async () => {
+    await local.close();
+    await cubit.getHistory();
+    expect(states).toEqual(['HistoryLoading', 'HistoryError: Errore imprevisto']);
+    expect(crashes).toHaveLength(1);
+  });
+
   it.each([
-    ['a position outside the list', (c: HistoryCubit) => c.deleteHistory(3), []],
+    ['a deletion of a position outside the list', (c: HistoryCubit) => c.deleteHistory(3)],
     [
-      'boxes that are not open',
+      'a save into boxes that are not open',
       async (c: HistoryCubit) => {
         await local.close();
-        await c.getHistory();
+        await c.saveHistory(panda, ScanType.C, VehicleType.A);
       },
-      ['HistoryLoading'],
     ],
-  ])(
-    'reports %s and ends in an error state instead of loading for good',
-    async (_case, act, before) => {
-      await act(cubit);
-      expect(states).toEqual([...before, 'HistoryError: Errore imprevisto']);
-      expect(crashes).toHaveLength(1);
-    },
-  );
+  ])('reports %s and leaves the list on screen as it was', async (_case, act) => {
+    await cubit.saveHistory(panda, ScanType.C, VehicleType.A);
+    await settle();
+    const shown = cubit.state;
+    states.length = 0;
+    await act(cubit);
+    await settle();
+    expect(states).toEqual([]);
+    expect(cubit.state).toBe(shown);
+    expect(crashes).toHaveLength(1);
+  });
+
+  it('keeps "Nessuna cronologia presente" after a second tap on the last row\'s bin', async () => {
+    await cubit.saveHistory(panda, ScanType.C, VehicleType.A);
+    await settle();
+    await cubit.deleteHistory(0);
+    await settle();
+    await cubit.deleteHistory(0);
+    await settle();
+    expect(states.at(-1)).toBe('HistoryError: Nessuna cronologia presente');
+    expect(crashes).toHaveLength(1);
+  });
 });
 
 describe('LocalVehicleBloc', () => {
@@ -255,13 +275,21 @@ describe('LocalVehicleBloc', () => {
     expect(states).toEqual(['LocalVehicleSaving: ', 'LocalVehicleError: Errore']);
   });
 
-  it.each([
-    [new GetLocalVehicles(), ['LocalVehicleLoading: ', 'LocalVehicleError: Errore imprevisto']],
-    [new DeleteLocalVehicle('AB123CD'), ['LocalVehicleError: Errore imprevisto']],
-  ])('reports a store that is not open and leaves no loading state (%o)', async (event, want) => {
+  it('reports a load from a store that is not open and leaves no loading state', async () => {
     await local.close();
-    await send(event);
-    expect(states).toEqual(want);
+    await send(new GetLocalVehicles());
+    expect(states).toEqual(['LocalVehicleLoading: ', 'LocalVehicleError: Errore imprevisto']);
+    expect(crashes).toHaveLength(1);
+  });
+
+  it('reports a deletion from a store that is not open and leaves the list as it was', async () => {
+    await send(new SaveLocalVehicle(panda), new GetLocalVehicles());
+    const shown = bloc.state;
+    states.length = 0;
+    await local.close();
+    await send(new DeleteLocalVehicle('AB123CD'));
+    expect(states).toEqual([]);
+    expect(bloc.state).toBe(shown);
     expect(crashes).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { err, ok, type Result } from 'neverthrow';
 import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
 import { Failure } from '../../../../core/error/failures';
+import { messages } from '../../../../core/messages';
 import type { InsuranceEntity } from '../../domain/entities/insurance';
 import type { RevisionEntity } from '../../domain/entities/revision';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
@@ -17,11 +18,11 @@ import { SearchHistoryModel } from '../models/search_history';
 import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
 import { VehicleModel } from '../models/vehicle_model';
 
-const UNEXPECTED = 'Errore imprevisto';
-const EXCHANGE_FAILED = 'Errore imprevisto, riprova più tardi';
-const NOT_INSURED = 'Il veicolo non risulta assicurato';
-const NO_SAVED_VEHICLES = 'Nessun veicolo salvato';
-const NO_HISTORY = 'Nessuna cronologia presente';
+const {
+  unexpected: UNEXPECTED,
+  exchangeFailed: EXCHANGE_FAILED,
+  notInsured: NOT_INSURED,
+} = messages;
 
 /**
  * The one place where a failed lookup becomes the Italian message the screens show. Only a
@@ -75,7 +76,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
 
   async getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>> {
     const vehicles = this.localService.getVehicles();
-    return vehicles.length > 0 ? ok(vehicles) : err(new Failure(NO_SAVED_VEHICLES));
+    return vehicles.length > 0 ? ok(vehicles) : err(new Failure(messages.noSavedVehicles));
   }
 
   async insertVehicle(vehicle: VehicleEntity): Promise<void> {
@@ -88,7 +89,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
     const history = this.localService.getHistory();
-    return history.length > 0 ? ok(history) : err(new Failure(NO_HISTORY));
+    return history.length > 0 ? ok(history) : err(new Failure(messages.noHistory));
   }
 
   async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
