@@ -251,6 +251,13 @@ describe('LocalVehicleBloc', () => {
     expect(isVehicleInFavorites(new VehicleEntity())).toBe(false);
     await send(new GetLocalVehicles());
     expect(states.at(-1)).toBe('LocalVehicleLoaded: ZZ999ZZ,AB123CD');
+    // What the favourites screen shows of each row: the plate, and the make for its logo.
+    const rows = bloc.state.vehicles.map((v) => [v.licensePlate, v.vehicleDetails?.make]);
+    expect(rows).toEqual([
+      ['ZZ999ZZ', undefined],
+      ['AB123CD', 'FIAT'],
+    ]);
+    expect(bloc.state.vehicles[1]!.toEntity().vehicleDetails?.model).toBe('PANDA');
   });
 
   it('deletes by plate, and says so when nothing remains', async () => {

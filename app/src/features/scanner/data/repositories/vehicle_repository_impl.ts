@@ -9,7 +9,6 @@ import type { VehicleEntity } from '../../domain/entities/vehicle';
 import {
   VehicleRepository,
   type StoredSearchHistory,
-  type StoredVehicle,
 } from '../../domain/repositories/vehicle_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { VehicleApiService } from '../datasources/remote/vehicle_api_service';
@@ -74,7 +73,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   // The local half answers from the open boxes and never turns an error of the store into a
   // failure: a box that is not open is a fault to report, not a message to show.
 
-  async getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>> {
+  async getSavedVehicles(): Promise<Result<VehicleModel[], Failure>> {
     const vehicles = this.localService.getVehicles();
     return vehicles.length > 0 ? ok(vehicles) : err(new Failure(messages.noSavedVehicles));
   }
