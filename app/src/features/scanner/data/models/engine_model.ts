@@ -1,3 +1,4 @@
+import { BoxObject } from 'box-store/box_object';
 import { EngineEntity } from '../../domain/entities/engine';
 import { readText } from './json_fields';
 import type { JsonObject } from '../../../../core/http/json_text';
@@ -6,7 +7,7 @@ import type { ModelFields } from './model_fields';
 export type EngineModelFields = ModelFields<EngineModel>;
 
 /** Engine figures as the service sends them: every figure is a text. */
-export class EngineModel {
+export class EngineModel extends BoxObject {
   readonly kw: string | undefined;
   readonly cv: string | undefined;
   readonly displacement: string | undefined;
@@ -15,6 +16,7 @@ export class EngineModel {
   readonly gearbox: string | undefined;
 
   constructor(fields: EngineModelFields) {
+    super();
     this.kw = fields.kw;
     this.cv = fields.cv;
     this.displacement = fields.displacement;

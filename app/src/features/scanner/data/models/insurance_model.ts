@@ -1,3 +1,4 @@
+import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'box-store/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
 import { readRequiredDate, readText, readYesNo } from './json_fields';
@@ -7,7 +8,7 @@ import type { ModelFields } from './model_fields';
 export type InsuranceModelFields = ModelFields<InsuranceModel>;
 
 /** The policy found for a plate: the payload of an insurance check, and part of a vehicle. */
-export class InsuranceModel {
+export class InsuranceModel extends BoxObject {
   readonly policyNumber: string | undefined;
   readonly company: string | undefined;
   readonly expirationDate: DateTime | undefined;
@@ -16,6 +17,7 @@ export class InsuranceModel {
   readonly insured: boolean | undefined;
 
   constructor(fields: InsuranceModelFields) {
+    super();
     this.policyNumber = fields.policyNumber;
     this.company = fields.company;
     this.expirationDate = fields.expirationDate;
