@@ -58,16 +58,8 @@ export class DetailsModel extends BoxObject {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): DetailsEntity {
-    return new DetailsEntity({
-      rearBrake: this.rearBrake,
-      frontBrake: this.frontBrake,
-      abs: this.abs,
-      gplOrMethane: this.gplOrMethane,
-      tuned: this.tuned,
-      exhaust: this.exhaust,
-      towHitch: this.towHitch,
-      alarmSystem: this.alarmSystem,
-    });
+    return new DetailsEntity(this);
   }
 }

@@ -47,14 +47,8 @@ export class EngineModel extends BoxObject {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): EngineEntity {
-    return new EngineEntity({
-      kw: this.kw,
-      cv: this.cv,
-      displacement: this.displacement,
-      cylinders: this.cylinders,
-      gears: this.gears,
-      gearbox: this.gearbox,
-    });
+    return new EngineEntity(this);
   }
 }

@@ -49,14 +49,8 @@ export class InsuranceModel extends BoxObject {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): InsuranceEntity {
-    return new InsuranceEntity({
-      policyNumber: this.policyNumber,
-      company: this.company,
-      expirationDate: this.expirationDate,
-      expirationMargin: this.expirationMargin,
-      marginPresent: this.marginPresent,
-      insured: this.insured,
-    });
+    return new InsuranceEntity(this);
   }
 }
