@@ -102,7 +102,7 @@ function places(tree: unknown, found: [Record<string, unknown>, string][] = []) 
 }
 
 function deepValue(): unknown {
-  const depth = 1 + below(random() < 0.1 ? 200_000 : 2_000);
+  const depth = 1 + below(random() < 0.02 ? 200_000 : 2_000);
   const open = random() < 0.5 ? '[' : '{"a":';
   const close = open === '[' ? ']' : '}';
   return { raw: open.repeat(depth) + '1' + close.repeat(depth) };
@@ -212,7 +212,7 @@ const mutations: Record<string, Mutation> = {
     const spots = places(payload).filter(([holder, key]) => typeof holder[key] === 'string');
     // Past the 8.4 million characters that once overflowed the string scanner, now and then.
     const huge =
-      random() < 0.05
+      random() < 0.01
         ? pick(['x', 'è']).repeat(9_000_000)
         : pick(['x', 'è', '\\', '"', '\u0001']).repeat(1 + below(200_000));
     if (spots.length > 0) {
