@@ -17,12 +17,6 @@ import { SearchHistoryModel } from '../models/search_history';
 import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
 import { VehicleModel } from '../models/vehicle_model';
 
-const {
-  unexpected: UNEXPECTED,
-  exchangeFailed: EXCHANGE_FAILED,
-  notInsured: NOT_INSURED,
-} = messages;
-
 /**
  * The one place where a failed lookup becomes the Italian message the screens show. Only a
  * transport error is turned into a failure; anything else (no signed-in user, a malformed
@@ -43,7 +37,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     try {
       return judge(await this.apiService.getVehicle(licensePlate, vehicleType));
     } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
     }
   }
 
@@ -55,7 +49,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
       return judge(await this.apiService.getInsurance(licensePlate, vehicleType));
     } catch (error) {
       // The service answers an insurance check for an uninsured vehicle with 404.
-      return exchangeFailure(error, { logged: false, notFoundMessage: NOT_INSURED });
+      return exchangeFailure(error, { logged: false, notFoundMessage: messages.notInsured });
     }
   }
 
@@ -66,7 +60,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     try {
       return judge(await this.apiService.getRevision(licensePlate, vehicleType));
     } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
     }
   }
 
@@ -107,7 +101,7 @@ function judge<E>(envelope: VehicleApiResponseModel<{ toEntity(): E }>): Result<
   if (envelope.success !== false && envelope.data !== undefined) {
     return ok(envelope.data.toEntity());
   }
-  return err(new Failure(envelope.message ?? UNEXPECTED));
+  return err(new Failure(envelope.message ?? messages.unexpected));
 }
 
 function exchangeFailure(
@@ -118,5 +112,7 @@ function exchangeFailure(
   if (rule.logged) {
     for (const line of error.message.split('\n')) console.log(line);
   }
-  return err(new Failure(error.statusCode === 404 ? rule.notFoundMessage : EXCHANGE_FAILED));
+  return err(
+    new Failure(error.statusCode === 404 ? rule.notFoundMessage : messages.exchangeFailed),
+  );
 }
