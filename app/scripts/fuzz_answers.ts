@@ -7,7 +7,7 @@
  * count per mutation kind, the errors of the documented kinds, every other error (must be 0),
  * prototype pollution (must be 0) and the slowest case. Exits 1 if either must-be-0 is not.
  *
- *   npm run fuzz -w quiravo-app [-- --count 100000 --seconds 300 --seed 1]
+ *   npm run fuzz -w quiravo-app [-- --count 100000 --seconds 420 --seed 1]
  */
 import { spawn } from 'node:child_process';
 import { createDecipheriv, createHash } from 'node:crypto';
@@ -34,7 +34,7 @@ const option = (name: string, fallback: number) => {
   return at === -1 ? fallback : Number(process.argv[at + 1]);
 };
 const COUNT = option('count', 100_000);
-const SECONDS = option('seconds', 300);
+const SECONDS = option('seconds', 420);
 const SEED = option('seed', 1);
 
 const PLATES = {
