@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONSENT_GIVEN_KEY, handleConsentForm } from '../../src/core/helpers/consent_form';
 import { InitializationHelper } from '../../src/initialization_helper';
 import {
@@ -64,6 +64,10 @@ async function startStep(behaviour: Behaviour, consentGiven?: boolean) {
   let adsStarts = 0;
   await handleConsentForm({ preferences, consent: service, initAds: () => void adsStarts++ });
   const callsWhenStepEnded = [...calls];
+  // Every path ends by starting the ads, after any write of "consentGiven": wait for that
+  // rather than for a fixed time, which a loaded machine can overrun; then a little longer,
+  // so that a second start would be seen.
+  await vi.waitFor(() => expect(adsStarts).toBeGreaterThan(0));
   await settle();
   return {
     calls,
