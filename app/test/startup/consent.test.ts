@@ -150,12 +150,13 @@ describe('the consent step at startup', () => {
     const offline = await startStep({ update: 'fails' });
     expect(offline.consentGiven).toBeNull();
     const next = consentPlatform({});
+    let adsStarted = false;
     await handleConsentForm({
       preferences: offline.preferences,
       consent: next.service,
-      initAds: () => {},
+      initAds: () => void (adsStarted = true),
     });
-    await settle();
+    await vi.waitFor(() => expect(adsStarted).toBe(true));
     expect(next.calls).toContain('show');
     const later = consentPlatform({});
     await handleConsentForm({
