@@ -54,12 +54,13 @@ export function contentSecurityPolicy(settings: PageSecuritySettings): string {
 
 /**
  * Powerful features the app does not use, all refused, for the page and anything it might
- * embed. Sharing goes through the Web Share API, so that one stays with the page itself.
+ * embed. Sharing goes through the Web Share API, whose default already keeps it to the page
+ * itself; it is not named because Chromium builds without it warn about every name they do not
+ * know (as with "bluetooth"), and the end-to-end tests treat console warnings as faults.
  */
 const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'autoplay=()',
-  'bluetooth=()',
   'browsing-topics=()',
   'camera=()',
   'clipboard-read=()',
@@ -80,7 +81,6 @@ const PERMISSIONS_POLICY = [
   'screen-wake-lock=()',
   'serial=()',
   'usb=()',
-  'web-share=(self)',
   'xr-spatial-tracking=()',
 ].join(', ');
 

@@ -113,10 +113,12 @@ describe('security headers', () => {
     });
     expect(response.headers.get('reporting-endpoints')).toBe('csp="/csp-report"');
     const permissions = response.headers.get('permissions-policy') ?? '';
-    // nothing is granted but sharing, to the page itself; the camera is not used yet
-    const granted = permissions.split(',').filter((feature) => !feature.trim().endsWith('=()'));
-    expect(granted.map((feature) => feature.trim())).toEqual(['web-share=(self)']);
-    expect(permissions).toContain('camera=()');
+    // every feature named is refused; the camera is not used yet
+    const features = permissions.split(',').map((feature) => feature.trim());
+    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual([]);
+    expect(features).toEqual(
+      expect.arrayContaining(['camera=()', 'geolocation=()', 'microphone=()']),
+    );
   });
 
   it('leave the emulator and a separate logo server out when there are none', async () => {
