@@ -91,9 +91,9 @@ describe('the page policy in Chromium', () => {
     const console: string[] = [];
     page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
     await page.goto(`${service.origin}/`);
-    await page.waitForFunction(() => 'outcome' in window, undefined, { timeout: 10_000 });
-    const outcome = (await page.evaluate(() => (window as { outcome?: unknown }).outcome)) as
-      PageOutcome | undefined;
+    // as text: the service's type check knows no DOM
+    await page.waitForFunction("'outcome' in window", undefined, { timeout: 10_000 });
+    const outcome = (await page.evaluate('window.outcome')) as PageOutcome | undefined;
     expect(outcome).toMatchObject({
       ownScript: true,
       inlineScript: false,
