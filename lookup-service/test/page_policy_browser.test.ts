@@ -91,9 +91,11 @@ describe('the page policy in Chromium', () => {
     const console: string[] = [];
     page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
     await page.goto(`${service.origin}/`);
-    // as text: the service's type check knows no DOM
-    await page.waitForFunction("'outcome' in window", undefined, { timeout: 10_000 });
-    const outcome = (await page.evaluate('window.outcome')) as PageOutcome | undefined;
+    // functions, not text, which the policy would refuse to evaluate; globalThis, as the
+    // service's type check knows no DOM
+    await page.waitForFunction(() => 'outcome' in globalThis, undefined, { timeout: 10_000 });
+    const outcome = (await page.evaluate(() => (globalThis as { outcome?: unknown }).outcome)) as
+      PageOutcome | undefined;
     expect(outcome).toMatchObject({
       ownScript: true,
       inlineScript: false,
