@@ -1,6 +1,9 @@
 import { DateTime } from 'date-time/date_time';
 import type { Page } from 'playwright-core';
+import { InsuranceEntity } from '../../app/src/features/scanner/domain/entities/insurance';
 import { SearchHistoryEntity } from '../../app/src/features/scanner/domain/entities/search_history';
+import { VehicleEntity } from '../../app/src/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '../../app/src/features/scanner/domain/entities/vehicle_details';
 
 /** Opens a tab by its bar button and waits for its screen. */
 export async function openTab(
@@ -79,4 +82,38 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** A saved vehicle as the favourite marker would store it, with the fields the screens use. */
+export function savedVehicle(
+  licensePlate: string,
+  {
+    make,
+    registered,
+    insuredUntil,
+  }: { make?: string; registered?: string; insuredUntil?: string } = {},
+): VehicleEntity {
+  const day = (text: string) => {
+    const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+    return DateTime.utc(y, m, d);
+  };
+  return new VehicleEntity({
+    licensePlate,
+    vehicleDetails:
+      make === undefined && registered === undefined
+        ? undefined
+        : new VehicleDetailsEntity({
+            make,
+            model: 'MODELLO',
+            immatriculationDate: registered === undefined ? undefined : day(registered),
+          }),
+    insurance:
+      insuredUntil === undefined
+        ? undefined
+        : new InsuranceEntity({
+            company: 'Assicurazioni Esempio',
+            insured: true,
+            expirationDate: day(insuredUntil),
+          }),
+  });
 }
