@@ -1,11 +1,13 @@
 // First-screen figures of the production build against the local services, in headless
 // Chromium: the gzip size of each JavaScript file the first screen loads, and the time from
-// navigation start to the home screen drawn (median of 10 cold loads), with each startup step.
+// navigation start to the home screen drawn (median of 10 cold loads), with each startup step;
+// then the history tab with a long history (scripts/history_bench.ts).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from '../support/app_browser';
 import { repoRoot, startLocalApp } from '../support/local_app';
+import { benchHistoryTab } from './history_bench';
 
 const COLD_LOADS = 10;
 const BUDGET_KB = 250;
@@ -85,6 +87,8 @@ async function main(): Promise<void> {
       const ms = median(loads.map((load) => load.steps.get(step) ?? Number.NaN));
       console.log(`    ${step.padEnd(32)} ${ms.toFixed(1).padStart(6)} ms`);
     }
+
+    await benchHistoryTab(await browser(), app.appUrl);
   } finally {
     await closeBrowser();
     await app.stop();

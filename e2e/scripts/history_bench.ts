@@ -1,0 +1,142 @@
+// The history tab with 1,000 entries: the time from the tap on its tab to the list drawn
+// (median of warm switches; the first switch also loads the tab's code), how many rows the
+// page holds, and the frame times while the list is scrolled at a brisk pace.
+import type { Browser } from 'playwright-core';
+import { PHONE } from '../support/app_browser';
+import { openHome } from '../support/home_screen';
+import { historyEntry, openTab } from '../support/lists';
+import { seedBoxes } from '../support/seeded_store';
+
+const ENTRIES = 1_000;
+const SWITCHES = 15;
+const SCROLL_MS = 3_000;
+/** A brisk fling, held: about forty rows a second go by. */
+const SCROLL_PX_PER_S = 3_000;
+
+// Notes the time of the tap on the history tab, then the moment right after the frame that
+// paints the list with its rows.
+const WATCH_FOR_LIST = `
+  window.watchHistoryList = () => new Promise((resolve) => {
+    let tappedAt;
+    const tab = document.querySelector('[role="tab"][aria-label="Cronologia"]');
+    tab.addEventListener('pointerdown', () => { tappedAt = performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      const list = document.querySelector('ul[aria-label="Cronologia delle ricerche"]');
+      if (tappedAt === undefined || !list || list.children.length === 0) return;
+      observer.disconnect();
+      // The frame that paints the list, then the task after it: the list is on screen.
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve(performance.now() - tappedAt);
+        after.port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+`;
+
+// Scrolls the list at an even pace, one step per frame, and gives the time between frames. Kept as text: the script runner would wrap a function passed to the page
+// with helpers the page does not have.
+const IDLE_FRAMES = `async (ms) => {
+  const gaps = [];
+  await new Promise((resolve) => {
+    let first;
+    let last;
+    const step = (now) => {
+      first ??= now;
+      if (last !== undefined) gaps.push(now - last);
+      last = now;
+      if (now - first < ms) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return gaps;
+}`;
+
+const SCROLL_THROUGH = `async (scrollMs, pixelsPerMs) => {
+  const scroller = document.querySelector('ul[aria-label="Cronologia delle ricerche"]').parentElement;
+  const gaps = [];
+  await new Promise((resolve) => {
+    let first;
+    let last;
+    const step = (now) => {
+      first ??= now;
+      if (last !== undefined) gaps.push(now - last);
+      last = now;
+      scroller.scrollTop = (now - first) * pixelsPerMs;
+      if (now - first < scrollMs) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return gaps;
+}`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export async function benchHistoryTab(browser: Browser, appUrl: string): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const start = Date.UTC(2025, 0, 1);
+    const history = Array.from({ length: ENTRIES }, (_, i) => {
+      const at = new Date(start + i * 3_600_000).toISOString().slice(0, 16);
+      // Every other search found a vehicle, so rows of both heights are in the list.
+      return historyEntry(
+        `AB${String(100 + (i % 900)).padStart(3, '0')}CD`,
+        at,
+        i % 2 === 0 ? { make: 'FIAT', model: 'PANDA' } : {},
+      );
+    });
+    await seedBoxes(page, appUrl, { history });
+    await openHome(page, appUrl);
+    await page.evaluate(WATCH_FOR_LIST);
+
+    const switchTimes: number[] = [];
+    for (let i = 0; i <= SWITCHES; i++) {
+      await openTab(page, 'Ricerca targa');
+      const drawn = page.evaluate(() =>
+        (window as unknown as { watchHistoryList(): Promise<number> }).watchHistoryList(),
+      );
+      await page.getByRole('tab', { name: 'Cronologia' }).click();
+      switchTimes.push(await drawn);
+    }
+    const rowsInPage = await page
+      .getByRole('list', { name: 'Cronologia delle ricerche' })
+      .getByRole('listitem')
+      .count();
+
+    // This browser's own frame pace with nothing to do, to read the scrolling figures against.
+    const idle = (await page.evaluate(`(${IDLE_FRAMES})(1000)`)) as number[];
+    const frames = (await page.evaluate(
+      `(${SCROLL_THROUGH})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
+    )) as number[];
+
+    const [first, ...warm] = switchTimes;
+    console.log(`\nHistory tab with ${ENTRIES} entries, tap on the tab to list drawn:`);
+    console.log(
+      `  median ${median(warm).toFixed(0)} ms over ${warm.length} switches ` +
+        `(min ${Math.min(...warm).toFixed(0)}, max ${Math.max(...warm).toFixed(0)}); ` +
+        `first switch, loading the tab's code, ${first!.toFixed(0)} ms`,
+    );
+    console.log(`  rows in the page: ${rowsInPage} of ${ENTRIES}`);
+    console.log(
+      `  scrolling at ${SCROLL_PX_PER_S} px/s for ${SCROLL_MS / 1000} s: ${frames.length} frames, ` +
+        `median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
+        `longest ${Math.max(...frames).toFixed(1)} ms, ${frames.filter((f) => f > 50).length} over 50 ms ` +
+        `(idle frames of this browser: median ${median(idle).toFixed(1)} ms)`,
+    );
+  } finally {
+    await context.close();
+  }
+}
