@@ -9,10 +9,7 @@
  *
  *   npm run fuzz -w quiravo-app [-- --count 100000 --seconds 420 --seed 1]
  */
-import { spawn } from 'node:child_process';
 import { createDecipheriv, createHash } from 'node:crypto';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { bodyBytes, decodeUtf8Lenient } from '../src/core/http/answer_body';
 import { isJsonObject, parseJsonText, type JsonObject } from '../src/core/http/json_text';
@@ -27,6 +24,7 @@ import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
 } from '../src/platform/firebase/firebase_js_auth';
+import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
 import { encryptFor } from '../test/support/payload_cipher';
 
 const option = (name: string, fallback: number) => {
@@ -274,24 +272,12 @@ function openFor(uid: string, data: string): string {
 }
 
 async function startLocalServices() {
-  const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-  const launcher = spawn(
-    `${repoRoot}node_modules/.bin/tsx`,
-    ['lookup-service/scripts/start_local.ts', '--json'],
-    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise((resolve) => launcher.once('exit', resolve));
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: launcher.stdout }).once('line', resolve);
-    void exited.then(() => reject(new Error('the local lookup service did not start')));
+  const launcher = await startJsonLauncher<{ baseUrl: string; authEmulatorHost: string }>({
+    script: 'lookup-service/scripts/start_local.ts',
+    name: 'The local lookup service',
+    timeoutMs: 90_000,
   });
-  const addresses = JSON.parse(line) as { baseUrl: string; authEmulatorHost: string };
-  const stop = async () => {
-    launcher.kill('SIGTERM');
-    launcher.stdin.end();
-    await exited;
-  };
-  return { ...addresses, stop };
+  return { ...launcher.line, stop: launcher.stop };
 }
 
 async function main(): Promise<number> {
