@@ -11,7 +11,7 @@ import {
   SearchVehicle,
 } from '../../src/features/scanner/presentation/bloc/scanner/scanner_event';
 import type { ScannerState } from '../../src/features/scanner/presentation/bloc/scanner/scanner_state';
-import { scannerBlocOver } from '../support/scanner_bloc';
+import { scannerBlocOver } from '../support/blocs';
 import { SignedInUser } from '../support/signed_in_user';
 
 const NOT_SIGNED_IN =

@@ -6,7 +6,7 @@ import { ScannerBloc } from '@/features/scanner/presentation/bloc/scanner/scanne
 import { Results } from '@/features/scanner/presentation/widgets/results/results';
 import { InMemoryVehicleRepository } from './in_memory_vehicle_repository';
 import { Provided } from './provided';
-import { scannerBlocOver } from './scanner_bloc';
+import { scannerBlocOver } from './blocs';
 
 /** Renders the result cards of `vehicle` on a bloc of their own over `repository`; returns it. */
 export function showResults(

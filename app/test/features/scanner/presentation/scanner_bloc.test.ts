@@ -28,7 +28,7 @@ import {
   type ScannerState,
 } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../../support/in_memory_vehicle_repository';
-import { scannerBlocOver } from '../../../support/scanner_bloc';
+import { scannerBlocOver } from '../../../support/blocs';
 
 const { A, M } = VehicleType;
 
