@@ -9,7 +9,6 @@
  *
  *   npm run fuzz -w quiravo-app [-- --count 100000 --seconds 420 --seed 1]
  */
-import { createDecipheriv, createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { bodyBytes, decodeUtf8Lenient } from '../src/core/http/answer_body';
 import { isJsonObject, parseJsonText, type JsonObject } from '../src/core/http/json_text';
@@ -24,8 +23,9 @@ import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
 } from '../src/platform/firebase/firebase_js_auth';
+import { seededRandom } from '../../box-store/scripts/seeded_random';
 import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
-import { encryptFor } from '../test/support/payload_cipher';
+import { decryptFor, encryptFor } from '../test/support/payload_cipher';
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -51,16 +51,7 @@ const SEARCHES = [
 type Decode = (json: JsonObject) => { toEntity(): unknown };
 type Seed = { text: string; decode: Decode };
 
-// A small seeded generator, so that a failing run can be repeated with its seed.
-let state = SEED >>> 0 || 1;
-function random(): number {
-  state = (state + 0x6d2b79f5) >>> 0;
-  let t = state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const below = (n: number) => Math.floor(random() * n);
+const { random, below } = seededRandom(SEED >>> 0 || 1);
 const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
 
 const ODD_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf'];
@@ -254,21 +245,13 @@ async function fetchSeeds(baseUrl: string, token: string, uid: string): Promise<
         seeds.push({ text, decode });
         const answer = JSON.parse(text) as JsonObject;
         if (typeof answer.data === 'string') {
-          const plain = openFor(uid, answer.data);
+          const plain = decryptFor(uid, answer.data);
           seeds.push({ text: JSON.stringify({ ...answer, data: JSON.parse(plain) }), decode });
         }
       }
     }
   }
   return seeds;
-}
-
-function openFor(uid: string, data: string): string {
-  const digest = createHash('sha256').update(uid, 'utf8').digest();
-  const decipher = createDecipheriv('aes-256-cbc', digest, digest.subarray(0, 16));
-  return Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]).toString(
-    'utf8',
-  );
 }
 
 async function startLocalServices() {
@@ -308,7 +291,9 @@ async function fuzz(seeds: Seed[], uid: string): Promise<number> {
     const kind = kinds[run % kinds.length]!;
     const answer = JSON.parse(seed.text) as JsonObject;
     const payload =
-      typeof answer.data === 'string' ? JSON.parse(openFor(uid, answer.data)) : (answer.data ?? {});
+      typeof answer.data === 'string'
+        ? JSON.parse(decryptFor(uid, answer.data))
+        : (answer.data ?? {});
     const text = mutations[kind]!(answer, payload, uid);
     const start = performance.now();
     let outcome: string;
