@@ -39,9 +39,6 @@ export async function boxFiles(boxes: StoredBoxes): Promise<Record<string, numbe
  */
 export async function seedBoxes(page: Page, appUrl: string, boxes: StoredBoxes): Promise<void> {
   const files = await boxFiles(boxes);
-  // Our static pages name no icon (they load nothing at all), so the browser asks for
-  // /favicon.ico, which no one serves; that miss is the browser's, not the app's.
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await page.goto(new URL('privacy.html', appUrl).href);
   await page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
