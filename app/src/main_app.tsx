@@ -12,6 +12,7 @@ import { useContainerState } from './core/state/use_container_state';
 import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
 import { SnackbarHost } from './core/utils/snackbar_host';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
+import { GenericModalHost } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import type { LaunchScreen } from './platform/launch_screen/launch_screen';
 
 const themeChange = `${THEME_CHANGE_MS}ms ease-in-out`;
@@ -68,6 +69,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
         </div>
         <PageStackHost />
       </ErrorBoundary>
+      <GenericModalHost />
       <SnackbarHost />
       {overlays}
     </ThemeProvider>
