@@ -14,8 +14,13 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
+// The HTTP client sets "User-Agent", which a browser refuses (and says so on its console);
+// the header reaches the service only from the Android app.
+const REFUSED_USER_AGENT = /Refused to set unsafe header "User-Agent"/;
+
 async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
   app = await openAppPage(options);
+  app.allow(REFUSED_USER_AGENT);
   await openHome(app.page, appUrl);
   return app;
 }
@@ -47,9 +52,9 @@ describe('the scanner screen', () => {
 
     await page.getByRole('button', { name: 'Motociclo' }).click();
     expect(await cerca(page).isEnabled()).toBe(false);
-    expect(
-      await page.getByRole('button', { name: 'Motociclo' }).getAttribute('aria-pressed'),
-    ).toBe('true');
+    expect(await page.getByRole('button', { name: 'Motociclo' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await field.fill('ab12345xyz');
     expect(await field.inputValue()).toBe('AB12345');
     await expect.poll(() => cerca(page).isEnabled()).toBe(true);
@@ -146,7 +151,11 @@ describe('the results page', () => {
       const { page, expectNoProblems } = await home({ colorScheme });
       await searchPlate(page, 'AB123CD');
       await resultsPage(page).getByText('Targa: AB123CD').waitFor();
-      await page.getByRole('img').first().waitFor().catch(() => undefined);
+      await page
+        .getByRole('img')
+        .first()
+        .waitFor()
+        .catch(() => undefined);
       await page.waitForTimeout(300);
       await saveScreenshot(page, `results-${colorScheme}`);
       expect(await seriousViolations(page)).toEqual([]);
@@ -154,6 +163,25 @@ describe('the results page', () => {
       await app?.context.close();
       app = undefined;
     }
+  });
+
+  it('the inspection button shows the loader, then the card in place', async () => {
+    const { page, expectNoProblems } = await home();
+    await searchPlate(page, 'VM357MM');
+    const results = resultsPage(page);
+    await results.getByRole('button', { name: 'Richiedi dettagli revisione' }).click();
+    await results.getByText('Regolare').first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await results.getByRole('button', { name: 'Richiedi dettagli revisione' }).count()).toBe(
+      0,
+    );
+
+    // A new results page starts again from the button, not from the earlier card.
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await results.waitFor({ state: 'detached' });
+    await searchPlate(page, 'AB123CD');
+    await resultsPage(page).getByRole('button', { name: 'Richiedi dettagli revisione' }).waitFor();
+    expectNoProblems();
   });
 
   it('the heart saves the vehicle into the store and deletes it again', async () => {
@@ -197,12 +225,17 @@ describe('the results page', () => {
     await searchPlate(withSheet.page, 'AB123CD');
     await withSheet.page.getByRole('button', { name: 'Condividi' }).click();
     await expect
-      .poll(() => withSheet.page.evaluate(() => (window as never as { sharedData: unknown[] }).sharedData))
+      .poll(() =>
+        withSheet.page.evaluate(() => (window as never as { sharedData: unknown[] }).sharedData),
+      )
       .toHaveLength(1);
     const [data] = await withSheet.page.evaluate(
       () => (window as never as { sharedData: { text: string }[] }).sharedData,
     );
-    expect(Object.keys(data!)).toEqual(['text']);
+    // The plugin's web side fills the fields it was not given with undefined.
+    expect(Object.entries(data!).filter(([, value]) => value !== undefined)).toEqual([
+      ['text', data!.text],
+    ]);
     checkLines(data!.text);
     withSheet.expectNoProblems();
     await withSheet.context.close();

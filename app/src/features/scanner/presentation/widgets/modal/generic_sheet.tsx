@@ -6,8 +6,8 @@ import type { GenericModal } from './bottom_sheet_modal';
 
 /** A modal sheet is at most nine sixteenths of the screen high. */
 const SHEET_SHARE_OF_SCREEN = 9 / 16;
-// Fractions of the sheet's height: closed, the lowest drag stop, where it opens, all of it.
-const SNAP_POINTS = [0, 0.25, 0.5, 1];
+// Shares of the sheet's height: closed, the lowest drag stop, where it opens, all of it.
+const SNAP_SHARES = [0, 0.25, 0.5, 1];
 const OPEN_SNAP = 2;
 
 export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClosed: () => void }) {
@@ -15,6 +15,7 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
   const [isOpen, setOpen] = useState(true);
   const container = useRef<HTMLDivElement>(null);
   const close = () => setOpen(false);
+  const [sheetHeightPx] = useState(() => Math.round(window.innerHeight * SHEET_SHARE_OF_SCREEN));
 
   useEffect(() => {
     container.current?.focus();
@@ -30,7 +31,9 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
       isOpen={isOpen}
       onClose={close}
       onCloseEnd={onClosed}
-      snapPoints={SNAP_POINTS}
+      snapPoints={SNAP_SHARES}
+      // Sized by its container, so that the stops are shares of the sheet, not of the window.
+      detent="content"
       initialSnap={OPEN_SNAP}
       style={{ zIndex: theme.zIndex.modal }}
     >
@@ -41,7 +44,7 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
         aria-label={modal.label}
         tabIndex={-1}
         style={{
-          height: `calc(100dvh * ${SHEET_SHARE_OF_SCREEN})`,
+          height: sheetHeightPx,
           backgroundColor: theme.palette.background.default,
           color: theme.palette.text.primary,
           borderTopLeftRadius: 16,

@@ -18,7 +18,14 @@ export function Faq() {
   return (
     <Box>
       {entries.map(({ title, answer }) => (
-        <Accordion key={title} disableGutters elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Accordion
+          key={title}
+          disableGutters
+          elevation={0}
+          // The app bar's title is the page's one h1; the questions come right under it.
+          slotProps={{ heading: { component: 'h2' } }}
+          sx={{ bgcolor: 'transparent' }}
+        >
           <AccordionSummary expandIcon={<ExpandMore />}>
             <Typography>{title}</Typography>
           </AccordionSummary>

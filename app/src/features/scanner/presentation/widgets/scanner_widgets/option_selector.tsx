@@ -37,7 +37,8 @@ export function OptionSelector({ onSelect }: { onSelect: (scanType: ScanType) =>
               minWidth: 0,
               flexDirection: 'column',
               gap: 0.5,
-              p: 1,
+              px: 0.5,
+              py: 1,
               border: 1,
               borderColor: isChosen ? 'text.primary' : 'grey.500',
               borderRadius: '8px',
@@ -46,7 +47,7 @@ export function OptionSelector({ onSelect }: { onSelect: (scanType: ScanType) =>
             <Icon sx={{ fontSize: 20, opacity: isChosen ? 1 : 0.5 }} />
             <Typography
               component="span"
-              sx={{ fontSize: 14, fontWeight: isChosen ? 700 : 400, maxWidth: '100%' }}
+              sx={{ fontSize: 13, fontWeight: isChosen ? 700 : 400, maxWidth: '100%' }}
               noWrap
             >
               {scanType.label}

@@ -16,6 +16,8 @@ export type TextEditingValue = {
 export const PLATE_MAX_LENGTH = 7;
 
 const PLATE_BLUE = '#003399';
+/** The dark theme's primary is too light to read on the grey plate; the plate is never dark. */
+const DARK_THEME_PLATE_TEXT = '#0D47A1';
 
 /**
  * Upper-cases the whole new text and keeps the selection where it was typed: no character is
@@ -58,7 +60,8 @@ export type PlateInputProps = {
 /** The plate field, drawn like a European number plate. */
 export function PlateInput({ value, onChanged }: PlateInputProps) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
+  const primary =
+    theme.palette.mode === 'dark' ? DARK_THEME_PLATE_TEXT : theme.palette.primary.main;
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
     const typed: TextEditingValue = {
