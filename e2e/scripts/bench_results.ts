@@ -108,14 +108,7 @@ async function flingFrames(page: Page): Promise<{
   };
   mkdirSync(OUTPUT_DIR, { recursive: true });
   writeFileSync(`${OUTPUT_DIR}results-fling-trace.json`, JSON.stringify(trace));
-  const frameStarts = trace.traceEvents
-    .filter((event) => event.name === 'BeginFrame' || event.name === 'DrawFrame')
-    .filter((event) => event.name === 'DrawFrame')
-    .map((event) => event.ts)
-    .sort((a, b) => a - b);
-  let longest = 0;
-  for (let i = 1; i < frameStarts.length; i++)
-    longest = Math.max(longest, frameStarts[i]! - frameStarts[i - 1]!);
+  const gaps = await page.evaluate(() => (window as never as { frameGaps: number[] }).frameGaps);
   const longestTask = Math.max(
     0,
     ...trace.traceEvents
@@ -123,8 +116,10 @@ async function flingFrames(page: Page): Promise<{
       .map((event) => event.dur!),
   );
   return {
-    longestFrameMs: longest / 1000,
-    frames: frameStarts.length,
+    longestFrameMs: Math.max(0, ...gaps),
+    overTarget: gaps.filter((gap) => gap > FRAME_TARGET_MS).length,
+    medianFrameMs: median(gaps),
+    frames: gaps.length,
     longestTaskMs: longestTask / 1000,
   };
 }
