@@ -112,7 +112,7 @@ async function flingFrames(page: Page): Promise<{
   const longestTask = Math.max(
     0,
     ...trace.traceEvents
-      .filter((event) => event.name === 'RunTask' && event.dur !== undefined)
+      .filter((event) => event.name === 'ThreadControllerImpl::RunTask' && event.dur !== undefined)
       .map((event) => event.dur!),
   );
   return {
