@@ -1,8 +1,8 @@
-import type { StoredVehicle } from '../../../domain/repositories/vehicle_repository';
+import type { SavedVehicle } from '../../../domain/repositories/vehicle_repository';
 
 /** Every state carries a list of saved vehicles; each emitted state is a new object. */
 export abstract class LocalVehicleState {
-  protected constructor(readonly vehicles: readonly StoredVehicle[]) {}
+  protected constructor(readonly vehicles: readonly SavedVehicle[]) {}
 }
 
 export class LocalVehicleLoading extends LocalVehicleState {
@@ -13,14 +13,14 @@ export class LocalVehicleLoading extends LocalVehicleState {
 
 /** The saved vehicles, oldest first; never empty. */
 export class LocalVehicleLoaded extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }
 
 /** Carries the list of the state before the save, which is not reloaded. */
 export class LocalVehicleSaving extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }
@@ -31,7 +31,7 @@ export class LocalVehicleSaving extends LocalVehicleState {
  */
 export class LocalVehicleSaved extends LocalVehicleState {
   constructor(
-    vehicles: readonly StoredVehicle[],
+    vehicles: readonly SavedVehicle[],
     readonly licensePlate?: string,
   ) {
     super(vehicles);
@@ -41,7 +41,7 @@ export class LocalVehicleSaved extends LocalVehicleState {
 /** The saved vehicles that remain after a deletion, oldest first (never empty), and its plate. */
 export class LocalVehicleDeleted extends LocalVehicleState {
   constructor(
-    vehicles: readonly StoredVehicle[],
+    vehicles: readonly SavedVehicle[],
     readonly licensePlate?: string,
   ) {
     super(vehicles);
