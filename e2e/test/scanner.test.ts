@@ -123,6 +123,10 @@ describe('the scanner screen', () => {
     const sheet = page.getByRole('dialog', { name: 'Assicurazione' });
     await sheet.waitFor();
     await page.waitForTimeout(400);
+    // It opens at half of a sheet nine sixteenths of the window high.
+    const box = await sheet.boundingBox();
+    expect(box!.height).toBeCloseTo((800 * 9) / 16, -1);
+    expect(800 - box!.y).toBeCloseTo((800 * 9) / 32, -1);
     await saveScreenshot(page, 'sheet-insurance');
     await historyFrames(page, 1);
     expect(await resultsPage(page).count()).toBe(0);
@@ -159,6 +163,9 @@ describe('the results page', () => {
       await page.waitForTimeout(300);
       await saveScreenshot(page, `results-${colorScheme}`);
       expect(await seriousViolations(page)).toEqual([]);
+      await resultsPage(page).evaluate((article) => article.scrollTo({ top: 400 }));
+      await page.waitForTimeout(200);
+      await saveScreenshot(page, `results-collapsed-${colorScheme}`);
       expectNoProblems();
       await app?.context.close();
       app = undefined;
@@ -241,17 +248,27 @@ describe('the results page', () => {
     await withSheet.context.close();
 
     const withoutSheet = await home();
-    await withoutSheet.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    await withoutSheet.context.grantPermissions(['clipboard-write'], {
       origin: new URL(appUrl).origin,
     });
+    // The page may write the clipboard but not read it back, so the text is noted on its way in.
     await withoutSheet.page.evaluate(() => {
       Object.defineProperty(navigator, 'share', { value: undefined });
       Object.defineProperty(navigator, 'canShare', { value: undefined });
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = async (text: string) => {
+        await write(text);
+        Object.assign(window, { copiedText: text });
+      };
     });
     await searchPlate(withoutSheet.page, 'AB123CD');
     await withoutSheet.page.getByRole('button', { name: 'Condividi' }).click();
     await withoutSheet.page.getByRole('alert').getByText('Testo copiato negli appunti').waitFor();
-    checkLines(await withoutSheet.page.evaluate(() => navigator.clipboard.readText()));
+    checkLines(
+      await withoutSheet.page.evaluate(
+        () => (window as never as { copiedText: string }).copiedText,
+      ),
+    );
     withoutSheet.expectNoProblems();
   });
 });

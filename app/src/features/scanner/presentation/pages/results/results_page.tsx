@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { messages } from '../../../../../core/messages';
 import { pageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
@@ -49,13 +50,17 @@ export function ResultsPage({ vehicle, vehicleType }: ResultsPageProps) {
 
 async function share(vehicle: VehicleEntity): Promise<void> {
   const outcome = await shareText(_buildShareMessage(vehicle));
-  if (outcome === 'copied') showSnackBar('Testo copiato negli appunti');
-  if (outcome === 'failed') showSnackBar('Impossibile condividere il veicolo');
+  if (outcome === 'copied') showSnackBar(messages.sharedToClipboard);
+  if (outcome === 'failed') showSnackBar(messages.shareFailed);
 }
 
 export function ResultsPageBody({ vehicle, vehicleType }: ResultsPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
+
+  // Focus moves to the page that now covers the screen, so keyboards and screen readers
+  // start on it, not on the covered tab.
+  useEffect(() => scroller.current?.focus({ preventScroll: true }), []);
 
   // The collapse follows the scroll through one CSS variable, so scrolling re-renders nothing.
   useEffect(() => {
@@ -81,8 +86,9 @@ export function ResultsPageBody({ vehicle, vehicleType }: ResultsPageProps) {
     <Box
       ref={scroller}
       component="article"
+      tabIndex={-1}
       aria-label={`Risultati ${vehicle.licensePlate ?? ''}`.trim()}
-      sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+      sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain', outline: 'none' }}
     >
       <Box
         ref={header}

@@ -9,6 +9,8 @@ const SHEET_SHARE_OF_SCREEN = 9 / 16;
 // Shares of the sheet's height: closed, the lowest drag stop, where it opens, all of it.
 const SNAP_SHARES = [0, 0.25, 0.5, 1];
 const OPEN_SNAP = 2;
+/** The library's drag-handle header. */
+const HEADER_PX = 40;
 
 export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClosed: () => void }) {
   const theme = useTheme();
@@ -44,7 +46,8 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
         aria-label={modal.label}
         tabIndex={-1}
         style={{
-          height: sheetHeightPx,
+          // The library sizes a content-high sheet itself; these hold it at the sheet's height.
+          minHeight: sheetHeightPx,
           backgroundColor: theme.palette.background.default,
           color: theme.palette.text.primary,
           borderTopLeftRadius: 16,
@@ -53,7 +56,7 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
         }}
       >
         <Sheet.Header />
-        <Sheet.Content>
+        <Sheet.Content style={{ maxHeight: sheetHeightPx - HEADER_PX }}>
           <Box sx={{ p: 2 }}>{modal.content}</Box>
         </Sheet.Content>
       </Sheet.Container>
