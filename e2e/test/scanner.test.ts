@@ -66,6 +66,22 @@ describe('the scanner screen', () => {
     expect(await field.inputValue()).toBe('');
     expect(await cerca(page).isEnabled()).toBe(false);
 
+    // Another tab and back: the screen starts afresh.
+    await field.fill('AB12345');
+    await page.getByRole('tab', { name: 'Cronologia' }).click();
+    await page.getByRole('tab', { name: 'Ricerca targa' }).click();
+    expect(await plateField(page).inputValue()).toBe('');
+    for (const [name, pressed] of [
+      ['Autovettura', 'true'],
+      ['Motociclo', 'false'],
+      ['Completa', 'true'],
+      ['Revisione', 'false'],
+    ]) {
+      expect(
+        await page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed'),
+      ).toBe(pressed);
+    }
+
     await page.getByRole('button', { name: 'Non trovo il veicolo che cerco' }).click();
     await page.getByText(/^È possibile che qualche veicolo ricercato/).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
@@ -91,6 +107,25 @@ describe('the scanner screen', () => {
     await page.getByRole('button', { name: 'Indietro' }).click();
     await results.waitFor({ state: 'detached' });
     await cerca(page).waitFor();
+    expectNoProblems();
+  });
+
+  it('shows the loader while its search is on its way, though the field is already empty', async () => {
+    const { page, expectNoProblems } = await home();
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/vehicle?**', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await searchPlate(page, 'AB123CD');
+    await page.getByRole('progressbar', { name: 'Caricamento' }).waitFor();
+    expect(await plateField(page).inputValue()).toBe('');
+    release();
+    await resultsPage(page).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await cerca(page).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
     expectNoProblems();
   });
 
@@ -130,7 +165,8 @@ describe('the scanner screen', () => {
     await saveScreenshot(page, 'sheet-insurance');
     await historyFrames(page, 1);
     expect(await resultsPage(page).count()).toBe(0);
-    await page.keyboard.press('Escape');
+    // A tap above the sheet closes it.
+    await page.getByRole('button', { name: 'Chiudi' }).click({ position: { x: 195, y: 100 } });
     await sheet.waitFor({ state: 'detached' });
     expectNoProblems();
   });
@@ -142,6 +178,7 @@ describe('the scanner screen', () => {
     await sheet.waitFor();
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'sheet-revision');
+    expect(await seriousViolations(page)).toEqual([]);
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/VM357MM.*Revisione/);
     expect(await resultsPage(page).count()).toBe(0);

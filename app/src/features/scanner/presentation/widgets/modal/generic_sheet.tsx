@@ -16,10 +16,13 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
   const theme = useTheme();
   const [isOpen, setOpen] = useState(true);
   const container = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const close = () => setOpen(false);
   const [sheetHeightPx] = useState(() => Math.round(window.innerHeight * SHEET_SHARE_OF_SCREEN));
 
   useEffect(() => {
+    // A keyboard must be able to reach the scrolling content to scroll it.
+    if (scroller.current) scroller.current.tabIndex = 0;
     container.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setOpen(false);
@@ -56,11 +59,11 @@ export function GenericSheet({ modal, onClosed }: { modal: GenericModal; onClose
         }}
       >
         <Sheet.Header />
-        <Sheet.Content style={{ maxHeight: sheetHeightPx - HEADER_PX }}>
+        <Sheet.Content scrollRef={scroller} style={{ maxHeight: sheetHeightPx - HEADER_PX }}>
           <Box sx={{ p: 2 }}>{modal.content}</Box>
         </Sheet.Content>
       </Sheet.Container>
-      <Sheet.Backdrop onTap={close} />
+      <Sheet.Backdrop onTap={close} aria-label="Chiudi" />
     </Sheet>
   );
 }
