@@ -66,11 +66,15 @@ describe('the scanner screen', () => {
     expect(await field.inputValue()).toBe('');
     expect(await cerca(page).isEnabled()).toBe(false);
 
-    // Another tab and back: the screen starts afresh.
+    // Another tab and back: the screen starts afresh, even when the other tab's code is
+    // still on its way.
     await field.fill('AB12345');
     await page.getByRole('tab', { name: 'Cronologia' }).click();
+    await page.getByRole('tabpanel', { name: 'Cronologia' }).waitFor();
+    await plateField(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Ricerca targa' }).click();
-    expect(await plateField(page).inputValue()).toBe('');
+    await page.getByRole('tabpanel', { name: 'Ricerca targa' }).waitFor();
+    await expect.poll(() => plateField(page).inputValue()).toBe('');
     for (const [name, pressed] of [
       ['Autovettura', 'true'],
       ['Motociclo', 'false'],
