@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { openHome, waitForHome } from '../support/home_screen';
 import { historyEntry, historyTitles, openTab, settled, showTheme } from '../support/lists';
+import { storedBox } from '../support/scanner_screen';
 import { seedBoxes } from '../support/seeded_store';
 
 const appUrl = inject('appUrl');
@@ -81,6 +82,27 @@ describe('the history screen', () => {
     await waitForHome(page);
     await openTab(page, 'Cronologia');
     await page.getByText('Nessuna cronologia presente').waitFor();
+    expectNoProblems();
+  });
+
+  it('"Cancella cronologia" deletes through the store, which compacts the box as usual', async () => {
+    app = await openAppPage({ timezoneId: 'Europe/Rome' });
+    const { page, expectNoProblems } = app;
+    // 61 entries: their deletions leave more than 60 obsolete frames and no live entry,
+    // which makes the box compact itself down to an empty file.
+    const many = Array.from({ length: 61 }, (_, i) =>
+      historyEntry(`AB${100 + i}CD`, `2026-12-19T${String(10 + (i % 10)).padStart(2, '0')}:00`),
+    );
+    await seedBoxes(page, appUrl, { history: many });
+    await openHome(page, appUrl);
+    await openTab(page, 'Cronologia');
+    await expect.poll(async () => (await historyTitles(page)).length).toBeGreaterThan(0);
+    expect((await storedBox(page, 'history')).liveEntries).toBe(61);
+
+    await page.getByRole('button', { name: 'Cancella cronologia' }).click();
+    await page.getByRole('button', { name: 'Cancella', exact: true }).click();
+    await page.getByText('Nessuna cronologia presente').waitFor();
+    await expect.poll(async () => (await storedBox(page, 'history')).frames).toEqual([]);
     expectNoProblems();
   });
 

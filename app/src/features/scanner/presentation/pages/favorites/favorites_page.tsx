@@ -13,12 +13,12 @@ import {
   LocalVehicleLoaded,
   type LocalVehicleState,
 } from '../../bloc/local/local_vehicle_state';
+import { ResultsPage } from '../results/results_page';
 import { DeadlinesSection } from './deadlines_section';
 import { FavoritesBody } from './favorites_body';
-import { SavedVehiclePage } from './saved_vehicle_page';
 
 function openResults(vehicle: VehicleEntity, vehicleType: VehicleType): void {
-  pageStack().push(<SavedVehiclePage vehicle={vehicle} vehicleType={vehicleType} />);
+  pageStack().push(<ResultsPage vehicle={vehicle} vehicleType={vehicleType} />);
 }
 
 /** The saved vehicles the list shows, as entities for the deadline rules. */
