@@ -14,13 +14,8 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-// The HTTP client sets "User-Agent", which a browser refuses (and says so on its console);
-// the header reaches the service only from the Android app.
-const REFUSED_USER_AGENT = /Refused to set unsafe header "User-Agent"/;
-
 async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
   app = await openAppPage(options);
-  app.allow(REFUSED_USER_AGENT);
   await openHome(app.page, appUrl);
   return app;
 }
