@@ -185,6 +185,45 @@ describe('the scanner screen', () => {
   });
 });
 
+describe('the answer time', () => {
+  // A fixed clock in Rome's local time: 7 March 2026, 09:05, one-digit day and month.
+  const FIXED = new Date('2026-03-07T08:05:00Z');
+  const LINE = 'Dati ricevuti il 07/03/2026 alle 09:05';
+
+  it('the results page says it under the warning, each sheet at the top of its content', async () => {
+    const { page, expectNoProblems } = await home({ timezoneId: 'Europe/Rome' });
+    await page.clock.setFixedTime(FIXED);
+
+    await searchPlate(page, 'AB123CD');
+    const results = resultsPage(page);
+    const warning = results.getByText(/^ATTENZIONE : I dati forniti/);
+    await warning.waitFor();
+    expect(await warning.locator('xpath=following-sibling::*[1]').textContent()).toBe(LINE);
+    await saveScreenshot(page, 'answer-time-results');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await results.waitFor({ state: 'detached' });
+
+    for (const { plate, kind } of [
+      { plate: 'AB123CD', kind: 'Assicurazione' },
+      { plate: 'VM357MM', kind: 'Revisione' },
+    ] as const) {
+      await searchPlate(page, plate, { kind });
+      const sheet = page.getByRole('dialog', { name: kind });
+      await sheet.getByText(LINE).waitFor();
+      // The first text of the sheet, above the card.
+      expect(await sheet.locator('p').first().textContent()).toBe(LINE);
+      await page.waitForTimeout(400);
+      await saveScreenshot(
+        page,
+        `answer-time-sheet-${kind === 'Revisione' ? 'revision' : 'insurance'}`,
+      );
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    }
+    expectNoProblems();
+  });
+});
+
 describe('the results page', () => {
   it('passes the accessibility checks, light and dark', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
