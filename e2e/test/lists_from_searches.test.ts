@@ -18,8 +18,6 @@ const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');
 
 async function freshApp(): Promise<AppPage> {
   app = await openAppPage({ timezoneId: 'Europe/Rome' });
-  // The HTTP client sets "User-Agent", which a browser refuses and says so on its console.
-  app.allow(/Refused to set unsafe header "User-Agent"/);
   await app.page.clock.setFixedTime(SAMPLE_TODAY);
   await openHome(app.page, appUrl);
   return app;
@@ -96,6 +94,8 @@ describe('favourites saved from the results page', () => {
     // A saved vehicle records no kind: the motorcycle opens as a car.
     await page.getByRole('button', { name: /^SC31012/ }).click();
     await resultsPage(page).getByText('Autovettura 🚗').waitFor();
+    // The stored record keeps no time of its lookup.
+    await resultsPage(page).getByText('Dati salvati').waitFor();
     await closeResults(page);
 
     await page
