@@ -5,6 +5,7 @@ import { timedStep } from './core/helpers/startup_timing';
 import { loadAppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
 import { initializeAllDependencies, runConsentStep, sl } from './injection_container';
+import { preloadFirstTab } from './features/scanner/presentation/pages/home/home_page';
 import { MainApp } from './main_app';
 import { loadPlatformServices } from './platform/current_platform';
 import { WebConsentDialogHost } from './platform/consent/web_consent_dialog_host';
@@ -17,6 +18,10 @@ import type { PlatformServices } from './platform/platform_services';
 const LAUNCH_SCREEN_LIMIT_MS = 8_000;
 
 async function main(): Promise<void> {
+  // The first tab's screen downloads while startup runs, so the first frame shows it whole.
+  const firstTab = preloadFirstTab().catch(() => {
+    // Loading it again when it is shown reports the failure there.
+  });
   let platform: PlatformServices;
   try {
     platform = await loadPlatformServices();
@@ -34,7 +39,9 @@ async function main(): Promise<void> {
     await initializeAllDependencies(options);
     await timedStep('consent', () => runConsentStep(options));
     platform.crashReporter.setCollectionEnabled(true).catch(reportUncaughtError);
+    await firstTab;
     render(platform);
+    platform.offlineShell.install().catch(reportUncaughtError);
   } catch (error) {
     reportUncaughtError(error);
     platform.launchScreen.hide();

@@ -6,6 +6,7 @@ import { CapacitorDeviceInfo } from './device/device_info';
 import { webPrivateFiles } from './files/web_private_files';
 import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
 import { AndroidLaunchScreen } from './launch_screen/android_launch_screen';
+import { BuiltInOfflineShell } from './offline_shell/offline_shell';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { FirebaseRemoteConfig } from './remote_config/firebase_remote_config';
@@ -28,5 +29,6 @@ export function createAndroidPlatform(): PlatformServices {
     ads: new AdMobAds(),
     inAppReview: new AndroidInAppReview(),
     launchScreen: new AndroidLaunchScreen(),
+    offlineShell: new BuiltInOfflineShell(),
   };
 }

@@ -7,6 +7,7 @@ import type { DeviceInfoService } from './device/device_info';
 import type { PrivateFiles } from './files/private_files';
 import type { FirebaseAuthService } from './firebase/firebase_auth_service';
 import type { LaunchScreen } from './launch_screen/launch_screen';
+import type { OfflineShell } from './offline_shell/offline_shell';
 import type { PreferenceStore } from './preferences/preference_store';
 import type { RemoteConfigService } from './remote_config/remote_config';
 import type { InAppReviewService } from './review/in_app_review';
@@ -27,4 +28,5 @@ export interface PlatformServices {
   readonly ads: AdsService;
   readonly inAppReview: InAppReviewService;
   readonly launchScreen: LaunchScreen;
+  readonly offlineShell: OfflineShell;
 }

@@ -6,6 +6,8 @@ import { CapacitorDeviceInfo } from './device/device_info';
 import { webPrivateFiles } from './files/web_private_files';
 import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
 import { WebLaunchScreen } from './launch_screen/web_launch_screen';
+import { BuiltInOfflineShell } from './offline_shell/offline_shell';
+import { ServiceWorkerShell } from './offline_shell/service_worker_shell';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { DefaultsRemoteConfig } from './remote_config/defaults_remote_config';
@@ -27,5 +29,9 @@ export function createWebPlatform(): WebPlatformServices {
     ads: new NoAds(),
     inAppReview: new RecordedInAppReview(),
     launchScreen: new WebLaunchScreen(),
+    // The development server has no service worker: it serves the sources as they change.
+    offlineShell: import.meta.env.PROD
+      ? new ServiceWorkerShell(`${import.meta.env.BASE_URL}sw.js`)
+      : new BuiltInOfflineShell(),
   };
 }

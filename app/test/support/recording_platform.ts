@@ -160,6 +160,7 @@ export function recordingPlatform(failing: readonly Failing[] = []) {
     ads,
     inAppReview,
     launchScreen: { hide: () => void log.push('launchScreen.hide') },
+    offlineShell: { install: async () => void log.push('offlineShell.install') },
   };
   return { platform, log, preferences, auth, remoteConfig, reports, ads, inAppReview };
 }
