@@ -1,0 +1,148 @@
+import { readdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { repoRoot } from '../support/local_app';
+import { openHome, waitForHome } from '../support/home_screen';
+import { installabilityErrors, serviceWorkerCaches, waitForServiceWorker } from '../support/pwa';
+
+const appUrl = inject('appUrl');
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+async function installedApp(): Promise<AppPage> {
+  app = await openAppPage();
+  await openHome(app.page, appUrl);
+  await waitForServiceWorker(app.page);
+  return app;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('the web app manifest', () => {
+  it('is linked, served as a manifest, and names our own icons in the sizes they have', async () => {
+    const { page, expectNoProblems } = await installedApp();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', appUrl).href;
+    const answer = await page.request.get(manifestUrl);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await answer.json();
+    expect(manifest).toMatchObject({
+      name: 'Quiravo',
+      short_name: 'Quiravo',
+      lang: 'it',
+      display: 'standalone',
+      theme_color: '#2196F3',
+      background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+    });
+    const scope = new URL(manifest.scope, manifestUrl).href;
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
+    expect(scope).toBe(appUrl);
+
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    for (const icon of icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.headers()['content-type'], icon.src).toBe(icon.type);
+      expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
+    }
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    // Chromium's own check, the one that decides whether it offers to install the app.
+    expect(await installabilityErrors(page)).toEqual([]);
+    expectNoProblems();
+  });
+});
+
+describe('the service worker', () => {
+  it('is a file of its own, and precaches the page, every chunk, the file worker and the icons', async () => {
+    const { page, expectNoProblems } = await installedApp();
+    const caches = await serviceWorkerCaches(page);
+    const precache = Object.entries(caches).find(([name]) => name.includes('precache'));
+    expect(precache, Object.keys(caches).join(', ')).toBeDefined();
+    const paths = new Set(precache![1].map((url) => new URL(url).pathname));
+
+    const chunks = readdirSync(`${repoRoot}app/dist/assets`)
+      .filter((file) => !file.startsWith('android_platform-'))
+      .map((file) => `/assets/${file}`);
+    expect(chunks.some((path) => path.includes('opfs_worker'))).toBe(true);
+    for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon_192.png', ...chunks]) {
+      expect(paths, path).toContain(path);
+    }
+    // Lookups and sign-in are never kept; the first start made both.
+    const everything = Object.values(caches).flat();
+    expect(everything.filter((url) => /\/api\/|identitytoolkit|securetoken/.test(url))).toEqual([]);
+    expectNoProblems();
+  });
+
+  it('keeps a logo that loaded, and not an answer that failed', async () => {
+    const current = await installedApp();
+    const { page } = current;
+    current.allow(/status of 404/);
+    // Controlled from the next start on.
+    await page.reload();
+    await waitForHome(page);
+    const logoBase = new URL('logos/', appUrl).href;
+    const statuses = await page.evaluate(
+      (base) =>
+        Promise.all(
+          ['placeholder.png', 'no_such_make.png'].map(
+            async (file) => (await fetch(base + file)).status,
+          ),
+        ),
+      logoBase,
+    );
+    expect(statuses).toEqual([200, 404]);
+    await expect
+      .poll(async () => (await serviceWorkerCaches(page))['quiravo-logos'] ?? [])
+      .toEqual([`${logoBase}placeholder.png`]);
+    current.expectNoProblems();
+  });
+});
+
+describe('without a network', () => {
+  it('opens after a first visit, and the tabs work, with nothing left spinning', async () => {
+    const current = await installedApp();
+    const { page, context } = current;
+    await context.setOffline(true);
+    current.allow(/ERR_INTERNET_DISCONNECTED|auth\/network-request-failed/);
+
+    await page.reload();
+    await waitForHome(page);
+    // Really offline, and the page came from the service worker.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    );
+    const lookup = () =>
+      page.evaluate(() =>
+        fetch('api/v1/vehicle').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      );
+    expect(await lookup()).toBe('failed');
+    for (const name of ['Preferiti', 'Cronologia', 'Impostazioni', 'Ricerca targa']) {
+      await page.getByRole('tab', { name }).click();
+      await page.getByRole('tabpanel', { name }).waitFor();
+      await expectNoSpinner(page);
+    }
+    await saveScreenshot(page, 'offline-home');
+    current.expectNoProblems();
+  });
+});
+
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
+}
