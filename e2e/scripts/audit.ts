@@ -2,16 +2,17 @@
 // `npm start` serves it: Lighthouse under its mobile settings (performance, accessibility,
 // best practices), Chromium's own installability check, the first screen's JavaScript in gzip,
 // and axe on every screen in light and dark. Prints the figures and what fails; exits 1 when a
-// goal is missed. Too slow for `npm test`: `npm run audit -w e2e`.
+// goal is missed. Too slow for `npm test`: `npm run audit -w e2e`. The whole Lighthouse report
+// lands in e2e/test-output/lighthouse.json.
 import { launch, type LaunchedChrome } from 'chrome-launcher';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from 'test-browser';
 import { axeScreens, type ScreenViolations } from '../support/axe_screens';
-import { closeBrowser, openAppPage } from '../support/app_browser';
+import { closeBrowser, OUTPUT_DIR } from '../support/app_browser';
 import { FIRST_SCREEN_BUDGET_KB, firstScreenScripts, kb } from '../support/first_screen_js';
-import { openHome } from '../support/home_screen';
 import { startLocalApp } from '../support/local_app';
-import { installabilityErrors, waitForServiceWorker } from '../support/pwa';
+import { installabilityErrors } from '../support/pwa';
 
 const CATEGORY_GOAL = 95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -45,6 +46,8 @@ async function runLighthouse(appUrl: string, outcome: Outcome): Promise<void> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    mkdirSync(OUTPUT_DIR, { recursive: true });
+    writeFileSync(`${OUTPUT_DIR}lighthouse.json`, JSON.stringify(lhr, null, 1));
     console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${appUrl}`);
     for (const id of CATEGORIES) {
       const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -86,17 +89,10 @@ function auditItems(details: unknown): string[] {
 }
 
 async function checkInstallable(appUrl: string, outcome: Outcome): Promise<void> {
-  const app = await openAppPage();
-  try {
-    await openHome(app.page, appUrl);
-    await waitForServiceWorker(app.page);
-    const errors = await installabilityErrors(app.page);
-    if (errors.length > 0) outcome.missed.push('installability');
-    console.log(`\nInstallable (Chromium's check): ${errors.length === 0 ? 'yes' : 'no'}`);
-    for (const error of errors) console.log(`  ${error}`);
-  } finally {
-    await app.context.close();
-  }
+  const errors = await installabilityErrors(appUrl);
+  if (errors.length > 0) outcome.missed.push('installability');
+  console.log(`\nInstallable (Chromium's check): ${errors.length === 0 ? 'yes' : 'no'}`);
+  for (const error of errors) console.log(`  ${error}`);
 }
 
 async function measureFirstScreen(appUrl: string, outcome: Outcome): Promise<void> {

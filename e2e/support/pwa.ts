@@ -1,3 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from 'test-browser';
+import { PHONE } from './app_browser';
+import { openHome } from './home_screen';
 import type { Page } from 'playwright-core';
 
 /**
@@ -24,12 +31,22 @@ export function serviceWorkerCaches(page: Page): Promise<Record<string, string[]
 }
 
 /**
- * What keeps Chromium from offering to install the page (manifest, icons, service worker,
- * secure origin), in the browser's own words; empty when it would offer it.
+ * What keeps Chromium from offering to install the app (manifest, icons, service worker,
+ * secure origin), in the browser's own words; empty when it would offer it. Asked in a
+ * profile of its own: Chromium never offers it in an incognito context, which is what every
+ * other context of these tests is.
  */
-export async function installabilityErrors(page: Page): Promise<string[]> {
-  const session = await page.context().newCDPSession(page);
+export async function installabilityErrors(appUrl: string): Promise<string[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'quiravo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...(await chromiumLaunchOptions()),
+    ...PHONE,
+  });
   try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openHome(page, appUrl);
+    await waitForServiceWorker(page);
+    const session = await context.newCDPSession(page);
     const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: {
         errorId: string;
@@ -41,6 +58,7 @@ export async function installabilityErrors(page: Page): Promise<string[]> {
         `${errorId}${errorArguments.map((a) => ` ${a.name}=${a.value}`).join('')}`,
     );
   } finally {
-    await session.detach();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

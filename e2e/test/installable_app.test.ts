@@ -60,9 +60,11 @@ describe('the web app manifest', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
-    // Chromium's own check, the one that decides whether it offers to install the app.
-    expect(await installabilityErrors(page)).toEqual([]);
     expectNoProblems();
+  });
+
+  it("passes Chromium's own check, the one that decides whether it offers to install the app", async () => {
+    expect(await installabilityErrors(appUrl)).toEqual([]);
   });
 });
 
