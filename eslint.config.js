@@ -45,6 +45,11 @@ export default tseslint.config(
               message: 'General facilities must not depend on features.',
             },
             {
+              target: ['./app/src/features/*/domain/**', './app/src/features/*/data/**'],
+              from: './app/src/injection_container.ts',
+              message: 'Domain and data get what they need at construction, not from the registry.',
+            },
+            {
               target: './box-store',
               from: ['./app', './lookup-service'],
               message: 'The box store knows nothing of the app.',
@@ -127,4 +132,49 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  // The app: no import cycles, one import per module, and every promise either awaited or
+  // marked with `void` where nobody needs its completion.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    // Without these the cycle check cannot read the TypeScript files it follows.
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-duplicates': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // The domain is plain records and contracts: no storage engine, no network, no Firebase.
+  // Dates come from the date-time package.
+  {
+    files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: domainFence() }],
+    },
+  },
+  // A vehicle entity derives from the box store's storable base, as the stored records do;
+  // that base is the one part of the store the domain may name.
+  {
+    files: ['app/src/features/scanner/domain/entities/vehicle.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: domainFence('!box-store/box_object') }],
+    },
+  },
 );
+
+function domainFence(...allowed) {
+  return [
+    {
+      group: ['box-store/*', ...allowed],
+      message: 'The domain must not depend on the box store.',
+    },
+    { group: ['axios', 'axios/*'], message: 'The domain must not depend on the HTTP client.' },
+    { group: ['firebase', 'firebase/*'], message: 'The domain must not depend on Firebase.' },
+  ];
+}

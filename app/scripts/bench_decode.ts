@@ -7,11 +7,9 @@
  */
 import { createCipheriv, createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { parseJsonText, type JsonObject } from '../src/features/scanner/data/models/json_text';
+import { parseJsonText, type JsonObject } from '../src/core/http/json_text';
 import { VehicleApiResponseModel } from '../src/features/scanner/data/models/vehicle_api_response';
 import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
-import { sl } from '../src/injection_container';
-import { FirebaseAuthService } from '../src/platform/firebase/firebase_auth_service';
 
 const WARM_UP_RUNS = 2_000;
 const MEASURED_RUNS = 20_000;
@@ -76,14 +74,10 @@ const answerText = JSON.stringify({
   data: sealFor(uid, JSON.stringify(vehicle)),
 });
 
-sl.registerSingleton(FirebaseAuthService, {
-  currentUser: { uid, getIdToken: () => Promise.resolve('unused') },
-  signInAnonymously: () => Promise.reject(new Error('not in a benchmark')),
-});
-
 async function decodeOnce(): Promise<void> {
   const envelope = await VehicleApiResponseModel.fromJson(
     parseJsonText(answerText) as JsonObject,
+    uid,
     VehicleModel.fromJson,
   );
   if (envelope.data?.toEntity().vehicleDetails?.make !== 'ALFA ROMEO') {

@@ -15,7 +15,7 @@ import type { AppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
 import { VehicleDAO } from './features/scanner/data/datasources/local/DAO/vehicle_dao';
 import { VehicleLocalService } from './features/scanner/data/datasources/local/vehicle_local_service';
-import { HttpClient } from './features/scanner/data/datasources/remote/http_client';
+import { HttpClient } from './core/http/http_client';
 import { VehicleApiService } from './features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from './features/scanner/data/repositories/vehicle_repository_impl';
 import { VehicleRepository } from './features/scanner/domain/repositories/vehicle_repository';
@@ -95,7 +95,11 @@ export async function initializeDependencies({
 
   registry.registerSingleton(
     VehicleApiService,
-    VehicleApiService.create(registry.get(HttpClient), settings.lookupBaseUrl),
+    VehicleApiService.create(
+      registry.get(HttpClient),
+      () => registry.get(FirebaseAuthService).currentUser?.uid,
+      settings.lookupBaseUrl,
+    ),
   );
   registry.registerLazySingleton(
     VehicleDAO,
@@ -189,3 +193,9 @@ export async function runConsentStep({ platform, registry = sl }: StartupOptions
     adHelper.initAds();
   }
 }
+
+/**
+ * The uid of whoever the registered auth service has signed in at this moment: what the
+ * lookup client asks for as each answer arrives, so the data layer needs no registry.
+ */
+export const currentUid = (): string | undefined => sl.get(FirebaseAuthService).currentUser?.uid;

@@ -1,7 +1,13 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
+
+// The build names these files by their content hash: a new build means new names.
+const HASHED_ASSETS = 'public, max-age=31536000, immutable';
+// Everything else (index.html, sw.js, the manifest, icons) keeps its name across builds, so a
+// cache must ask again each time; the ETag makes that a 304 when nothing changed.
+const REVALIDATE = 'no-cache';
 
 /**
  * Serves a built app from the same origin as the API when one exists, so the browser needs no
@@ -11,6 +17,15 @@ import { join, resolve } from 'node:path';
 export async function serveBuiltApp(server: FastifyInstance, distDir: string): Promise<boolean> {
   const root = resolve(distDir);
   if (!existsSync(join(root, 'index.html'))) return false;
-  await server.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
+  const assetsDir = join(root, 'assets') + sep;
+  await server.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', path.startsWith(assetsDir) ? HASHED_ASSETS : REVALIDATE);
+    },
+  });
   return true;
 }

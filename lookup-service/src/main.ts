@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     appDistDir: config.appDistDir,
     connectionLimits: config.connectionLimits,
     captureHeaders: config.captureHeaders,
+    pageSecurity: { authEmulatorHost: config.authEmulatorHost, logoOrigin: config.logoOrigin },
+    corsOrigins: config.corsOrigins,
   });
   server.addHook('onClose', async () => store.close());
 

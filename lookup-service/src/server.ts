@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { serveBuiltApp } from './built_app';
+import { allowCrossOrigin, DEFAULT_CORS_ORIGINS } from './cross_origin';
+import { cspReportRoute } from './csp_report_route';
 import { failureEnvelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
 import { HeaderCapture } from './header_capture';
@@ -8,6 +10,7 @@ import { logoRoutes } from './logo_routes';
 import { queryErrorMessage } from './lookup_query';
 import { lookupRoutes } from './lookup_routes';
 import { messages } from './messages';
+import { addSecurityHeaders, type PageSecuritySettings } from './security_headers';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './service_config';
 import type { TokenVerifier } from './token_verifier';
 import type { VehicleStore } from './vehicle_store';
@@ -24,7 +27,13 @@ export interface ServerParts {
   connectionLimits?: ConnectionLimits;
   /** Test-only: show the last lookup's headers at GET /__test/last-headers. */
   captureHeaders?: boolean;
+  /** What the served app's Content-Security-Policy allows beyond the service itself. */
+  pageSecurity?: PageSecuritySettings;
+  /** Origins allowed to call the API cross-origin; the Android app's by default. */
+  corsOrigins?: readonly string[];
 }
+
+const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
 
 export const API_PREFIX = '/api/v1';
 export const LOGO_PREFIX = '/logos';
@@ -66,6 +75,11 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   server.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(failureEnvelope(messages.notFound)),
   );
+
+  // First hooks of all: every answer, refusals, preflights and 404s included, gets them.
+  addSecurityHeaders(server, parts.pageSecurity ?? NO_PAGE_EXTRAS);
+  await allowCrossOrigin(server, parts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await server.register(cspReportRoute, { reportsPerMinute: 60 });
 
   const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
   headerCapture?.route(server);

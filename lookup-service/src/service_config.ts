@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CORS_ORIGINS } from './cross_origin';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface ServiceConfig {
@@ -24,6 +25,10 @@ export interface ServiceConfig {
   connectionLimits: ConnectionLimits;
   /** Test-only: remember the headers of the last lookup and show them at GET /__test/last-headers. */
   captureHeaders: boolean;
+  /** Origins that may call the lookups from another origin (the Android app's WebView). */
+  corsOrigins: readonly string[];
+  /** Origin of a separate logo server the served app may load images from. */
+  logoOrigin: string | undefined;
 }
 
 /** What one client may hold of the server: time for each request, and connections overall. */
@@ -61,6 +66,12 @@ type Environment = Record<string, string | undefined>;
 export function readServiceConfig(env: Environment = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production';
   const authEmulatorHost = nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST);
+  // It also goes into the page policy's connect-src, so it must be a host and port, nothing more.
+  if (authEmulatorHost !== undefined && !HOST_AND_PORT.test(authEmulatorHost)) {
+    throw new ServiceConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099, got "${authEmulatorHost}".`,
+    );
+  }
   // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
   // it would let anyone in.
   if (production && authEmulatorHost !== undefined) {
@@ -118,7 +129,54 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     tokenCheckDeadlineMs,
     connectionLimits,
     captureHeaders,
+    corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
+    logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
   };
+}
+
+const HOST_AND_PORT = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/;
+// scheme://host[:port], nothing after it: browsers send an origin exactly so.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * A comma-separated list of exact origins. "*" would let any web page use a visitor's lookups,
+ * and "null" is what sandboxed frames and local files send, so both are refused.
+ */
+function readCorsOrigins(value: string | undefined): readonly string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_CORS_ORIGINS;
+  const origins = text.split(',').map((origin) => origin.trim());
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new ServiceConfigError(
+        `LOOKUP_CORS_ORIGINS must list exact origins such as https://localhost, separated by ` +
+          `commas ("*", "null", paths and upper case are not allowed), got "${origin}".`,
+      );
+    }
+  }
+  return origins;
+}
+
+/** The logo base address the app is built with; only its origin matters to the page policy. */
+function readLogoOrigin(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ServiceConfigError(
+      `LOOKUP_LOGO_BASE_ADDRESS must be an absolute URL, got "${text}".`,
+    );
+  }
+  const loopback =
+    url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\./.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new ServiceConfigError(
+      `LOOKUP_LOGO_BASE_ADDRESS must use https (plain http only on a loopback host), got "${text}".`,
+    );
+  }
+  return url.origin;
 }
 
 function readConnectionLimits(env: Environment): ConnectionLimits {

@@ -81,6 +81,36 @@ describe('service settings', () => {
       env: { LOOKUP_RATE_LIMIT_MAX: '0' },
       error: /LOOKUP_RATE_LIMIT_MAX/,
     },
+    {
+      name: 'an emulator host that would add sources to the page policy',
+      env: {
+        FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099 'unsafe-eval'",
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+      },
+      error: /FIREBASE_AUTH_EMULATOR_HOST must be host:port/,
+    },
+    ...[
+      '*',
+      'null',
+      'https://localhost/',
+      'https://*.example.org',
+      'HTTPS://LOCALHOST',
+      'localhost',
+    ].map((origin) => ({
+      name: `the CORS origin "${origin}"`,
+      env: { LOOKUP_CORS_ORIGINS: `https://localhost,${origin}` },
+      error: /LOOKUP_CORS_ORIGINS must list exact origins/,
+    })),
+    {
+      name: 'a logo server over plain http on another machine',
+      env: { LOOKUP_LOGO_BASE_ADDRESS: 'http://logos.example.org/logos/' },
+      error: /LOOKUP_LOGO_BASE_ADDRESS must use https/,
+    },
+    {
+      name: 'a logo address that is not a URL',
+      env: { LOOKUP_LOGO_BASE_ADDRESS: '/logos/' },
+      error: /LOOKUP_LOGO_BASE_ADDRESS must be an absolute URL/,
+    },
   ])('refuse $name', ({ env, error }) => {
     expect(() => readServiceConfig(env)).toThrow(error);
   });
@@ -92,6 +122,25 @@ describe('service settings', () => {
         LOOKUP_TRUST_AUTH_EMULATOR: '1',
       }),
     ).toMatchObject({ authEmulatorHost: '127.0.0.1:9099', captureHeaders: false });
+  });
+
+  it('allow the Android app cross-origin by default, and take a list or a logo server instead', () => {
+    expect(readServiceConfig({})).toMatchObject({
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      logoOrigin: undefined,
+    });
+    expect(
+      readServiceConfig({
+        LOOKUP_CORS_ORIGINS: ' https://localhost , http://127.0.0.1:5173 ',
+        LOOKUP_LOGO_BASE_ADDRESS: 'https://cdn.example.org/quiravo/logos/',
+      }),
+    ).toMatchObject({
+      corsOrigins: ['https://localhost', 'http://127.0.0.1:5173'],
+      logoOrigin: 'https://cdn.example.org',
+    });
+    expect(
+      readServiceConfig({ LOOKUP_LOGO_BASE_ADDRESS: 'http://127.0.0.1:8080/logos/' }),
+    ).toMatchObject({ logoOrigin: 'http://127.0.0.1:8080' });
   });
 
   it('accept production with a project and no emulator', () => {

@@ -4,10 +4,8 @@
 import { VehicleType } from '../../src/core/common/enum/vehicle_type';
 import { BearerTokenInterceptor } from '../../src/core/common/interceptors/token_interceptor';
 import { loadAppSettings } from '../../src/core/settings/app_settings';
-import { createHttpClient } from '../../src/features/scanner/data/datasources/remote/http_client';
+import { createHttpClient } from '@/core/http/http_client';
 import { VehicleApiService } from '../../src/features/scanner/data/datasources/remote/vehicle_api_service';
-import { sl } from '../../src/injection_container';
-import { FirebaseAuthService } from '../../src/platform/firebase/firebase_auth_service';
 import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
@@ -32,7 +30,6 @@ async function run(): Promise<LookupHeadersOutcome[]> {
   const app = initializeFirebaseApp(loadAppSettings({}).firebase);
   const auth = FirebaseJsAuthService.forApp(app, emulatorHost);
   await auth.signInAnonymously();
-  sl.registerSingleton(FirebaseAuthService, auth);
 
   const client = createHttpClient();
   client.setDefaultHeaders({
@@ -42,7 +39,11 @@ async function run(): Promise<LookupHeadersOutcome[]> {
     Device: 'Headless Chromium',
   });
   client.addInterceptor(new BearerTokenInterceptor(auth));
-  const api = VehicleApiService.create(client, `${location.origin}/api/v1`);
+  const api = VehicleApiService.create(
+    client,
+    () => auth.currentUser?.uid,
+    `${location.origin}/api/v1`,
+  );
 
   const outcomes: LookupHeadersOutcome[] = [];
   for (const kind of ['getVehicle', 'getInsurance', 'getRevision'] as const) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLookupBaseUrl, loadAppSettings } from '../../src/core/settings/app_settings';
+import { checkLookupBaseUrl, loadAppSettings } from '@/core/settings/app_settings';
 
 describe('checkLookupBaseUrl', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScanType } from '../../src/core/common/enum/scan_type';
-import { VehicleType } from '../../src/core/common/enum/vehicle_type';
+import { ScanType } from '@/core/common/enum/scan_type';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
 
 describe('enumerations', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry, ServiceToken } from '../../src/core/registry/service_registry';
+import { ServiceRegistry, ServiceToken } from '@/core/registry/service_registry';
 
 abstract class Clock {
   abstract now(): number;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bloc } from '../../src/core/state/bloc';
-import { Cubit } from '../../src/core/state/cubit';
-import { setUncaughtErrorHandler } from '../../src/core/state/error_handler';
+import { Bloc } from '@/core/state/bloc';
+import { Cubit } from '@/core/state/cubit';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 
 class Counter extends Cubit<{ count: number }> {
   constructor() {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONSENT_GIVEN_KEY, handleConsentForm } from '../../src/core/helpers/consent_form';
 import { InitializationHelper } from '../../src/initialization_helper';
 import {
@@ -64,6 +64,10 @@ async function startStep(behaviour: Behaviour, consentGiven?: boolean) {
   let adsStarts = 0;
   await handleConsentForm({ preferences, consent: service, initAds: () => void adsStarts++ });
   const callsWhenStepEnded = [...calls];
+  // Every path ends by starting the ads, after any write of "consentGiven": wait for that
+  // rather than for a fixed time, which a loaded machine can overrun; then a little longer,
+  // so that a second start would be seen.
+  await vi.waitFor(() => expect(adsStarts).toBeGreaterThan(0));
   await settle();
   return {
     calls,
@@ -146,12 +150,13 @@ describe('the consent step at startup', () => {
     const offline = await startStep({ update: 'fails' });
     expect(offline.consentGiven).toBeNull();
     const next = consentPlatform({});
+    let adsStarted = false;
     await handleConsentForm({
       preferences: offline.preferences,
       consent: next.service,
-      initAds: () => {},
+      initAds: () => void (adsStarted = true),
     });
-    await settle();
+    await vi.waitFor(() => expect(adsStarted).toBe(true));
     expect(next.calls).toContain('show');
     const later = consentPlatform({});
     await handleConsentForm({

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { VehicleType } from '../../src/core/common/enum/vehicle_type';
 import { BearerTokenInterceptor } from '../../src/core/common/interceptors/token_interceptor';
 import type { VehicleDAO } from '../../src/features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { HttpClient } from '../../src/features/scanner/data/datasources/remote/http_client';
+import { HttpClient } from '@/core/http/http_client';
 import { VehicleApiService } from '../../src/features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from '../../src/features/scanner/data/repositories/vehicle_repository_impl';
 import { GetInsurance } from '../../src/features/scanner/domain/usecases/get_insurance';
@@ -14,8 +14,6 @@ import {
   SearchVehicle,
 } from '../../src/features/scanner/presentation/bloc/scanner/scanner_event';
 import type { ScannerState } from '../../src/features/scanner/presentation/bloc/scanner/scanner_state';
-import { sl } from '../../src/injection_container';
-import { FirebaseAuthService } from '../../src/platform/firebase/firebase_auth_service';
 import { SignedInUser } from '../support/signed_in_user';
 
 const NOT_SIGNED_IN =
@@ -28,11 +26,10 @@ describe('a search while signed out', () => {
 
   beforeAll(() => {
     const auth = SignedInUser.nobody();
-    sl.registerSingleton(FirebaseAuthService, auth);
     const client = new HttpClient();
     client.addInterceptor(new BearerTokenInterceptor(auth));
     const repository = new VehicleRepositoryImpl(
-      VehicleApiService.create(client, inject('lookupBaseUrl')),
+      VehicleApiService.create(client, () => auth.currentUser?.uid, inject('lookupBaseUrl')),
       {} as VehicleDAO,
     );
     bloc = new ScannerBloc(
@@ -41,7 +38,6 @@ describe('a search while signed out', () => {
       new GetRevision(repository),
     );
   });
-  afterAll(() => sl.reset());
 
   it.each([
     ['full search', () => new SearchVehicle('AB123CD', VehicleType.A)],

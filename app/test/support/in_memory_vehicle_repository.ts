@@ -1,15 +1,16 @@
 import { err, ok, type Result } from 'neverthrow';
-import type { VehicleType } from '../../src/core/common/enum/vehicle_type';
-import { Failure } from '../../src/core/error/failures';
-import type { InsuranceEntity } from '../../src/features/scanner/domain/entities/insurance';
-import type { RevisionEntity } from '../../src/features/scanner/domain/entities/revision';
-import type { SearchHistoryEntity } from '../../src/features/scanner/domain/entities/search_history';
-import type { VehicleEntity } from '../../src/features/scanner/domain/entities/vehicle';
+import type { VehicleType } from '@/core/common/enum/vehicle_type';
+import { Failure } from '@/core/error/failures';
+import type { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import type { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import type { SearchHistoryEntity } from '@/features/scanner/domain/entities/search_history';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
+import type { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import {
   VehicleRepository,
   type StoredSearchHistory,
-  type StoredVehicle,
-} from '../../src/features/scanner/domain/repositories/vehicle_repository';
+  type SavedVehicle,
+} from '@/features/scanner/domain/repositories/vehicle_repository';
 
 type Lookup<T> = T | Failure | Error;
 
@@ -22,7 +23,7 @@ export class InMemoryVehicleRepository extends VehicleRepository {
   readonly vehicles = new Map<string, Lookup<VehicleEntity>>();
   readonly insurances = new Map<string, Lookup<InsuranceEntity>>();
   readonly revisions = new Map<string, Lookup<RevisionEntity>>();
-  readonly saved: StoredVehicle[] = [];
+  readonly saved: SavedVehicle[] = [];
   readonly history: StoredSearchHistory[] = [];
   readonly calls: string[] = [];
   insertError?: Error;
@@ -46,14 +47,14 @@ export class InMemoryVehicleRepository extends VehicleRepository {
     return this.answer('getRevision', this.revisions, plate, type);
   }
 
-  async getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>> {
+  async getSavedVehicles(): Promise<Result<SavedVehicle[], Failure>> {
     return this.saved.length ? ok([...this.saved]) : err(new Failure('Nessun veicolo salvato'));
   }
 
   async insertVehicle(vehicle: VehicleEntity): Promise<void> {
     this.calls.push(`insertVehicle ${vehicle.licensePlate}`);
     if (this.insertError) throw this.insertError;
-    this.saved.push({ licensePlate: vehicle.licensePlate, toEntity: () => vehicle });
+    this.saved.push(VehicleModel.fromEntity(vehicle));
   }
 
   async deleteVehicle(plate: string): Promise<void> {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from 'box-store/box_store';
 import type { FileSystem } from 'box-store/file_system';
-import { VehicleLocalService } from '../../src/features/scanner/data/datasources/local/vehicle_local_service';
-import { nodePrivateFiles } from '../../src/platform/files/node_private_files';
+import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
+import { nodePrivateFiles } from '@/platform/files/node_private_files';
 
 export const boxNames = ['vehicles', 'history'] as const;
 

@@ -1,4 +1,4 @@
-import { VehicleApiService } from '../../src/features/scanner/data/datasources/remote/vehicle_api_service';
+import { VehicleApiService } from '@/features/scanner/data/datasources/remote/vehicle_api_service';
 
 /** For tests of the local half: any lookup is a mistake in the test. */
 export class NoLookups extends VehicleApiService {

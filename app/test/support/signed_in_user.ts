@@ -1,7 +1,4 @@
-import type {
-  AuthUser,
-  FirebaseAuthService,
-} from '../../src/platform/firebase/firebase_auth_service';
+import type { AuthUser, FirebaseAuthService } from '@/platform/firebase/firebase_auth_service';
 
 /**
  * A stand-in for the sign-in service where no emulator is needed: the tests that decode

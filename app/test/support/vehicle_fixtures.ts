@@ -1,9 +1,9 @@
 import { DateTime } from 'date-time/date_time';
-import { DetailsEntity } from '../../src/features/scanner/domain/entities/details';
-import { EngineEntity } from '../../src/features/scanner/domain/entities/engine';
-import { InsuranceEntity } from '../../src/features/scanner/domain/entities/insurance';
-import { VehicleEntity } from '../../src/features/scanner/domain/entities/vehicle';
-import { VehicleDetailsEntity } from '../../src/features/scanner/domain/entities/vehicle_details';
+import { DetailsEntity } from '@/features/scanner/domain/entities/details';
+import { EngineEntity } from '@/features/scanner/domain/entities/engine';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
 
 /**
  * A vehicle with every field set, dates held both as UTC and as local time, and a `tuned`

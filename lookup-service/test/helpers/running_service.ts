@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
+import type { PageSecuritySettings } from '../../src/security_headers';
 import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
 import { buildServer } from '../../src/server';
@@ -25,6 +26,8 @@ export interface RunningServiceOptions {
   tokenCheckDeadlineMs?: number;
   connectionLimits?: ConnectionLimits;
   captureHeaders?: boolean;
+  pageSecurity?: PageSecuritySettings;
+  corsOrigins?: readonly string[];
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -48,6 +51,8 @@ export async function startService(options: RunningServiceOptions = {}): Promise
       ? {}
       : { connectionLimits: options.connectionLimits }),
     captureHeaders: options.captureHeaders ?? false,
+    ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
+    ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();

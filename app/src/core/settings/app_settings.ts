@@ -11,7 +11,9 @@ export type AppSettings = {
   /** The lookup service's base URL, ending in "/api/v1". */
   readonly lookupBaseUrl: string;
   readonly logoBaseAddress: string;
+  /** An absolute address, or a path on the app's own origin. */
   readonly privacyPolicyAddress: string;
+  /** An absolute address, or a path on the app's own origin. */
   readonly termsOfServiceAddress: string;
   readonly supportMailAddress: string;
   readonly firebase: FirebaseOptions;
@@ -39,10 +41,9 @@ export function loadAppSettings(source: SettingsSource = import.meta.env ?? {}):
       setting('VITE_LOOKUP_BASE_URL') ?? `${LOCAL_SERVICE_ORIGIN}/api/v1`,
     ),
     logoBaseAddress: setting('VITE_LOGO_BASE_ADDRESS') ?? `${LOCAL_SERVICE_ORIGIN}/logos/`,
-    privacyPolicyAddress:
-      setting('VITE_PRIVACY_POLICY_ADDRESS') ?? `${LOCAL_SERVICE_ORIGIN}/privacy.html`,
-    termsOfServiceAddress:
-      setting('VITE_TERMS_OF_SERVICE_ADDRESS') ?? `${LOCAL_SERVICE_ORIGIN}/terms.html`,
+    // The app's own pages (app/public), served beside it; read against the app's address.
+    privacyPolicyAddress: setting('VITE_PRIVACY_POLICY_ADDRESS') ?? '/privacy.html',
+    termsOfServiceAddress: setting('VITE_TERMS_OF_SERVICE_ADDRESS') ?? '/termini.html',
     supportMailAddress: setting('VITE_SUPPORT_MAIL_ADDRESS') ?? 'support@quiravo.invalid',
     firebase: {
       apiKey: setting('VITE_FIREBASE_API_KEY') ?? 'demo-key',

@@ -36,6 +36,7 @@ export abstract class Bloc<E extends object, S> extends StateContainer<S> {
       throw new Error(`No handler registered for ${event.constructor.name}`);
     }
     for (const { handler } of matching) {
+      // Not awaited: handlers run side by side, and `run` reports their errors itself.
       void this.run(handler, event);
     }
   }

@@ -41,6 +41,20 @@ export abstract class StateContainer<S> {
     }
   }
 
+  /**
+   * Runs `operation`. An error it lets escape goes to the error hook and the app-wide handler
+   * and ends there; then `recover`, when given, emits what takes the place of a loading state
+   * that would otherwise stay up for good. Without `recover` the state stays as it was.
+   */
+  protected async guarded(operation: () => Promise<void>, recover?: () => void): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      this.addError(error);
+      recover?.();
+    }
+  }
+
   protected setState(next: S): void {
     if (Object.is(next, this.current)) return;
     this.current = next;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'date-time/date_time';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
-import { setUncaughtErrorHandler } from '../../../../src/core/state/error_handler';
-import { VehicleRepositoryImpl } from '../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { SearchHistoryEntity } from '../../../../src/features/scanner/domain/entities/search_history';
-import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { SearchHistoryEntity } from '@/features/scanner/domain/entities/search_history';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { NoLookups } from '../../../support/no_lookups';
 

@@ -2,13 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BinaryWriter } from 'box-store/binary_writer';
+import { BoxObject } from 'box-store/box_object';
 import { BoxStore } from 'box-store/box_store';
 import { DateTime } from 'date-time/date_time';
 import { NodeFileSystem } from 'box-store/node_file_system';
 import type { TypeAdapter } from 'box-store/type_adapter';
-import { SearchHistoryModel } from '../../../../src/features/scanner/data/models/search_history';
-import { SearchHistoryModelAdapter } from '../../../../src/features/scanner/data/models/search_history_adapter';
-import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
+import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
+import { SearchHistoryModelAdapter } from '@/features/scanner/data/models/search_history_adapter';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { fullVehicleEntity } from '../../../support/vehicle_fixtures';
 
@@ -207,6 +208,32 @@ describe('the local store across a restart', () => {
     expect(timestamp.toIso8601String()).toBe(searchedAt.toIso8601String());
     await second.close();
   });
+});
+
+it('stores every record of a vehicle, the nested ones too, on the storable base', async () => {
+  const records = (vehicle: VehicleModel) => [
+    vehicle,
+    vehicle.vehicleDetails,
+    vehicle.vehicleDetails?.engine,
+    vehicle.vehicleDetails?.details,
+    vehicle.insurance,
+  ];
+  const written = fullVehicle();
+  expect(records(written).every((record) => record instanceof BoxObject)).toBe(true);
+  const first = await openLocalStore(folder);
+  first.service.saveVehicle(written);
+  await first.close();
+  const second = await openLocalStore(folder);
+  const [read] = second.service.getVehicles();
+  // Only the vehicle itself is a value of the box; what it holds belongs to no box.
+  expect(records(read!).map((record) => record instanceof BoxObject && record.isInBox)).toEqual([
+    true,
+    false,
+    false,
+    false,
+    false,
+  ]);
+  await second.close();
 });
 
 it('serialises the history entry for export without the kinds', () => {

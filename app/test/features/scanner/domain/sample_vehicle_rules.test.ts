@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../../src/features/scanner/data/models/json_text';
+import type { JsonObject } from '@/core/http/json_text';
 import { RevisionModel } from '../../../../src/features/scanner/data/models/revision_model';
 import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
 import { deadlineKindText } from '../../../../src/features/scanner/domain/deadlines/deadline';

@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { VehicleType } from '../../../../src/core/common/enum/vehicle_type';
-import { Failure } from '../../../../src/core/error/failures';
-import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
-import { DeleteVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/delete_vehicle';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { Failure } from '@/core/error/failures';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { DeleteVehicleUseCase } from '@/features/scanner/domain/usecases/delete_vehicle';
 import {
   GetInsurance,
   SearchInsuranceParams,
-} from '../../../../src/features/scanner/domain/usecases/get_insurance';
-import {
-  GetRevision,
-  SearchRevisionParams,
-} from '../../../../src/features/scanner/domain/usecases/get_revision';
-import { GetSavedVehiclesUseCase } from '../../../../src/features/scanner/domain/usecases/get_saved_vehicles';
-import {
-  GetVehicle,
-  SearchPlateParams,
-} from '../../../../src/features/scanner/domain/usecases/get_vehicle';
-import { SaveVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/save_vehicle';
+} from '@/features/scanner/domain/usecases/get_insurance';
+import { GetRevision, SearchRevisionParams } from '@/features/scanner/domain/usecases/get_revision';
+import { GetSavedVehiclesUseCase } from '@/features/scanner/domain/usecases/get_saved_vehicles';
+import { GetVehicle, SearchPlateParams } from '@/features/scanner/domain/usecases/get_vehicle';
+import { SaveVehicleUseCase } from '@/features/scanner/domain/usecases/save_vehicle';
 import { InMemoryVehicleRepository } from '../../../support/in_memory_vehicle_repository';
 
 const failureText = (result: {

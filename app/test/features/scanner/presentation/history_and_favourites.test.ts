@@ -1,35 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScanType } from '../../../../src/core/common/enum/scan_type';
-import { VehicleType } from '../../../../src/core/common/enum/vehicle_type';
-import { setUncaughtErrorHandler } from '../../../../src/core/state/error_handler';
-import { VehicleDAO } from '../../../../src/features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
-import { VehicleRepositoryImpl } from '../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
-import { VehicleDetailsEntity } from '../../../../src/features/scanner/domain/entities/vehicle_details';
-import { DeleteVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/delete_vehicle';
-import { GetSavedVehiclesUseCase } from '../../../../src/features/scanner/domain/usecases/get_saved_vehicles';
-import { SaveVehicleUseCase } from '../../../../src/features/scanner/domain/usecases/save_vehicle';
-import { LocalVehicleBloc } from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
+import { ScanType } from '@/core/common/enum/scan_type';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
+import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { DeleteVehicleUseCase } from '@/features/scanner/domain/usecases/delete_vehicle';
+import { GetSavedVehiclesUseCase } from '@/features/scanner/domain/usecases/get_saved_vehicles';
+import { SaveVehicleUseCase } from '@/features/scanner/domain/usecases/save_vehicle';
+import { LocalVehicleBloc } from '@/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import {
   DeleteLocalVehicle,
   GetLocalVehicle,
   GetLocalVehicles,
   SaveLocalVehicle,
   type LocalVehicleEvent,
-} from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_event';
+} from '@/features/scanner/presentation/bloc/local/local_vehicle_event';
 import {
   LocalVehicleError,
   type LocalVehicleState,
-} from '../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
-import { HistoryCubit } from '../../../../src/features/scanner/presentation/cubit/history_cubit';
+} from '@/features/scanner/presentation/bloc/local/local_vehicle_state';
+import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import {
   HistoryError,
   HistoryLoaded,
   type HistoryState,
-} from '../../../../src/features/scanner/presentation/cubit/history_state';
-import { isVehicleInFavorites } from '../../../../src/features/scanner/presentation/widgets/favorite_icon';
-import { sl } from '../../../../src/injection_container';
+} from '@/features/scanner/presentation/cubit/history_state';
+import { isVehicleInFavorites } from '@/features/scanner/presentation/widgets/favorite_icon';
+import { sl } from '@/injection_container';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { NoLookups } from '../../../support/no_lookups';
 
@@ -168,24 +168,44 @@ describe('HistoryCubit', () => {
     expect(states).toEqual(['HistoryLoading', 'HistoryError: Nessuna cronologia presente']);
   });
 
+  it('reports a load from boxes that are not open and ends in an error state, not loading', async () => {
+    await local.close();
+    await cubit.getHistory();
+    expect(states).toEqual(['HistoryLoading', 'HistoryError: Errore imprevisto']);
+    expect(crashes).toHaveLength(1);
+  });
+
   it.each([
-    ['a position outside the list', (c: HistoryCubit) => c.deleteHistory(3), []],
+    ['a deletion of a position outside the list', (c: HistoryCubit) => c.deleteHistory(3)],
     [
-      'boxes that are not open',
+      'a save into boxes that are not open',
       async (c: HistoryCubit) => {
         await local.close();
-        await c.getHistory();
+        await c.saveHistory(panda, ScanType.C, VehicleType.A);
       },
-      ['HistoryLoading'],
     ],
-  ])(
-    'reports %s and ends in an error state instead of loading for good',
-    async (_case, act, before) => {
-      await act(cubit);
-      expect(states).toEqual([...before, 'HistoryError: Errore imprevisto']);
-      expect(crashes).toHaveLength(1);
-    },
-  );
+  ])('reports %s and leaves the list on screen as it was', async (_case, act) => {
+    await cubit.saveHistory(panda, ScanType.C, VehicleType.A);
+    await settle();
+    const shown = cubit.state;
+    states.length = 0;
+    await act(cubit);
+    await settle();
+    expect(states).toEqual([]);
+    expect(cubit.state).toBe(shown);
+    expect(crashes).toHaveLength(1);
+  });
+
+  it('keeps "Nessuna cronologia presente" after a second tap on the last row\'s bin', async () => {
+    await cubit.saveHistory(panda, ScanType.C, VehicleType.A);
+    await settle();
+    await cubit.deleteHistory(0);
+    await settle();
+    await cubit.deleteHistory(0);
+    await settle();
+    expect(states.at(-1)).toBe('HistoryError: Nessuna cronologia presente');
+    expect(crashes).toHaveLength(1);
+  });
 });
 
 describe('LocalVehicleBloc', () => {
@@ -231,6 +251,13 @@ describe('LocalVehicleBloc', () => {
     expect(isVehicleInFavorites(new VehicleEntity())).toBe(false);
     await send(new GetLocalVehicles());
     expect(states.at(-1)).toBe('LocalVehicleLoaded: ZZ999ZZ,AB123CD');
+    // What the favourites screen shows of each row: the plate, and the make for its logo.
+    const rows = bloc.state.vehicles.map((v) => [v.licensePlate, v.vehicleDetails?.make]);
+    expect(rows).toEqual([
+      ['ZZ999ZZ', undefined],
+      ['AB123CD', 'FIAT'],
+    ]);
+    expect(bloc.state.vehicles[1]!.toEntity().vehicleDetails?.model).toBe('PANDA');
   });
 
   it('deletes by plate, and says so when nothing remains', async () => {
@@ -255,13 +282,21 @@ describe('LocalVehicleBloc', () => {
     expect(states).toEqual(['LocalVehicleSaving: ', 'LocalVehicleError: Errore']);
   });
 
-  it.each([
-    [new GetLocalVehicles(), ['LocalVehicleLoading: ', 'LocalVehicleError: Errore imprevisto']],
-    [new DeleteLocalVehicle('AB123CD'), ['LocalVehicleError: Errore imprevisto']],
-  ])('reports a store that is not open and leaves no loading state (%o)', async (event, want) => {
+  it('reports a load from a store that is not open and leaves no loading state', async () => {
     await local.close();
-    await send(event);
-    expect(states).toEqual(want);
+    await send(new GetLocalVehicles());
+    expect(states).toEqual(['LocalVehicleLoading: ', 'LocalVehicleError: Errore imprevisto']);
+    expect(crashes).toHaveLength(1);
+  });
+
+  it('reports a deletion from a store that is not open and leaves the list as it was', async () => {
+    await send(new SaveLocalVehicle(panda), new GetLocalVehicles());
+    const shown = bloc.state;
+    states.length = 0;
+    await local.close();
+    await send(new DeleteLocalVehicle('AB123CD'));
+    expect(states).toEqual([]);
+    expect(bloc.state).toBe(shown);
     expect(crashes).toHaveLength(1);
   });
 });

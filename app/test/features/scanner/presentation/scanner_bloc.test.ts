@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VehicleType } from '../../../../src/core/common/enum/vehicle_type';
-import { Failure } from '../../../../src/core/error/failures';
-import { setUncaughtErrorHandler } from '../../../../src/core/state/error_handler';
-import { InsuranceEntity } from '../../../../src/features/scanner/domain/entities/insurance';
-import { RevisionEntity } from '../../../../src/features/scanner/domain/entities/revision';
-import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
-import { GetInsurance } from '../../../../src/features/scanner/domain/usecases/get_insurance';
-import { GetRevision } from '../../../../src/features/scanner/domain/usecases/get_revision';
-import { GetVehicle } from '../../../../src/features/scanner/domain/usecases/get_vehicle';
-import { ScannerBloc } from '../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { Failure } from '@/core/error/failures';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { GetInsurance } from '@/features/scanner/domain/usecases/get_insurance';
+import { GetRevision } from '@/features/scanner/domain/usecases/get_revision';
+import { GetVehicle } from '@/features/scanner/domain/usecases/get_vehicle';
+import { ScannerBloc } from '@/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import {
   ClearVehicle,
   SearchInsurance,
@@ -16,7 +16,7 @@ import {
   SearchVehicle,
   TargaChanged,
   type ScannerEvent,
-} from '../../../../src/features/scanner/presentation/bloc/scanner/scanner_event';
+} from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import {
   InsuranceDone,
   InsuranceError,
@@ -29,7 +29,7 @@ import {
   VehicleError,
   VehicleLoading,
   type ScannerState,
-} from '../../../../src/features/scanner/presentation/bloc/scanner/scanner_state';
+} from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../../support/in_memory_vehicle_repository';
 
 const { A, M } = VehicleType;

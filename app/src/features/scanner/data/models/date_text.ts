@@ -2,10 +2,11 @@ import { DateTime } from 'date-time/date_time';
 
 // Year of four to six digits with an optional sign, two-digit month and day with optional
 // dashes; then optionally "T" or a space, two-digit hours, optional minutes, seconds and a
-// fraction (colons optional, "." or "," before the fraction); a zone designator ("Z" or a
-// signed offset of hours and optional minutes) may only follow a time.
+// fraction (colons optional, "." or "," before the fraction); then optionally a zone
+// designator ("Z" or a signed offset of hours and optional minutes), after the time or, when
+// there is none, straight after the date.
 const DATE_TEXT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?([zZ]|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?([zZ]|([+-])(\d\d)(?::?(\d\d))?)?$/;
 
 /**
  * Reads a date text of the lookup service. With a zone designator the value is held as UTC,

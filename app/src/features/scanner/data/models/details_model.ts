@@ -1,6 +1,7 @@
+import { BoxObject } from 'box-store/box_object';
 import { DetailsEntity } from '../../domain/entities/details';
 import { readText, readYesNo } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type DetailsModelFields = ModelFields<DetailsModel, 'exhaust'>;
@@ -9,7 +10,7 @@ export type DetailsModelFields = ModelFields<DetailsModel, 'exhaust'>;
  * Brakes and homologations. `exhaust` comes last here but sits between `tuned` and `towHitch`
  * on the entity, so conversions go by name; the stored layout depends on this order.
  */
-export class DetailsModel {
+export class DetailsModel extends BoxObject {
   readonly rearBrake: string | undefined;
   readonly frontBrake: string | undefined;
   readonly abs: boolean | undefined;
@@ -20,6 +21,7 @@ export class DetailsModel {
   readonly exhaust: boolean | undefined;
 
   constructor(fields: DetailsModelFields) {
+    super();
     this.rearBrake = fields.rearBrake;
     this.frontBrake = fields.frontBrake;
     this.abs = fields.abs;
@@ -56,16 +58,8 @@ export class DetailsModel {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): DetailsEntity {
-    return new DetailsEntity({
-      rearBrake: this.rearBrake,
-      frontBrake: this.frontBrake,
-      abs: this.abs,
-      gplOrMethane: this.gplOrMethane,
-      tuned: this.tuned,
-      exhaust: this.exhaust,
-      towHitch: this.towHitch,
-      alarmSystem: this.alarmSystem,
-    });
+    return new DetailsEntity(this);
   }
 }

@@ -1,12 +1,13 @@
+import { BoxObject } from 'box-store/box_object';
 import { EngineEntity } from '../../domain/entities/engine';
 import { readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type EngineModelFields = ModelFields<EngineModel>;
 
 /** Engine figures as the service sends them: every figure is a text. */
-export class EngineModel {
+export class EngineModel extends BoxObject {
   readonly kw: string | undefined;
   readonly cv: string | undefined;
   readonly displacement: string | undefined;
@@ -15,6 +16,7 @@ export class EngineModel {
   readonly gearbox: string | undefined;
 
   constructor(fields: EngineModelFields) {
+    super();
     this.kw = fields.kw;
     this.cv = fields.cv;
     this.displacement = fields.displacement;
@@ -45,14 +47,8 @@ export class EngineModel {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): EngineEntity {
-    return new EngineEntity({
-      kw: this.kw,
-      cv: this.cv,
-      displacement: this.displacement,
-      cylinders: this.cylinders,
-      gears: this.gears,
-      gearbox: this.gearbox,
-    });
+    return new EngineEntity(this);
   }
 }

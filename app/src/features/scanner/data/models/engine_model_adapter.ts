@@ -1,34 +1,20 @@
-import type { BinaryReader } from 'box-store/binary_reader';
-import type { BinaryWriter } from 'box-store/binary_writer';
-import { writeFields } from 'box-store/record_fields';
-import type { TypeAdapter } from 'box-store/type_adapter';
-import { EngineModel } from './engine_model';
-import { StoredFields } from './stored_fields';
+import { EngineModel, type EngineModelFields } from './engine_model';
+import { RecordAdapter, text } from './stored_layout';
 
-export class EngineModelAdapter implements TypeAdapter<EngineModel> {
-  readonly typeId = 2;
-  readonly type = EngineModel;
-
-  write(writer: BinaryWriter, engine: EngineModel): void {
-    writeFields(writer, [
-      engine.kw,
-      engine.cv,
-      engine.displacement,
-      engine.cylinders,
-      engine.gears,
-      engine.gearbox,
-    ]);
-  }
-
-  read(reader: BinaryReader): EngineModel {
-    const fields = StoredFields.read(reader, 'EngineModel');
-    return new EngineModel({
-      kw: fields.text(0),
-      cv: fields.text(1),
-      displacement: fields.text(2),
-      cylinders: fields.text(3),
-      gears: fields.text(4),
-      gearbox: fields.text(5),
-    });
+export class EngineModelAdapter extends RecordAdapter<EngineModel, EngineModelFields> {
+  constructor() {
+    super(
+      2,
+      EngineModel,
+      {
+        kw: [0, text],
+        cv: [1, text],
+        displacement: [2, text],
+        cylinders: [3, text],
+        gears: [4, text],
+        gearbox: [5, text],
+      },
+      (fields) => new EngineModel(fields),
+    );
   }
 }

@@ -1,13 +1,14 @@
+import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'date-time/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
 import { readRequiredDate, readText, readYesNo } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type InsuranceModelFields = ModelFields<InsuranceModel>;
 
 /** The policy found for a plate: the payload of an insurance check, and part of a vehicle. */
-export class InsuranceModel {
+export class InsuranceModel extends BoxObject {
   readonly policyNumber: string | undefined;
   readonly company: string | undefined;
   readonly expirationDate: DateTime | undefined;
@@ -16,6 +17,7 @@ export class InsuranceModel {
   readonly insured: boolean | undefined;
 
   constructor(fields: InsuranceModelFields) {
+    super();
     this.policyNumber = fields.policyNumber;
     this.company = fields.company;
     this.expirationDate = fields.expirationDate;
@@ -47,14 +49,8 @@ export class InsuranceModel {
     });
   }
 
+  /** The entity takes its fields from the record by name, each one it declares. */
   toEntity(): InsuranceEntity {
-    return new InsuranceEntity({
-      policyNumber: this.policyNumber,
-      company: this.company,
-      expirationDate: this.expirationDate,
-      expirationMargin: this.expirationMargin,
-      marginPresent: this.marginPresent,
-      insured: this.insured,
-    });
+    return new InsuranceEntity(this);
   }
 }

@@ -1,34 +1,20 @@
-import type { BinaryReader } from 'box-store/binary_reader';
-import type { BinaryWriter } from 'box-store/binary_writer';
-import { writeFields } from 'box-store/record_fields';
-import type { TypeAdapter } from 'box-store/type_adapter';
-import { InsuranceModel } from './insurance_model';
-import { StoredFields } from './stored_fields';
+import { InsuranceModel, type InsuranceModelFields } from './insurance_model';
+import { dateTime, RecordAdapter, text, yesNo } from './stored_layout';
 
-export class InsuranceModelAdapter implements TypeAdapter<InsuranceModel> {
-  readonly typeId = 4;
-  readonly type = InsuranceModel;
-
-  write(writer: BinaryWriter, insurance: InsuranceModel): void {
-    writeFields(writer, [
-      insurance.policyNumber,
-      insurance.company,
-      insurance.expirationDate,
-      insurance.expirationMargin,
-      insurance.marginPresent,
-      insurance.insured,
-    ]);
-  }
-
-  read(reader: BinaryReader): InsuranceModel {
-    const fields = StoredFields.read(reader, 'InsuranceModel');
-    return new InsuranceModel({
-      policyNumber: fields.text(0),
-      company: fields.text(1),
-      expirationDate: fields.dateTime(2),
-      expirationMargin: fields.dateTime(3),
-      marginPresent: fields.bool(4),
-      insured: fields.bool(5),
-    });
+export class InsuranceModelAdapter extends RecordAdapter<InsuranceModel, InsuranceModelFields> {
+  constructor() {
+    super(
+      4,
+      InsuranceModel,
+      {
+        policyNumber: [0, text],
+        company: [1, text],
+        expirationDate: [2, dateTime],
+        expirationMargin: [3, dateTime],
+        marginPresent: [4, yesNo],
+        insured: [5, yesNo],
+      },
+      (fields) => new InsuranceModel(fields),
+    );
   }
 }

@@ -1,39 +1,50 @@
 import type { DateTime } from 'date-time/date_time';
 import { parseDateText } from './date_text';
-import { isJsonObject, isWrittenAsFraction, type JsonObject } from './json_text';
+import {
+  isJsonObject,
+  isWrittenAsFraction,
+  type JsonObject,
+} from '../../../../core/http/json_text';
 
 /**
  * A value of the wrong JSON kind. Nothing is ever converted: a number where a text belongs
  * fails the whole record, so that a change on the service's side shows up at once instead of
- * as a silently altered value. `field` is the path from the decoded payload's root.
+ * as a silently altered value. `field` is the path from the decoded payload's root. The
+ * message names the path and the two kinds, never the value: it reaches crash reports, and
+ * a decrypted value is the user's data.
  */
 export class JsonKindError extends TypeError {
   constructor(
     readonly field: string,
     readonly expected: string,
-    readonly got: unknown,
+    /** The kind of JSON value found, as in "a string" or "null". */
+    readonly found: string,
   ) {
-    super(`${field}: expected ${expected}, got ${describe(got)}`);
+    super(`${field}: expected ${expected}, got ${found}`);
     this.name = 'TypeError';
+  }
+
+  static of(field: string, expected: string, value: unknown): JsonKindError {
+    return new JsonKindError(field, expected, jsonKindOf(value));
   }
 
   /** The same error seen from the record that holds the nested one. */
   under(parentField: string): JsonKindError {
-    return new JsonKindError(`${parentField}.${this.field}`, this.expected, this.got);
+    return new JsonKindError(`${parentField}.${this.field}`, this.expected, this.found);
   }
 }
 
-function describe(value: unknown): string {
+function jsonKindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   switch (typeof value) {
     case 'string':
-      return `the string ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+      return 'a string';
     case 'number':
-      return `the number ${value}`;
+      return 'a number';
     case 'boolean':
-      return `the boolean ${value}`;
+      return 'a boolean';
     case 'object':
       return 'an object';
     default:
@@ -49,14 +60,14 @@ function lookUp(json: JsonObject, key: string): unknown {
 export function readText(json: JsonObject, key: string): string | undefined {
   const value = lookUp(json, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonKindError(key, 'a string', value);
+  if (typeof value !== 'string') throw JsonKindError.of(key, 'a string', value);
   return value;
 }
 
 export function readYesNo(json: JsonObject, key: string): boolean | undefined {
   const value = lookUp(json, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new JsonKindError(key, 'a boolean', value);
+  if (typeof value !== 'boolean') throw JsonKindError.of(key, 'a boolean', value);
   return value;
 }
 
@@ -65,7 +76,7 @@ export function readWholeNumber(json: JsonObject, key: string): number | undefin
   if (value === undefined || value === null) return undefined;
   // Beyond the safe range the number is no longer the one that was sent.
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || isWrittenAsFraction(json, key))
-    throw new JsonKindError(key, 'a whole number', value);
+    throw JsonKindError.of(key, 'a whole number', value);
   return value;
 }
 
@@ -76,7 +87,7 @@ export function readObject<T>(
 ): T | undefined {
   const value = lookUp(json, key);
   if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw new JsonKindError(key, 'an object', value);
+  if (!isJsonObject(value)) throw JsonKindError.of(key, 'an object', value);
   try {
     return decode(value);
   } catch (error) {
@@ -91,10 +102,10 @@ export function readList<T>(
 ): T[] | undefined {
   const value = lookUp(json, key);
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new JsonKindError(key, 'an array', value);
+  if (!Array.isArray(value)) throw JsonKindError.of(key, 'an array', value);
   return value.map((element: unknown, index) => {
     const field = `${key}[${index}]`;
-    if (!isJsonObject(element)) throw new JsonKindError(field, 'an object', element);
+    if (!isJsonObject(element)) throw JsonKindError.of(field, 'an object', element);
     try {
       return decode(element);
     } catch (error) {
@@ -112,6 +123,6 @@ export function readOptionalDate(json: JsonObject, key: string): DateTime | unde
 /** A date whose key must be there with a text; a text that is not a date gives no date. */
 export function readRequiredDate(json: JsonObject, key: string): DateTime | undefined {
   const value = lookUp(json, key);
-  if (typeof value !== 'string') throw new JsonKindError(key, 'a string', value);
+  if (typeof value !== 'string') throw JsonKindError.of(key, 'a string', value);
   return parseDateText(value);
 }

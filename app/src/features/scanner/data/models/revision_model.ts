@@ -1,7 +1,7 @@
 import type { DateTime } from 'date-time/date_time';
 import { Informations, RevisionEntity } from '../../domain/entities/revision';
 import { readList, readOptionalDate, readText, readWholeNumber } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type InformationsModelFields = ModelFields<InformationsModel>;

@@ -1,6 +1,9 @@
 import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'date-time/date_time';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
+import type { ModelFields } from './model_fields';
+
+export type SearchHistoryModelFields = ModelFields<SearchHistoryModel>;
 
 /** The stored form of one history entry; the history screen reads its fields directly. */
 export class SearchHistoryModel extends BoxObject {
@@ -13,7 +16,7 @@ export class SearchHistoryModel extends BoxObject {
   /** "A" or "M". */
   readonly vehicleType: string;
 
-  constructor(fields: Omit<SearchHistoryModel, 'toJson' | keyof BoxObject>) {
+  constructor(fields: SearchHistoryModelFields) {
     super();
     this.licensePlate = fields.licensePlate;
     this.make = fields.make;

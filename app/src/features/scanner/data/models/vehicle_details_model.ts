@@ -1,15 +1,16 @@
+import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'date-time/date_time';
 import { VehicleDetailsEntity } from '../../domain/entities/vehicle_details';
 import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
 import { readObject, readOptionalDate, readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
 export type VehicleDetailsModelFields = ModelFields<VehicleDetailsModel, 'lastBuyDate'>;
 
 /** Make, model, values, dates, engine and equipment; values stay the service's texts. */
-export class VehicleDetailsModel {
+export class VehicleDetailsModel extends BoxObject {
   readonly make: string | undefined;
   readonly model: string | undefined;
   readonly setup: string | undefined;
@@ -23,6 +24,7 @@ export class VehicleDetailsModel {
   readonly lastBuyDate: DateTime | undefined;
 
   constructor(fields: VehicleDetailsModelFields) {
+    super();
     this.make = fields.make;
     this.model = fields.model;
     this.setup = fields.setup;

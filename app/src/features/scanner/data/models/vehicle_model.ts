@@ -1,9 +1,9 @@
 import { BoxObject } from 'box-store/box_object';
 import { VehicleEntity } from '../../domain/entities/vehicle';
-import type { StoredVehicle } from '../../domain/repositories/vehicle_repository';
+import type { SavedVehicle } from '../../domain/repositories/vehicle_repository';
 import { InsuranceModel } from './insurance_model';
 import { readObject, readText } from './json_fields';
-import type { JsonObject } from './json_text';
+import type { JsonObject } from '../../../../core/http/json_text';
 import { VehicleDetailsModel } from './vehicle_details_model';
 import type { ModelFields } from './model_fields';
 
@@ -13,7 +13,7 @@ export type VehicleModelFields = ModelFields<VehicleModel, 'bollo' | 'superBollo
  * The payload of a full search, and the stored form of a saved vehicle. `logo` lives on the
  * wire only: the entity has no such field, and the logo shown is derived from the make.
  */
-export class VehicleModel extends BoxObject implements StoredVehicle {
+export class VehicleModel extends BoxObject implements SavedVehicle {
   readonly licensePlate: string | undefined;
   readonly vehicleDetails: VehicleDetailsModel | undefined;
   readonly insurance: InsuranceModel | undefined;

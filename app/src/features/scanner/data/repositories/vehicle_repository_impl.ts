@@ -1,6 +1,7 @@
 import { err, ok, type Result } from 'neverthrow';
 import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
 import { Failure } from '../../../../core/error/failures';
+import { messages } from '../../../../core/messages';
 import type { InsuranceEntity } from '../../domain/entities/insurance';
 import type { RevisionEntity } from '../../domain/entities/revision';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
@@ -8,24 +9,13 @@ import type { VehicleEntity } from '../../domain/entities/vehicle';
 import {
   VehicleRepository,
   type StoredSearchHistory,
-  type StoredVehicle,
 } from '../../domain/repositories/vehicle_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { VehicleApiService } from '../datasources/remote/vehicle_api_service';
-import { TransportError } from '../datasources/remote/transport_error';
+import { TransportError } from '../../../../core/http/transport_error';
 import { SearchHistoryModel } from '../models/search_history';
 import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
 import { VehicleModel } from '../models/vehicle_model';
-
-const UNEXPECTED = 'Errore imprevisto';
-const EXCHANGE_FAILED = 'Errore imprevisto, riprova più tardi';
-const NOT_INSURED = 'Il veicolo non risulta assicurato';
-const NO_SAVED_VEHICLES = 'Nessun veicolo salvato';
-const NO_HISTORY = 'Nessuna cronologia presente';
-// The service refused the caller: no sign-in yet (no network at start, the app retries) or a
-// token it could not accept. Either way the user can only check the connection and retry.
-const NOT_SIGNED_IN =
-  'Accesso al servizio non riuscito: controlla la connessione a internet e riprova';
 
 /**
  * The one place where a failed lookup becomes the Italian message the screens show. Only a
@@ -47,7 +37,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     try {
       return judge(await this.apiService.getVehicle(licensePlate, vehicleType));
     } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
     }
   }
 
@@ -59,7 +49,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
       return judge(await this.apiService.getInsurance(licensePlate, vehicleType));
     } catch (error) {
       // The service answers an insurance check for an uninsured vehicle with 404.
-      return exchangeFailure(error, { logged: false, notFoundMessage: NOT_INSURED });
+      return exchangeFailure(error, { logged: false, notFoundMessage: messages.notInsured });
     }
   }
 
@@ -70,16 +60,16 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     try {
       return judge(await this.apiService.getRevision(licensePlate, vehicleType));
     } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: EXCHANGE_FAILED });
+      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
     }
   }
 
   // The local half answers from the open boxes and never turns an error of the store into a
   // failure: a box that is not open is a fault to report, not a message to show.
 
-  async getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>> {
+  async getSavedVehicles(): Promise<Result<VehicleModel[], Failure>> {
     const vehicles = this.localService.getVehicles();
-    return vehicles.length > 0 ? ok(vehicles) : err(new Failure(NO_SAVED_VEHICLES));
+    return vehicles.length > 0 ? ok(vehicles) : err(new Failure(messages.noSavedVehicles));
   }
 
   async insertVehicle(vehicle: VehicleEntity): Promise<void> {
@@ -92,7 +82,7 @@ export class VehicleRepositoryImpl extends VehicleRepository {
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
     const history = this.localService.getHistory();
-    return history.length > 0 ? ok(history) : err(new Failure(NO_HISTORY));
+    return history.length > 0 ? ok(history) : err(new Failure(messages.noHistory));
   }
 
   async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
@@ -111,7 +101,7 @@ function judge<E>(envelope: VehicleApiResponseModel<{ toEntity(): E }>): Result<
   if (envelope.success !== false && envelope.data !== undefined) {
     return ok(envelope.data.toEntity());
   }
-  return err(new Failure(envelope.message ?? UNEXPECTED));
+  return err(new Failure(envelope.message ?? messages.unexpected));
 }
 
 function exchangeFailure(
@@ -122,6 +112,8 @@ function exchangeFailure(
   if (rule.logged) {
     for (const line of error.message.split('\n')) console.log(line);
   }
-  if (error.statusCode === 401) return err(new Failure(NOT_SIGNED_IN));
-  return err(new Failure(error.statusCode === 404 ? rule.notFoundMessage : EXCHANGE_FAILED));
+  if (error.statusCode === 401) return err(new Failure(messages.notSignedIn));
+  return err(
+    new Failure(error.statusCode === 404 ? rule.notFoundMessage : messages.exchangeFailed),
+  );
 }

@@ -6,9 +6,14 @@ import type { RevisionEntity } from '../entities/revision';
 import type { SearchHistoryEntity } from '../entities/search_history';
 import type { VehicleEntity } from '../entities/vehicle';
 
-/** A saved vehicle in its stored form; callers turn it back into an entity when they open it. */
-export interface StoredVehicle {
+/**
+ * A saved vehicle as the domain sees its stored form (the data layer's `VehicleModel`): what
+ * the favourites list shows, the plate and the make for its logo and subtitle, and the way
+ * back to an entity when one is opened.
+ */
+export interface SavedVehicle {
   readonly licensePlate?: string;
+  readonly vehicleDetails?: { readonly make?: string; readonly model?: string };
   toEntity(): VehicleEntity;
 }
 
@@ -40,7 +45,7 @@ export abstract class VehicleRepository {
   ): Promise<Result<RevisionEntity, Failure>>;
 
   /** Saved vehicles in store order. */
-  abstract getSavedVehicles(): Promise<Result<StoredVehicle[], Failure>>;
+  abstract getSavedVehicles(): Promise<Result<SavedVehicle[], Failure>>;
 
   /** Hands the vehicle to the store; an error of the store rejects. */
   abstract insertVehicle(vehicle: VehicleEntity): Promise<void>;

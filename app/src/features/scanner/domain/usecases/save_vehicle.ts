@@ -1,5 +1,6 @@
 import { err, ok, type Result } from 'neverthrow';
 import { Failure } from '../../../../core/error/failures';
+import { messages } from '../../../../core/messages';
 import type { UseCase } from '../../../../core/usecase/usecase';
 import type { VehicleEntity } from '../entities/vehicle';
 import type { VehicleRepository } from '../repositories/vehicle_repository';
@@ -13,7 +14,7 @@ export class SaveVehicleUseCase implements UseCase<void, VehicleEntity> {
       await this.repository.insertVehicle(vehicle);
       return ok(undefined);
     } catch {
-      return err(new Failure('Errore'));
+      return err(new Failure(messages.saveFailed));
     }
   }
 }

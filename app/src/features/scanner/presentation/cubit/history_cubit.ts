@@ -3,6 +3,7 @@ import type { Result } from 'neverthrow';
 import type { ScanType } from '../../../../core/common/enum/scan_type';
 import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
 import type { Failure } from '../../../../core/error/failures';
+import { messages } from '../../../../core/messages';
 import { Cubit } from '../../../../core/state/cubit';
 import { SearchHistoryEntity } from '../../domain/entities/search_history';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
@@ -15,9 +16,6 @@ import {
   type HistoryState,
 } from './history_state';
 
-/** Shown when the store fails in a way it has no message for (a box that is not open). */
-const unexpectedErrorMessage = 'Errore imprevisto';
-
 /** Records every search, and loads and deletes history entries. Nobody awaits these calls. */
 export class HistoryCubit extends Cubit<HistoryState> {
   constructor(private readonly repository: VehicleRepository) {
@@ -26,13 +24,16 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   async getHistory(): Promise<void> {
     this.emit(new HistoryLoading());
-    await this.guarded(async () => {
-      const result = await this.repository.getHistory();
-      result.match(
-        (history) => this.emit(new HistoryLoaded(history)),
-        (failure) => this.emit(new HistoryError(failure.message)),
-      );
-    });
+    // An error of the store (a box that is not open) still reaches the crash reports, but the
+    // screen gets an error state instead of a spinner that never ends.
+    await this.guarded(
+      async () =>
+        (await this.repository.getHistory()).match(
+          (history) => this.emit(new HistoryLoaded(history)),
+          (failure) => this.emit(new HistoryError(failure.message)),
+        ),
+      () => this.emit(new HistoryError(messages.unexpected)),
+    );
   }
 
   async saveHistory(
@@ -58,7 +59,10 @@ export class HistoryCubit extends Cubit<HistoryState> {
     );
   }
 
-  /** `position` counts from 0, the oldest entry. */
+  /**
+   * `position` counts from 0, the oldest entry. A position no longer there (a second tap on
+   * the last row's bin) is reported and leaves the list on screen as it is.
+   */
   async deleteHistory(position: number): Promise<void> {
     await this.guarded(async () =>
       this.reloadUnlessFailed(await this.repository.deleteHistory(position)),
@@ -67,21 +71,9 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   private reloadUnlessFailed(result: Result<void, Failure>): void {
     result.match(
+      // Not awaited: the reload emits its own states, and callers do not wait for it.
       () => void this.getHistory(),
       (failure) => this.emit(new HistoryError(failure.message)),
     );
-  }
-
-  /**
-   * An error of the store still reaches the crash reports, but the screen gets an error state
-   * instead of a spinner that never ends.
-   */
-  private async guarded(operation: () => Promise<void>): Promise<void> {
-    try {
-      await operation();
-    } catch (error) {
-      this.addError(error);
-      this.emit(new HistoryError(unexpectedErrorMessage));
-    }
   }
 }

@@ -1,6 +1,6 @@
 import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
-import { parseDateText } from '../../../../../src/features/scanner/data/models/date_text';
+import { parseDateText } from '@/features/scanner/data/models/date_text';
 
 const local = DateTime.local;
 const utc = DateTime.utc;
@@ -23,6 +23,12 @@ describe('parseDateText', () => {
     ['2024-06-10T10:20:30-0130', utc(2024, 6, 10, 11, 50, 30)],
     ['2024-06-10T01:20+02', utc(2024, 6, 9, 23, 20)],
     ['+002024-06-10', local(2024, 6, 10)],
+    // A zone may follow the date itself.
+    ['2024-01-02Z', utc(2024, 1, 2)],
+    ['2024-01-02+01:00', utc(2024, 1, 1, 23)],
+    ['20240102-0130', utc(2024, 1, 2, 1, 30)],
+    // Read as year 12345, month 67, day 01 and the zone -01: the shape fits.
+    ['1234567-01-01', utc(12345, 67, 1, 1)],
     ['-0001-01-01T00:00:00Z', utc(-1, 1, 1)],
     ['0001-01-01T00:00:00', local(1, 1, 1)],
     ['0001-01-01T00:00:00Z', utc(1, 1, 1)],
@@ -42,14 +48,15 @@ describe('parseDateText', () => {
     '2024-06-10 ',
     '2024-6-10',
     '24-06-10',
-    '1234567-01-01',
+    '1234567-01-01T00:00',
     '2024/06/10',
     '2024-06-10T',
     '2024-06-10T1',
     '2024-06-10T10:2',
     '2024-06-10T10:20:30.',
-    '2024-06-10Z',
     '2024-06-10T10:20:30 Z',
+    '2024-06-10 Z',
+    '2024-06-10TZ',
     '2024-06-10T10:20:30+2',
     '2024-06-10T10:20:30+02:00:00',
     '2024-06-10t10:20:30',

@@ -1,31 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../../../../src/injection_container';
-import { EngineModel } from '../../../../../src/features/scanner/data/models/engine_model';
-import {
-  decrypt,
-  VehicleApiResponseModel,
-} from '../../../../../src/features/scanner/data/models/vehicle_api_response';
-import type { JsonObject } from '../../../../../src/features/scanner/data/models/json_text';
-import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
-import { FirebaseAuthService } from '../../../../../src/platform/firebase/firebase_auth_service';
+import { describe, expect, it } from 'vitest';
+import { decrypt } from '@/features/scanner/data/datasources/remote/payload_cipher';
+import { EngineModel } from '@/features/scanner/data/models/engine_model';
+import { VehicleApiResponseModel } from '@/features/scanner/data/models/vehicle_api_response';
+import type { JsonObject } from '@/core/http/json_text';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { encryptBlocksFor, encryptFor } from '../../../../support/payload_cipher';
-import { SignedInUser } from '../../../../support/signed_in_user';
 
 const UID = 'anon-uid-A';
 const OTHER_UID = 'anon-uid-B';
 const vehicleJson = JSON.stringify({ licensePlate: 'AB123CD', vehicleDetails: { make: 'FIAT' } });
 
-function signIn(auth: SignedInUser) {
-  sl.reset();
-  sl.registerSingleton(FirebaseAuthService, auth);
-}
-
 const decodeVehicle = (json: JsonObject) =>
-  VehicleApiResponseModel.fromJson(json, VehicleModel.fromJson);
+  VehicleApiResponseModel.fromJson(json, UID, VehicleModel.fromJson);
 
 describe('decrypt', () => {
   it('opens a payload sealed for the uid, UTF-8 included', async () => {
     const text = '{"make":"CITROËN","rules":"Vietato l’accesso in ZTL"}';
+    expect(await decrypt(encryptFor(UID, text), UID)).toBe(text);
+  });
+
+  it('gives the text back unchanged, a leading U+FEFF included', async () => {
+    const text = '\ufeff{"rules":"\ufeff"}';
     expect(await decrypt(encryptFor(UID, text), UID)).toBe(text);
   });
 
@@ -49,23 +44,20 @@ describe('decrypt', () => {
 });
 
 describe('VehicleApiResponseModel.fromJson', () => {
-  afterEach(() => sl.reset());
-
   describe('with nobody signed in', () => {
     it.each([
-      ['no current user', SignedInUser.nobody()],
-      ['a user without uid', SignedInUser.withUid('')],
-    ])('fails with "User not authenticated" for %s, reading nothing', async (_name, auth) => {
-      signIn(auth);
+      ['no current user', undefined],
+      ['a user without uid', ''],
+    ])('fails with "User not authenticated" for %s, reading nothing', async (_name, uid) => {
       // Even a plain payload that would fail its own decoding is never looked at.
       const json = { success: true, data: { licensePlate: 42 } };
-      await expect(decodeVehicle(json)).rejects.toThrow(new Error('User not authenticated'));
+      await expect(
+        VehicleApiResponseModel.fromJson(json, uid, VehicleModel.fromJson),
+      ).rejects.toThrow(new Error('User not authenticated'));
     });
   });
 
   describe('with a signed-in user', () => {
-    beforeEach(() => signIn(SignedInUser.withUid(UID)));
-
     it('decrypts a text payload and decodes it', async () => {
       const envelope = await decodeVehicle({
         success: true,
@@ -116,13 +108,31 @@ describe('VehicleApiResponseModel.fromJson', () => {
     });
 
     it.each([
-      [{ success: 'true' }, /^success: expected a boolean, got the string "true"$/],
+      [{ success: 'true' }, /^success: expected a boolean, got a string$/],
       [{ success: 1 }, /^success: expected a boolean/],
-      [{ message: 404 }, /^message: expected a string, got the number 404$/],
+      [{ message: 404 }, /^message: expected a string, got a number$/],
       [{ message: ['a'] }, /^message: expected a string, got an array$/],
     ])('fails with a type error for %j', async (json, message) => {
       await expect(decodeVehicle(json)).rejects.toThrow(message);
       await expect(decodeVehicle(json)).rejects.toBeInstanceOf(TypeError);
+    });
+
+    it('names the path and the kinds of a wrong value, never the value itself', async () => {
+      const payload = { licensePlate: 'AB123CD', vehicleDetails: { engine: { kw: 85.25 } } };
+      const cases = [
+        { data: encryptFor(UID, JSON.stringify({ ...payload, rules: ['AB123CD'] })) },
+        { data: encryptFor(UID, JSON.stringify({ licensePlate: 4242 })) },
+        { data: encryptFor(UID, JSON.stringify(payload)) },
+        { message: { text: 'AB123CD' } },
+      ];
+      for (const json of cases) {
+        const error = await decodeVehicle(json).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(TypeError);
+        expect(`${String(error)} ${JSON.stringify(error)}`).not.toMatch(/AB123CD|4242|85/);
+      }
+      await expect(decodeVehicle(cases[2]!)).rejects.toThrow(
+        /^vehicleDetails\.engine\.kw: expected a string, got a number$/,
+      );
     });
 
     it('reads null success and message as absent', async () => {
@@ -134,7 +144,7 @@ describe('VehicleApiResponseModel.fromJson', () => {
     it('decodes the payload before success and message', async () => {
       const badPayload = encryptFor(UID, JSON.stringify({ kw: 85 }));
       const decodeEngine = (json: JsonObject) =>
-        VehicleApiResponseModel.fromJson(json, EngineModel.fromJson);
+        VehicleApiResponseModel.fromJson(json, UID, EngineModel.fromJson);
       await expect(decodeEngine({ success: false, data: badPayload })).rejects.toThrow(/^kw:/);
       await expect(decodeEngine({ success: 'no', data: badPayload })).rejects.toThrow(/^kw:/);
     });

@@ -1,22 +1,16 @@
 import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
-import { EngineEntity } from '../../../../../src/features/scanner/domain/entities/engine';
-import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
-import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
-import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
-import { DetailsModel } from '../../../../../src/features/scanner/data/models/details_model';
-import { EngineModel } from '../../../../../src/features/scanner/data/models/engine_model';
-import { InsuranceModel } from '../../../../../src/features/scanner/data/models/insurance_model';
-import {
-  parseJsonText,
-  type JsonObject,
-} from '../../../../../src/features/scanner/data/models/json_text';
-import {
-  InformationsModel,
-  RevisionModel,
-} from '../../../../../src/features/scanner/data/models/revision_model';
-import { VehicleDetailsModel } from '../../../../../src/features/scanner/data/models/vehicle_details_model';
-import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
+import { EngineEntity } from '@/features/scanner/domain/entities/engine';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { DetailsModel } from '@/features/scanner/data/models/details_model';
+import { EngineModel } from '@/features/scanner/data/models/engine_model';
+import { InsuranceModel } from '@/features/scanner/data/models/insurance_model';
+import { parseJsonText, type JsonObject } from '@/core/http/json_text';
+import { InformationsModel, RevisionModel } from '@/features/scanner/data/models/revision_model';
+import { VehicleDetailsModel } from '@/features/scanner/data/models/vehicle_details_model';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
 
 type Kind = 'text' | 'yes/no' | 'whole number' | 'object' | 'list' | 'date';
@@ -120,8 +114,8 @@ describe('fromJson: each JSON kind in each field', () => {
 
 describe('fromJson: nothing is converted', () => {
   it.each([
-    [{ km: '45000' }, /^km: expected a whole number, got the string "45000"$/],
-    [{ km: 45000.5 }, /^km: expected a whole number, got the number 45000.5$/],
+    [{ km: '45000' }, /^km: expected a whole number, got a string$/],
+    [{ km: 45000.5 }, /^km: expected a whole number, got a number$/],
     [{ km: 2 ** 53 }, /^km: expected a whole number/],
     [{ km: -1 }, null],
     [{ km: 45000 }, null],
@@ -142,13 +136,13 @@ describe('fromJson: nothing is converted', () => {
     const json = { vehicleDetails: { details: { abs: 'true' }, engine: { kw: '85' } } };
     expect(() => VehicleModel.fromJson(json)).toThrow(TypeError);
     expect(() => VehicleModel.fromJson(json)).toThrow(
-      'vehicleDetails.details.abs: expected a boolean, got the string "true"',
+      'vehicleDetails.details.abs: expected a boolean, got a string',
     );
   });
 
   it('a vehicle insurance must be an object with both dates', () => {
     expect(() => VehicleModel.fromJson({ insurance: 'none' })).toThrow(
-      'insurance: expected an object, got the string "none"',
+      'insurance: expected an object, got a string',
     );
     expect(() => VehicleModel.fromJson({ insurance: {} })).toThrow(
       'insurance.expirationDate: expected a string, got nothing',
@@ -158,10 +152,10 @@ describe('fromJson: nothing is converted', () => {
   it('names the element of the inspection list that failed', () => {
     const json = { informations: [{ km: 1 }, { km: 2, result: 3 }] };
     expect(() => RevisionModel.fromJson(json)).toThrow(
-      'informations[1].result: expected a string, got the number 3',
+      'informations[1].result: expected a string, got a number',
     );
     expect(() => RevisionModel.fromJson({ informations: [{}, 'P'] })).toThrow(
-      'informations[1]: expected an object, got the string "P"',
+      'informations[1]: expected an object, got a string',
     );
   });
 

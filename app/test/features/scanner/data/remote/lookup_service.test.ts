@@ -2,28 +2,24 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import type { FirebaseApp } from 'firebase/app';
 import type { Result } from 'neverthrow';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
-import type { Failure } from '../../../../../src/core/error/failures';
-import { BearerTokenInterceptor } from '../../../../../src/core/common/interceptors/token_interceptor';
-import { loadAppSettings } from '../../../../../src/core/settings/app_settings';
-import type { VehicleDAO } from '../../../../../src/features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { createHttpClient } from '../../../../../src/features/scanner/data/datasources/remote/http_client';
-import { TransportError } from '../../../../../src/features/scanner/data/datasources/remote/transport_error';
-import { VehicleApiService } from '../../../../../src/features/scanner/data/datasources/remote/vehicle_api_service';
-import { VehicleRepositoryImpl } from '../../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
-import { RevisionEntity } from '../../../../../src/features/scanner/domain/entities/revision';
-import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
-import { sl } from '../../../../../src/injection_container';
-import {
-  FirebaseAuthService,
-  type AuthUser,
-} from '../../../../../src/platform/firebase/firebase_auth_service';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import type { Failure } from '@/core/error/failures';
+import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interceptor';
+import { loadAppSettings } from '@/core/settings/app_settings';
+import type { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { createHttpClient } from '@/core/http/http_client';
+import { TransportError } from '@/core/http/transport_error';
+import { VehicleApiService } from '@/features/scanner/data/datasources/remote/vehicle_api_service';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { FirebaseAuthService, type AuthUser } from '@/platform/firebase/firebase_auth_service';
 import {
   deleteFirebaseApp,
   FirebaseJsAuthService,
   initializeFirebaseApp,
-} from '../../../../../src/platform/firebase/firebase_js_auth';
+} from '@/platform/firebase/firebase_js_auth';
 
 /** Points at one of the real auth instances; lets a test pick who sends and who decodes. */
 class ChosenAuth extends FirebaseAuthService {
@@ -58,8 +54,6 @@ beforeAll(async () => {
   [userA, userB, nobody] = [authFor('user-a'), authFor('user-b'), authFor('nobody')];
   await Promise.all([userA.signInAnonymously(), userB.signInAnonymously()]);
 
-  sl.reset();
-  sl.registerFactory(FirebaseAuthService, () => decoder);
   const client = createHttpClient();
   client.setDefaultHeaders({
     'Content-Type': 'application/json',
@@ -68,12 +62,11 @@ beforeAll(async () => {
     Device: 'test-runner',
   });
   client.addInterceptor(new BearerTokenInterceptor(sender));
-  api = VehicleApiService.create(client, inject('lookupBaseUrl'));
+  api = VehicleApiService.create(client, () => decoder.currentUser?.uid, inject('lookupBaseUrl'));
   repository = new VehicleRepositoryImpl(api, {} as VehicleDAO);
 });
 
 afterAll(async () => {
-  sl.reset();
   await Promise.all(apps.map(deleteFirebaseApp));
 });
 

@@ -1,19 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
-import { BearerTokenInterceptor } from '../../../../../src/core/common/interceptors/token_interceptor';
-import { HttpClient } from '../../../../../src/features/scanner/data/datasources/remote/http_client';
-import { VehicleApiService } from '../../../../../src/features/scanner/data/datasources/remote/vehicle_api_service';
-import { InsuranceModel } from '../../../../../src/features/scanner/data/models/insurance_model';
-import { RevisionModel } from '../../../../../src/features/scanner/data/models/revision_model';
-import { VehicleApiResponseModel } from '../../../../../src/features/scanner/data/models/vehicle_api_response';
-import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
-import type { VehicleDAO } from '../../../../../src/features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { VehicleRepositoryImpl } from '../../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
-import { RevisionEntity } from '../../../../../src/features/scanner/domain/entities/revision';
-import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
-import { sl } from '../../../../../src/injection_container';
-import { FirebaseAuthService } from '../../../../../src/platform/firebase/firebase_auth_service';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interceptor';
+import { HttpClient } from '@/core/http/http_client';
+import { VehicleApiService } from '@/features/scanner/data/datasources/remote/vehicle_api_service';
+import { InsuranceModel } from '@/features/scanner/data/models/insurance_model';
+import { RevisionModel } from '@/features/scanner/data/models/revision_model';
+import { VehicleApiResponseModel } from '@/features/scanner/data/models/vehicle_api_response';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
+import type { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { answer, closedPort, startFixtureServer } from '../../../../support/fixture_server';
 import { SignedInUser } from '../../../../support/signed_in_user';
 
@@ -50,7 +48,7 @@ function answering(envelope: (op: Operation) => VehicleApiResponseModel<unknown>
 
 function search(repository: VehicleRepositoryImpl, op: Operation) {
   return repository[op]('AB123CD', VehicleType.A) as Promise<
-    import('neverthrow').Result<object, import('../../../../../src/core/error/failures').Failure>
+    import('neverthrow').Result<object, import('@/core/error/failures').Failure>
   >;
 }
 
@@ -106,18 +104,18 @@ describe('transport errors over the real client', () => {
       '/500/api/v1/Revision': answer(500, 'text/plain', 'guasto'),
     });
     refusedOrigin = `http://127.0.0.1:${await closedPort()}`;
-    sl.registerSingleton(FirebaseAuthService, SignedInUser.withUid('uid-1'));
   });
   afterAll(async () => {
-    sl.reset();
     await server.close();
   });
   afterEach(() => vi.restoreAllMocks());
 
   function repositoryAt(baseUrl: string) {
     const client = new HttpClient();
-    client.addInterceptor(new BearerTokenInterceptor(sl.get(FirebaseAuthService)));
-    return new VehicleRepositoryImpl(VehicleApiService.create(client, baseUrl), noLocalStore);
+    const auth = SignedInUser.withUid('uid-1');
+    client.addInterceptor(new BearerTokenInterceptor(auth));
+    const api = VehicleApiService.create(client, () => auth.currentUser?.uid, baseUrl);
+    return new VehicleRepositoryImpl(api, noLocalStore);
   }
 
   const UNAVAILABLE = 'Errore imprevisto, riprova più tardi';

@@ -86,7 +86,7 @@ export class VehicleLocalService extends VehicleDAO {
    * it puts itself back. The failure is still logged and reported.
    */
   private inBackground(write: Promise<unknown>, what: string): void {
-    write.catch((error: unknown) => {
+    void write.catch((error: unknown) => {
       console.warn(`Could not ${what}: ${String(error)}`);
       reportUncaughtError(error);
     });

@@ -1,11 +1,14 @@
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { InsuranceModel } from '../../models/insurance_model';
-import type { JsonObject } from '../../models/json_text';
+import type { JsonObject } from '../../../../../core/http/json_text';
 import { RevisionModel } from '../../models/revision_model';
 import { VehicleApiResponseModel } from '../../models/vehicle_api_response';
 import { VehicleModel } from '../../models/vehicle_model';
-import type { HttpClient } from './http_client';
-import { _combineBaseUrls, buildRequestUrl } from './request_url';
+import type { HttpClient } from '../../../../../core/http/http_client';
+import { _combineBaseUrls, buildRequestUrl } from '../../../../../core/http/request_url';
+
+/** The signed-in user's uid at the moment of the call, if anyone is signed in. */
+export type CurrentUid = () => string | undefined;
 
 /**
  * The lookup service's three searches. Each completes with the answer's envelope or fails:
@@ -28,15 +31,20 @@ export abstract class VehicleApiService {
     type: VehicleType,
   ): Promise<VehicleApiResponseModel<RevisionModel>>;
 
-  /** The client over the shared HTTP client; `baseUrl` is the service's, ending in "/api/v1". */
-  static create(client: HttpClient, baseUrl?: string): VehicleApiService {
-    return new _VehicleApiService(client, baseUrl);
+  /**
+   * The client over the shared HTTP client. `currentUid` is asked as each answer arrives, so
+   * the payload opens for whoever is signed in then; `baseUrl` is the service's, ending in
+   * "/api/v1".
+   */
+  static create(client: HttpClient, currentUid: CurrentUid, baseUrl?: string): VehicleApiService {
+    return new _VehicleApiService(client, currentUid, baseUrl);
   }
 }
 
 export class _VehicleApiService extends VehicleApiService {
   constructor(
     private readonly client: HttpClient,
+    private readonly currentUid: CurrentUid,
     readonly baseUrl?: string,
   ) {
     super();
@@ -67,6 +75,6 @@ export class _VehicleApiService extends VehicleApiService {
       ['type', type.name],
     ]);
     const json = await this.client.getJsonObject(url);
-    return VehicleApiResponseModel.fromJson(json, decodePayload);
+    return VehicleApiResponseModel.fromJson(json, this.currentUid(), decodePayload);
   }
 }

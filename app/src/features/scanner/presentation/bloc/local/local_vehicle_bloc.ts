@@ -1,3 +1,4 @@
+import { messages } from '../../../../../core/messages';
 import { Bloc, type Emitter } from '../../../../../core/state/bloc';
 import type { DeleteVehicleUseCase } from '../../../domain/usecases/delete_vehicle';
 import type { GetSavedVehiclesUseCase } from '../../../domain/usecases/get_saved_vehicles';
@@ -19,12 +20,13 @@ import {
   type LocalVehicleState,
 } from './local_vehicle_state';
 
-/** Shown when the store fails in a way it has no message for (a box that is not open). */
-const unexpectedErrorMessage = 'Errore imprevisto';
-
 type LocalEmitter = Emitter<LocalVehicleState>;
 
-/** The saved vehicles: loading, saving and deleting favourites. */
+/**
+ * The saved vehicles: loading, saving and deleting favourites. An error the use cases let
+ * through still reaches the crash reports; a load or a save then ends in an error state
+ * rather than leave its loading state up for good.
+ */
 export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState> {
   constructor(
     private readonly getSavedVehicles: GetSavedVehiclesUseCase,
@@ -40,12 +42,14 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
 
   private async onGetSavedVehicles(emit: LocalEmitter): Promise<void> {
     emit(new LocalVehicleLoading());
-    await this.guarded(emit, async () => {
-      (await this.getSavedVehicles.call()).match(
-        (vehicles) => emit(new LocalVehicleLoaded(vehicles)),
-        (failure) => emit(new LocalVehicleError(failure.message)),
-      );
-    });
+    await this.guarded(
+      async () =>
+        (await this.getSavedVehicles.call()).match(
+          (vehicles) => emit(new LocalVehicleLoaded(vehicles)),
+          (failure) => emit(new LocalVehicleError(failure.message)),
+        ),
+      () => emit(new LocalVehicleError(messages.unexpected)),
+    );
   }
 
   private onGetSavedVehicle(emit: LocalEmitter): Promise<void> {
@@ -54,34 +58,24 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
 
   private async onSaveVehicle(event: SaveLocalVehicle, emit: LocalEmitter): Promise<void> {
     emit(new LocalVehicleSaving(this.state.vehicles));
-    await this.guarded(emit, async () => {
-      // A failed save must not show the heart as saved: report its message instead.
-      (await this.saveVehicle.call(event.vehicle)).match(
-        () => emit(new LocalVehicleSaved(this.state.vehicles)),
-        (failure) => emit(new LocalVehicleError(failure.message)),
-      );
-    });
+    await this.guarded(
+      async () =>
+        // A failed save must not show the heart as saved: report its message instead.
+        (await this.saveVehicle.call(event.vehicle)).match(
+          () => emit(new LocalVehicleSaved(this.state.vehicles)),
+          (failure) => emit(new LocalVehicleError(failure.message)),
+        ),
+      () => emit(new LocalVehicleError(messages.unexpected)),
+    );
   }
 
+  /** No loading state comes first, so an error of the store leaves the state it found. */
   private async onDeleteVehicle(event: DeleteLocalVehicle, emit: LocalEmitter): Promise<void> {
-    await this.guarded(emit, async () => {
+    await this.guarded(async () =>
       (await this.deleteVehicle.call(event.licensePlate)).match(
         (vehicles) => emit(new LocalVehicleDeleted(vehicles)),
         (failure) => emit(new LocalVehicleError(failure.message)),
-      );
-    });
-  }
-
-  /**
-   * An error the use cases let through still reaches the crash reports, but the screens get
-   * an error state instead of a spinner that never ends.
-   */
-  private async guarded(emit: LocalEmitter, operation: () => Promise<void>): Promise<void> {
-    try {
-      await operation();
-    } catch (error) {
-      this.addError(error);
-      emit(new LocalVehicleError(unexpectedErrorMessage));
-    }
+      ),
+    );
   }
 }

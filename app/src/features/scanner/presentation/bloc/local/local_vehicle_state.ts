@@ -1,8 +1,8 @@
-import type { StoredVehicle } from '../../../domain/repositories/vehicle_repository';
+import type { SavedVehicle } from '../../../domain/repositories/vehicle_repository';
 
 /** Every state carries a list of saved vehicles; each emitted state is a new object. */
 export abstract class LocalVehicleState {
-  protected constructor(readonly vehicles: readonly StoredVehicle[]) {}
+  protected constructor(readonly vehicles: readonly SavedVehicle[]) {}
 }
 
 export class LocalVehicleLoading extends LocalVehicleState {
@@ -13,28 +13,28 @@ export class LocalVehicleLoading extends LocalVehicleState {
 
 /** The saved vehicles, oldest first; never empty. */
 export class LocalVehicleLoaded extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }
 
 /** Carries the list of the state before the save, which is not reloaded. */
 export class LocalVehicleSaving extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }
 
 /** Carries the list of the state current when the save ended. */
 export class LocalVehicleSaved extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }
 
 /** The saved vehicles that remain after a deletion, oldest first; never empty. */
 export class LocalVehicleDeleted extends LocalVehicleState {
-  constructor(vehicles: readonly StoredVehicle[]) {
+  constructor(vehicles: readonly SavedVehicle[]) {
     super(vehicles);
   }
 }

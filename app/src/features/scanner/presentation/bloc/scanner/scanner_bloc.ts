@@ -1,6 +1,7 @@
 import type { Result } from 'neverthrow';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import type { Failure } from '../../../../../core/error/failures';
+import { messages } from '../../../../../core/messages';
 import { Bloc, type Emitter } from '../../../../../core/state/bloc';
 import { GetInsurance, SearchInsuranceParams } from '../../../domain/usecases/get_insurance';
 import { GetRevision, SearchRevisionParams } from '../../../domain/usecases/get_revision';
@@ -29,9 +30,6 @@ import {
 
 const carPlate = /^[A-Z]{2}\d{3}[A-Z]{2}$/;
 const motorcyclePlate = /^[A-Z]{2}\d{5}$/;
-
-/** Shown when a search ends in an error that the repository did not turn into a failure. */
-const unexpectedErrorMessage = 'Errore imprevisto';
 
 /** Checks plates while the user types and runs the three kinds of search. */
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
@@ -86,18 +84,15 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
     failed: (message: string) => ScannerState,
   ): Promise<void> {
     emit(VehicleLoading.instance);
-    let result: Result<T, Failure>;
-    try {
-      result = await run();
-    } catch (error) {
-      // Still reported as a crash, but the screen must not be left on a spinner for good.
-      this.addError(error);
-      emit(failed(unexpectedErrorMessage));
-      return;
-    }
-    result.match(
-      (value) => emit(done(value)),
-      (failure) => emit(failed(failure.message)),
+    // An error the repository lets through is still reported as a crash, but the screen
+    // must not be left on a spinner for good.
+    await this.guarded(
+      async () =>
+        (await run()).match(
+          (value) => emit(done(value)),
+          (failure) => emit(failed(failure.message)),
+        ),
+      () => emit(failed(messages.unexpected)),
     );
   }
 }

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _combineBaseUrls,
-  buildRequestUrl,
-  formEncode,
-} from '../../../../../src/features/scanner/data/datasources/remote/request_url';
+import { _combineBaseUrls, buildRequestUrl, formEncode } from '@/core/http/request_url';
 
 describe('_combineBaseUrls', () => {
   it.each([

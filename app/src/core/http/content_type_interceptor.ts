@@ -3,7 +3,7 @@ import {
   type RequestInterceptor,
   type RequestInterceptorHandler,
   type RequestOptions,
-} from '../../../../../core/common/interceptors/request_interceptor';
+} from '../common/interceptors/request_interceptor';
 
 /**
  * The client's first interceptor: a request with a JSON body and no "Content-Type" gets

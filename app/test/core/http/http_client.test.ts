@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BearerTokenInterceptor } from '../../../../../src/core/common/interceptors/token_interceptor';
+import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interceptor';
 import type {
   RequestInterceptor,
   RequestOptions,
-} from '../../../../../src/core/common/interceptors/request_interceptor';
-import { HttpClient } from '../../../../../src/features/scanner/data/datasources/remote/http_client';
-import { TransportError } from '../../../../../src/features/scanner/data/datasources/remote/transport_error';
-import { answer, closedPort, startFixtureServer } from '../../../../support/fixture_server';
-import { SignedInUser } from '../../../../support/signed_in_user';
+} from '@/core/common/interceptors/request_interceptor';
+import { HttpClient } from '@/core/http/http_client';
+import { TransportError } from '@/core/http/transport_error';
+import { answer, closedPort, startFixtureServer } from '../../support/fixture_server';
+import { SignedInUser } from '../../support/signed_in_user';
 
 const lookupHeaders = {
   'Content-Type': 'application/json',
@@ -35,6 +35,10 @@ beforeAll(async () => {
     '/plain': answer(200, 'text/plain', '{"success":true}'),
     '/no-type': answer(200, undefined, '{"success":true}'),
     '/empty': answer(200, 'application/json', ''),
+    '/empty-plain': answer(200, 'text/plain', ''),
+    '/empty-no-type': answer(200, undefined, ''),
+    '/bom-json': answer(200, 'application/json', '\ufeff{"a":1}'),
+    '/bom-error': answer(500, 'text/plain', '\ufeffguasto \ufeff'),
     '/broken': answer(200, 'application/json', '{"success":'),
     '/array': answer(200, 'application/json', '[{"success":true}]'),
     '/latin1': answer(
@@ -143,12 +147,23 @@ describe('a 2xx answer', () => {
     expect(error.kind).toBe('bad body');
   });
 
-  it('with an empty body fails, but not as a transport error', async () => {
-    const error = await lookupClient()
-      .getJsonObject(`${server.origin}/empty`)
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(TransportError);
+  it.each(['/empty', '/empty-plain', '/empty-no-type'])(
+    'with an empty body fails, whatever its type, but not as a transport error (%s)',
+    async (path) => {
+      const error = await lookupClient()
+        .getJsonObject(`${server.origin}${path}?licensePlate=AB123CD&type=A`)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(TransportError);
+      // The path, never the query with the plate.
+      expect((error as Error).message).toBe(`Empty answer to GET ${server.origin}${path}`);
+    },
+  );
+
+  it('keeps a leading U+FEFF, which no JSON text may begin with', async () => {
+    const error = await transportErrorOf(lookupClient().getJsonObject(`${server.origin}/bom-json`));
+    expect(error.kind).toBe('bad body');
+    expect(error.answer?.body).toBe('\ufeff{"a":1}');
   });
 
   it('has malformed UTF-8 replaced, not refused', async () => {
@@ -167,6 +182,13 @@ describe('a failed exchange is a transport error', () => {
     expect(error.kind).toBe('bad status');
     expect(error.statusCode).toBe(status);
     expect(error.answer?.body).toBe(body);
+  });
+
+  it('carries the body exactly as sent, a leading U+FEFF included', async () => {
+    const error = await transportErrorOf(
+      lookupClient().getJsonObject(`${server.origin}/bom-error`),
+    );
+    expect(error.answer?.body).toBe('\ufeffguasto \ufeff');
   });
 
   it('never shows the token or the query in its message', async () => {

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isWrittenAsFraction,
-  parseJsonText,
-  type JsonObject,
-} from '../../../../../src/features/scanner/data/models/json_text';
+import { isWrittenAsFraction, parseJsonText, type JsonObject } from '@/core/http/json_text';
 
 describe('parseJsonText', () => {
   it.each([
@@ -50,6 +46,20 @@ describe('parseJsonText', () => {
     const got = parseJsonText('{"__proto__":{"polluted":true}}') as JsonObject;
     expect(Object.getPrototypeOf(got)).toBe(Object.prototype);
     expect(Object.hasOwn(got, '__proto__')).toBe(true);
+  });
+
+  it.each([
+    ['plain characters', 'x'.repeat(10_000_000)],
+    ['escapes', '\\n\\"'.repeat(3_000_000)],
+    ['unicode escapes', 'è\\u00e8'.repeat(2_000_000)],
+  ])('reads a string of millions of %s as JSON.parse does', (_name, inner) => {
+    const text = `{"rules":"${inner}"}`;
+    expect(parseJsonText(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  it.each(['"\\u00e"', '"\\', '"abc', '"\\q"'])('refuses the broken string %j', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonText(text)).toThrow(SyntaxError);
   });
 
   it('turns nesting too deep for the stack into a syntax error', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestOptions } from '../../../../../src/core/common/interceptors/request_interceptor';
-import { ContentTypeInterceptor } from '../../../../../src/features/scanner/data/datasources/remote/content_type_interceptor';
+import type { RequestOptions } from '@/core/common/interceptors/request_interceptor';
+import { ContentTypeInterceptor } from '@/core/http/content_type_interceptor';
 
 function passedOn(options: RequestOptions): RequestOptions {
   let next: RequestOptions | undefined;

@@ -14,11 +14,13 @@ export function isJsonContentType(contentType: string | undefined): boolean {
   );
 }
 
-// Malformed bytes become U+FFFD; the JSON parser then judges the text.
-const utf8WithReplacement = new TextDecoder('utf-8');
+// Malformed bytes become U+FFFD; the JSON parser then judges the text. A leading U+FEFF is
+// part of the text as sent: by default the decoder would drop it as a byte-order mark.
+const utf8Lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
-export function decodeUtf8(bytes: Uint8Array): string {
-  return utf8WithReplacement.decode(bytes);
+/** UTF-8 as it came, malformed sequences replaced rather than refused. */
+export function decodeUtf8Lenient(bytes: Uint8Array | ArrayBuffer): string {
+  return utf8Lenient.decode(bytes);
 }
 
 /** Axios hands the body over as a Node `Buffer` or a browser `ArrayBuffer`. */

@@ -16,9 +16,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 const WHITESPACE = /[ \t\n\r]*/y;
-// Control characters must be escaped inside a JSON string.
-// eslint-disable-next-line no-control-regex
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const SIMPLE_ESCAPES = '"\\/bfnrt';
+const HEX4 = /^[0-9a-fA-F]{4}$/;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /** Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise. */
@@ -30,6 +31,7 @@ export function parseJsonText(text: string): unknown {
     if (parser.offset !== text.length) parser.fail('unexpected text after the value');
     return value;
   } catch (error) {
+    // Only nesting recurses, so only nesting can run out of stack.
     if (error instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
     throw error;
   }
@@ -125,13 +127,42 @@ class JsonParser {
     return array;
   }
 
+  /**
+   * One pass over the string, without a regular expression: a backtracking one needs stack
+   * in proportion to the length, and a string of any length `JSON.parse` takes must pass.
+   */
   private string(): string {
-    STRING.lastIndex = this.offset;
-    const match = STRING.exec(this.text);
-    if (!match) this.fail('bad string');
-    this.offset = STRING.lastIndex;
-    const token = match[0];
-    return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
+    const { text } = this;
+    const start = this.offset;
+    let escaped = false;
+    let at = start + 1;
+    for (;;) {
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) break;
+      // Control characters must be escaped; NaN is the end of the text.
+      if (!(code >= 0x20)) this.failAt(at, 'bad string');
+      if (code === BACKSLASH) {
+        escaped = true;
+        at = this.escapeEnd(at + 1);
+      } else {
+        at++;
+      }
+    }
+    this.offset = at + 1;
+    return escaped ? (JSON.parse(text.slice(start, at + 1)) as string) : text.slice(start + 1, at);
+  }
+
+  /** Where the escape whose letter is at `at` ends, or a syntax error if it is none. */
+  private escapeEnd(at: number): number {
+    const letter = this.text[at];
+    if (letter !== undefined && SIMPLE_ESCAPES.includes(letter)) return at + 1;
+    if (letter === 'u' && HEX4.test(this.text.slice(at + 1, at + 5))) return at + 5;
+    return this.failAt(at, 'bad escape');
+  }
+
+  private failAt(offset: number, reason: string): never {
+    this.offset = offset;
+    return this.fail(reason);
   }
 
   private startsNumber(): boolean {

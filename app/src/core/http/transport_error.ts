@@ -33,8 +33,8 @@ export class TransportError extends Error {
   }
 }
 
-// The query holds the plate, which has no place in a diagnostic log.
-function withoutQuery(url: string): string {
+/** The URL without its query, which holds the plate and has no place in a diagnostic log. */
+export function withoutQuery(url: string): string {
   const queryStart = url.indexOf('?');
   return queryStart === -1 ? url : url.slice(0, queryStart);
 }

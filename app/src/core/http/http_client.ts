@@ -1,0 +1,124 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type {
+  RequestInterceptor,
+  RequestOptions,
+} from '../common/interceptors/request_interceptor';
+import { headersOf, toTransportError } from './axios_transport_error';
+import { bodyBytes, decodeUtf8Lenient, isJsonContentType } from './answer_body';
+import { ContentTypeInterceptor } from './content_type_interceptor';
+import { runInterceptors } from './interceptor_chain';
+import { isJsonObject, parseJsonText, type JsonObject } from './json_text';
+import { nodeKeepAliveAgents } from './node_agents';
+import { TransportError, withoutQuery } from './transport_error';
+
+export type HttpClientOptions = {
+  /**
+   * How long to wait for the answer. Lookups have no time-out of their own; without one a
+   * request that never answers would leave a search spinning for good. Twice the 30 seconds
+   * the app tells users a search may take.
+   */
+  readonly receiveTimeoutMs?: number;
+};
+
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
+const MAX_REDIRECTS = 5;
+
+/**
+ * The one HTTP client of the app. Its own base URL is empty (each service brings its own),
+ * its default headers are set once startup knows the device, and its interceptors run in
+ * the order they were added, the content-type one first.
+ */
+export class HttpClient {
+  readonly baseUrl = '';
+  private defaultHeaders: Readonly<Record<string, string>> = {};
+  private readonly interceptors: RequestInterceptor[] = [new ContentTypeInterceptor()];
+  private readonly axios: AxiosInstance;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.axios = axios.create({
+      timeout: options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      // The body is taken as bytes and judged here: axios would parse JSON whatever the
+      // content type said, and its serialiser would rewrite the query.
+      responseType: 'arraybuffer',
+      transformResponse: [],
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+  }
+
+  get headers(): Readonly<Record<string, string>> {
+    return this.defaultHeaders;
+  }
+
+  /**
+   * Replaces every default header at once. In a browser two of the lookup headers never leave
+   * as set: axios drops "Content-Type" from a GET without a body, and "User-Agent" is one a page
+   * may not set, so the browser sends its own (test/browser/lookup_headers.test.ts).
+   */
+  setDefaultHeaders(headers: Readonly<Record<string, string>>): void {
+    this.defaultHeaders = { ...headers };
+  }
+
+  addInterceptor(interceptor: RequestInterceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  /**
+   * GETs `url` and yields the answer's JSON object. Fails with a `TransportError` for every
+   * fault of the exchange; a 2xx answer with an empty body fails with a plain error, whatever
+   * its content type, since then there is no answer object at all.
+   */
+  async getJsonObject(url: string): Promise<JsonObject> {
+    const request = await runInterceptors(this.interceptors, {
+      method: 'GET',
+      url,
+      headers: this.defaultHeaders,
+    });
+    const response = await this.send(request);
+    const bytes = bodyBytes(response.data);
+    if (bytes.length === 0) {
+      throw new Error(`Empty answer to ${request.method} ${withoutQuery(request.url)}`);
+    }
+    const headers = headersOf(response);
+    const body = decodeUtf8Lenient(bytes);
+    const answer = { statusCode: response.status, headers, body };
+    const contentType = headers['content-type'];
+    if (!isJsonContentType(contentType)) {
+      throw new TransportError(
+        'bad body',
+        request,
+        `Content-Type ${contentType} is not JSON.`,
+        answer,
+      );
+    }
+    let json: unknown;
+    try {
+      json = parseJsonText(body);
+    } catch (error) {
+      throw new TransportError('bad body', request, String(error), answer);
+    }
+    if (!isJsonObject(json)) {
+      throw new TransportError('bad body', request, 'The answer is not a JSON object.', answer);
+    }
+    return json;
+  }
+
+  private async send(request: RequestOptions): Promise<AxiosResponse<unknown>> {
+    try {
+      return await this.axios.request({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        data: request.data,
+        ...(await nodeKeepAliveAgents()),
+      });
+    } catch (error) {
+      throw toTransportError(error, request);
+    }
+  }
+}
+
+/** The shared client with the defaults the lookup client relies on. */
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  return new HttpClient(options);
+}

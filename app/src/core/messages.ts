@@ -1,0 +1,19 @@
+// The app's own texts that screens show unchanged: final Italian sentences, one home for each
+// so that every place that shows one shows the same.
+export const messages = {
+  /** An answer without a message of its own, or an error no one had a message for. */
+  unexpected: 'Errore imprevisto',
+  /** The HTTP exchange itself failed. */
+  exchangeFailed: 'Errore imprevisto, riprova più tardi',
+  /** An insurance check answered with 404. */
+  notInsured: 'Il veicolo non risulta assicurato',
+  noSavedVehicles: 'Nessun veicolo salvato',
+  noHistory: 'Nessuna cronologia presente',
+  /**
+   * The service refused the caller: no sign-in yet (no network at start, the app retries) or a
+   * token it could not accept. Either way the user can only check the connection and retry.
+   */
+  notSignedIn: 'Accesso al servizio non riuscito: controlla la connessione a internet e riprova',
+  /** Storing a favourite failed. */
+  saveFailed: 'Errore',
+} as const;

@@ -1,0 +1,117 @@
+import type { BinaryReader } from 'box-store/binary_reader';
+import type { BinaryWriter } from 'box-store/binary_writer';
+import { DateTime } from 'date-time/date_time';
+import { readFieldList } from 'box-store/record_fields';
+import type { StoredType, TypeAdapter } from 'box-store/type_adapter';
+
+/** What a stored field must hold; `V` is the type the record's field gets. */
+export interface StoredKind<V> {
+  /** Gives the value as the field's type, or throws naming the field. */
+  check(value: unknown, field: () => string): V;
+}
+
+function optional<V>(expected: string, accepts: (value: unknown) => boolean) {
+  return {
+    check(value: unknown, field: () => string): V | undefined {
+      if (value === undefined || value === null) return undefined;
+      if (!accepts(value))
+        throw new TypeError(`${field()} should be ${expected}, got ${describe(value)}`);
+      return value as V;
+    },
+  };
+}
+
+export const text: StoredKind<string | undefined> = optional(
+  'a text',
+  (v) => typeof v === 'string',
+);
+export const yesNo: StoredKind<boolean | undefined> = optional(
+  'a yes/no value',
+  (v) => typeof v === 'boolean',
+);
+export const dateTime: StoredKind<DateTime | undefined> = optional(
+  'a date-time',
+  (v) => v instanceof DateTime,
+);
+
+/** A nested record, written through its own codec with its own tag. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function recordOf<T>(type: abstract new (...args: any[]) => T): StoredKind<T | undefined> {
+  return optional(`a ${type.name} record`, (v) => v instanceof type);
+}
+
+/** For records whose every field must be present: absent or null refuses the record. */
+export function required<V>(kind: StoredKind<V | undefined>): StoredKind<V> {
+  return {
+    check(value, field) {
+      const checked = kind.check(value, field);
+      if (checked === undefined) throw new TypeError(`${field()} is missing`);
+      return checked;
+    },
+  };
+}
+
+/**
+ * A record's stored fields, one row per constructor field: its field number and its kind. The
+ * type makes every field of `Fields` have a row whose kind gives that field's type.
+ */
+export type StoredLayout<Fields> = {
+  readonly [K in keyof Fields]-?: readonly [fieldNumber: number, kind: StoredKind<Fields[K]>];
+};
+
+type Row = { name: string; fieldNumber: number; kind: StoredKind<unknown> };
+
+/**
+ * A record codec driven by its layout. Writing: the field count, then each field number from
+ * 0 upward with its value as a tagged value (absent as null). Reading: the fields by number,
+ * a later pair with the same number replacing an earlier one and numbers the layout does not
+ * know ignored, so records of a newer version still open; a value of the wrong kind is a
+ * damaged record and refuses to load.
+ */
+export class RecordAdapter<T extends Fields, Fields extends object> implements TypeAdapter<T> {
+  private readonly rows: readonly Row[];
+  private readonly recordName: string;
+
+  constructor(
+    readonly typeId: number,
+    readonly type: StoredType<T> & { readonly name: string },
+    layout: StoredLayout<Fields>,
+    private readonly build: (fields: Fields) => T,
+  ) {
+    this.recordName = type.name;
+    this.rows = Object.entries<readonly [number, StoredKind<unknown>]>(layout)
+      .map(([name, [fieldNumber, kind]]) => ({ name, fieldNumber, kind }))
+      .sort((a, b) => a.fieldNumber - b.fieldNumber);
+    // The stored layout numbers its fields 0, 1, 2, ... with none left out.
+    this.rows.forEach((row, position) => {
+      if (row.fieldNumber !== position) {
+        throw new Error(`${this.recordName} has no field ${position} in its stored layout`);
+      }
+    });
+  }
+
+  write(writer: BinaryWriter, record: T): void {
+    writer.writeByte(this.rows.length);
+    for (const { name, fieldNumber } of this.rows) {
+      writer.writeByte(fieldNumber);
+      writer.write((record as Record<string, unknown>)[name]);
+    }
+  }
+
+  read(reader: BinaryReader): T {
+    const values = readFieldList(reader);
+    const fields: Record<string, unknown> = {};
+    for (const { name, fieldNumber, kind } of this.rows) {
+      fields[name] = kind.check(
+        values[fieldNumber],
+        () => `${this.recordName} field ${fieldNumber}`,
+      );
+    }
+    return this.build(fields as Fields);
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'an object';
+  return typeof value;
+}

@@ -1,0 +1,60 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import { Centered, CenteredText } from '../../../../../core/common/widgets/centered';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { VehicleModel } from '../../../data/models/vehicle_model';
+import type { VehicleEntity } from '../../../domain/entities/vehicle';
+import {
+  LocalVehicleDeleted,
+  LocalVehicleError,
+  LocalVehicleLoaded,
+  LocalVehicleLoading,
+  type LocalVehicleState,
+} from '../../bloc/local/local_vehicle_state';
+import { FavoriteRow } from './favorite_row';
+
+type SavedVehicle = LocalVehicleState['vehicles'][number];
+
+export type FavoritesBodyProps = {
+  readonly state: LocalVehicleState;
+  /** Opens the results page; a saved vehicle records no kind, so it opens as a car. */
+  readonly onOpen: (vehicle: VehicleEntity, vehicleType: VehicleType) => void;
+  readonly onDelete: (licensePlate: string) => void;
+};
+
+/** The favourites screen's body for one state of the saved vehicles. */
+export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
+  if (state instanceof LocalVehicleLoading) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Caricamento dei preferiti" />
+      </Centered>
+    );
+  }
+  // No saved vehicle arrives here, as "Nessun veicolo salvato".
+  if (state instanceof LocalVehicleError) return <CenteredText text={state.message} />;
+  const listed = state instanceof LocalVehicleLoaded || state instanceof LocalVehicleDeleted;
+  if (listed && state.vehicles.length > 0) {
+    return (
+      <List aria-label="Veicoli salvati">
+        {state.vehicles.map((vehicle, position) => (
+          <FavoriteRow
+            key={position}
+            vehicle={storedRecord(vehicle)}
+            onOpen={() => onOpen(vehicle.toEntity(), VehicleType.A)}
+            onDelete={onDelete}
+          />
+        ))}
+      </List>
+    );
+  }
+  return <CenteredText text="No vehicles found" />;
+}
+
+/**
+ * The store hands back `VehicleModel` records, but the state's list is typed by the domain's
+ * narrower view, which has no make; this reads the details through the model.
+ */
+function storedRecord(vehicle: SavedVehicle): VehicleModel {
+  return vehicle instanceof VehicleModel ? vehicle : VehicleModel.fromEntity(vehicle.toEntity());
+}

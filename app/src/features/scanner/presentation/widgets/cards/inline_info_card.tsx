@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { CardIcon } from './card_item';
+import { valueText } from './card_text';
+import { YesNoMark } from './yes_no_mark';
+
+/** One row of an `InfoCard`: a label and a text, a yes/no, a date or any value. */
+export interface InfoRowData {
+  label: string;
+  /** Missing counts as no: the row shows a red cross. */
+  value?: unknown;
+}
+
+export interface InfoCardProps {
+  icon: CardIcon;
+  title: string;
+  rows: readonly InfoRowData[];
+}
+
+/** A card of rows with the label at the start and the value or a yes/no mark at the end. */
+export function InfoCard({ icon: Icon, title, rows }: InfoCardProps) {
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ m: 2, p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+        <Icon sx={{ fontSize: 20 }} />
+        <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
+          {title}
+        </Typography>
+      </Box>
+      {rows.map(({ label, value }, index) => (
+        <Box
+          key={index}
+          data-row
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}
+        >
+          <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+          <RowValue value={value} />
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
+function RowValue({ value }: { value: unknown }) {
+  if (value === undefined || value === null || typeof value === 'boolean') {
+    return <YesNoMark value={value === true} />;
+  }
+  return (
+    <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'end', ml: 2 }}>
+      {valueText(value)}
+    </Typography>
+  );
+}

@@ -1,0 +1,202 @@
+import Bolt from '@mui/icons-material/Bolt';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CarRental from '@mui/icons-material/CarRental';
+import CarRepair from '@mui/icons-material/CarRepair';
+import Check from '@mui/icons-material/Check';
+import CheckOutlined from '@mui/icons-material/CheckOutlined';
+import Close from '@mui/icons-material/Close';
+import EnergySavingsLeaf from '@mui/icons-material/EnergySavingsLeaf';
+import EuroSymbol from '@mui/icons-material/EuroSymbol';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalGasStation from '@mui/icons-material/LocalGasStation';
+import Money from '@mui/icons-material/Money';
+import Speed from '@mui/icons-material/Speed';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { Loader } from '../../../../../core/common/widgets/loader';
+import type { VehicleEntity } from '../../../domain/entities/vehicle';
+import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
+import { SearchRevision, type ScannerEvent } from '../../bloc/scanner/scanner_event';
+import {
+  RevisionDone,
+  RevisionError,
+  VehicleLoading,
+  type ScannerState,
+} from '../../bloc/scanner/scanner_state';
+import { GenericCard, type CardItem } from '../cards/card_item';
+import { NOT_AVAILABLE } from '../cards/card_text';
+import { InfoCard } from '../cards/inline_info_card';
+import { statusColour } from '../cards/status_colours';
+import { NO_TEXT, YES_TEXT } from '../cards/yes_no_mark';
+import { insuranceInfoCard } from './insurance';
+import { RevisionInfoCard } from './revision';
+import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
+import { useProvided } from '../../../../../core/state/container_providers';
+import { useContainerState } from '../../../../../core/state/use_container_state';
+
+export const warningText =
+  'ATTENZIONE : I dati forniti sono puramente indicativi e non sostituiscono i documenti ufficiali. Alcuni dati potrebbero essere incompleti, non corretti o non disponibili. ';
+
+export const revisionNote =
+  '* I risultati della revisione sono disponibili solo per veicoli immatricolati in Italia dopo il 1 Giugno 2018.\nLa ricerca potrebbe richiedere fino a 30 secondi.\nSe il veicolo è stato revisionato da poco, i dati potrebbero non essere aggiornati.';
+
+export interface ResultsProps {
+  vehicle: VehicleEntity;
+  vehicleType: VehicleType;
+}
+
+/** Everything known about one vehicle, as a column of cards; the page around it scrolls. */
+export function Results({ vehicle, vehicleType }: ResultsProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 24 }} />
+      <Typography sx={{ px: 2, fontSize: 12, color: statusColour(theme, 'red') }}>
+        {warningText}
+      </Typography>
+      {_genericDetailsCard(vehicle)}
+      <_HomologationsCard vehicle={vehicle} vehicleType={vehicleType} />
+      {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
+      {insuranceInfoCard(vehicle.insurance)}
+      {_bolloInfoCard(vehicle)}
+      <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
+      <Box sx={{ height: 24 }} />
+      {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
+      <Box sx={{ height: 24 }} />
+    </Box>
+  );
+}
+
+function _genericDetailsCard(vehicle: VehicleEntity) {
+  const details = vehicle.vehicleDetails;
+  const engine = details?.engine;
+  // Year 1 is how the service says it does not know the registration date.
+  const registered = details?.immatriculationDate;
+  const registration = registered !== undefined && registered.year !== 1 ? registered : undefined;
+  const items: CardItem[] = [
+    { icon: CarRental, label: 'Marca', value: details?.make ?? NOT_AVAILABLE },
+    { icon: CarRepair, label: 'Modello', value: details?.model ?? NOT_AVAILABLE },
+    { icon: Speed, label: 'Cilindrata', value: engine?.displacement ?? NOT_AVAILABLE },
+    { icon: LocalGasStation, label: 'Alimentazione', value: details?.fuelType ?? NOT_AVAILABLE },
+    { icon: Bolt, label: 'Cavalli', value: engine?.cv ?? NOT_AVAILABLE },
+    { icon: Bolt, label: 'Kilowatt', value: engine?.kw ?? NOT_AVAILABLE },
+    {
+      icon: EnergySavingsLeaf,
+      label: 'Classe Ambientale',
+      value: vehicle.ambientalClass ?? NOT_AVAILABLE,
+    },
+  ];
+  if (registration !== undefined) {
+    items.push(
+      { icon: CalendarToday, label: 'Anno', value: String(registration.year) },
+      { icon: CalendarToday, label: 'Immatricolazione', value: registration },
+    );
+  }
+  if (details?.value !== undefined) {
+    items.push({ icon: EuroSymbol, label: 'Valore', value: details.value });
+  }
+  if (details?.newValue !== undefined) {
+    items.push({ icon: Money, label: 'Valore Nuovo', value: details.newValue });
+  }
+  if (details?.lastBuyDate !== undefined) {
+    items.push({ icon: CalendarToday, label: 'Ultimo Acquisto', value: details.lastBuyDate });
+  }
+  return <GenericCard icon={InfoOutlined} title="Informazioni Generali" items={items} />;
+}
+
+/** Homologations as check marks and crosses; a missing flag is a no. */
+function _HomologationsCard({ vehicle, vehicleType }: ResultsProps) {
+  const theme = useTheme();
+  const details = vehicle.vehicleDetails?.details;
+  const mark = (label: string, flag: boolean | undefined): CardItem =>
+    flag === true
+      ? { icon: Check, label, color: statusColour(theme, 'green'), iconLabel: YES_TEXT }
+      : { icon: Close, label, color: statusColour(theme, 'red'), iconLabel: NO_TEXT };
+  const items = [
+    mark('Scarico', details?.exhaust),
+    mark('Gancio di traino', details?.towHitch),
+    mark('GPL', details?.gplOrMethane),
+  ];
+  if (vehicleType === VehicleType.M) items.push(mark('ABS', details?.abs));
+  return <GenericCard icon={CheckOutlined} title="Omologazioni" items={items} />;
+}
+
+function _bolloInfoCard(vehicle: VehicleEntity) {
+  return (
+    <InfoCard
+      icon={Money}
+      title="Bollo"
+      rows={[
+        { label: 'Importo Bollo', value: vehicle.bollo ?? NOT_AVAILABLE },
+        // No surcharge sent means none is due: a cross, not "N/A".
+        { label: 'Super Bollo', value: vehicle.superBollo ?? false },
+      ]}
+    />
+  );
+}
+
+function _drivingRulesCard(vehicle: VehicleEntity) {
+  return (
+    <Card component="section" aria-label="Regole di guida" sx={{ m: 2, p: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        Regole di guida
+      </Typography>
+      <Divider sx={{ my: 1 }} />
+      <Typography sx={{ fontSize: 16 }}>{vehicle.rules ?? NOT_AVAILABLE}</Typography>
+    </Card>
+  );
+}
+
+export interface RevisionInfoProps {
+  licensePlate: string;
+  vehicleType: VehicleType;
+}
+
+/** The inspection block over the app's shared `ScannerBloc`. */
+export function RevisionInfo(props: RevisionInfoProps) {
+  const bloc = useProvided(ScannerBloc);
+  const state = useContainerState(bloc);
+  return <_RevisionInfo {...props} state={state} add={(event) => bloc.add(event)} />;
+}
+
+export interface RevisionInfoViewProps extends RevisionInfoProps {
+  state: ScannerState;
+  add: (event: ScannerEvent) => void;
+}
+
+/**
+ * The inspection block for one state of `ScannerBloc`: the request button with its note, the
+ * busy indicator, the history or the failure text. It keeps no state of its own.
+ */
+export function _RevisionInfo({ licensePlate, vehicleType, state, add }: RevisionInfoViewProps) {
+  if (state instanceof RevisionError) {
+    return <Typography sx={{ px: 2 }}>{state.message}</Typography>;
+  }
+  if (state instanceof RevisionDone) {
+    return <RevisionInfoCard revision={state.revision} />;
+  }
+  if (state instanceof VehicleLoading) {
+    return <Loader />;
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Button
+        variant="contained"
+        onClick={() => add(new SearchRevision(licensePlate, vehicleType, false))}
+      >
+        Richiedi dettagli revisione
+      </Button>
+      <Typography
+        variant="body2"
+        sx={{ alignSelf: 'stretch', px: 2, mt: 2, whiteSpace: 'pre-line', textAlign: 'start' }}
+      >
+        {revisionNote}
+      </Typography>
+    </Box>
+  );
+}

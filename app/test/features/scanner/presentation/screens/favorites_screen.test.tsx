@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
+import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
+import { VehicleRepositoryImpl } from '../../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
+import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
+import { DeleteVehicleUseCase } from '../../../../../src/features/scanner/domain/usecases/delete_vehicle';
+import { GetSavedVehiclesUseCase } from '../../../../../src/features/scanner/domain/usecases/get_saved_vehicles';
+import { SaveVehicleUseCase } from '../../../../../src/features/scanner/domain/usecases/save_vehicle';
+import { LocalVehicleBloc } from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
+import {
+  DeleteLocalVehicle,
+  GetLocalVehicles,
+} from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_event';
+import {
+  LocalVehicleDeleted,
+  LocalVehicleError,
+  LocalVehicleLoaded,
+  LocalVehicleLoading,
+  LocalVehicleSaved,
+  LocalVehicleSaving,
+  type LocalVehicleState,
+} from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
+import { FavoritesBody } from '../../../../../src/features/scanner/presentation/pages/favorites/favorites_body';
+import { savedVehicleLogoAddress } from '../../../../../src/features/scanner/presentation/widgets/results/logo_address';
+import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
+import { LiveState } from '../../../../support/live_state';
+import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
+import { NoLookups } from '../../../../support/no_lookups';
+
+afterEach(cleanup);
+
+function saved(licensePlate: string | undefined, make?: string): VehicleModel {
+  return VehicleModel.fromEntity(
+    new VehicleEntity({
+      licensePlate,
+      vehicleDetails: make === undefined ? undefined : new VehicleDetailsEntity({ make }),
+    }),
+  );
+}
+
+function renderBody(state: LocalVehicleState, onOpen = vi.fn(), onDelete = vi.fn()) {
+  render(<FavoritesBody state={state} onOpen={onOpen} onDelete={onDelete} />);
+  return { onOpen, onDelete };
+}
+
+describe('the favourites body', () => {
+  const one = [saved('AB123CD', 'FIAT')];
+  it.each<{ name: string; state: LocalVehicleState; text: string }>([
+    {
+      name: 'no saved vehicle',
+      state: new LocalVehicleError('Nessun veicolo salvato'),
+      text: 'Nessun veicolo salvato',
+    },
+    { name: 'a save under way', state: new LocalVehicleSaving(one), text: 'No vehicles found' },
+    { name: 'a save just ended', state: new LocalVehicleSaved(one), text: 'No vehicles found' },
+    {
+      name: 'a load with no vehicles',
+      state: new LocalVehicleLoaded([]),
+      text: 'No vehicles found',
+    },
+    {
+      name: 'a deletion leaving none',
+      state: new LocalVehicleDeleted([]),
+      text: 'No vehicles found',
+    },
+  ])('$name shows $text and no list', ({ state, text }) => {
+    renderBody(state);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('a load under way shows only the progress indicator', () => {
+    renderBody(new LocalVehicleLoading());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('No vehicles found')).toBeNull();
+  });
+
+  it.each([
+    { name: 'loaded', state: new LocalVehicleLoaded([saved('AA111AA', 'FIAT'), saved('BB222BB')]) },
+    {
+      name: 'left after a deletion',
+      state: new LocalVehicleDeleted([saved('AA111AA', 'FIAT'), saved('BB222BB')]),
+    },
+  ])('lists the vehicles $name oldest first, plate over make', ({ state }) => {
+    renderBody(state);
+    const rows = within(screen.getByRole('list')).getAllByRole('listitem');
+    // A vehicle saved without details has an empty subtitle.
+    expect(rows.map((row) => row.textContent)).toEqual(['AA111AAFIAT', 'BB222BB']);
+  });
+});
+
+describe('a favourites row', () => {
+  it('asks for the logo with "-" for spaces, shows progress while it loads and the error icon when it fails', () => {
+    renderBody(new LocalVehicleLoaded([saved('AB123CD', 'ALFA ROMEO')]));
+    const row = screen.getByRole('listitem');
+    const logo = row.querySelector('img')!;
+    expect(logo.src).toBe(savedVehicleLogoAddress({ vehicleDetails: { make: 'ALFA ROMEO' } }));
+    expect(logo.src.endsWith('/alfa-romeo.png')).toBe(true);
+    expect(within(row).getByRole('progressbar', { name: 'Caricamento del logo' })).toBeTruthy();
+
+    fireEvent.error(logo);
+    expect(row.querySelector('img')).toBeNull();
+    expect(within(row).queryByRole('progressbar')).toBeNull();
+    expect(within(row).getByTitle('Logo non disponibile')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'without details', vehicle: saved('AB123CD') },
+    { name: 'with an empty make', vehicle: saved('AB123CD', '') },
+  ])('a vehicle $name asks for the placeholder logo', ({ vehicle }) => {
+    renderBody(new LocalVehicleLoaded([vehicle]));
+    expect(screen.getByRole('listitem').querySelector('img')!.src).toMatch(/\/placeholder\.png$/);
+  });
+
+  it('a tap on the row opens the saved vehicle as a car', async () => {
+    const stored = VehicleModel.fromEntity(fullVehicleEntity());
+    const { onOpen, onDelete } = renderBody(new LocalVehicleLoaded([stored]));
+    await userEvent.setup().click(screen.getByText('AB123CD'));
+    expect(onOpen).toHaveBeenCalledOnce();
+    const [vehicle, vehicleType] = onOpen.mock.calls[0]!;
+    expect(vehicle).toBeInstanceOf(VehicleEntity);
+    expect(vehicle).toEqual(stored.toEntity());
+    expect(vehicleType).toBe(VehicleType.A);
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it('the bin, named in Italian, sends the plate and does not open the vehicle', async () => {
+    const { onOpen, onDelete } = renderBody(
+      new LocalVehicleLoaded([saved('AA111AA'), saved('BB222BB')]),
+    );
+    const bins = screen.getAllByRole('button', { name: 'Rimuovi dai preferiti' });
+    await userEvent.setup().click(bins[1]!);
+    expect(onDelete).toHaveBeenCalledExactlyOnceWith('BB222BB');
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('a vehicle without a plate cannot be sent for deletion', () => {
+    const { onDelete } = renderBody(new LocalVehicleLoaded([saved(undefined, 'FIAT')]));
+    const bin = screen.getByRole('button', { name: 'Rimuovi dai preferiti' }) as HTMLButtonElement;
+    expect(bin.disabled).toBe(true);
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+});
+
+describe('the favourites body over the real store', () => {
+  it('a plate saved twice loses its older entry first, and the last deletion says none is left', async () => {
+    const folder = await makeFolder();
+    const local = await openLocalStore(folder);
+    try {
+      const repository = new VehicleRepositoryImpl(new NoLookups(), local.service);
+      const bloc = new LocalVehicleBloc(
+        new GetSavedVehiclesUseCase(repository),
+        new SaveVehicleUseCase(repository),
+        new DeleteVehicleUseCase(repository),
+      );
+      const car = (make: string) =>
+        new VehicleEntity({
+          licensePlate: 'AB123CD',
+          vehicleDetails: new VehicleDetailsEntity({ make }),
+        });
+      await repository.insertVehicle(car('FIAT'));
+      await repository.insertVehicle(car('LANCIA'));
+      render(
+        <LiveState container={bloc}>
+          {(state) => (
+            <FavoritesBody
+              state={state}
+              onOpen={vi.fn()}
+              onDelete={(plate) => bloc.add(new DeleteLocalVehicle(plate))}
+            />
+          )}
+        </LiveState>,
+      );
+      bloc.add(new GetLocalVehicles());
+      const user = userEvent.setup();
+      await screen.findByText('LANCIA');
+      expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+        'AB123CDFIAT',
+        'AB123CDLANCIA',
+      ]);
+
+      await user.click(screen.getAllByRole('button', { name: 'Rimuovi dai preferiti' })[1]!);
+      await screen.findByText('AB123CD');
+      expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+        'AB123CDLANCIA',
+      ]);
+
+      await user.click(screen.getByRole('button', { name: 'Rimuovi dai preferiti' }));
+      await screen.findByText('Nessun veicolo salvato');
+      expect(local.service.getVehicles()).toEqual([]);
+    } finally {
+      await local.close();
+      await removeFolder(folder);
+    }
+  });
+});

@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DateTime } from 'date-time/date_time';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
+import { Failure } from '../../../../../src/core/error/failures';
+import {
+  Informations,
+  RevisionEntity,
+} from '../../../../../src/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
+import { GetInsurance } from '../../../../../src/features/scanner/domain/usecases/get_insurance';
+import { GetRevision } from '../../../../../src/features/scanner/domain/usecases/get_revision';
+import { GetVehicle } from '../../../../../src/features/scanner/domain/usecases/get_vehicle';
+import { ScannerBloc } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
+import {
+  SearchRevision,
+  TargaChanged,
+  type ScannerEvent,
+} from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_event';
+import {
+  InsuranceError,
+  RevisionDone,
+  RevisionError,
+  RevisionModalDone,
+  ScannerInitial,
+  TargaValidationState,
+  VehicleDone,
+  VehicleLoading,
+  type ScannerState,
+} from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_state';
+import {
+  _RevisionInfo,
+  Results,
+} from '../../../../../src/features/scanner/presentation/widgets/results/results';
+import { Provided } from '../../../../support/provided';
+import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
+
+afterEach(cleanup);
+
+const button = () => screen.queryByRole('button', { name: 'Richiedi dettagli revisione' });
+const note = () => screen.queryByText(/^\* I risultati della revisione/);
+const loader = () => screen.queryByRole('progressbar');
+const revisionCard = () => screen.queryByRole('region', { name: 'Revisione' });
+
+const history = new RevisionEntity({
+  licensePlate: 'AB12345',
+  informations: [
+    new Informations({ result: 'P', km: 12_000, revisionDate: DateTime.utc(2022, 4, 1) }),
+  ],
+});
+
+function showBlock(state: ScannerState) {
+  const sent: ScannerEvent[] = [];
+  render(
+    <_RevisionInfo
+      licensePlate="AB12345"
+      vehicleType={VehicleType.M}
+      state={state}
+      add={(event) => sent.push(event)}
+    />,
+  );
+  return sent;
+}
+
+/** What the block shows, in a word. */
+function shown(): string {
+  if (button() !== null && note() !== null) return 'button and note';
+  if (loader() !== null) return 'loader';
+  if (revisionCard() !== null) return 'card';
+  return screen.getByText(/.+/).textContent ?? '';
+}
+
+describe('inspection block', () => {
+  it.each([
+    { state: ScannerInitial.instance, shows: 'button and note' },
+    { state: new TargaValidationState(true), shows: 'button and note' },
+    { state: new VehicleDone(new VehicleEntity()), shows: 'button and note' },
+    { state: new InsuranceError('Il veicolo non risulta assicurato'), shows: 'button and note' },
+    // An inspection asked for from the scanner screen opens its own sheet, not this card.
+    { state: new RevisionModalDone(history), shows: 'button and note' },
+    { state: VehicleLoading.instance, shows: 'loader' },
+    { state: new RevisionDone(history), shows: 'card' },
+    {
+      state: new RevisionError('Errore imprevisto, riprova più tardi'),
+      shows: 'Errore imprevisto, riprova più tardi',
+    },
+  ])('on $state.constructor.name shows $shows', ({ state, shows }) => {
+    showBlock(state);
+    expect(shown()).toBe(shows);
+    if (shows !== 'button and note') expect(button()).toBeNull();
+  });
+
+  it('shows the note in full, in three lines', () => {
+    showBlock(ScannerInitial.instance);
+    expect(note()?.textContent).toBe(
+      '* I risultati della revisione sono disponibili solo per veicoli immatricolati in Italia dopo il 1 Giugno 2018.\nLa ricerca potrebbe richiedere fino a 30 secondi.\nSe il veicolo è stato revisionato da poco, i dati potrebbero non essere aggiornati.',
+    );
+  });
+
+  it('asks for the inspections of the vehicle on show, in place', async () => {
+    const sent = showBlock(ScannerInitial.instance);
+    await userEvent.click(button()!);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeInstanceOf(SearchRevision);
+    expect({ ...sent[0] }).toEqual({
+      licensePlate: 'AB12345',
+      vehicleType: VehicleType.M,
+      isModal: false,
+    });
+  });
+});
+
+describe('inspection block on the shared ScannerBloc', () => {
+  function showResults(repository: InMemoryVehicleRepository) {
+    const bloc = new ScannerBloc(
+      new GetVehicle(repository),
+      new GetInsurance(repository),
+      new GetRevision(repository),
+    );
+    render(
+      <Provided instances={[[ScannerBloc, bloc]]}>
+        <Results
+          vehicle={new VehicleEntity({ licensePlate: 'AB12345' })}
+          vehicleType={VehicleType.M}
+        />
+      </Provided>,
+    );
+    return bloc;
+  }
+
+  it('goes from the button to the loader, then to the card', async () => {
+    const repository = new InMemoryVehicleRepository();
+    repository.revisions.set('AB12345/M', history);
+    const release = repository.hold('AB12345');
+    showResults(repository);
+
+    await userEvent.click(button()!);
+    expect(loader()).not.toBeNull();
+    expect(button()).toBeNull();
+    expect(repository.calls).toEqual(['getRevision AB12345 M']);
+
+    await act(async () => release());
+    expect(loader()).toBeNull();
+    expect(within(revisionCard()!).getByText('12.000 km')).toBeTruthy();
+  });
+
+  it('shows the failure text in place of the button until the state changes', async () => {
+    const repository = new InMemoryVehicleRepository();
+    repository.revisions.set('AB12345/M', new Failure('Errore imprevisto, riprova più tardi'));
+    const bloc = showResults(repository);
+
+    await userEvent.click(button()!);
+    expect(await screen.findByText('Errore imprevisto, riprova più tardi')).toBeTruthy();
+    expect(button()).toBeNull();
+
+    // Another screen's event moves the shared state on, and the button comes back.
+    act(() => bloc.add(new TargaChanged('AB', VehicleType.M)));
+    expect(button()).not.toBeNull();
+    expect(screen.queryByText('Errore imprevisto, riprova più tardi')).toBeNull();
+  });
+});

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+
+/** What the page policy depends on beyond the service itself. */
+export interface PageSecuritySettings {
+  /** "host:port" of a trusted Auth emulator, which the app then talks to; undefined in production. */
+  authEmulatorHost: string | undefined;
+  /** Origin of a separate logo server; undefined when the service serves the logos itself. */
+  logoOrigin: string | undefined;
+}
+
+/** Where browsers send the policy's violation reports. */
+export const CSP_REPORT_PATH = '/csp-report';
+/** The Reporting API endpoint name the policy's report-to refers to. */
+export const CSP_REPORT_GROUP = 'csp';
+
+/** The Firebase Auth endpoints the JS SDK calls to sign in and to renew ID tokens. */
+const FIREBASE_AUTH_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/**
+ * The Content-Security-Policy of the served app: only its own scripts and styles, its own API,
+ * Firebase Auth (or the local emulator) and the logos.
+ *
+ * Styles alone allow 'unsafe-inline': the component library writes its rules into <style>
+ * elements it creates at run time, a nonce would need a fresh index.html per answer, and a hash
+ * cannot cover rules that do not exist until the page runs. Scripts, where injection does harm,
+ * stay 'self' with neither inline code nor eval.
+ */
+export function contentSecurityPolicy(settings: PageSecuritySettings): string {
+  const connect = ["'self'", ...FIREBASE_AUTH_ORIGINS];
+  if (settings.authEmulatorHost !== undefined) connect.push(`http://${settings.authEmulatorHost}`);
+  const images = ["'self'"];
+  if (settings.logoOrigin !== undefined) images.push(settings.logoOrigin);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', ...images],
+    ['connect-src', ...connect],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['frame-ancestors', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    // report-uri for browsers without the Reporting API; those with it use report-to only.
+    ['report-uri', CSP_REPORT_PATH],
+    ['report-to', CSP_REPORT_GROUP],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+/**
+ * Powerful features the app does not use, all refused, for the page and anything it might
+ * embed. Sharing goes through the Web Share API, whose default already keeps it to the page
+ * itself; it is not named because Chromium builds without it warn about every name they do not
+ * know (as with "bluetooth"), and the end-to-end tests treat console warnings as faults.
+ */
+const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'browsing-topics=()',
+  'camera=()',
+  'clipboard-read=()',
+  'clipboard-write=()',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+/** Every answer: no content-type guessing, and no address of ours in anyone's Referer. */
+export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** The answers that may become a page: the app, its files, and whatever 404 stands in for them. */
+export function pageSecurityHeaders(settings: PageSecuritySettings): Record<string, string> {
+  return {
+    ...BASE_SECURITY_HEADERS,
+    'content-security-policy': contentSecurityPolicy(settings),
+    'reporting-endpoints': `${CSP_REPORT_GROUP}="${CSP_REPORT_PATH}"`,
+    'permissions-policy': PERMISSIONS_POLICY,
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}
+
+// The API and the logos are data, never a document the browser renders.
+const DATA_PATH = /^\/(?:api|logos)(?:[/?]|$)/;
+
+/** Sets the headers on every answer before anything else runs, so refusals and 404s get them too. */
+export function addSecurityHeaders(server: FastifyInstance, settings: PageSecuritySettings): void {
+  const pageHeaders = pageSecurityHeaders(settings);
+  server.addHook('onRequest', (request, reply, done) => {
+    reply.headers(DATA_PATH.test(request.url) ? BASE_SECURITY_HEADERS : pageHeaders);
+    done();
+  });
+}
