@@ -38,7 +38,7 @@ export default defineConfig(({ command, mode }) => {
         workbox: {
           // The app shell: the page, every chunk (lazy tabs and the file worker too), the styles,
           // the icons, and any page of its own in public/ (privacy, terms).
-          globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
+          globPatterns: ['**/*.{html,js,css,png,webp,svg,ico,woff2}'],
           // The native plugins' code runs only inside the Android shell.
           globIgnores: ['**/android_platform-*.js'],
           // Any address of the app opens the app offline; the service's own paths are not pages.
