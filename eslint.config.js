@@ -2,6 +2,57 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
+// Imports flow one way: the domain knows nothing of data or presentation, the storage engine
+// knows nothing of the app, and the reference service plays an outside peer, so it shares no
+// code with the app.
+const IMPORT_ZONES = [
+  {
+    target: './app/src/features/*/domain/**',
+    from: ['./app/src/features/*/data/**', './app/src/features/*/presentation/**'],
+    message: 'The domain must not depend on data or presentation.',
+  },
+  {
+    target: './app/src/core',
+    from: './app/src/features',
+    message: 'General facilities must not depend on features.',
+  },
+  {
+    target: ['./app/src/features/*/domain/**', './app/src/features/*/data/**'],
+    from: './app/src/injection_container.ts',
+    message: 'Domain and data get what they need at construction, not from the registry.',
+  },
+  {
+    target: ['./box-store', './date-time'],
+    from: ['./app', './lookup-service'],
+    message: 'The box store knows nothing of the app.',
+  },
+  {
+    target: './date-time',
+    from: './box-store',
+    message: 'Date-time values know nothing of how they are stored.',
+  },
+  {
+    target: './box-store/src/format',
+    from: ['./box-store/src/box', './box-store/src/files', './box-store/src/tools'],
+    message: 'The file format knows nothing of boxes, files or tools.',
+  },
+  {
+    target: './box-store/src/files',
+    from: ['./box-store/src/format', './box-store/src/box', './box-store/src/tools'],
+    message: 'The file systems know nothing else of the box store.',
+  },
+  {
+    target: './box-store/src/tools',
+    from: './box-store/src/box',
+    message: 'The tools read box files without opening a box.',
+  },
+  {
+    target: './lookup-service',
+    from: './app',
+    message: 'The lookup service shares only the wire contract with the app.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,129 +78,23 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
-      // Imports flow one way: the domain knows nothing of data or presentation, the
-      // storage engine knows nothing of the app, and the reference service plays an
-      // outside peer, so it shares no code with the app.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './app/src/features/*/domain/**',
-              from: ['./app/src/features/*/data/**', './app/src/features/*/presentation/**'],
-              message: 'The domain must not depend on data or presentation.',
-            },
-            {
-              target: './app/src/core',
-              from: './app/src/features',
-              message: 'General facilities must not depend on features.',
-            },
-            {
-              target: ['./app/src/features/*/domain/**', './app/src/features/*/data/**'],
-              from: './app/src/injection_container.ts',
-              message: 'Domain and data get what they need at construction, not from the registry.',
-            },
-            {
-              target: './box-store',
-              from: ['./app', './lookup-service'],
-              message: 'The box store knows nothing of the app.',
-            },
-            {
-              target: './lookup-service',
-              from: './app',
-              message: 'The lookup service shares only the wire contract with the app.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
     },
   },
-  // The storage engine and its date-time values: layers that import one way, no cycles (type
-  // imports count too), and no promise dropped without saying so.
-  {
-    files: ['box-store/**/*.ts', 'date-time/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true } },
-    // Without these the import rules cannot read a TypeScript module they follow, and see no
-    // cycle through it.
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-    },
-    rules: {
-      'import-x/no-cycle': ['error', { includeTypes: true }],
-      'import-x/no-duplicates': 'error',
-      '@typescript-eslint/no-floating-promises': 'error',
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['./box-store', './date-time'],
-              from: ['./app', './lookup-service'],
-              message: 'The box store knows nothing of the app.',
-            },
-            {
-              target: './date-time',
-              from: './box-store',
-              message: 'Date-time values know nothing of how they are stored.',
-            },
-            {
-              target: './box-store/src/format',
-              from: ['./box-store/src/box', './box-store/src/files', './box-store/src/tools'],
-              message: 'The file format knows nothing of boxes, files or tools.',
-            },
-            {
-              target: './box-store/src/files',
-              from: ['./box-store/src/format', './box-store/src/box', './box-store/src/tools'],
-              message: 'The file systems know nothing else of the box store.',
-            },
-            {
-              target: './box-store/src/tools',
-              from: './box-store/src/box',
-              message: 'The tools read box files without opening a box.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  // The lookup service: no import cycles or doubled imports, and no promise left unawaited by
-  // accident (a deliberate one says so with `void`). The promise rule needs type information.
-  {
-    files: ['lookup-service/**/*.ts'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    settings: {
-      // Without these the cycle check cannot read the TypeScript files it follows, and finds
-      // no cycle at all.
-      'import-x/extensions': ['.ts', '.js', '.mjs'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-    },
-    rules: {
-      'import-x/no-cycle': 'error',
-      'import-x/no-duplicates': 'error',
-      '@typescript-eslint/no-floating-promises': 'error',
-    },
-  },
-  // The app: no import cycles, one import per module, and every promise either awaited or
-  // marked with `void` where nobody needs its completion.
-  {
-    files: ['app/**/*.{ts,tsx}'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    // Without these the cycle check cannot read the TypeScript files it follows.
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-    },
-    rules: {
-      'import-x/no-cycle': 'error',
-      'import-x/no-duplicates': 'error',
-      '@typescript-eslint/no-floating-promises': 'error',
-    },
-  },
+  // The storage engine and its date-time values: no import cycles (type imports count too).
+  typeCheckedImports(['box-store/**/*.ts', 'date-time/**/*.ts'], {
+    extensions: ['.ts', '.js'],
+    parsed: ['.ts'],
+    cycles: { includeTypes: true },
+  }),
+  typeCheckedImports(['lookup-service/**/*.ts'], {
+    extensions: ['.ts', '.js', '.mjs'],
+    parsed: ['.ts'],
+  }),
+  typeCheckedImports(['app/**/*.{ts,tsx}'], {
+    extensions: ['.ts', '.tsx', '.js'],
+    parsed: ['.ts', '.tsx'],
+  }),
   // The domain is plain records and contracts: no storage engine, no network, no Firebase.
   // Dates come from the date-time package.
   {
@@ -177,4 +122,28 @@ function domainFence(...allowed) {
     { group: ['axios', 'axios/*'], message: 'The domain must not depend on the HTTP client.' },
     { group: ['firebase', 'firebase/*'], message: 'The domain must not depend on Firebase.' },
   ];
+}
+
+/**
+ * The rules that read types, for one workspace: no import cycles, one import per module, and
+ * no promise left unawaited by accident (a deliberate one says so with `void`). Without the
+ * extensions and the parser the cycle check cannot read the TypeScript files it follows, and
+ * finds no cycle at all.
+ */
+function typeCheckedImports(files, { extensions, parsed, cycles }) {
+  return {
+    files,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    settings: {
+      'import-x/extensions': extensions,
+      'import-x/parsers': { '@typescript-eslint/parser': parsed },
+    },
+    rules: {
+      'import-x/no-cycle': cycles === undefined ? 'error' : ['error', cycles],
+      'import-x/no-duplicates': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  };
 }

@@ -5,11 +5,11 @@
  *
  *   npm run bench -w quiravo-app
  */
-import { createCipheriv, createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { parseJsonText, type JsonObject } from '../src/core/http/json_text';
 import { VehicleApiResponseModel } from '../src/features/scanner/data/models/vehicle_api_response';
 import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
+import { encryptFor } from '../test/support/payload_cipher';
 
 const WARM_UP_RUNS = 2_000;
 const MEASURED_RUNS = 20_000;
@@ -62,16 +62,10 @@ const vehicle = {
   logo: 'alfa_romeo.png',
 };
 
-function sealFor(owner: string, plaintext: string): string {
-  const digest = createHash('sha256').update(owner, 'utf8').digest();
-  const cipher = createCipheriv('aes-256-cbc', digest, digest.subarray(0, 16));
-  return Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]).toString('base64');
-}
-
 const answerText = JSON.stringify({
   success: true,
   message: 'Veicolo trovato',
-  data: sealFor(uid, JSON.stringify(vehicle)),
+  data: encryptFor(uid, JSON.stringify(vehicle)),
 });
 
 async function decodeOnce(): Promise<void> {

@@ -9,10 +9,6 @@
  *
  *   npm run fuzz -w quiravo-app [-- --count 100000 --seconds 420 --seed 1]
  */
-import { spawn } from 'node:child_process';
-import { createDecipheriv, createHash } from 'node:crypto';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { bodyBytes, decodeUtf8Lenient } from '../src/core/http/answer_body';
 import { isJsonObject, parseJsonText, type JsonObject } from '../src/core/http/json_text';
@@ -27,7 +23,9 @@ import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
 } from '../src/platform/firebase/firebase_js_auth';
-import { encryptFor } from '../test/support/payload_cipher';
+import { seededRandom } from '../../box-store/scripts/seeded_random';
+import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { decryptFor, encryptFor } from '../test/support/payload_cipher';
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -53,16 +51,7 @@ const SEARCHES = [
 type Decode = (json: JsonObject) => { toEntity(): unknown };
 type Seed = { text: string; decode: Decode };
 
-// A small seeded generator, so that a failing run can be repeated with its seed.
-let state = SEED >>> 0 || 1;
-function random(): number {
-  state = (state + 0x6d2b79f5) >>> 0;
-  let t = state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const below = (n: number) => Math.floor(random() * n);
+const { random, below } = seededRandom(SEED >>> 0 || 1);
 const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
 
 const ODD_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf'];
@@ -256,7 +245,7 @@ async function fetchSeeds(baseUrl: string, token: string, uid: string): Promise<
         seeds.push({ text, decode });
         const answer = JSON.parse(text) as JsonObject;
         if (typeof answer.data === 'string') {
-          const plain = openFor(uid, answer.data);
+          const plain = decryptFor(uid, answer.data);
           seeds.push({ text: JSON.stringify({ ...answer, data: JSON.parse(plain) }), decode });
         }
       }
@@ -265,33 +254,13 @@ async function fetchSeeds(baseUrl: string, token: string, uid: string): Promise<
   return seeds;
 }
 
-function openFor(uid: string, data: string): string {
-  const digest = createHash('sha256').update(uid, 'utf8').digest();
-  const decipher = createDecipheriv('aes-256-cbc', digest, digest.subarray(0, 16));
-  return Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]).toString(
-    'utf8',
-  );
-}
-
 async function startLocalServices() {
-  const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-  const launcher = spawn(
-    `${repoRoot}node_modules/.bin/tsx`,
-    ['lookup-service/scripts/start_local.ts', '--json'],
-    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise((resolve) => launcher.once('exit', resolve));
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: launcher.stdout }).once('line', resolve);
-    void exited.then(() => reject(new Error('the local lookup service did not start')));
+  const launcher = await startJsonLauncher<{ baseUrl: string; authEmulatorHost: string }>({
+    script: 'lookup-service/scripts/start_local.ts',
+    name: 'The local lookup service',
+    timeoutMs: 90_000,
   });
-  const addresses = JSON.parse(line) as { baseUrl: string; authEmulatorHost: string };
-  const stop = async () => {
-    launcher.kill('SIGTERM');
-    launcher.stdin.end();
-    await exited;
-  };
-  return { ...addresses, stop };
+  return { ...launcher.line, stop: launcher.stop };
 }
 
 async function main(): Promise<number> {
@@ -322,7 +291,9 @@ async function fuzz(seeds: Seed[], uid: string): Promise<number> {
     const kind = kinds[run % kinds.length]!;
     const answer = JSON.parse(seed.text) as JsonObject;
     const payload =
-      typeof answer.data === 'string' ? JSON.parse(openFor(uid, answer.data)) : (answer.data ?? {});
+      typeof answer.data === 'string'
+        ? JSON.parse(decryptFor(uid, answer.data))
+        : (answer.data ?? {});
     const text = mutations[kind]!(answer, payload, uid);
     const start = performance.now();
     let outcome: string;

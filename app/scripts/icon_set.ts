@@ -18,6 +18,7 @@ const androidRes = 'android/app/src/main/res';
 const webIcons = 'public/icons';
 
 const BRAND_BLUE = '#2196F3';
+const FAVICON_PX = 32;
 
 /**
  * Android's density buckets: the scale against mdpi, and the portrait launch-screen image
@@ -112,7 +113,7 @@ function render(defs: string, composition: Composition, width: number, height = 
   return png.asPng();
 }
 
-/** Each icon's PNG by its path under the app's folder. */
+/** Each icon's bytes (PNG, or ICO for the favicon) by its path under the app's folder. */
 export function drawIconSet(): Map<string, Uint8Array> {
   const defs = masterDefs();
   const icons = new Map<string, Uint8Array>();
@@ -152,5 +153,21 @@ export function drawIconSet(): Map<string, Uint8Array> {
   out(join(webIcons, 'icon_512.png'), render(defs, compositions.web, 512));
   out(join(webIcons, 'icon_512_maskable.png'), render(defs, compositions.fullBleed, 512));
   out(join(webIcons, 'apple_touch_icon_180.png'), render(defs, compositions.appleTouch, 180));
+  // What a browser asks for when a page names no icon of its own.
+  out('public/favicon.ico', icoHolding(render(defs, compositions.web, FAVICON_PX), FAVICON_PX));
   return icons;
+}
+
+/** An ICO file holding one PNG image, which every current browser reads. */
+function icoHolding(png: Uint8Array, size: number): Uint8Array {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // where the image starts
+  return Buffer.concat([header, png]);
 }

@@ -1,14 +1,14 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import type { Readable, Writable } from 'node:stream';
-import { createServer } from 'node:net';
-import { createInterface } from 'node:readline';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { freePorts } from '../../lookup-service/scripts/free_port';
+import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const appDir = fileURLToPath(new URL('../', import.meta.url));
-const tsx = `${repoRoot}node_modules/.bin/tsx`;
 const vite = `${repoRoot}node_modules/.bin/vite`;
 const STARTUP_TIMEOUT_MS = 90_000;
+
+type Addresses = { baseUrl: string; logoBaseUrl: string; authEmulatorHost: string };
 
 export type LocalApp = {
   /** The address to open: the built app, served by the lookup service. */
@@ -40,32 +40,18 @@ export async function buildAndStartLocalApp(
     },
     options.quietBuild ?? true,
   );
-  const launcher = spawn(tsx, ['lookup-service/scripts/start_local.ts', '--json'], {
-    cwd: repoRoot,
-    stdio: ['pipe', 'pipe', 'inherit'],
+  const launcher = await startJsonLauncher<Addresses>({
+    script: 'lookup-service/scripts/start_local.ts',
+    name: 'The local services',
+    timeoutMs: STARTUP_TIMEOUT_MS,
     env: {
-      ...process.env,
       PORT: String(servicePort),
       AUTH_EMULATOR_PORT: String(emulatorPort),
       LOOKUP_TRUST_AUTH_EMULATOR: '1',
       LOOKUP_APP_DIST: `${appDir}dist`,
     },
   });
-  const exited = new Promise<number | null>((resolve) => launcher.once('exit', resolve));
-  const stop = async () => {
-    if (launcher.exitCode === null && launcher.signalCode === null) {
-      launcher.kill('SIGTERM');
-      launcher.stdin.end();
-    }
-    await exited;
-  };
-  try {
-    const addresses = await firstJsonLine(launcher, exited);
-    return { appUrl: `${origin}/`, ...addresses, stop, exited };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  return { appUrl: `${origin}/`, ...launcher.line, stop: launcher.stop, exited: launcher.exited };
 }
 
 /** `npm run build -w app` with these settings baked in. */
@@ -82,50 +68,4 @@ export function buildApp(env: Record<string, string>, quiet: boolean): Promise<v
       code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code})`)),
     );
   });
-}
-
-type Addresses = { baseUrl: string; logoBaseUrl: string; authEmulatorHost: string };
-
-function firstJsonLine(
-  launcher: ChildProcessByStdio<Writable, Readable, null>,
-  exited: Promise<number | null>,
-): Promise<Addresses> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The local services did not start in ${STARTUP_TIMEOUT_MS} ms`)),
-      STARTUP_TIMEOUT_MS,
-    );
-    createInterface({ input: launcher.stdout }).once('line', (line) => {
-      clearTimeout(timer);
-      try {
-        resolve(JSON.parse(line) as Addresses);
-      } catch {
-        reject(new Error(`The local services said: ${line}`));
-      }
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`The local services exited with ${code} before they were ready`));
-    });
-  });
-}
-
-async function freePorts(count: number): Promise<number[]> {
-  const probes = Array.from({ length: count }, () => createServer());
-  try {
-    return await Promise.all(
-      probes.map(
-        (probe) =>
-          new Promise<number>((resolve, reject) => {
-            probe.once('error', reject);
-            probe.listen(0, '127.0.0.1', () => {
-              const address = probe.address();
-              resolve(typeof address === 'object' && address !== null ? address.port : 0);
-            });
-          }),
-      ),
-    );
-  } finally {
-    await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
-  }
 }

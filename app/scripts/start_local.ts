@@ -6,6 +6,7 @@
  *   tsx app/scripts/start_local.ts --json   one JSON line ({ appUrl, baseUrl, logoBaseUrl,
  *                                           authEmulatorHost }); stops when stdin closes too
  */
+import { stopWhenAsked } from '../../lookup-service/scripts/json_launcher';
 import { buildAndStartLocalApp } from './local_stack';
 
 const json = process.argv.includes('--json');
@@ -19,12 +20,7 @@ async function main(): Promise<void> {
     await stopServices();
     process.exit(exitCode);
   };
-  process.once('SIGINT', () => void stopAll(0));
-  process.once('SIGTERM', () => void stopAll(0));
-  if (json) {
-    process.stdin.on('data', () => {});
-    process.stdin.once('end', () => void stopAll(0));
-  }
+  stopWhenAsked(() => stopAll(0), { json });
 
   let app;
   try {

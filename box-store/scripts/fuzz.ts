@@ -25,6 +25,7 @@ import { decodeFrame } from '../src/format/frame_codec';
 import { TypeRegistry } from '../src/format/type_registry';
 import { salvageFrames } from '../src/tools/frame_inspector';
 import { noteAdapter, sampleNote } from '../test/support/note';
+import { seededRandom } from './seeded_random';
 
 const { values: flags } = parseArgs({
   options: {
@@ -47,16 +48,8 @@ if (
   process.exit(2);
 }
 
-/** mulberry32: the same seed damages the same bytes, so a failure can be replayed. */
-let seed = Number(flags.seed) >>> 0;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) >>> 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const below = (n: number) => Math.floor(random() * n);
+// The same seed damages the same bytes.
+const { random, below } = seededRandom(Number(flags.seed));
 
 const BOX = 'fuzzed';
 const registry = new TypeRegistry();

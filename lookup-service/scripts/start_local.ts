@@ -13,6 +13,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { stopWhenAsked } from './json_launcher';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 
 export interface LocalStackAddresses {
@@ -38,14 +39,7 @@ async function main(): Promise<void> {
     if (logDir !== undefined && exitCode === 0) await rm(logDir, { recursive: true, force: true });
     process.exit(exitCode);
   };
-  process.once('SIGTERM', () => void stopAll(0));
-  process.once('SIGINT', () => void stopAll(0));
-  if (json) {
-    // The parent that reads the JSON line holds our stdin; when it goes, we go.
-    process.stdin.on('data', () => {});
-    process.stdin.once('end', () => void stopAll(0));
-    process.stdin.once('close', () => void stopAll(0));
-  }
+  stopWhenAsked(() => stopAll(0), { json });
 
   try {
     emulator = await startAuthEmulator({

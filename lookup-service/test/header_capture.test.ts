@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CapturedHeaders } from '../src/header_capture';
-import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { startService, type RunningService } from './helpers/running_service';
+import { serviceWithUser } from './helpers/service_with_user';
 
-let capturing: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  capturing = await startService({ captureHeaders: true });
-  user = await signUpAnonymous();
-});
-afterAll(() => capturing.close());
+const suite = serviceWithUser({ captureHeaders: true });
 
 async function lastHeaders(service: RunningService): Promise<CapturedHeaders | null> {
   const response = await fetch(`${service.origin}/__test/last-headers`);
@@ -28,14 +21,14 @@ describe('the header capture', () => {
   });
 
   it.each([
-    { name: 'a bearer token', authorization: () => `Bearer ${user.idToken}`, bearer: true },
-    { name: 'another scheme', authorization: () => `Basic ${user.idToken}`, bearer: false },
+    { name: 'a bearer token', authorization: () => `Bearer ${suite.user.idToken}`, bearer: true },
+    { name: 'another scheme', authorization: () => `Basic ${suite.user.idToken}`, bearer: false },
     { name: 'the scheme alone', authorization: () => 'Bearer ', bearer: false },
   ])('shows the last lookup with $name, and never the token', async ({ authorization, bearer }) => {
-    await fetch(`${capturing.baseUrl}/Revision?licensePlate=AB123CD&type=A`, {
+    await fetch(`${suite.service.baseUrl}/Revision?licensePlate=AB123CD&type=A`, {
       headers: { authorization: authorization(), Device: 'Pixel 9', 'X-Extra': 'seen' },
     });
-    const last = await lastHeaders(capturing);
+    const last = await lastHeaders(suite.service);
     expect(last).toMatchObject({
       path: '/api/v1/Revision',
       values: { device: 'Pixel 9', 'x-extra': 'seen' },
@@ -43,13 +36,13 @@ describe('the header capture', () => {
     });
     expect(last!.names).toEqual(expect.arrayContaining(['authorization', 'device', 'x-extra']));
     const shown = JSON.stringify(last);
-    expect(shown).not.toContain(user.idToken.split('.')[1]);
+    expect(shown).not.toContain(suite.user.idToken.split('.')[1]);
     expect(shown).not.toContain('AB123CD');
   });
 
   it('says so when no Authorization came at all', async () => {
-    await fetch(`${capturing.baseUrl}/vehicle?licensePlate=AB123CD&type=A`);
-    expect((await lastHeaders(capturing))?.authorization).toEqual({
+    await fetch(`${suite.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`);
+    expect((await lastHeaders(suite.service))?.authorization).toEqual({
       present: false,
       bearerWithToken: false,
     });

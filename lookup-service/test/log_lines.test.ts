@@ -1,35 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  expiredToken,
-  otherProjectToken,
-  signUpAnonymous,
-  type EmulatorUser,
-} from './helpers/emulator_tokens';
-import { startService, type RunningService } from './helpers/running_service';
+import { describe, expect, it } from 'vitest';
+import { expiredToken, otherProjectToken } from './helpers/emulator_tokens';
+import { serviceWithUser } from './helpers/service_with_user';
 
 const lines: string[] = [];
-let service: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  service = await startService({
-    logLevel: 'trace',
-    logStream: { write: (line) => lines.push(line) },
-  });
-  user = await signUpAnonymous();
+const suite = serviceWithUser({
+  logLevel: 'trace',
+  logStream: { write: (line) => lines.push(line) },
 });
-afterAll(() => service.close());
 
 describe('log lines', () => {
   it('never hold a token or the Authorization header, whatever the outcome', async () => {
-    const tokens = [user.idToken, expiredToken(user.uid), otherProjectToken(user.uid), 'not-a-jwt'];
-    const headers = [...tokens.map((token) => `Bearer ${token}`), `Basic ${user.idToken}`];
+    const tokens = [
+      suite.user.idToken,
+      expiredToken(suite.user.uid),
+      otherProjectToken(suite.user.uid),
+      'not-a-jwt',
+    ];
+    const headers = [...tokens.map((token) => `Bearer ${token}`), `Basic ${suite.user.idToken}`];
     for (const authorization of headers) {
       for (const path of ['vehicle?licensePlate=AB123CD&type=A', 'insurance?type=Q', 'Revision']) {
-        await fetch(`${service.baseUrl}/${path}`, { headers: { authorization } });
+        await fetch(`${suite.service.baseUrl}/${path}`, { headers: { authorization } });
       }
     }
-    await fetch(`${service.origin}/logos/bmw.png`, { headers: { authorization: headers[0]! } });
+    await fetch(`${suite.service.origin}/logos/bmw.png`, {
+      headers: { authorization: headers[0]! },
+    });
 
     const log = lines.join('');
     // the capture works: every request left its lines
@@ -54,14 +49,14 @@ describe('log lines of a lookup', () => {
     const plates = ['AB123CD', 'ZQ842WX'];
     for (const route of ['vehicle', 'insurance', 'Revision']) {
       for (const plate of plates) {
-        await fetch(`${service.baseUrl}/${route}?licensePlate=${plate}&type=A`, {
-          headers: { authorization: `Bearer ${user.idToken}` },
+        await fetch(`${suite.service.baseUrl}/${route}?licensePlate=${plate}&type=A`, {
+          headers: { authorization: `Bearer ${suite.user.idToken}` },
         });
       }
     }
     // a query refused as bad, and a path that matches no route
-    await fetch(`${service.baseUrl}/vehicle?licensePlate=${'QX'.repeat(9)}&type=A`);
-    await fetch(`${service.baseUrl}/nowhere?licensePlate=PL4TE99`);
+    await fetch(`${suite.service.baseUrl}/vehicle?licensePlate=${'QX'.repeat(9)}&type=A`);
+    await fetch(`${suite.service.baseUrl}/nowhere?licensePlate=PL4TE99`);
 
     const log = lines.join('');
     for (const plate of [...plates, 'QX'.repeat(9), 'PL4TE99']) expect(log).not.toContain(plate);
@@ -83,7 +78,7 @@ describe('log lines of a lookup', () => {
   it('take a token that cannot be decoded for a bad token, at info level', async () => {
     lines.length = 0;
     const undecodable = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('not json').toString('base64url')}.`;
-    const answer = await fetch(`${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, {
+    const answer = await fetch(`${suite.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, {
       headers: { authorization: `Bearer ${undecodable}` },
     });
     expect(answer.status).toBe(401);

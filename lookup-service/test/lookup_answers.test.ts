@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SampleVehicle } from '../src/sample_fixture';
 import { decryptPayload } from './helpers/decrypt_payload';
-import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
-import { getWithToken, startService, type RunningService } from './helpers/running_service';
+import { signUpAnonymous } from './helpers/emulator_tokens';
+import { getWithToken } from './helpers/running_service';
+import { serviceWithUser } from './helpers/service_with_user';
 
-let service: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  service = await startService();
-  user = await signUpAnonymous();
-});
-afterAll(() => service.close());
+const suite = serviceWithUser();
 
 function sample(plate: string): SampleVehicle {
-  const found = service.samples.find((s) => s.vehicle.licensePlate === plate);
+  const found = suite.service.samples.find((s) => s.vehicle.licensePlate === plate);
   if (found === undefined) throw new Error(`no sample ${plate}`);
   return found;
 }
 
-function lookup(route: string, plate: string, type: string, idToken = user.idToken) {
+function lookup(route: string, plate: string, type: string, idToken = suite.user.idToken) {
   const query = new URLSearchParams({ licensePlate: plate, type });
-  return getWithToken(`${service.baseUrl}/${route}?${query}`, idToken);
+  return getWithToken(`${suite.service.baseUrl}/${route}?${query}`, idToken);
 }
 
 describe('answers for known plates', () => {
@@ -37,13 +31,13 @@ describe('answers for known plates', () => {
       expect(answer.contentType).toMatch(/^application\/json/);
       const envelope = answer.body as { success: boolean; message: string; data: string };
       expect(envelope).toMatchObject({ success: true, message: 'Veicolo trovato' });
-      expect(decryptPayload(user.uid, envelope.data)).toEqual(sample(plate).vehicle);
+      expect(decryptPayload(suite.user.uid, envelope.data)).toEqual(sample(plate).vehicle);
     },
   );
 
   it('keeps date texts exactly as written, zones and fractions included', async () => {
     const answer = await lookup('vehicle', 'GB789KL', 'A');
-    const payload = decryptPayload(user.uid, (answer.body as { data: string }).data) as {
+    const payload = decryptPayload(suite.user.uid, (answer.body as { data: string }).data) as {
       vehicleDetails: { immatriculationDate: string };
     };
     expect(payload.vehicleDetails.immatriculationDate).toBe('2020-11-03T08:15:00.123456Z');
@@ -58,7 +52,7 @@ describe('answers for known plates', () => {
     expect(answer.status).toBe(200);
     const envelope = answer.body as { success: boolean; data: string };
     expect(envelope.success).toBe(true);
-    expect(decryptPayload(user.uid, envelope.data)).toEqual(sample(plate).vehicle.insurance);
+    expect(decryptPayload(suite.user.uid, envelope.data)).toEqual(sample(plate).vehicle.insurance);
   });
 
   it.each([
@@ -70,7 +64,7 @@ describe('answers for known plates', () => {
     async ({ plate, type, want }) => {
       const answer = await lookup('Revision', plate, type);
       expect(answer.status).toBe(200);
-      const payload = decryptPayload(user.uid, (answer.body as { data: string }).data) as {
+      const payload = decryptPayload(suite.user.uid, (answer.body as { data: string }).data) as {
         licensePlate: string;
         informations: { result: string }[];
       };
@@ -81,7 +75,7 @@ describe('answers for known plates', () => {
 
   it('leaves the list out for a plate with no inspection record at all', async () => {
     const answer = await lookup('Revision', 'KC444DD', 'A');
-    expect(decryptPayload(user.uid, (answer.body as { data: string }).data)).toEqual({
+    expect(decryptPayload(suite.user.uid, (answer.body as { data: string }).data)).toEqual({
       licensePlate: 'KC444DD',
     });
   });
@@ -125,7 +119,7 @@ describe('answers without a payload', () => {
 
   it('a full search of an uninsured vehicle still finds it, without insurance', async () => {
     const answer = await lookup('vehicle', 'DK654PQ', 'A');
-    const payload = decryptPayload(user.uid, (answer.body as { data: string }).data);
+    const payload = decryptPayload(suite.user.uid, (answer.body as { data: string }).data);
     expect(payload).not.toHaveProperty('insurance');
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/free_port';
 import {
   expiredToken,
@@ -6,18 +6,11 @@ import {
   selfSignedToken,
   signUpAnonymous,
   unsignedToken,
-  type EmulatorUser,
 } from './helpers/emulator_tokens';
-import { getWithToken, startService, type RunningService } from './helpers/running_service';
+import { getWithToken, startService } from './helpers/running_service';
+import { serviceWithUser } from './helpers/service_with_user';
 
-let service: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  service = await startService();
-  user = await signUpAnonymous();
-});
-afterAll(() => service.close());
+const suite = serviceWithUser();
 
 describe('query checks', () => {
   it.each([
@@ -49,7 +42,10 @@ describe('query checks', () => {
     },
   ])('"$query" is refused with 400: $message', async ({ query, message }) => {
     for (const route of ['vehicle', 'insurance', 'Revision']) {
-      const answer = await getWithToken(`${service.baseUrl}/${route}?${query}`, user.idToken);
+      const answer = await getWithToken(
+        `${suite.service.baseUrl}/${route}?${query}`,
+        suite.user.idToken,
+      );
       expect(answer.status).toBe(400);
       expect(answer.contentType).toMatch(/^application\/json/);
       expect(answer.body).toEqual({ success: false, message });
@@ -58,8 +54,8 @@ describe('query checks', () => {
 
   it('passes a plate with a space through to the lookup rather than refusing it', async () => {
     const answer = await getWithToken(
-      `${service.baseUrl}/vehicle?licensePlate=AB+123CD&type=A`,
-      user.idToken,
+      `${suite.service.baseUrl}/vehicle?licensePlate=AB+123CD&type=A`,
+      suite.user.idToken,
     );
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: false });
@@ -67,28 +63,28 @@ describe('query checks', () => {
 });
 
 describe('token checks', () => {
-  const url = () => `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+  const url = () => `${suite.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
   const rejected = 'Accesso negato: token di autenticazione non valido o scaduto';
   const missing = 'Accesso negato: manca il token di autenticazione';
 
   it.each([
     { name: 'no Authorization header', header: undefined, message: missing },
-    { name: 'another scheme', header: () => `Basic ${user.idToken}`, message: missing },
+    { name: 'another scheme', header: () => `Basic ${suite.user.idToken}`, message: missing },
     { name: 'the scheme without a token', header: () => 'Bearer', message: missing },
     { name: 'a token that is no JWT', header: () => 'Bearer not-a-jwt', message: rejected },
     {
       name: 'a token for another project',
-      header: () => `Bearer ${otherProjectToken(user.uid)}`,
+      header: () => `Bearer ${otherProjectToken(suite.user.uid)}`,
       message: rejected,
     },
     {
       name: 'an expired token',
-      header: () => `Bearer ${expiredToken(user.uid)}`,
+      header: () => `Bearer ${expiredToken(suite.user.uid)}`,
       message: rejected,
     },
     {
       name: 'a token signed by a key of our own',
-      header: () => `Bearer ${selfSignedToken(user.uid)}`,
+      header: () => `Bearer ${selfSignedToken(suite.user.uid)}`,
       message: rejected,
     },
     {
@@ -113,7 +109,7 @@ describe('token checks', () => {
     },
     {
       name: 'a real token with one claim altered',
-      header: () => `Bearer ${withAlteredSubject(user.idToken)}`,
+      header: () => `Bearer ${withAlteredSubject(suite.user.idToken)}`,
       message: rejected,
     },
   ])('$name gets 401 with an envelope', async ({ header, message }) => {
@@ -126,7 +122,9 @@ describe('token checks', () => {
   });
 
   it('accepts the scheme in any case, as HTTP has it', async () => {
-    const response = await fetch(url(), { headers: { authorization: `bearer ${user.idToken}` } });
+    const response = await fetch(url(), {
+      headers: { authorization: `bearer ${suite.user.idToken}` },
+    });
     expect(response.status).toBe(200);
   });
 
@@ -138,7 +136,7 @@ describe('token checks', () => {
     try {
       const answer = await getWithToken(
         `${cutOff.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
-        user.idToken,
+        suite.user.idToken,
       );
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({

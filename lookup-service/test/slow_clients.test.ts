@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionLimits } from '../src/service_config';
-import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
-import { getWithToken, startService, type RunningService } from './helpers/running_service';
+import { getWithToken, type RunningService } from './helpers/running_service';
+import { serviceWithUser } from './helpers/service_with_user';
 
 const limits: ConnectionLimits = {
   requestTimeoutMs: 1_500,
@@ -12,14 +12,7 @@ const limits: ConnectionLimits = {
   maxConnections: 200,
 };
 
-let service: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  service = await startService({ connectionLimits: limits });
-  user = await signUpAnonymous();
-});
-afterAll(() => service.close());
+const suite = serviceWithUser({ connectionLimits: limits });
 
 interface SlowClient {
   socket: Socket;
@@ -79,7 +72,7 @@ async function noConnectionsLeft(service: RunningService): Promise<void> {
 
 describe('slow clients', () => {
   it('are cut off at the time-outs, headers or body trickling, while others are served', async () => {
-    const port = portOf(service);
+    const port = portOf(suite.service);
     const clients = await Promise.all([
       // headers that never end
       ...Array.from({ length: 60 }, () =>
@@ -100,8 +93,8 @@ describe('slow clients', () => {
       ),
     ]);
     const served = await getWithToken(
-      `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
-      user.idToken,
+      `${suite.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
+      suite.user.idToken,
     );
     expect(served.status).toBe(200);
     // request time-out plus Node's check interval plus slack; without limits they last minutes
@@ -109,8 +102,8 @@ describe('slow clients', () => {
   });
 
   it('beyond the connection bound are closed as soon as they are accepted', async () => {
-    const port = portOf(service);
-    await noConnectionsLeft(service);
+    const port = portOf(suite.service);
+    await noConnectionsLeft(suite.service);
     const clients: SlowClient[] = [];
     for (let i = 0; i < limits.maxConnections + 20; i++) {
       clients.push(await slowClient(port, '', ''));

@@ -5,15 +5,13 @@ import type { VehicleDAO } from '../../src/features/scanner/data/datasources/loc
 import { HttpClient } from '@/core/http/http_client';
 import { VehicleApiService } from '../../src/features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from '../../src/features/scanner/data/repositories/vehicle_repository_impl';
-import { GetInsurance } from '../../src/features/scanner/domain/usecases/get_insurance';
-import { GetRevision } from '../../src/features/scanner/domain/usecases/get_revision';
-import { GetVehicle } from '../../src/features/scanner/domain/usecases/get_vehicle';
 import { ScannerBloc } from '../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import {
   SearchInsurance,
   SearchVehicle,
 } from '../../src/features/scanner/presentation/bloc/scanner/scanner_event';
 import type { ScannerState } from '../../src/features/scanner/presentation/bloc/scanner/scanner_state';
+import { scannerBlocOver } from '../support/blocs';
 import { SignedInUser } from '../support/signed_in_user';
 
 const NOT_SIGNED_IN =
@@ -32,11 +30,7 @@ describe('a search while signed out', () => {
       VehicleApiService.create(client, () => auth.currentUser?.uid, inject('lookupBaseUrl')),
       {} as VehicleDAO,
     );
-    bloc = new ScannerBloc(
-      new GetVehicle(repository),
-      new GetInsurance(repository),
-      new GetRevision(repository),
-    );
+    bloc = scannerBlocOver(repository);
   });
 
   it.each([

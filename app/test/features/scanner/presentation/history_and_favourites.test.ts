@@ -7,9 +7,6 @@ import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
-import { DeleteVehicleUseCase } from '@/features/scanner/domain/usecases/delete_vehicle';
-import { GetSavedVehiclesUseCase } from '@/features/scanner/domain/usecases/get_saved_vehicles';
-import { SaveVehicleUseCase } from '@/features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from '@/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import {
   DeleteLocalVehicle,
@@ -31,6 +28,7 @@ import {
 import { isVehicleInFavorites } from '@/features/scanner/presentation/widgets/favorite_icon';
 import { sl } from '@/injection_container';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
+import { localVehicleBlocOver } from '../../../support/blocs';
 import { NoLookups } from '../../../support/no_lookups';
 
 let folder: string;
@@ -212,11 +210,7 @@ describe('LocalVehicleBloc', () => {
   let bloc: LocalVehicleBloc;
   let states: string[];
   beforeEach(() => {
-    bloc = new LocalVehicleBloc(
-      new GetSavedVehiclesUseCase(repository),
-      new SaveVehicleUseCase(repository),
-      new DeleteVehicleUseCase(repository),
-    );
+    bloc = localVehicleBlocOver(repository);
     states = [];
     bloc.subscribe((state) => states.push(describeState(state)));
   });

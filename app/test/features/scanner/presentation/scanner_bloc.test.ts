@@ -5,9 +5,6 @@ import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
-import { GetInsurance } from '@/features/scanner/domain/usecases/get_insurance';
-import { GetRevision } from '@/features/scanner/domain/usecases/get_revision';
-import { GetVehicle } from '@/features/scanner/domain/usecases/get_vehicle';
 import { ScannerBloc } from '@/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import {
   ClearVehicle,
@@ -31,6 +28,7 @@ import {
   type ScannerState,
 } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../../support/in_memory_vehicle_repository';
+import { scannerBlocOver } from '../../../support/blocs';
 
 const { A, M } = VehicleType;
 
@@ -41,11 +39,7 @@ let crashes: unknown[];
 
 beforeEach(() => {
   repository = new InMemoryVehicleRepository();
-  bloc = new ScannerBloc(
-    new GetVehicle(repository),
-    new GetInsurance(repository),
-    new GetRevision(repository),
-  );
+  bloc = scannerBlocOver(repository);
   states = [];
   bloc.subscribe((state) => states.push(state));
   crashes = [];

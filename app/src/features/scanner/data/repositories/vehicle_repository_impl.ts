@@ -30,38 +30,29 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     super();
   }
 
-  async getVehicle(
+  getVehicle(
     licensePlate: string,
     vehicleType: VehicleType,
   ): Promise<Result<VehicleEntity, Failure>> {
-    try {
-      return judge(await this.apiService.getVehicle(licensePlate, vehicleType));
-    } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
-    }
+    return lookUp(() => this.apiService.getVehicle(licensePlate, vehicleType), LOOKUP_FAILED);
   }
 
-  async getInsurance(
+  getInsurance(
     licensePlate: string,
     vehicleType: VehicleType,
   ): Promise<Result<InsuranceEntity, Failure>> {
-    try {
-      return judge(await this.apiService.getInsurance(licensePlate, vehicleType));
-    } catch (error) {
-      // The service answers an insurance check for an uninsured vehicle with 404.
-      return exchangeFailure(error, { logged: false, notFoundMessage: messages.notInsured });
-    }
+    // The service answers an insurance check for an uninsured vehicle with 404.
+    return lookUp(() => this.apiService.getInsurance(licensePlate, vehicleType), {
+      logged: false,
+      notFoundMessage: messages.notInsured,
+    });
   }
 
-  async getRevision(
+  getRevision(
     licensePlate: string,
     vehicleType: VehicleType,
   ): Promise<Result<RevisionEntity, Failure>> {
-    try {
-      return judge(await this.apiService.getRevision(licensePlate, vehicleType));
-    } catch (error) {
-      return exchangeFailure(error, { logged: true, notFoundMessage: messages.exchangeFailed });
-    }
+    return lookUp(() => this.apiService.getRevision(licensePlate, vehicleType), LOOKUP_FAILED);
   }
 
   // The local half answers from the open boxes and never turns an error of the store into a
@@ -96,6 +87,22 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 }
 
+type FailureRule = { logged: boolean; notFoundMessage: string };
+
+const LOOKUP_FAILED: FailureRule = { logged: true, notFoundMessage: messages.exchangeFailed };
+
+/** One search: its answer judged, a transport error turned into the failure the rule says. */
+async function lookUp<E>(
+  ask: () => Promise<VehicleApiResponseModel<{ toEntity(): E }>>,
+  rule: FailureRule,
+): Promise<Result<E, Failure>> {
+  try {
+    return judge(await ask());
+  } catch (error) {
+    return exchangeFailure(error, rule);
+  }
+}
+
 /** A refusal or an answer without payload is a failure; the service's message, even "", wins. */
 function judge<E>(envelope: VehicleApiResponseModel<{ toEntity(): E }>): Result<E, Failure> {
   if (envelope.success !== false && envelope.data !== undefined) {
@@ -104,10 +111,7 @@ function judge<E>(envelope: VehicleApiResponseModel<{ toEntity(): E }>): Result<
   return err(new Failure(envelope.message ?? messages.unexpected));
 }
 
-function exchangeFailure(
-  error: unknown,
-  rule: { logged: boolean; notFoundMessage: string },
-): Result<never, Failure> {
+function exchangeFailure(error: unknown, rule: FailureRule): Result<never, Failure> {
   if (!(error instanceof TransportError)) throw error;
   if (rule.logged) {
     for (const line of error.message.split('\n')) console.log(line);

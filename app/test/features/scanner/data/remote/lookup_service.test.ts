@@ -1,4 +1,3 @@
-import { createDecipheriv, createHash } from 'node:crypto';
 import type { FirebaseApp } from 'firebase/app';
 import type { Result } from 'neverthrow';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
@@ -20,6 +19,7 @@ import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
 } from '@/platform/firebase/firebase_js_auth';
+import { decryptFor } from '../../../../support/payload_cipher';
 
 /** Points at one of the real auth instances; lets a test pick who sends and who decodes. */
 class ChosenAuth extends FirebaseAuthService {
@@ -187,11 +187,8 @@ async function fetchRawEnvelope(token: string): Promise<{ data: string }> {
 }
 
 function opensUnder(uid: string, data: string): boolean {
-  const digest = createHash('sha256').update(uid).digest();
-  const decipher = createDecipheriv('aes-256-cbc', digest, digest.subarray(0, 16));
   try {
-    decipher.update(Buffer.from(data, 'base64'));
-    decipher.final();
+    decryptFor(uid, data);
     return true;
   } catch {
     return false;

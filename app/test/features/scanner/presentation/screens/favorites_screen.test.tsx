@@ -7,10 +7,6 @@ import { VehicleModel } from '../../../../../src/features/scanner/data/models/ve
 import { VehicleRepositoryImpl } from '../../../../../src/features/scanner/data/repositories/vehicle_repository_impl';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
-import { DeleteVehicleUseCase } from '../../../../../src/features/scanner/domain/usecases/delete_vehicle';
-import { GetSavedVehiclesUseCase } from '../../../../../src/features/scanner/domain/usecases/get_saved_vehicles';
-import { SaveVehicleUseCase } from '../../../../../src/features/scanner/domain/usecases/save_vehicle';
-import { LocalVehicleBloc } from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import {
   DeleteLocalVehicle,
   GetLocalVehicles,
@@ -29,6 +25,7 @@ import { savedVehicleLogoAddress } from '../../../../../src/features/scanner/pre
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
 import { LiveState } from '../../../../support/live_state';
 import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
+import { localVehicleBlocOver } from '../../../../support/blocs';
 import { NoLookups } from '../../../../support/no_lookups';
 
 afterEach(cleanup);
@@ -152,11 +149,7 @@ describe('the favourites body over the real store', () => {
     const local = await openLocalStore(folder);
     try {
       const repository = new VehicleRepositoryImpl(new NoLookups(), local.service);
-      const bloc = new LocalVehicleBloc(
-        new GetSavedVehiclesUseCase(repository),
-        new SaveVehicleUseCase(repository),
-        new DeleteVehicleUseCase(repository),
-      );
+      const bloc = localVehicleBlocOver(repository);
       const car = (make: string) =>
         new VehicleEntity({
           licensePlate: 'AB123CD',

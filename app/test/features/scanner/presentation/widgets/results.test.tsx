@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { DateTime } from 'date-time/date_time';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
@@ -8,33 +8,13 @@ import { EngineEntity } from '../../../../../src/features/scanner/domain/entitie
 import { InsuranceEntity } from '../../../../../src/features/scanner/domain/entities/insurance';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
-import { ScannerBloc } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
-import { Results } from '../../../../../src/features/scanner/presentation/widgets/results/results';
-import { Provided } from '../../../../support/provided';
-import { GetInsurance } from '../../../../../src/features/scanner/domain/usecases/get_insurance';
-import { GetRevision } from '../../../../../src/features/scanner/domain/usecases/get_revision';
-import { GetVehicle } from '../../../../../src/features/scanner/domain/usecases/get_vehicle';
 import { cardItems, cardRows, infoRows } from '../../../../support/card_queries';
-import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
+import { showResults } from '../../../../support/show_results';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
 
 const { A, M } = VehicleType;
 
 afterEach(cleanup);
-
-function showResults(vehicle: VehicleEntity, vehicleType: VehicleType = A) {
-  const repository = new InMemoryVehicleRepository();
-  const bloc = new ScannerBloc(
-    new GetVehicle(repository),
-    new GetInsurance(repository),
-    new GetRevision(repository),
-  );
-  render(
-    <Provided instances={[[ScannerBloc, bloc]]}>
-      <Results vehicle={vehicle} vehicleType={vehicleType} />
-    </Provided>,
-  );
-}
 
 /** A vehicle with only the details given, the rest of the record left out. */
 function withDetails(fields: ConstructorParameters<typeof VehicleDetailsEntity>[0]) {

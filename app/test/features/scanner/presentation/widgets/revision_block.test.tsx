@@ -10,10 +10,6 @@ import {
   RevisionEntity,
 } from '../../../../../src/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
-import { GetInsurance } from '../../../../../src/features/scanner/domain/usecases/get_insurance';
-import { GetRevision } from '../../../../../src/features/scanner/domain/usecases/get_revision';
-import { GetVehicle } from '../../../../../src/features/scanner/domain/usecases/get_vehicle';
-import { ScannerBloc } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import {
   SearchRevision,
   TargaChanged,
@@ -30,12 +26,9 @@ import {
   VehicleLoading,
   type ScannerState,
 } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_state';
-import {
-  _RevisionInfo,
-  Results,
-} from '../../../../../src/features/scanner/presentation/widgets/results/results';
-import { Provided } from '../../../../support/provided';
+import { _RevisionInfo } from '../../../../../src/features/scanner/presentation/widgets/results/results';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
+import { showResults } from '../../../../support/show_results';
 
 afterEach(cleanup);
 
@@ -113,28 +106,14 @@ describe('inspection block', () => {
 });
 
 describe('inspection block on the shared ScannerBloc', () => {
-  function showResults(repository: InMemoryVehicleRepository) {
-    const bloc = new ScannerBloc(
-      new GetVehicle(repository),
-      new GetInsurance(repository),
-      new GetRevision(repository),
-    );
-    render(
-      <Provided instances={[[ScannerBloc, bloc]]}>
-        <Results
-          vehicle={new VehicleEntity({ licensePlate: 'AB12345' })}
-          vehicleType={VehicleType.M}
-        />
-      </Provided>,
-    );
-    return bloc;
-  }
+  const showPlate = (repository: InMemoryVehicleRepository) =>
+    showResults(new VehicleEntity({ licensePlate: 'AB12345' }), VehicleType.M, repository);
 
   it('goes from the button to the loader, then to the card', async () => {
     const repository = new InMemoryVehicleRepository();
     repository.revisions.set('AB12345/M', history);
     const release = repository.hold('AB12345');
-    showResults(repository);
+    showPlate(repository);
 
     await userEvent.click(button()!);
     expect(loader()).not.toBeNull();
@@ -149,7 +128,7 @@ describe('inspection block on the shared ScannerBloc', () => {
   it('shows the failure text in place of the button until the state changes', async () => {
     const repository = new InMemoryVehicleRepository();
     repository.revisions.set('AB12345/M', new Failure('Errore imprevisto, riprova più tardi'));
-    const bloc = showResults(repository);
+    const bloc = showPlate(repository);
 
     await userEvent.click(button()!);
     expect(await screen.findByText('Errore imprevisto, riprova più tardi')).toBeTruthy();
