@@ -2,9 +2,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ThemeCubit, ThemeMode } from './core/cubit/App/theme_cubit';
 import { ErrorBoundary } from './core/common/widgets/error_boundary';
+import { pageStack } from './core/navigation/page_stack';
 import { PageStackHost } from './core/navigation/page_stack_host';
 import type { ServiceRegistry } from './core/registry/service_registry';
 import { ContainerProviders, useProvided } from './core/state/container_providers';
@@ -12,6 +13,7 @@ import { useContainerState } from './core/state/use_container_state';
 import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
 import { SnackbarHost } from './core/utils/snackbar_host';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
+import { GenericModalHost } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import type { LaunchScreen } from './platform/launch_screen/launch_screen';
 
 const themeChange = `${THEME_CHANGE_MS}ms ease-in-out`;
@@ -49,12 +51,22 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
   const mode = useContainerState(useProvided(ThemeCubit));
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && deviceIsDark);
+  // The home screen stays mounted under a pushed page, but out of reach of focus and of
+  // screen readers, as a covered screen should be.
+  const isCovered = () => pageStack().current.length > 0;
+  const covered = useSyncExternalStore(
+    (onChange) => pageStack().subscribe(onChange),
+    isCovered,
+    // For the first screen drawn at build time: no page pushed yet.
+    isCovered,
+  );
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <CssBaseline />
       {themeTransition}
       <ErrorBoundary>
         <div
+          inert={covered}
           style={{
             height: '100%',
             // Clear of the system bars at the sides and bottom; the app bar takes the top.
@@ -68,6 +80,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
         </div>
         <PageStackHost />
       </ErrorBoundary>
+      <GenericModalHost />
       <SnackbarHost />
       {overlays}
     </ThemeProvider>

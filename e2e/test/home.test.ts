@@ -113,6 +113,17 @@ describe('without the Auth emulator', () => {
       (window.quiravoCrashReports ?? []).map((report) => report.message),
     );
     expect(reports).toEqual([expect.stringContaining('auth/network-request-failed')]);
+
+    // A search without a signed-in user says why it failed, and leaves no spinner behind.
+    current.allow(/status of 401|Refused to set unsafe header "User-Agent"/);
+    await page.getByRole('textbox', { name: 'Targa' }).fill('AB123CD');
+    await page.getByRole('button', { name: 'Cerca', exact: true }).click();
+    await page
+      .getByRole('alert')
+      .getByText('Accesso al servizio non riuscito: controlla la connessione a internet e riprova')
+      .waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByRole('article').count()).toBe(0);
     current.expectNoProblems();
   });
 });

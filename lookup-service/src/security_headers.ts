@@ -54,7 +54,8 @@ export function contentSecurityPolicy(settings: PageSecuritySettings): string {
 
 /**
  * Powerful features the app does not use, all refused, for the page and anything it might
- * embed. Sharing goes through the Web Share API, whose default already keeps it to the page
+ * embed. Writing to the clipboard is the page's own: a browser without a share sheet gets the
+ * share text there instead; reading it stays refused. Sharing goes through the Web Share API, whose default already keeps it to the page
  * itself; it is not named because Chromium builds without it warn about every name they do not
  * know (as with "bluetooth"), and the end-to-end tests treat console warnings as faults.
  */
@@ -64,7 +65,7 @@ const PERMISSIONS_POLICY = [
   'browsing-topics=()',
   'camera=()',
   'clipboard-read=()',
-  'clipboard-write=()',
+  'clipboard-write=(self)',
   'display-capture=()',
   'encrypted-media=()',
   'fullscreen=()',

@@ -113,9 +113,13 @@ describe('security headers', () => {
     });
     expect(response.headers.get('reporting-endpoints')).toBe('csp="/csp-report"');
     const permissions = response.headers.get('permissions-policy') ?? '';
-    // every feature named is refused; the camera is not used yet
+    // every feature named is refused but the clipboard write of the share fallback, which
+    // stays the page's own; the camera is not used yet
     const features = permissions.split(',').map((feature) => feature.trim());
-    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual([]);
+    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual([
+      'clipboard-write=(self)',
+    ]);
+    expect(features).toContain('clipboard-read=()');
     expect(features).toEqual(
       expect.arrayContaining(['camera=()', 'geolocation=()', 'microphone=()']),
     );

@@ -14,6 +14,10 @@ export const messages = {
    * token it could not accept. Either way the user can only check the connection and retry.
    */
   notSignedIn: 'Accesso al servizio non riuscito: controlla la connessione a internet e riprova',
+  /** A browser without a share sheet got the share text on its clipboard instead. */
+  sharedToClipboard: 'Testo copiato negli appunti',
+  /** Neither a share sheet nor the clipboard took the share text. */
+  shareFailed: 'Impossibile condividere il veicolo',
   /** Storing a favourite failed. */
   saveFailed: 'Errore',
 } as const;

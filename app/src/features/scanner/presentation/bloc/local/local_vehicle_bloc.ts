@@ -62,7 +62,7 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
       async () =>
         // A failed save must not show the heart as saved: report its message instead.
         (await this.saveVehicle.call(event.vehicle)).match(
-          () => emit(new LocalVehicleSaved(this.state.vehicles)),
+          () => emit(new LocalVehicleSaved(this.state.vehicles, event.vehicle.licensePlate)),
           (failure) => emit(new LocalVehicleError(failure.message)),
         ),
       () => emit(new LocalVehicleError(messages.unexpected)),
@@ -73,7 +73,7 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
   private async onDeleteVehicle(event: DeleteLocalVehicle, emit: LocalEmitter): Promise<void> {
     await this.guarded(async () =>
       (await this.deleteVehicle.call(event.licensePlate)).match(
-        (vehicles) => emit(new LocalVehicleDeleted(vehicles)),
+        (vehicles) => emit(new LocalVehicleDeleted(vehicles, event.licensePlate)),
         (failure) => emit(new LocalVehicleError(failure.message)),
       ),
     );

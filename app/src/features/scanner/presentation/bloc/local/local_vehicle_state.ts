@@ -25,16 +25,25 @@ export class LocalVehicleSaving extends LocalVehicleState {
   }
 }
 
-/** Carries the list of the state current when the save ended. */
+/**
+ * Carries the list of the state current when the save ended, and the plate of the saved
+ * vehicle, so that a heart can tell whether the save was about its own vehicle.
+ */
 export class LocalVehicleSaved extends LocalVehicleState {
-  constructor(vehicles: readonly SavedVehicle[]) {
+  constructor(
+    vehicles: readonly SavedVehicle[],
+    readonly licensePlate?: string,
+  ) {
     super(vehicles);
   }
 }
 
-/** The saved vehicles that remain after a deletion, oldest first; never empty. */
+/** The saved vehicles that remain after a deletion, oldest first (never empty), and its plate. */
 export class LocalVehicleDeleted extends LocalVehicleState {
-  constructor(vehicles: readonly SavedVehicle[]) {
+  constructor(
+    vehicles: readonly SavedVehicle[],
+    readonly licensePlate?: string,
+  ) {
     super(vehicles);
   }
 }

@@ -100,9 +100,11 @@ export function HomePageBody() {
           aria-label={TABS[tab]?.label}
           sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
         >
-          <Suspense fallback={<Loader />}>
-            {/* A new key per tab: a tab's screen starts afresh each time it is shown. */}
-            <Screen key={tab} />
+          {/* A new key per tab on the boundary itself: a tab's screen starts afresh each time
+              it is shown. Keyed inside it, a screen left while the next one's code still
+              loads would be kept hidden and shown again, with all it held, on coming back. */}
+          <Suspense key={tab} fallback={<Loader />}>
+            <Screen />
           </Suspense>
         </Box>
       </Box>

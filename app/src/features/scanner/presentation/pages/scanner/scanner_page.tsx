@@ -1,6 +1,114 @@
 import Box from '@mui/material/Box';
+import { useMemo, useRef, useState } from 'react';
+import { ScanType } from '../../../../../core/common/enum/scan_type';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { Loader } from '../../../../../core/common/widgets/loader';
+import { useProvided } from '../../../../../core/state/container_providers';
+import { useContainerListener } from '../../../../../core/state/use_container_listener';
+import { useContainerState } from '../../../../../core/state/use_container_state';
+import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
+import {
+  SearchInsurance,
+  SearchRevision,
+  SearchVehicle,
+  TargaChanged,
+  type ScannerEvent,
+} from '../../bloc/scanner/scanner_event';
+import {
+  TargaValidationState,
+  VehicleLoading,
+  type ScannerState,
+} from '../../bloc/scanner/scanner_state';
+import { HistoryCubit } from '../../cubit/history_cubit';
+import { preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { Faq } from '../../widgets/scanner_widgets/faq';
+import { OptionSelector } from '../../widgets/scanner_widgets/option_selector';
+import { PlateInput } from '../../widgets/scanner_widgets/plate_input';
+import { SearchButton } from '../../widgets/scanner_widgets/search_button';
+import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
+import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
 
-/** The Ricerca targa tab. */
+/** The first tab: choose the vehicle kind, type the plate, pick the search and start it. */
 export function ScannerPage() {
-  return <Box component="section" aria-label="Ricerca targa" sx={{ flex: 1 }} />;
+  const scannerBloc = useProvided(ScannerBloc);
+  const historyCubit = useProvided(HistoryCubit);
+  const [plate, setPlate] = useState('');
+  const vehicleType = useRef(VehicleType.A);
+  const scanType = useRef(ScanType.C);
+  const lastSearch = useRef<LastSearch>({ licensePlate: '', vehicleType: VehicleType.A });
+  // The field is emptied right after a search is sent, and that plate check takes the place
+  // of the loading state at once: the page itself knows that its search is still on its way.
+  const [searching, setSearching] = useState(false);
+
+  useContainerListener(
+    scannerBloc,
+    useMemo(
+      () => (state: ScannerState) => {
+        if (isOutcome(state)) setSearching(false);
+        handleStateChange(state, historyCubit, lastSearch.current);
+      },
+      [historyCubit],
+    ),
+  );
+
+  const plateChanged = (text: string) => {
+    setPlate(text);
+    scannerBloc.add(new TargaChanged(text, vehicleType.current));
+  };
+
+  const handleSearchButtonPressed = () => {
+    const licensePlate = plate;
+    const kind = vehicleType.current;
+    const events: Record<ScanType['name'], () => ScannerEvent> = {
+      C: () => new SearchVehicle(licensePlate, kind),
+      A: () => new SearchInsurance(licensePlate, kind),
+      R: () => new SearchRevision(licensePlate, kind, true),
+    };
+    lastSearch.current = { licensePlate, vehicleType: kind };
+    setSearching(true);
+    if (scanType.current !== ScanType.C) preloadGenericModal();
+    scannerBloc.add(events[scanType.current.name]());
+    plateChanged('');
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-label="Ricerca targa"
+      sx={{ flex: 1, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <VehicleSelector
+          onSelect={(kind) => {
+            vehicleType.current = kind;
+            scannerBloc.add(new TargaChanged(plate, kind));
+          }}
+        />
+        <PlateInput value={plate} onChanged={plateChanged} />
+        <OptionSelector
+          onSelect={(kind) => {
+            scanType.current = kind;
+            scannerBloc.add(new TargaChanged(plate, vehicleType.current));
+          }}
+        />
+        <ScannerSearchButton bloc={scannerBloc} onPressed={handleSearchButtonPressed} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '20px' }}>
+        <LoadingArea bloc={scannerBloc} searching={searching} />
+        <Faq />
+      </Box>
+      <Box sx={{ flex: 'none', height: 50 }} />
+    </Box>
+  );
+}
+
+function ScannerSearchButton({ bloc, onPressed }: { bloc: ScannerBloc; onPressed: () => void }) {
+  const state = useContainerState(bloc);
+  const enabled = state instanceof TargaValidationState && state.isValid;
+  return <SearchButton enabled={enabled} onPressed={onPressed} />;
+}
+
+function LoadingArea({ bloc, searching }: { bloc: ScannerBloc; searching: boolean }) {
+  const state = useContainerState(bloc);
+  return state === VehicleLoading.instance || searching ? <Loader /> : null;
 }

@@ -1,0 +1,101 @@
+import Typography from '@mui/material/Typography';
+import { ScanType } from '../../../../../core/common/enum/scan_type';
+import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { pageStack } from '../../../../../core/navigation/page_stack';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import {
+  InsuranceDone,
+  InsuranceError,
+  RevisionDone,
+  RevisionError,
+  RevisionModalDone,
+  VehicleDone,
+  VehicleError,
+  type ScannerState,
+} from '../../bloc/scanner/scanner_state';
+import type { HistoryCubit } from '../../cubit/history_cubit';
+import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { insuranceInfoCard } from '../../widgets/results/insurance';
+import { RevisionInfoCard } from '../../widgets/results/revision';
+import { ResultsPage } from '../results/results_page';
+import { resultsOnShow } from '../results/results_on_show';
+
+/** The plate and vehicle kind of the search sent last from the scanner screen. */
+export type LastSearch = { readonly licensePlate: string; readonly vehicleType: VehicleType };
+
+/** Whether `state` ends a search. */
+export function isOutcome(state: ScannerState): boolean {
+  return [
+    VehicleDone,
+    VehicleError,
+    InsuranceDone,
+    InsuranceError,
+    RevisionModalDone,
+    RevisionDone,
+    RevisionError,
+  ].some((type) => state instanceof type);
+}
+
+/** Runs `action` once the frame being drawn now is on screen, never while it is built. */
+export function afterFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+/**
+ * What the scanner screen does with each outcome state. The search kind recorded is the one
+ * the outcome belongs to, and the plate and vehicle kind are those the search was sent with:
+ * the selectors may have been tapped while it ran. An inspection that fails on a results page
+ * is recorded with that page's vehicle.
+ */
+export function handleStateChange(
+  state: ScannerState,
+  historyCubit: HistoryCubit,
+  lastSearch: LastSearch,
+): void {
+  const record = (scanType: ScanType, search: LastSearch = lastSearch) =>
+    void historyCubit.saveHistory(undefined, scanType, search.vehicleType, {
+      licensePlate: search.licensePlate,
+    });
+
+  if (state instanceof VehicleDone) {
+    const { vehicle } = state;
+    afterFrame(() => {
+      void historyCubit.saveHistory(vehicle, ScanType.C, lastSearch.vehicleType);
+      pageStack().push(<ResultsPage vehicle={vehicle} vehicleType={lastSearch.vehicleType} />);
+    });
+  } else if (state instanceof InsuranceDone) {
+    const { insurance } = state;
+    afterFrame(() => {
+      record(ScanType.A);
+      showGenericModal(insuranceInfoCard(insurance), ScanType.A.label);
+    });
+  } else if (state instanceof RevisionModalDone) {
+    const { revision } = state;
+    afterFrame(() => {
+      record(ScanType.R);
+      showGenericModal(
+        revision === undefined ? (
+          <Typography>Nessun risultato trovato</Typography>
+        ) : (
+          <RevisionInfoCard revision={revision} />
+        ),
+        ScanType.R.label,
+      );
+    });
+  } else if (
+    state instanceof VehicleError ||
+    state instanceof InsuranceError ||
+    state instanceof RevisionError
+  ) {
+    const scanType =
+      state instanceof VehicleError
+        ? ScanType.C
+        : state instanceof InsuranceError
+          ? ScanType.A
+          : ScanType.R;
+    const search = (state instanceof RevisionError && resultsOnShow()) || lastSearch;
+    record(scanType, search);
+    const { message } = state;
+    afterFrame(() => showSnackBar(message));
+  }
+}

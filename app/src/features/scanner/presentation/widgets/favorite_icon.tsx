@@ -1,0 +1,84 @@
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { sl } from '../../../../injection_container';
+import { useProvided } from '../../../../core/state/container_providers';
+import { useContainerState } from '../../../../core/state/use_container_state';
+import { VehicleDAO } from '../../data/datasources/local/DAO/vehicle_dao';
+import type { VehicleEntity } from '../../domain/entities/vehicle';
+import { LocalVehicleBloc } from '../bloc/local/local_vehicle_bloc';
+import { DeleteLocalVehicle, SaveLocalVehicle } from '../bloc/local/local_vehicle_event';
+import {
+  LocalVehicleDeleted,
+  LocalVehicleSaved,
+  LocalVehicleSaving,
+  type LocalVehicleState,
+} from '../bloc/local/local_vehicle_state';
+
+/**
+ * Whether a saved vehicle has exactly this vehicle's plate, read from the store at each call.
+ * A vehicle without a plate is never a favourite: it could not be deleted by plate again.
+ */
+export function isVehicleInFavorites(vehicle: VehicleEntity): boolean {
+  const { licensePlate } = vehicle;
+  if (licensePlate === undefined) return false;
+  return sl
+    .get(VehicleDAO)
+    .getVehicles()
+    .some((saved) => saved.licensePlate === licensePlate);
+}
+
+export type Heart = 'busy' | 'filled' | 'outlined';
+
+/**
+ * The heart for one state. A save or a deletion decides it only when it was about this
+ * vehicle's plate; after one about another vehicle, the store tells the truth for this one.
+ */
+export function heartFor(
+  state: LocalVehicleState,
+  vehicle: VehicleEntity,
+  inFavorites: () => boolean,
+): Heart {
+  if (state instanceof LocalVehicleSaving) return 'busy';
+  const concernsThisVehicle =
+    (state instanceof LocalVehicleSaved || state instanceof LocalVehicleDeleted) &&
+    vehicle.licensePlate !== undefined &&
+    state.licensePlate === vehicle.licensePlate;
+  if (concernsThisVehicle) return state instanceof LocalVehicleSaved ? 'filled' : 'outlined';
+  return inFavorites() ? 'filled' : 'outlined';
+}
+
+/** The heart in the results bar: saves the vehicle on show, or deletes it by its plate. */
+export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
+  const bloc = useProvided(LocalVehicleBloc);
+  const state = useContainerState(bloc);
+  const heart = heartFor(state, vehicle, () => isVehicleInFavorites(vehicle));
+  if (heart === 'busy') {
+    return (
+      <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={20} color="inherit" aria-label="Salvataggio in corso" />
+      </Box>
+    );
+  }
+  const filled = heart === 'filled';
+  const { licensePlate } = vehicle;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={filled ? 'Rimuovi dai preferiti' : 'Aggiungi ai preferiti'}
+      // A vehicle without a plate could be saved but never found again to delete.
+      disabled={filled && licensePlate === undefined}
+      onClick={() =>
+        bloc.add(
+          filled && licensePlate !== undefined
+            ? new DeleteLocalVehicle(licensePlate)
+            : new SaveLocalVehicle(vehicle),
+        )
+      }
+    >
+      {filled ? <Favorite /> : <FavoriteBorder />}
+    </IconButton>
+  );
+}

@@ -1,0 +1,60 @@
+import Build from '@mui/icons-material/Build';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Shield from '@mui/icons-material/Shield';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { ScanType } from '../../../../../core/common/enum/scan_type';
+
+// The kinds name their icons by Material name; these are the components of those names.
+const iconsByName: Record<string, typeof SvgIcon> = {
+  check_circle: CheckCircle,
+  shield: Shield,
+  build: Build,
+};
+
+/** The three search kinds side by side; the chosen one has a dark border and a bold label. */
+export function OptionSelector({ onSelect }: { onSelect: (scanType: ScanType) => void }) {
+  const [chosen, setChosen] = useState(ScanType.C);
+  return (
+    <Box role="group" aria-label="Tipo di ricerca" sx={{ display: 'flex', gap: '10px' }}>
+      {ScanType.values.map((scanType) => {
+        const Icon = iconsByName[scanType.icon] ?? CheckCircle;
+        const isChosen = scanType === chosen;
+        return (
+          <ButtonBase
+            key={scanType.name}
+            aria-pressed={isChosen}
+            focusRipple
+            onClick={() => {
+              setChosen(scanType);
+              onSelect(scanType);
+            }}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              flexDirection: 'column',
+              gap: 0.5,
+              px: 0.5,
+              py: 1,
+              border: 1,
+              borderColor: isChosen ? 'text.primary' : 'grey.500',
+              borderRadius: '8px',
+            }}
+          >
+            <Icon sx={{ fontSize: 20, opacity: isChosen ? 1 : 0.5 }} />
+            <Typography
+              component="span"
+              sx={{ fontSize: 13, fontWeight: isChosen ? 700 : 400, maxWidth: '100%' }}
+              noWrap
+            >
+              {scanType.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

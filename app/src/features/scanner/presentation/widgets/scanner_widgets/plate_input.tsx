@@ -1,0 +1,147 @@
+import Delete from '@mui/icons-material/Delete';
+import Star from '@mui/icons-material/Star';
+import { alpha, useTheme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import type { ChangeEvent } from 'react';
+
+/** A field's text with its selection, as an input formatter sees it. */
+export type TextEditingValue = {
+  readonly text: string;
+  readonly selectionStart: number;
+  readonly selectionEnd: number;
+};
+
+export const PLATE_MAX_LENGTH = 7;
+
+const PLATE_BLUE = '#003399';
+/** The dark theme's primary is too light to read on the grey plate; the plate is never dark. */
+const DARK_THEME_PLATE_TEXT = '#0D47A1';
+
+/**
+ * Upper-cases the whole new text and keeps the selection where it was typed: no character is
+ * refused, because only the plate check decides what a valid plate is.
+ */
+export class UpperCaseTextFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    return { ...newValue, text: newValue.text.toUpperCase() };
+  }
+}
+
+/** Cuts longer input to its first `maxLength` characters; the selection stays inside it. */
+export function limitLength(value: TextEditingValue, maxLength: number): TextEditingValue {
+  const characters = [...value.text];
+  if (characters.length <= maxLength) return value;
+  const text = characters.slice(0, maxLength).join('');
+  return {
+    text,
+    selectionStart: Math.min(value.selectionStart, text.length),
+    selectionEnd: Math.min(value.selectionEnd, text.length),
+  };
+}
+
+const upperCase = new UpperCaseTextFormatter();
+
+/** The formatters of the plate field, in their order: upper case, then the length limit. */
+export function formatPlateEdit(
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return limitLength(upperCase.formatEditUpdate(oldValue, newValue), PLATE_MAX_LENGTH);
+}
+
+export type PlateInputProps = {
+  readonly value: string;
+  /** Every change of the text, the clearing by the trash button included. */
+  readonly onChanged: (text: string) => void;
+};
+
+/** The plate field, drawn like a European number plate. */
+export function PlateInput({ value, onChanged }: PlateInputProps) {
+  const theme = useTheme();
+  const primary =
+    theme.palette.mode === 'dark' ? DARK_THEME_PLATE_TEXT : theme.palette.primary.main;
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const typed: TextEditingValue = {
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    };
+    const formatted = formatPlateEdit(
+      { text: value, selectionStart: value.length, selectionEnd: value.length },
+      typed,
+    );
+    // Written back at once, so that the caret stays where it was typed after upper-casing.
+    input.value = formatted.text;
+    input.setSelectionRange(formatted.selectionStart, formatted.selectionEnd);
+    onChanged(formatted.text);
+  };
+  return (
+    <Box
+      sx={{
+        width: '80%',
+        height: 80,
+        mx: 'auto',
+        display: 'flex',
+        alignItems: 'stretch',
+        bgcolor: '#EEEEEE',
+        border: `2px solid ${PLATE_BLUE}`,
+        borderRadius: '8px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flex: 'none',
+          width: 36,
+          bgcolor: PLATE_BLUE,
+          borderRadius: '6px 0 0 6px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.5,
+        }}
+      >
+        <Star sx={{ color: '#FFCC00', fontSize: 16 }} />
+        <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
+          IT
+        </Box>
+      </Box>
+      <InputBase
+        value={value}
+        onChange={handleChange}
+        placeholder="Inserisci la targa"
+        inputProps={{
+          'aria-label': 'Targa',
+          autoCapitalize: 'characters',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+          enterKeyHint: 'search',
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          ml: 1,
+          fontSize: 28,
+          color: primary,
+          '& input': { p: 0, textOverflow: 'ellipsis' },
+          '& input::placeholder': { color: alpha(primary, 0.8), opacity: 1, fontSize: 22 },
+        }}
+        endAdornment={
+          <IconButton
+            aria-label="Cancella la targa"
+            onClick={() => onChanged('')}
+            sx={{ color: primary, mr: 0.5 }}
+          >
+            <Delete />
+          </IconButton>
+        }
+      />
+    </Box>
+  );
+}

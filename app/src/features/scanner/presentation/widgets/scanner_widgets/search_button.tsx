@@ -1,0 +1,38 @@
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+
+export type SearchButtonProps = {
+  readonly onPressed: () => void;
+  readonly enabled: boolean;
+};
+
+/** "Cerca": filled with the primary colour while the plate is valid, grey otherwise. */
+export function SearchButton({ onPressed, enabled }: SearchButtonProps) {
+  const theme = useTheme();
+  const fill =
+    theme.palette.mode === 'dark' ? theme.palette.primary.dark : theme.palette.primary.main;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={!enabled}
+      onClick={onPressed}
+      sx={{
+        width: '90%',
+        height: 40,
+        mx: 'auto',
+        display: 'flex',
+        borderRadius: '8px',
+        fontSize: 16,
+        textTransform: 'none',
+        color: '#FFFFFF',
+        bgcolor: fill,
+        '&:hover': { bgcolor: fill },
+        // Grey, with white text dark enough against it to stay readable.
+        '&.Mui-disabled': { bgcolor: 'grey.600', color: '#FFFFFF' },
+      }}
+    >
+      Cerca
+    </Button>
+  );
+}

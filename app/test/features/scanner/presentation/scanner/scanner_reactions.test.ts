@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { snackbarQueue } from '@/core/utils/snackbar_queue';
+import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import {
+  InsuranceDone,
+  InsuranceError,
+  RevisionDone,
+  RevisionError,
+  RevisionModalDone,
+  TargaValidationState,
+  VehicleError,
+  VehicleLoading,
+  type ScannerState,
+} from '@/features/scanner/presentation/bloc/scanner/scanner_state';
+import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
+import { noteResultsOnShow } from '@/features/scanner/presentation/pages/results/results_on_show';
+import { handleStateChange } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
+import { genericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
+import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
+
+const lastSearch = { licensePlate: 'DK654PQ', vehicleType: VehicleType.M };
+
+let repository: InMemoryVehicleRepository;
+let historyCubit: HistoryCubit;
+beforeEach(() => {
+  repository = new InMemoryVehicleRepository();
+  historyCubit = new HistoryCubit(repository);
+  // The frame is drawn at once here; what matters is that nothing happens before it.
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    setTimeout(() => callback(0), 0);
+    return 0;
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const recorded = () =>
+  repository.history.map(({ licensePlate, scanType, vehicleType }) => ({
+    licensePlate,
+    scanType,
+    vehicleType,
+  }));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('the scanner screen records each outcome with the kind of that outcome', () => {
+  it.each([
+    { state: new VehicleError('Errore imprevisto'), scanType: 'Completa' },
+    { state: new InsuranceError('Il veicolo non risulta assicurato'), scanType: 'Assicurazione' },
+    { state: new RevisionError('Errore imprevisto'), scanType: 'Revisione' },
+    { state: new InsuranceDone(new InsuranceEntity({ insured: true })), scanType: 'Assicurazione' },
+    { state: new RevisionModalDone(new RevisionEntity({})), scanType: 'Revisione' },
+  ])(
+    '$state.constructor.name → "$scanType", plate and kind of the search',
+    async ({ state, scanType }) => {
+      handleStateChange(state, historyCubit, lastSearch);
+      await settle();
+      expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]);
+    },
+  );
+
+  it('a failure is shown in the snackbar after the frame, a sheet opens for a result', async () => {
+    const shownBefore = snackbarQueue.message;
+    handleStateChange(
+      new InsuranceError('Il veicolo non risulta assicurato'),
+      historyCubit,
+      lastSearch,
+    );
+    expect(snackbarQueue.message).toBe(shownBefore);
+    await settle();
+    expect(snackbarQueue.message?.text).toBe('Il veicolo non risulta assicurato');
+
+    const sheetBefore = genericModalQueue.current;
+    handleStateChange(new RevisionModalDone(new RevisionEntity({})), historyCubit, lastSearch);
+    expect(genericModalQueue.current).toBe(sheetBefore);
+    await settle();
+    expect(genericModalQueue.current).not.toBe(sheetBefore);
+    expect(genericModalQueue.current?.label).toBe('Revisione');
+  });
+
+  it('an inspection that fails on a results page is recorded with that page’s vehicle', async () => {
+    const gone = noteResultsOnShow({ licensePlate: 'VM357MM', vehicleType: VehicleType.A });
+    try {
+      handleStateChange(new RevisionError('Errore imprevisto'), historyCubit, lastSearch);
+      await settle();
+    } finally {
+      gone();
+    }
+    expect(recorded()).toEqual([
+      { licensePlate: 'VM357MM', scanType: 'Revisione', vehicleType: 'A' },
+    ]);
+  });
+
+  it.each<{ name: string; state: ScannerState }>([
+    { name: 'VehicleLoading', state: VehicleLoading.instance },
+    { name: 'TargaValidationState', state: new TargaValidationState(true) },
+    // Shown in place by the results page that asked for it.
+    { name: 'RevisionDone', state: new RevisionDone(new RevisionEntity({})) },
+  ])('$name causes nothing here', async ({ state }) => {
+    handleStateChange(state, historyCubit, lastSearch);
+    await settle();
+    expect(recorded()).toEqual([]);
+  });
+});

@@ -1,0 +1,160 @@
+// Results page figures of the production build against the local services, in headless
+// Chromium: the time from the tap on "Cerca" to the results page drawn (median of 20 full
+// searches), and the longest frame in a Chromium trace of a fling to the bottom of the fullest
+// sample vehicle's results page and back.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { browser, closeBrowser, OUTPUT_DIR, PHONE } from '../support/app_browser';
+import { acceptConsent, waitForHome } from '../support/home_screen';
+import { startLocalApp } from '../support/local_app';
+
+const SEARCHES = 20;
+const SEARCH_TARGET_MS = 150;
+const FRAME_TARGET_MS = 50;
+// Every card, the driving rules and, once asked for, four inspections.
+const FULLEST_PLATE = 'VM357MM';
+
+// Runs in the page before its scripts: the time of each tap on "Cerca", and the start of the
+// frame that first paints a results page with its cards.
+const WATCH_SEARCHES = `
+  window.searchTimes = [];
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button')?.textContent === 'Cerca') {
+      window.tappedAtMs = performance.now();
+    }
+  }, true);
+  new MutationObserver(() => {
+    if (window.tappedAtMs === undefined) return;
+    const page = document.querySelector('article[aria-label^="Risultati"]');
+    if (!page || !page.textContent.includes('Informazioni Generali')) return;
+    const tapped = window.tappedAtMs;
+    window.tappedAtMs = undefined;
+    requestAnimationFrame((frameStart) => window.searchTimes.push(frameStart - tapped));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function search(page: Page, plate: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Targa' }).fill(plate);
+  await page.getByRole('button', { name: 'Cerca', exact: true }).click();
+  await page.getByRole('article', { name: /^Risultati/ }).waitFor();
+}
+
+async function searchTimes(page: Page): Promise<number[]> {
+  for (let i = 0; i < SEARCHES; i++) {
+    await search(page, 'AB123CD');
+    await page.waitForFunction(
+      (n) => (window as never as { searchTimes: number[] }).searchTimes.length === n,
+      i + 1,
+    );
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await page.getByRole('article').waitFor({ state: 'detached' });
+  }
+  return page.evaluate(() => (window as never as { searchTimes: number[] }).searchTimes);
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  args?: { frameSeqId?: number };
+};
+
+async function flingFrames(page: Page): Promise<{
+  longestFrameMs: number;
+  overTarget: number;
+  medianFrameMs: number;
+  frames: number;
+  longestTaskMs: number;
+}> {
+  await search(page, FULLEST_PLATE);
+  await page.getByRole('button', { name: 'Richiedi dettagli revisione' }).click();
+  await page.getByText('Regolare').first().waitFor();
+  const chromium = await browser();
+  await chromium.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  });
+  // A fling as the page lives it: the scroll position driven frame by frame, a decelerating
+  // throw to the bottom and one back to the top, each frame's length noted. A string, not a
+  // function: the script runner would wrap inner functions in a helper the page lacks.
+  await page.evaluate(`new Promise((done) => {
+    window.frameGaps = [];
+    const scroller = document.querySelector('article[aria-label^="Risultati"]');
+    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    const throwMs = 800;
+    let start = 0;
+    let last = 0;
+    let leg = 0;
+    const tick = (now) => {
+      if (last) window.frameGaps.push(now - last);
+      last = now;
+      if (!start) start = now;
+      const t = Math.min((now - start) / throwMs, 1);
+      const eased = 1 - Math.pow(1 - t, 3);
+      scroller.scrollTop = leg === 0 ? eased * bottom : (1 - eased) * bottom;
+      if (t === 1) { leg += 1; start = 0; }
+      if (leg < 2) requestAnimationFrame(tick); else done();
+    };
+    requestAnimationFrame(tick);
+  })`);
+  const trace = JSON.parse((await chromium.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(`${OUTPUT_DIR}results-fling-trace.json`, JSON.stringify(trace));
+  const gaps = await page.evaluate(() => (window as never as { frameGaps: number[] }).frameGaps);
+  const longestTask = Math.max(
+    0,
+    ...trace.traceEvents
+      .filter((event) => event.name === 'ThreadControllerImpl::RunTask' && event.dur !== undefined)
+      .map((event) => event.dur!),
+  );
+  return {
+    longestFrameMs: Math.max(0, ...gaps),
+    overTarget: gaps.filter((gap) => gap > FRAME_TARGET_MS).length,
+    medianFrameMs: median(gaps),
+    frames: gaps.length,
+    longestTaskMs: longestTask / 1000,
+  };
+}
+
+async function main(): Promise<void> {
+  const app = await startLocalApp();
+  try {
+    const context = await (await browser()).newContext({ ...PHONE, hasTouch: true });
+    await context.addInitScript(WATCH_SEARCHES);
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await waitForHome(page);
+    await acceptConsent(page);
+
+    const times = await searchTimes(page);
+    console.log(`Tap on "Cerca" to results page drawn, ${SEARCHES} full searches (AB123CD):`);
+    console.log(
+      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, ` +
+        `max ${Math.max(...times).toFixed(0)}; target under ${SEARCH_TARGET_MS} ms)`,
+    );
+
+    const fling = await flingFrames(page);
+    console.log(
+      `\nFling to the bottom and back, results page of ${FULLEST_PLATE} (Chromium trace):`,
+    );
+    console.log(
+      `  longest frame ${fling.longestFrameMs.toFixed(1)} ms, median ${fling.medianFrameMs.toFixed(1)} ms, ` +
+        `${fling.overTarget} of ${fling.frames} frames over ${FRAME_TARGET_MS} ms ` +
+        `(target no frame over ${FRAME_TARGET_MS} ms); longest main-thread task ${fling.longestTaskMs.toFixed(1)} ms`,
+    );
+    await context.close();
+  } finally {
+    await closeBrowser();
+    await app.stop();
+  }
+}
+
+void main();
