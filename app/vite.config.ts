@@ -46,9 +46,10 @@ export default defineConfig(({ command, mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/logos\//, /^\/csp-report/],
           cleanupOutdatedCaches: true,
           // A new version waits until every window of the old one has closed, then takes over at
-          // the next start: a running page never loses the chunks it was built with.
+          // the next start: a running page never loses the chunks it was built with. The first
+          // one takes the page of the first visit over at once, so the logos seen there are kept.
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           // Only logos are cached at run time. Lookups (/api/) carry a token and personal
           // answers, and the Firebase sign-in and token calls go to other origins: no route
           // matches them, so the worker leaves them to the network and keeps nothing.

@@ -18,6 +18,16 @@ export function waitForServiceWorker(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the service worker answers the page's requests (the first visit's too). */
+export async function waitForControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
 /** Every cache of the page's origin, with the addresses it holds. */
 export function serviceWorkerCaches(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {

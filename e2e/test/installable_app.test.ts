@@ -4,9 +4,17 @@ import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { repoRoot } from '../support/local_app';
 import { openHome, waitForHome } from '../support/home_screen';
-import { installabilityErrors, serviceWorkerCaches, waitForServiceWorker } from '../support/pwa';
+import {
+  installabilityErrors,
+  serviceWorkerCaches,
+  waitForControl,
+  waitForServiceWorker,
+} from '../support/pwa';
+import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
 const appUrl = inject('appUrl');
+// The HTTP client sets "User-Agent", which a browser refuses (and says so on its console).
+const REFUSED_USER_AGENT = /Refused to set unsafe header "User-Agent"/;
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -76,16 +84,17 @@ describe('the service worker', () => {
     expect(precache, Object.keys(caches).join(', ')).toBeDefined();
     const paths = new Set(precache![1].map((url) => new URL(url).pathname));
 
-    const chunks = readdirSync(`${repoRoot}app/dist/assets`)
-      .filter((file) => !file.startsWith('android_platform-'))
+    // Every chunk and picture the build made, except the native plugins' code.
+    const chunks = readdirSync(`${repoRoot}app/dist/assets`, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(js|css|webp|png)$/.test(file) && !file.startsWith('android_platform-'))
       .map((file) => `/assets/${file}`);
     expect(chunks.some((path) => path.includes('opfs_worker'))).toBe(true);
     for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon_192.png', ...chunks]) {
       expect(paths, path).toContain(path);
     }
-    // Lookups and sign-in are never kept; the first start made both.
+    // The sign-in of the first start is not kept (lookups: see the offline test).
     const everything = Object.values(caches).flat();
-    expect(everything.filter((url) => /\/api\/|identitytoolkit|securetoken/.test(url))).toEqual([]);
+    expect(everything.filter((url) => /identitytoolkit|securetoken/.test(url))).toEqual([]);
     expectNoProblems();
   });
 
@@ -93,9 +102,7 @@ describe('the service worker', () => {
     const current = await installedApp();
     const { page } = current;
     current.allow(/status of 404/);
-    // Controlled from the next start on.
-    await page.reload();
-    await waitForHome(page);
+    await waitForControl(page);
     const logoBase = new URL('logos/', appUrl).href;
     const statuses = await page.evaluate(
       (base) =>
@@ -115,12 +122,29 @@ describe('the service worker', () => {
 });
 
 describe('without a network', () => {
-  it('opens after a first visit, and the tabs work, with nothing left spinning', async () => {
+  it('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async () => {
     const current = await installedApp();
     const { page, context } = current;
-    await context.setOffline(true);
-    current.allow(/ERR_INTERNET_DISCONNECTED|auth\/network-request-failed/);
+    current.allow(REFUSED_USER_AGENT);
+    await waitForControl(page);
+    // Online: a full search, kept as a favourite.
+    await searchPlate(page, 'AB123CD');
+    await resultsPage(page).getByText('Targa: AB123CD').waitFor();
+    await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
+    await page.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await resultsPage(page).waitFor({ state: 'detached' });
+    // The lookup is nowhere in the caches; the logo the results page showed is.
+    const caches = await serviceWorkerCaches(page);
+    expect(
+      Object.values(caches)
+        .flat()
+        .filter((url) => url.includes('/api/')),
+    ).toEqual([]);
+    expect(caches['quiravo-logos']).toEqual([expect.stringMatching(/\/logos\/.+\.png$/)]);
 
+    await context.setOffline(true);
+    current.allow(/ERR_INTERNET_DISCONNECTED|auth\/network-request-failed|Network Error/);
     await page.reload();
     await waitForHome(page);
     // Really offline, and the page came from the service worker.
@@ -135,12 +159,25 @@ describe('without a network', () => {
         ),
       );
     expect(await lookup()).toBe('failed');
-    for (const name of ['Preferiti', 'Cronologia', 'Impostazioni', 'Ricerca targa']) {
+
+    for (const name of ['Preferiti', 'Cronologia', 'Impostazioni']) {
       await page.getByRole('tab', { name }).click();
       await page.getByRole('tabpanel', { name }).waitFor();
       await expectNoSpinner(page);
     }
-    await saveScreenshot(page, 'offline-home');
+    // The favourite is still on the device.
+    const favourites = await storedBox(page, 'vehicles');
+    expect(favourites.liveEntries).toBe(1);
+    expect(favourites.frames[0]).toContain('AB123CD');
+
+    await page.getByRole('tab', { name: 'Ricerca targa' }).click();
+    await searchPlate(page, 'AB123CD');
+    await page.getByRole('alert').getByText('Errore imprevisto, riprova più tardi').waitFor();
+    await expectNoSpinner(page);
+    expect(await resultsPage(page).count()).toBe(0);
+    // The failed search is in the history beside the one made online.
+    await expect.poll(async () => (await storedBox(page, 'history')).liveEntries).toBe(2);
+    await saveScreenshot(page, 'offline-search');
     current.expectNoProblems();
   });
 });
