@@ -134,9 +134,12 @@ async function main(): Promise<void> {
   const outcome: Outcome = { missed: [] };
   try {
     await runLighthouse(app.appUrl, outcome);
-    await checkInstallable(app.appUrl, outcome);
-    await measureFirstScreen(app.appUrl, outcome);
-    printAxe(await axeScreens(app.appUrl), outcome);
+    // --lighthouse-only: for working on what Lighthouse reports.
+    if (!process.argv.includes('--lighthouse-only')) {
+      await checkInstallable(app.appUrl, outcome);
+      await measureFirstScreen(app.appUrl, outcome);
+      printAxe(await axeScreens(app.appUrl), outcome);
+    }
   } finally {
     await closeBrowser();
     await app.stop();

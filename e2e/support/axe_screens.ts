@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openAppPage } from './app_browser';
 import { acceptConsent, waitForHome } from './home_screen';
+import { resultsPage, searchPlate } from './scanner_screen';
 
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
 
@@ -17,6 +18,8 @@ type Screen = {
   readonly name: string;
   /** From the home screen with consent answered, to the screen to check. */
   readonly open: (page: Page) => Promise<void>;
+  /** Back to the home screen. */
+  readonly close?: (page: Page) => Promise<void>;
 };
 
 const tab = (name: string): Screen => ({
@@ -29,8 +32,39 @@ const tab = (name: string): Screen => ({
   },
 });
 
+const sheet = (name: string, plate: string, kind: 'Assicurazione' | 'Revisione'): Screen => ({
+  name,
+  open: async (page) => {
+    await searchPlate(page, plate, { kind });
+    await page.getByRole('dialog', { name: kind }).waitFor();
+    // Checked once it has slid into place.
+    await page.waitForTimeout(500);
+  },
+  close: async (page) => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: kind }).waitFor({ state: 'detached' });
+  },
+});
+
+// In this order, so that the lists have something in them: the results page saves a favourite,
+// and every search lands in the history.
 const SCREENS: readonly Screen[] = [
   tab('Ricerca targa'),
+  {
+    name: 'results page',
+    open: async (page) => {
+      await searchPlate(page, 'AB123CD');
+      await resultsPage(page).getByText('Targa: AB123CD').waitFor();
+      await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
+      await page.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+    },
+    close: async (page) => {
+      await page.getByRole('button', { name: 'Indietro' }).click();
+      await resultsPage(page).waitFor({ state: 'detached' });
+    },
+  },
+  sheet('insurance sheet', 'AB123CD', 'Assicurazione'),
+  sheet('inspection sheet', 'VM357MM', 'Revisione'),
   tab('Preferiti'),
   tab('Cronologia'),
   tab('Impostazioni'),
@@ -57,6 +91,7 @@ export async function axeScreens(appUrl: string): Promise<ScreenViolations[]> {
         try {
           await screen.open(page);
           results.push({ screen: screen.name, theme, violations: await analyze(page) });
+          await screen.close?.(page);
         } catch (error) {
           const unavailable = (error as Error).message.split('\n')[0] ?? 'failed';
           results.push({ screen: screen.name, theme, violations: [], unavailable });

@@ -29,8 +29,11 @@ import { MemoryPreferenceStore } from '../../src/platform/preferences/memory_pre
 export type LaunchFrame = {
   /** The frame's markup for each theme. */
   readonly html: { readonly light: string; readonly dark: string };
-  /** The rules the markup uses (component classes and global rules), per theme. */
-  readonly css: { readonly light: string; readonly dark: string };
+  /**
+   * The rules the markup uses (component classes and global rules): those both themes use,
+   * and those of one theme only.
+   */
+  readonly css: { readonly shared: string; readonly light: string; readonly dark: string };
 };
 
 /**
@@ -73,28 +76,42 @@ async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
   return registry;
 }
 
-async function renderIn(mode: ThemeMode): Promise<{ html: string; css: string }> {
+type Rendered = { readonly html: string; readonly rules: ReadonlyMap<string, string> };
+
+async function renderIn(mode: ThemeMode): Promise<Rendered> {
   // In compat mode emotion keeps every rule in its cache instead of writing <style> elements
   // between the markup: the critical CSS, extracted whole.
-  const cache = createCache({ key: 'css' });
+  // Without the vendor prefixer: the browsers the app runs in need none of its prefixes, and
+  // the rules are a third smaller. Class names are hashed before prefixing, so they match the
+  // app's own.
+  const cache = createCache({ key: 'css', stylisPlugins: [] });
   cache.compat = true;
   const html = renderToString(
     <CacheProvider value={cache}>
       <MainApp registry={await frameRegistry(mode)} launchScreen={{ hide: () => {} }} />
     </CacheProvider>,
   );
-  const css = Object.values(cache.inserted)
-    .filter((rules): rules is string => typeof rules === 'string')
-    .join('');
-  return { html, css };
+  const rules = new Map<string, string>();
+  for (const [name, css] of Object.entries(cache.inserted)) {
+    if (typeof css === 'string') rules.set(name, css);
+  }
+  return { html, rules };
 }
 
 export async function renderLaunchFrame(): Promise<LaunchFrame> {
   await preloadFirstTab();
   const light = await renderIn(ThemeMode.light);
   const dark = await renderIn(ThemeMode.dark);
+  // A class name is the hash of its rules, so a name both themes use stands for the same rules.
+  const only = (own: Rendered, other: Rendered) =>
+    [...own.rules].filter(([name]) => !other.rules.has(name)).map(([, css]) => css);
+  const shared = [...light.rules].filter(([name]) => dark.rules.has(name)).map(([, css]) => css);
   return {
     html: { light: light.html, dark: dark.html },
-    css: { light: light.css, dark: dark.css },
+    css: {
+      shared: shared.join(''),
+      light: only(light, dark).join(''),
+      dark: only(dark, light).join(''),
+    },
   };
 }

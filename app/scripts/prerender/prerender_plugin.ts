@@ -41,6 +41,7 @@ export function insertLaunchFrame(html: string, frame: LaunchFrame): string {
   }
   const style = [
     '#launch-screen,#launch-screen>div{height:100%}',
+    frame.css.shared,
     `@media (prefers-color-scheme: dark){#launch-screen>.launch-light{display:none}${frame.css.dark}}`,
     `@media (prefers-color-scheme: light){#launch-screen>.launch-dark{display:none}${frame.css.light}}`,
   ].join('');
