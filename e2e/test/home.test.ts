@@ -115,7 +115,7 @@ describe('without the Auth emulator', () => {
     expect(reports).toEqual([expect.stringContaining('auth/network-request-failed')]);
 
     // A search without a signed-in user says why it failed, and leaves no spinner behind.
-    current.allow(/status of 401|Refused to set unsafe header "User-Agent"/);
+    current.allow(/status of 401/);
     await page.getByRole('textbox', { name: 'Targa' }).fill('AB123CD');
     await page.getByRole('button', { name: 'Cerca', exact: true }).click();
     await page

@@ -14,13 +14,8 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-// The HTTP client sets "User-Agent", which a browser refuses (and says so on its console);
-// the header reaches the service only from the Android app.
-const REFUSED_USER_AGENT = /Refused to set unsafe header "User-Agent"/;
-
 async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
   app = await openAppPage(options);
-  app.allow(REFUSED_USER_AGENT);
   await openHome(app.page, appUrl);
   return app;
 }
@@ -186,6 +181,45 @@ describe('the scanner screen', () => {
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/VM357MM.*Revisione/);
     expect(await resultsPage(page).count()).toBe(0);
+    expectNoProblems();
+  });
+});
+
+describe('the answer time', () => {
+  // A fixed clock in Rome's local time: 7 March 2026, 09:05, one-digit day and month.
+  const FIXED = new Date('2026-03-07T08:05:00Z');
+  const LINE = 'Dati ricevuti il 07/03/2026 alle 09:05';
+
+  it('the results page says it under the warning, each sheet at the top of its content', async () => {
+    const { page, expectNoProblems } = await home({ timezoneId: 'Europe/Rome' });
+    await page.clock.setFixedTime(FIXED);
+
+    await searchPlate(page, 'AB123CD');
+    const results = resultsPage(page);
+    const warning = results.getByText(/^ATTENZIONE : I dati forniti/);
+    await warning.waitFor();
+    expect(await warning.locator('xpath=following-sibling::*[1]').textContent()).toBe(LINE);
+    await saveScreenshot(page, 'answer-time-results');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await results.waitFor({ state: 'detached' });
+
+    for (const { plate, kind } of [
+      { plate: 'AB123CD', kind: 'Assicurazione' },
+      { plate: 'VM357MM', kind: 'Revisione' },
+    ] as const) {
+      await searchPlate(page, plate, { kind });
+      const sheet = page.getByRole('dialog', { name: kind });
+      await sheet.getByText(LINE).waitFor();
+      // The first text of the sheet, above the card.
+      expect(await sheet.locator('p').first().textContent()).toBe(LINE);
+      await page.waitForTimeout(400);
+      await saveScreenshot(
+        page,
+        `answer-time-sheet-${kind === 'Revisione' ? 'revision' : 'insurance'}`,
+      );
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    }
     expectNoProblems();
   });
 });

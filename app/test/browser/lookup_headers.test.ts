@@ -21,6 +21,7 @@ let workDir: string;
 let service: ServiceProcess | undefined;
 let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
 let outcomes: LookupHeadersOutcome[];
+const consoleErrors: string[] = [];
 
 /** The page script and the app code it pulls in, bundled for the browser into `dir`. */
 async function buildPage(dir: string): Promise<void> {
@@ -58,6 +59,9 @@ beforeAll(async () => {
   });
   browser = await launchChromium();
   const page = await browser.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   const origin = service.baseUrl.replace(/\/api\/v1$/, '');
   await page.goto(`${origin}/?authEmulatorHost=${encodeURIComponent(authEmulatorHost)}`);
   await page.waitForFunction(() => window.lookupHeaders !== undefined, undefined, {
@@ -99,5 +103,10 @@ describe('the headers of a lookup sent from Chromium', () => {
     expect(last.values['user-agent']).not.toContain('Quiravo');
     // The HTTP library drops Content-Type from a request without a body.
     expect(last.names).not.toContain('content-type');
+  });
+
+  it('sets no header the browser refuses (it would say so on the console)', () => {
+    // The page has no favicon, so the browser's own request of it is a 404 on the console.
+    expect(consoleErrors.filter((text) => !text.includes('status of 404'))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { bodyBytes, decodeUtf8Lenient, isJsonContentType } from './answer_body';
 import { ContentTypeInterceptor } from './content_type_interceptor';
 import { runInterceptors } from './interceptor_chain';
 import { isJsonObject, parseJsonText, type JsonObject } from './json_text';
-import { nodeKeepAliveAgents } from './node_agents';
+import { isNodeRuntime, nodeKeepAliveAgents } from './node_agents';
 import { TransportError, withoutQuery } from './transport_error';
 
 export type HttpClientOptions = {
@@ -53,7 +53,8 @@ export class HttpClient {
   /**
    * Replaces every default header at once. In a browser two of the lookup headers never leave
    * as set: axios drops "Content-Type" from a GET without a body, and "User-Agent" is one a page
-   * may not set, so the browser sends its own (test/browser/lookup_headers.test.ts).
+   * may not set, so the browser sends its own and `send` leaves it out
+   * (test/browser/lookup_headers.test.ts).
    */
   setDefaultHeaders(headers: Readonly<Record<string, string>>): void {
     this.defaultHeaders = { ...headers };
@@ -108,7 +109,7 @@ export class HttpClient {
       return await this.axios.request({
         method: request.method,
         url: request.url,
-        headers: request.headers,
+        headers: headersForRuntime(request.headers),
         data: request.data,
         ...(await nodeKeepAliveAgents()),
       });
@@ -116,6 +117,19 @@ export class HttpClient {
       throw toTransportError(error, request);
     }
   }
+}
+
+/**
+ * The headers as this runtime can send them. A browser's XHR (and so the Android WebView's)
+ * refuses "User-Agent" from page code and logs an error on every request; there the WebView
+ * already sends "Quiravo" as its own user agent (capacitor.config's `overrideUserAgent`), and
+ * the lookup service does not depend on it. Node sends it as set.
+ */
+function headersForRuntime(headers: Readonly<Record<string, string>>): Record<string, string> {
+  if (isNodeRuntime()) return { ...headers };
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'),
+  );
 }
 
 /** The shared client with the defaults the lookup client relies on. */

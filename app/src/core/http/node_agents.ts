@@ -17,8 +17,13 @@ export function nodeKeepAliveAgents(): Promise<Agents | Record<string, never>> {
   return agents;
 }
 
+/** Node, as opposed to a browser or the WebView, where `process` is not defined. */
+export function isNodeRuntime(): boolean {
+  return typeof process !== 'undefined' && Boolean(process.versions?.node);
+}
+
 async function loadAgents(): Promise<Agents | Record<string, never>> {
-  if (typeof process === 'undefined' || !process.versions?.node) return {};
+  if (!isNodeRuntime()) return {};
   // Kept out of the browser bundle: the name is not a literal the bundler follows.
   const names = ['node:http', 'node:https'];
   const [http, https] = (await Promise.all(

@@ -29,6 +29,11 @@ const EXPANDED_TITLE_SCALE = 1.25;
 export type ResultsPageProps = {
   readonly vehicle: VehicleEntity;
   readonly vehicleType: VehicleType;
+  /**
+   * When the lookup answered. A vehicle opened from the favourites passes none: the stored
+   * record keeps no time, so the page says "Dati salvati" instead of claiming one.
+   */
+  readonly receivedAt?: Date;
 };
 
 export function vehicleTypeLabel(vehicleType: VehicleType): string {
@@ -36,7 +41,7 @@ export function vehicleTypeLabel(vehicleType: VehicleType): string {
 }
 
 /** One vehicle: the collapsing header with its logo, share and heart, then the cards. */
-export function ResultsPage({ vehicle, vehicleType }: ResultsPageProps) {
+export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPageProps) {
   const scannerBloc = useProvided(ScannerBloc);
   // A results page starts from the inspection button, never with the card or the error of
   // a request made on an earlier page.
@@ -45,7 +50,7 @@ export function ResultsPage({ vehicle, vehicleType }: ResultsPageProps) {
     () => noteResultsOnShow({ licensePlate: vehicle.licensePlate ?? '', vehicleType }),
     [vehicle, vehicleType],
   );
-  return <ResultsPageBody vehicle={vehicle} vehicleType={vehicleType} />;
+  return <ResultsPageBody vehicle={vehicle} vehicleType={vehicleType} receivedAt={receivedAt} />;
 }
 
 async function share(vehicle: VehicleEntity): Promise<void> {
@@ -54,7 +59,7 @@ async function share(vehicle: VehicleEntity): Promise<void> {
   if (outcome === 'failed') showSnackBar(messages.shareFailed);
 }
 
-export function ResultsPageBody({ vehicle, vehicleType }: ResultsPageProps) {
+export function ResultsPageBody({ vehicle, vehicleType, receivedAt }: ResultsPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
 
@@ -157,7 +162,7 @@ export function ResultsPageBody({ vehicle, vehicleType }: ResultsPageProps) {
       </Box>
       {/* Always one pixel taller than the window, so even a short page can be scrolled. */}
       <Box sx={{ minHeight: `calc(100% - ${COLLAPSED_HEADER_HEIGHT}px + 1px)` }}>
-        <Results vehicle={vehicle} vehicleType={vehicleType} />
+        <Results vehicle={vehicle} vehicleType={vehicleType} receivedAt={receivedAt} />
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useMemo, useRef, useState } from 'react';
+import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
@@ -28,8 +29,11 @@ import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
 import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
 
-/** The first tab: choose the vehicle kind, type the plate, pick the search and start it. */
-export function ScannerPage() {
+/**
+ * The first tab: choose the vehicle kind, type the plate, pick the search and start it.
+ * `clock` tells when an answer arrived; tests pass a fixed one.
+ */
+export function ScannerPage({ clock = systemClock }: { clock?: Clock } = {}) {
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
   const [plate, setPlate] = useState('');
@@ -45,9 +49,9 @@ export function ScannerPage() {
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        handleStateChange(state, historyCubit, lastSearch.current);
+        handleStateChange(state, historyCubit, lastSearch.current, clock);
       },
-      [historyCubit],
+      [historyCubit, clock],
     ),
   );
 

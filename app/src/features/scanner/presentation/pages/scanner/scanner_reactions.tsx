@@ -1,4 +1,6 @@
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { pageStack } from '../../../../../core/navigation/page_stack';
@@ -15,6 +17,7 @@ import {
 } from '../../bloc/scanner/scanner_state';
 import type { HistoryCubit } from '../../cubit/history_cubit';
 import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { AnswerTime } from '../../widgets/results/answer_time';
 import { insuranceInfoCard } from '../../widgets/results/insurance';
 import { RevisionInfoCard } from '../../widgets/results/revision';
 import { ResultsPage } from '../results/results_page';
@@ -36,6 +39,16 @@ export function isOutcome(state: ScannerState): boolean {
   ].some((type) => state instanceof type);
 }
 
+/** A sheet's content under the line that says when its answer arrived (a sheet has no warning). */
+function withAnswerTime(content: ReactNode, receivedAt: Date): ReactNode {
+  return (
+    <>
+      <AnswerTime receivedAt={receivedAt} />
+      {content}
+    </>
+  );
+}
+
 /** Runs `action` once the frame being drawn now is on screen, never while it is built. */
 export function afterFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
@@ -45,12 +58,14 @@ export function afterFrame(action: () => void): void {
  * What the scanner screen does with each outcome state. The search kind recorded is the one
  * the outcome belongs to, and the plate and vehicle kind are those the search was sent with:
  * the selectors may have been tapped while it ran. An inspection that fails on a results page
- * is recorded with that page's vehicle.
+ * is recorded with that page's vehicle. The answer time shown is read from `clock` as the
+ * state arrives, not when the page or sheet is drawn a frame later.
  */
 export function handleStateChange(
   state: ScannerState,
   historyCubit: HistoryCubit,
   lastSearch: LastSearch,
+  clock: Clock = systemClock,
 ): void {
   const record = (scanType: ScanType, search: LastSearch = lastSearch) =>
     void historyCubit.saveHistory(undefined, scanType, search.vehicleType, {
@@ -59,25 +74,37 @@ export function handleStateChange(
 
   if (state instanceof VehicleDone) {
     const { vehicle } = state;
+    const receivedAt = clock();
     afterFrame(() => {
       void historyCubit.saveHistory(vehicle, ScanType.C, lastSearch.vehicleType);
-      pageStack().push(<ResultsPage vehicle={vehicle} vehicleType={lastSearch.vehicleType} />);
+      pageStack().push(
+        <ResultsPage
+          vehicle={vehicle}
+          vehicleType={lastSearch.vehicleType}
+          receivedAt={receivedAt}
+        />,
+      );
     });
   } else if (state instanceof InsuranceDone) {
     const { insurance } = state;
+    const receivedAt = clock();
     afterFrame(() => {
       record(ScanType.A);
-      showGenericModal(insuranceInfoCard(insurance), ScanType.A.label);
+      showGenericModal(withAnswerTime(insuranceInfoCard(insurance), receivedAt), ScanType.A.label);
     });
   } else if (state instanceof RevisionModalDone) {
     const { revision } = state;
+    const receivedAt = clock();
     afterFrame(() => {
       record(ScanType.R);
       showGenericModal(
-        revision === undefined ? (
-          <Typography>Nessun risultato trovato</Typography>
-        ) : (
-          <RevisionInfoCard revision={revision} />
+        withAnswerTime(
+          revision === undefined ? (
+            <Typography>Nessun risultato trovato</Typography>
+          ) : (
+            <RevisionInfoCard revision={revision} />
+          ),
+          receivedAt,
         ),
         ScanType.R.label,
       );

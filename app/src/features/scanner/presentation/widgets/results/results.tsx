@@ -33,6 +33,7 @@ import { NOT_AVAILABLE } from '../cards/card_text';
 import { InfoCard } from '../cards/inline_info_card';
 import { statusColour } from '../cards/status_colours';
 import { NO_TEXT, YES_TEXT } from '../cards/yes_no_mark';
+import { AnswerTime } from './answer_time';
 import { insuranceInfoCard } from './insurance';
 import { RevisionInfoCard } from './revision';
 import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
@@ -48,10 +49,12 @@ export const revisionNote =
 export interface ResultsProps {
   vehicle: VehicleEntity;
   vehicleType: VehicleType;
+  /** When the lookup answered; left out for a vehicle read from the favourites. */
+  receivedAt?: Date;
 }
 
 /** Everything known about one vehicle, as a column of cards; the page around it scrolls. */
-export function Results({ vehicle, vehicleType }: ResultsProps) {
+export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -59,6 +62,7 @@ export function Results({ vehicle, vehicleType }: ResultsProps) {
       <Typography sx={{ px: 2, fontSize: 12, color: statusColour(theme, 'red') }}>
         {warningText}
       </Typography>
+      <AnswerTime receivedAt={receivedAt} />
       {_genericDetailsCard(vehicle)}
       <_HomologationsCard vehicle={vehicle} vehicleType={vehicleType} />
       {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
