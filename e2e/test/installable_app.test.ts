@@ -13,8 +13,6 @@ import {
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
 const appUrl = inject('appUrl');
-// The HTTP client sets "User-Agent", which a browser refuses (and says so on its console).
-const REFUSED_USER_AGENT = /Refused to set unsafe header "User-Agent"/;
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -125,7 +123,6 @@ describe('without a network', () => {
   it('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async () => {
     const current = await installedApp();
     const { page, context } = current;
-    current.allow(REFUSED_USER_AGENT);
     await waitForControl(page);
     // Online: a full search, kept as a favourite.
     await searchPlate(page, 'AB123CD');
