@@ -3,6 +3,10 @@
  * content, the tab bar), rendered at build time in Node with the app's own components, light
  * and dark. The prerender plugin loads this module through Vite and puts the result into
  * index.html, so the browser paints the screen before any script has arrived.
+ *
+ * So everything the first screen imports must load in Node: no `window` or `document` at
+ * module level or while rendering (effects do not run here), and every store read with
+ * useSyncExternalStore gives a server snapshot.
  */
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
