@@ -1,18 +1,78 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
+import { webAppManifest } from './scripts/web_app_manifest.ts';
+import { loadAppSettings } from './src/core/settings/app_settings.ts';
 
 // The dev server stands in front of the local lookup service (npm start -w lookup-service,
 // or LOOKUP_SERVICE_ORIGIN), so the app reaches /api and /logos on its own origin.
 const DEV_PORT = 5173;
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 const lookupServiceOrigin = process.env.LOOKUP_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
-export default defineConfig(({ command }) => {
+// Logos are kept on the device for a month, at most this many; a search shows one at a time,
+// and a long favourites list stays within it.
+const LOGO_CACHE_ENTRIES = 200;
+const LOGO_CACHE_SECONDS = 30 * 24 * 60 * 60;
+
+export default defineConfig(({ command, mode }) => {
   if (command === 'serve') {
     process.env.VITE_LOOKUP_BASE_URL ??= `http://127.0.0.1:${DEV_PORT}/api/v1`;
     process.env.VITE_LOGO_BASE_ADDRESS ??= `http://127.0.0.1:${DEV_PORT}/logos/`;
   }
+  // The same settings the app reads at startup, so the worker caches the logos the app shows.
+  const settings = loadAppSettings(loadEnv(mode, appDir, 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      prerenderLaunchFrame(),
+      VitePWA({
+        // Registered by the app itself (platform/offline_shell), never by an inline script.
+        injectRegister: false,
+        manifest: webAppManifest,
+        manifestFilename: 'manifest.webmanifest',
+        // The icons are in the shell's files already (public/icons).
+        includeManifestIcons: false,
+        workbox: {
+          // The app shell: the page, every chunk (lazy tabs and the file worker too), the styles,
+          // the icons, and any page of its own in public/ (privacy, terms).
+          globPatterns: ['**/*.{html,js,css,png,webp,svg,ico,woff2}'],
+          // The native plugins' code runs only inside the Android shell.
+          globIgnores: ['**/android_platform-*.js'],
+          // Any address of the app opens the app offline; the service's own paths are not pages.
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/logos\//, /^\/csp-report/],
+          cleanupOutdatedCaches: true,
+          // A new version waits until every window of the old one has closed, then takes over at
+          // the next start: a running page never loses the chunks it was built with. The first
+          // one takes the page of the first visit over at once, so the logos seen there are kept.
+          skipWaiting: false,
+          clientsClaim: true,
+          // Only logos are cached at run time. Lookups (/api/) carry a token and personal
+          // answers, and the Firebase sign-in and token calls go to other origins: no route
+          // matches them, so the worker leaves them to the network and keeps nothing.
+          runtimeCaching: [
+            {
+              urlPattern: new RegExp(`^${escapeRegExp(settings.logoBaseAddress)}`),
+              handler: 'CacheFirst',
+              method: 'GET',
+              options: {
+                cacheName: 'quiravo-logos',
+                expiration: {
+                  maxEntries: LOGO_CACHE_ENTRIES,
+                  maxAgeSeconds: LOGO_CACHE_SECONDS,
+                  purgeOnQuotaError: true,
+                },
+                // Not a 404 placeholder nor an opaque answer whose status nobody can see.
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
     server: {
       host: '127.0.0.1',
       port: DEV_PORT,
@@ -24,3 +84,7 @@ export default defineConfig(({ command }) => {
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1000 },
   };
 });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}

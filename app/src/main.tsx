@@ -1,40 +1,61 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installGuardedZone } from './core/helpers/guarded_zone';
 import { timedStep } from './core/helpers/startup_timing';
 import { loadAppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
-import { initializeAllDependencies, runConsentStep, sl } from './injection_container';
+import { preloadFirstTab } from './features/scanner/presentation/pages/home/home_page';
 import { MainApp } from './main_app';
 import { loadPlatformServices } from './platform/current_platform';
 import { WebConsentDialogHost } from './platform/consent/web_consent_dialog_host';
 import { WebConsent } from './platform/consent/web_consent';
-import { LAUNCH_SCREEN_ELEMENT_ID } from './platform/launch_screen/web_launch_screen';
+import { WebLaunchScreen } from './platform/launch_screen/web_launch_screen';
 import type { PlatformServices } from './platform/platform_services';
+import type { ServiceRegistry } from './core/registry/service_registry';
 
 // Whatever happens, the launch screen goes after this long: a hung outside service must not
 // leave the user in front of it.
 const LAUNCH_SCREEN_LIMIT_MS = 8_000;
 
+/**
+ * The registrations and everything they build (HTTP client, box store, repository) are a chunk
+ * of their own: fetched beside this one and run as a task of its own, so that no single long
+ * task holds the page up.
+ */
+function loadDependencies() {
+  return import('./injection_container');
+}
+
 async function main(): Promise<void> {
+  // The first tab's screen downloads while startup runs, so the first frame shows it whole.
+  const firstTab = preloadFirstTab().catch(() => {
+    // Loading it again when it is shown reports the failure there.
+  });
+  const dependencies = loadDependencies();
+  dependencies.catch(() => {
+    // Awaited below, where a failure is reported.
+  });
   let platform: PlatformServices;
   try {
     platform = await loadPlatformServices();
   } catch (error) {
     // Nothing to report to and no launch screen service: say so on the page itself.
     console.error(error);
-    document.getElementById(LAUNCH_SCREEN_ELEMENT_ID)?.remove();
+    new WebLaunchScreen().hide();
     renderStartupFailure();
     return;
   }
   installGuardedZone(platform.crashReporter, window);
   const launchScreenLimit = setTimeout(() => platform.launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
   try {
+    const { initializeAllDependencies, runConsentStep, sl } = await dependencies;
     const options = { platform, settings: loadAppSettings() };
     await initializeAllDependencies(options);
     await timedStep('consent', () => runConsentStep(options));
     platform.crashReporter.setCollectionEnabled(true).catch(reportUncaughtError);
-    render(platform);
+    await firstTab;
+    render(platform, sl);
+    platform.offlineShell.install().catch(reportUncaughtError);
   } catch (error) {
     reportUncaughtError(error);
     platform.launchScreen.hide();
@@ -44,15 +65,21 @@ async function main(): Promise<void> {
   }
 }
 
-function render(platform: PlatformServices): void {
+function render(platform: PlatformServices, registry: ServiceRegistry): void {
   const overlays =
     platform.consent instanceof WebConsent ? (
       <WebConsentDialogHost consent={platform.consent} />
     ) : null;
-  root().render(
-    <StrictMode>
-      <MainApp registry={sl} launchScreen={platform.launchScreen} overlays={overlays} />
-    </StrictMode>,
+  const appRoot = root();
+  // The first screen drawn ahead of time is on show, so the first render need not be one
+  // block of work: as a transition React renders it in short slices, and the page stays
+  // responsive meanwhile.
+  startTransition(() =>
+    appRoot.render(
+      <StrictMode>
+        <MainApp registry={registry} launchScreen={platform.launchScreen} overlays={overlays} />
+      </StrictMode>,
+    ),
   );
 }
 

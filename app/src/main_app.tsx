@@ -53,9 +53,12 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && deviceIsDark);
   // The home screen stays mounted under a pushed page, but out of reach of focus and of
   // screen readers, as a covered screen should be.
+  const isCovered = () => pageStack().current.length > 0;
   const covered = useSyncExternalStore(
     (onChange) => pageStack().subscribe(onChange),
-    () => pageStack().current.length > 0,
+    isCovered,
+    // For the first screen drawn at build time: no page pushed yet.
+    isCovered,
   );
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>

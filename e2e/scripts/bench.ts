@@ -1,6 +1,7 @@
 // First-screen figures of the production build against the local services, in headless
 // Chromium: the gzip size of each JavaScript file the first screen loads, and the time from
-// navigation start to the home screen drawn (median of 10 cold loads), with each startup step;
+// navigation start to the home screen drawn (median of 10 cold loads), with each startup step,
+// and to the first paint, which shows the first screen drawn into index.html at build time;
 // then the history tab with a long history (scripts/history_bench.ts).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -22,7 +23,12 @@ const WATCH_FOR_HOME = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Load = { homeMs: number; steps: Map<string, number>; mainStartMs: number };
+type Load = {
+  homeMs: number;
+  firstPaintMs: number;
+  steps: Map<string, number>;
+  mainStartMs: number;
+};
 
 async function coldLoad(appUrl: string, scripts?: Set<string>): Promise<Load> {
   const context = await (await browser()).newContext(PHONE);
@@ -36,6 +42,7 @@ async function coldLoad(appUrl: string, scripts?: Set<string>): Promise<Load> {
   await page.waitForFunction(() => 'homeDrawnAtMs' in window);
   const figures = await page.evaluate(() => ({
     homeMs: (window as unknown as { homeDrawnAtMs: number }).homeDrawnAtMs,
+    firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     measures: performance
       .getEntriesByType('measure')
       .filter((entry) => entry.name.startsWith('startup:'))
@@ -44,6 +51,7 @@ async function coldLoad(appUrl: string, scripts?: Set<string>): Promise<Load> {
   await context.close();
   return {
     homeMs: figures.homeMs,
+    firstPaintMs: figures.firstPaintMs,
     steps: new Map(figures.measures.map((measure) => [measure.name, measure.ms])),
     mainStartMs: figures.measures[0]?.start ?? Number.NaN,
   };
@@ -78,6 +86,10 @@ async function main(): Promise<void> {
       `  median ${median(loads.map((load) => load.homeMs)).toFixed(0)} ms ` +
         `(min ${Math.min(...loads.map((l) => l.homeMs)).toFixed(0)}, ` +
         `max ${Math.max(...loads.map((l) => l.homeMs)).toFixed(0)})`,
+    );
+    console.log(
+      `  first paint (the first screen index.html holds): median ` +
+        `${median(loads.map((load) => load.firstPaintMs)).toFixed(0)} ms`,
     );
     console.log('  median per step:');
     console.log(

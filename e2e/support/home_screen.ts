@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
 /**
- * The home screen is drawn: the launch element is gone and the app bar's title shows. Found
- * by its text, not its role: the consent form may already cover it, which hides the rest of
- * the page from the accessibility tree.
+ * The home screen is drawn: the launch element is gone and the app bar's title shows. The
+ * launch element goes first: in a build it holds the first screen drawn ahead of time, title
+ * included, in both themes. The title is found by its text, not its role: the consent form may
+ * already cover it, which hides the rest of the page from the accessibility tree.
  */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByText('Quiravo Pro', { exact: true }).waitFor({ state: 'visible' });
   await page.locator('#launch-screen').waitFor({ state: 'detached' });
+  await page.getByText('Quiravo Pro', { exact: true }).waitFor({ state: 'visible' });
 }
 
 /** Answers the browser's consent form of a first start. */

@@ -9,6 +9,7 @@ import { AndroidLaunchScreen } from './launch_screen/android_launch_screen';
 import { AndroidLinks } from './links/android_links';
 import { showOwnPage } from './links/own_page';
 import { AndroidReminderNotifications } from './notifications/android_reminder_notifications';
+import { BuiltInOfflineShell } from './offline_shell/offline_shell';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { FirebaseRemoteConfig } from './remote_config/firebase_remote_config';
@@ -33,5 +34,6 @@ export function createAndroidPlatform(): PlatformServices {
     launchScreen: new AndroidLaunchScreen(),
     links: new AndroidLinks(showOwnPage),
     reminderNotifications: new AndroidReminderNotifications(),
+    offlineShell: new BuiltInOfflineShell(),
   };
 }

@@ -9,6 +9,7 @@ import type { FirebaseAuthService } from './firebase/firebase_auth_service';
 import type { LaunchScreen } from './launch_screen/launch_screen';
 import type { Links } from './links/links';
 import type { ReminderNotifications } from './notifications/reminder_notifications';
+import type { OfflineShell } from './offline_shell/offline_shell';
 import type { PreferenceStore } from './preferences/preference_store';
 import type { RemoteConfigService } from './remote_config/remote_config';
 import type { InAppReviewService } from './review/in_app_review';
@@ -31,4 +32,5 @@ export interface PlatformServices {
   readonly launchScreen: LaunchScreen;
   readonly links: Links;
   readonly reminderNotifications: ReminderNotifications;
+  readonly offlineShell: OfflineShell;
 }

@@ -8,6 +8,8 @@ import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebas
 import { WebLaunchScreen } from './launch_screen/web_launch_screen';
 import { WebLinks } from './links/web_links';
 import { NoReminderNotifications } from './notifications/reminder_notifications';
+import { BuiltInOfflineShell } from './offline_shell/offline_shell';
+import { ServiceWorkerShell } from './offline_shell/service_worker_shell';
 import type { PlatformServices } from './platform_services';
 import { openPreferenceStore } from './preferences/capacitor_preference_store';
 import { DefaultsRemoteConfig } from './remote_config/defaults_remote_config';
@@ -31,5 +33,9 @@ export function createWebPlatform(): WebPlatformServices {
     launchScreen: new WebLaunchScreen(),
     links: new WebLinks(),
     reminderNotifications: new NoReminderNotifications(),
+    // The development server has no service worker: it serves the sources as they change.
+    offlineShell: import.meta.env.PROD
+      ? new ServiceWorkerShell(`${import.meta.env.BASE_URL}sw.js`)
+      : new BuiltInOfflineShell(),
   };
 }

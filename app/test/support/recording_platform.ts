@@ -164,6 +164,7 @@ export function recordingPlatform(failing: readonly Failing[] = []) {
     launchScreen: { hide: () => void log.push('launchScreen.hide') },
     links: new WebLinks({ open: () => null, location: {} as Location }),
     reminderNotifications: new NoReminderNotifications(),
+    offlineShell: { install: async () => void log.push('offlineShell.install') },
   };
   return { platform, log, preferences, auth, remoteConfig, reports, ads, inAppReview };
 }

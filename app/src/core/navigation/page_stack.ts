@@ -69,6 +69,8 @@ function historyPort(): HistoryPort {
   return {
     pushState: (data, unused) => window.history.pushState(data, unused),
     back: () => window.history.back(),
-    addEventListener: (type, listener) => window.addEventListener(type, listener),
+    // The first screen is also drawn at build time, in Node, where no window exists and
+    // nothing is ever pushed.
+    addEventListener: (type, listener) => globalThis.window?.addEventListener(type, listener),
   };
 }

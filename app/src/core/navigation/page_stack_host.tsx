@@ -7,10 +7,9 @@ import { pageStack, type PageStack } from './page_stack';
  * mounted below, so its tab and scroll position are there again after a pop.
  */
 export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
-  const pages = useSyncExternalStore(
-    (onChange) => stack.subscribe(onChange),
-    () => stack.current,
-  );
+  const read = () => stack.current;
+  // The server snapshot is for the first screen drawn at build time: no page pushed yet.
+  const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
   return (
     <>
       {pages.map((page) => (

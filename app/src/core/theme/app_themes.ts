@@ -47,5 +47,22 @@ export const darkTheme: Theme = createTheme({
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#303030', color: '#FFFFFF' } },
     },
+    // White on the primary blue is 3.1:1, too little for a button's text; on the primary
+    // container blue it is 4.6:1.
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          variants: [
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: {
+                '--variant-containedBg': '#1976D2',
+                '@media (hover: hover)': { '&:hover': { '--variant-containedBg': '#1565C0' } },
+              },
+            },
+          ],
+        },
+      },
+    },
   },
 });

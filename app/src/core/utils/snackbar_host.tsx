@@ -4,10 +4,9 @@ import { snackbarQueue as sharedQueue, type SnackbarQueue } from './snackbar_que
 
 /** Draws the snackbar of the queue; mounted once, in the app root. */
 export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue }) {
-  const message = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.message,
-  );
+  const read = () => queue.message;
+  // The server snapshot is for the first screen drawn at build time: no message yet.
+  const message = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
   return (
     <Snackbar
       // A new key per message, so a replaced message is a new snackbar rather than new text.

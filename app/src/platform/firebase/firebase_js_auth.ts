@@ -1,7 +1,9 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInAnonymously,
   type Auth,
   type User,
@@ -32,7 +34,7 @@ export class FirebaseJsAuthService extends FirebaseAuthService {
    * Auth emulator, which must happen before its first use.
    */
   static forApp(app: FirebaseApp, authEmulatorHost?: string): FirebaseJsAuthService {
-    const auth = getAuth(app);
+    const auth = authOf(app);
     if (authEmulatorHost) {
       connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
     }
@@ -51,4 +53,15 @@ export class FirebaseJsAuthService extends FirebaseAuthService {
   signOut(): Promise<void> {
     return this.auth.signOut();
   }
+}
+
+// Kept on the device as `getAuth` keeps it, without the popup and redirect sign-in that
+// `getAuth` also sets up: that one loads Google's API script from another origin at start,
+// which anonymous sign-in never needs, the page's policy refuses, and a device without network
+// logs as an error. Asked again with these same options, `initializeAuth` gives the instance it
+// made the first time.
+const AUTH_OPTIONS = { persistence: [indexedDBLocalPersistence, browserLocalPersistence] };
+
+function authOf(app: FirebaseApp): Auth {
+  return initializeAuth(app, AUTH_OPTIONS);
 }

@@ -20,21 +20,40 @@ import { Loader } from '../../../../../core/common/widgets/loader';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 
-function lazyNamed<K extends string>(
+type TabScreen = ComponentType & { preload(): Promise<unknown> };
+
+/**
+ * A tab's screen, loaded on its first show. `preload` fetches it ahead of time; once that has
+ * finished the screen draws at once, without a frame of the busy indicator.
+ */
+function lazyScreen<K extends string>(
   load: () => Promise<Record<K, () => ReactNode>>,
   name: K,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as () => ReactNode }));
+): TabScreen {
+  let loaded: ComponentType | undefined;
+  const fetch = async (): Promise<ComponentType> =>
+    (loaded = (await load())[name] as ComponentType);
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  const Screen = () => {
+    const Loaded = loaded ?? Lazy;
+    return <Loaded />;
+  };
+  return Object.assign(Screen, { preload: fetch });
 }
 
 // Each tab's screen is loaded when its tab is first shown, so the first screen's code stays
-// small; the scanner loads at once, as it is the tab every start shows.
-const TAB_SCREENS: readonly ComponentType[] = [
-  lazyNamed(() => import('../scanner/scanner_page'), 'ScannerPage'),
-  lazyNamed(() => import('../favorites/favorites_page'), 'FavoritesPage'),
-  lazyNamed(() => import('../history/history'), 'History'),
-  lazyNamed(() => import('../settings/settings'), 'Settings'),
+// small; the scanner is fetched during startup, as it is the tab every start shows.
+const TAB_SCREENS: readonly TabScreen[] = [
+  lazyScreen(() => import('../scanner/scanner_page'), 'ScannerPage'),
+  lazyScreen(() => import('../favorites/favorites_page'), 'FavoritesPage'),
+  lazyScreen(() => import('../history/history'), 'History'),
+  lazyScreen(() => import('../settings/settings'), 'Settings'),
 ];
+
+/** Fetches the screen of the tab every start shows, so the first frame has it. */
+export function preloadFirstTab(): Promise<unknown> {
+  return TAB_SCREENS[0]!.preload();
+}
 
 const TABS = [
   { icon: <SearchIcon />, label: 'Ricerca targa' },

@@ -61,10 +61,9 @@ export function showGenericModal(content: ReactNode, label = 'Dettagli'): void {
 
 /** Draws the sheet on show; placed once, inside the theme. */
 export function GenericModalHost({ queue = genericModalQueue }: { queue?: GenericModalQueue }) {
-  const modal = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.current,
-  );
+  const read = () => queue.current;
+  // The server snapshot is for the first screen drawn at build time: no sheet yet.
+  const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
   if (modal === null) return null;
   return (
     <Suspense fallback={null}>

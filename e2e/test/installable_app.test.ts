@@ -1,0 +1,184 @@
+import { readdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { repoRoot } from '../support/local_app';
+import { openHome, waitForHome } from '../support/home_screen';
+import {
+  installabilityErrors,
+  serviceWorkerCaches,
+  waitForControl,
+  waitForServiceWorker,
+} from '../support/pwa';
+import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
+
+const appUrl = inject('appUrl');
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+async function installedApp(): Promise<AppPage> {
+  app = await openAppPage();
+  await openHome(app.page, appUrl);
+  await waitForServiceWorker(app.page);
+  return app;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('the web app manifest', () => {
+  it('is linked, served as a manifest, and names our own icons in the sizes they have', async () => {
+    const { page, expectNoProblems } = await installedApp();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', appUrl).href;
+    const answer = await page.request.get(manifestUrl);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await answer.json();
+    expect(manifest).toMatchObject({
+      name: 'Quiravo',
+      short_name: 'Quiravo',
+      lang: 'it',
+      display: 'standalone',
+      theme_color: '#2196F3',
+      background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+    });
+    const scope = new URL(manifest.scope, manifestUrl).href;
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
+    expect(scope).toBe(appUrl);
+
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    for (const icon of icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.headers()['content-type'], icon.src).toBe(icon.type);
+      expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
+    }
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    expectNoProblems();
+  });
+
+  it("passes Chromium's own check, the one that decides whether it offers to install the app", async () => {
+    expect(await installabilityErrors(appUrl)).toEqual([]);
+  });
+});
+
+describe('the service worker', () => {
+  it('is a file of its own, and precaches the page, every chunk, the file worker and the icons', async () => {
+    const { page, expectNoProblems } = await installedApp();
+    const caches = await serviceWorkerCaches(page);
+    const precache = Object.entries(caches).find(([name]) => name.includes('precache'));
+    expect(precache, Object.keys(caches).join(', ')).toBeDefined();
+    const paths = new Set(precache![1].map((url) => new URL(url).pathname));
+
+    // Every chunk and picture the build made, except the native plugins' code.
+    const chunks = readdirSync(`${repoRoot}app/dist/assets`, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(js|css|webp|png)$/.test(file) && !file.startsWith('android_platform-'))
+      .map((file) => `/assets/${file}`);
+    expect(chunks.some((path) => path.includes('opfs_worker'))).toBe(true);
+    for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon_192.png', ...chunks]) {
+      expect(paths, path).toContain(path);
+    }
+    // The sign-in of the first start is not kept (lookups: see the offline test).
+    const everything = Object.values(caches).flat();
+    expect(everything.filter((url) => /identitytoolkit|securetoken/.test(url))).toEqual([]);
+    expectNoProblems();
+  });
+
+  it('keeps a logo that loaded, and not an answer that failed', async () => {
+    const current = await installedApp();
+    const { page } = current;
+    current.allow(/status of 404/);
+    await waitForControl(page);
+    const logoBase = new URL('logos/', appUrl).href;
+    const statuses = await page.evaluate(
+      (base) =>
+        Promise.all(
+          ['placeholder.png', 'no_such_make.png'].map(
+            async (file) => (await fetch(base + file)).status,
+          ),
+        ),
+      logoBase,
+    );
+    expect(statuses).toEqual([200, 404]);
+    await expect
+      .poll(async () => (await serviceWorkerCaches(page))['quiravo-logos'] ?? [])
+      .toEqual([`${logoBase}placeholder.png`]);
+    current.expectNoProblems();
+  });
+});
+
+describe('without a network', () => {
+  it('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async () => {
+    const current = await installedApp();
+    const { page, context } = current;
+    await waitForControl(page);
+    // Online: a full search, kept as a favourite.
+    await searchPlate(page, 'AB123CD');
+    await resultsPage(page).getByText('Targa: AB123CD').waitFor();
+    await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
+    await page.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await resultsPage(page).waitFor({ state: 'detached' });
+    // The lookup is nowhere in the caches; the logo the results page showed is.
+    const caches = await serviceWorkerCaches(page);
+    expect(
+      Object.values(caches)
+        .flat()
+        .filter((url) => url.includes('/api/')),
+    ).toEqual([]);
+    expect(caches['quiravo-logos']).toEqual([expect.stringMatching(/\/logos\/.+\.png$/)]);
+
+    await context.setOffline(true);
+    current.allow(/ERR_INTERNET_DISCONNECTED|auth\/network-request-failed|Network Error/);
+    await page.reload();
+    await waitForHome(page);
+    // Really offline, and the page came from the service worker.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    );
+    const lookup = () =>
+      page.evaluate(() =>
+        fetch('api/v1/vehicle').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      );
+    expect(await lookup()).toBe('failed');
+
+    for (const name of ['Preferiti', 'Cronologia', 'Impostazioni']) {
+      await page.getByRole('tab', { name }).click();
+      await page.getByRole('tabpanel', { name }).waitFor();
+      await expectNoSpinner(page);
+    }
+    // The favourite is still on the device.
+    const favourites = await storedBox(page, 'vehicles');
+    expect(favourites.liveEntries).toBe(1);
+    expect(favourites.frames[0]).toContain('AB123CD');
+
+    await page.getByRole('tab', { name: 'Ricerca targa' }).click();
+    await searchPlate(page, 'AB123CD');
+    await page.getByRole('alert').getByText('Errore imprevisto, riprova più tardi').waitFor();
+    await expectNoSpinner(page);
+    expect(await resultsPage(page).count()).toBe(0);
+    // The failed search is in the history beside the one made online.
+    await expect.poll(async () => (await storedBox(page, 'history')).liveEntries).toBe(2);
+    await saveScreenshot(page, 'offline-search');
+    current.expectNoProblems();
+  });
+});
+
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
+}
