@@ -142,6 +142,9 @@ describe('without a network', () => {
 
     await context.setOffline(true);
     current.allow(/ERR_INTERNET_DISCONNECTED|auth\/network-request-failed|Network Error/);
+    // The history row of the offline search (no make) asks for the placeholder logo, which
+    // was never shown online and so is in no cache; the row stays without a picture.
+    current.allow(/Failed to load resource: net::ERR_FAILED/);
     await page.reload();
     await waitForHome(page);
     // Really offline, and the page came from the service worker.
