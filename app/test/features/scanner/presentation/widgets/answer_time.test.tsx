@@ -132,6 +132,8 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
     },
   ])('$name opens with the line at the top of its content', async ({ state, after }) => {
     await arrive(state);
+    // The sheet opens after the frame, which a loaded machine can take a while to draw.
+    await vi.waitFor(() => expect(genericModalQueue.current).not.toBeNull());
     const { container } = render(<>{genericModalQueue.current!.content}</>);
     const text = container.textContent!;
     expect(text.startsWith('Dati ricevuti il 02/06/2026 alle 07:04')).toBe(true);
@@ -140,6 +142,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
 
   it('the results page is given the time of the answer', async () => {
     await arrive(new VehicleDone(fullVehicleEntity()));
+    await vi.waitFor(() => expect(pageStack().current.length).toBeGreaterThan(0));
     const pages = pageStack().current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;
     expect(page.props.receivedAt).toEqual(arrived);
