@@ -21,7 +21,11 @@ export async function serveBuiltApp(server: FastifyInstance, distDir: string): P
   await server.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // A list: with pre-compressed copies the plugin looks the index up only in a list.
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside its text files: the smaller one the browser
+    // accepts is sent, without compressing on every request.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header('cache-control', path.startsWith(assetsDir) ? HASHED_ASSETS : REVALIDATE);

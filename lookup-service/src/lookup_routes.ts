@@ -25,6 +25,11 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   const { store } = options;
   api.decorateRequest('callerUid', '');
   const { headerCapture } = options;
+  // Answers are personal and sealed for one user: no browser or proxy cache may keep them,
+  // refusals included.
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   // Before the token check, so that a request refused for its token is seen too.
   if (headerCapture !== undefined) {
     api.addHook('onRequest', async (request) => headerCapture.record(request));

@@ -56,9 +56,10 @@ describe('security headers', () => {
     // a missing hashed file must not be cached for a year
     { path: 'assets/index-00000000.js', status: 404, kind: PAGE, cache: null },
     { path: 'no-such-page', status: 404, kind: PAGE, cache: null },
-    { path: lookup, status: 401, kind: DATA, cache: null },
-    { path: lookup, token: true, status: 200, kind: DATA, cache: null },
-    { path: 'api/v1/vehicle?type=Q', token: true, status: 400, kind: DATA, cache: null },
+    // lookups are personal: no cache keeps an answer or a refusal
+    { path: lookup, status: 401, kind: DATA, cache: 'no-store' },
+    { path: lookup, token: true, status: 200, kind: DATA, cache: 'no-store' },
+    { path: 'api/v1/vehicle?type=Q', token: true, status: 400, kind: DATA, cache: 'no-store' },
     { path: 'api/v1/no-such-route', status: 404, kind: DATA, cache: null },
     { path: 'logos/fiat.png', status: 200, kind: DATA, cache: 'public, max-age=86400' },
     { path: 'logos/no-such-make.png', status: 404, kind: DATA, cache: null },

@@ -131,7 +131,10 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
       after: 'Revisione',
     },
   ])('$name opens with the line at the top of its content', async ({ state, after }) => {
+    const sheetBefore = genericModalQueue.current?.id;
     await arrive(state);
+    // The sheet opens after the frame, which a loaded machine can take a while to draw.
+    await vi.waitFor(() => expect(genericModalQueue.current?.id).not.toBe(sheetBefore));
     const { container } = render(<>{genericModalQueue.current!.content}</>);
     const text = container.textContent!;
     expect(text.startsWith('Dati ricevuti il 02/06/2026 alle 07:04')).toBe(true);
@@ -139,7 +142,9 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   });
 
   it('the results page is given the time of the answer', async () => {
+    const pagesBefore = pageStack().current.length;
     await arrive(new VehicleDone(fullVehicleEntity()));
+    await vi.waitFor(() => expect(pageStack().current.length).toBeGreaterThan(pagesBefore));
     const pages = pageStack().current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;
     expect(page.props.receivedAt).toEqual(arrived);
