@@ -8,6 +8,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from 'test-browser';
+import { isSerious } from '../support/accessibility';
 import { axeScreens, type ScreenViolations } from '../support/axe_screens';
 import { closeBrowser, OUTPUT_DIR } from '../support/app_browser';
 import { FIRST_SCREEN_BUDGET_KB, firstScreenScripts, kb } from '../support/first_screen_js';
@@ -117,7 +118,7 @@ function printAxe(results: readonly ScreenViolations[], outcome: Outcome): void 
       outcome.missed.push(`axe ${screen} (${theme}) not checked`);
       continue;
     }
-    const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    const blocking = violations.filter(isSerious);
     if (blocking.length > 0) outcome.missed.push(`axe ${screen} (${theme})`);
     console.log(`  ${label} ${violations.length === 0 ? 'no violations' : ''}`);
     for (const violation of violations) {

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from '../support/accessibility';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { openHome, waitForHome } from '../support/home_screen';
 import { favouriteRows, openTab, savedVehicle, settled, showTheme } from '../support/lists';
@@ -145,12 +145,7 @@ describe('the deadlines section', () => {
       await page.waitForLoadState('networkidle');
       await settled(page);
       await saveScreenshot(page, `favorites-${theme}`);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${theme}: ${v.id} ${v.nodes.map((n) => n.html).join(' ')}`),
-      ).toEqual([]);
+      expect(await seriousViolations(page, `${theme}: `)).toEqual([]);
     }
     expectNoProblems();
   });

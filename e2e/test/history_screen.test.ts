@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from '../support/accessibility';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { openHome, waitForHome } from '../support/home_screen';
 import { historyEntry, historyTitles, openTab, settled, showTheme } from '../support/lists';
@@ -114,18 +114,12 @@ describe('the history screen', () => {
       // Logos loaded (or failed to the placeholder) before the picture is taken.
       await page.waitForLoadState('networkidle');
       await saveScreenshot(page, `history-${theme}`);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${theme}: ${v.id} ${v.nodes.map((n) => n.html).join(' ')}`),
-      ).toEqual([]);
+      expect(await seriousViolations(page, `${theme}: `)).toEqual([]);
     }
     await page.getByRole('button', { name: 'Cancella cronologia' }).click();
     await page.getByRole('dialog').waitFor();
     await settled(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page, 'dialog: ')).toEqual([]);
     await saveScreenshot(page, 'history-clear-dialog-dark');
     expectNoProblems();
   });

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from '../support/accessibility';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { openHome } from '../support/home_screen';
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
@@ -22,14 +22,6 @@ async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPag
 
 const cerca = (page: Page) => page.getByRole('button', { name: 'Cerca', exact: true });
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
-
-/** Serious and critical findings only, one line each, so a failure prints the list. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The history box settles a moment after the search: its write is not awaited. */
 async function historyFrames(page: Page, count: number): Promise<string[]> {

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from '../support/accessibility';
 import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
 import { acceptConsent, openHome, waitForHome } from '../support/home_screen';
 import { openTab, settled, showTheme } from '../support/lists';
@@ -101,12 +101,7 @@ describe('the settings screen', () => {
       await showTheme(page, theme);
       await settled(page);
       await saveScreenshot(page, `settings-${theme}`);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${theme}: ${v.id} ${v.nodes.map((n) => n.html).join(' ')}`),
-      ).toEqual([]);
+      expect(await seriousViolations(page, `${theme}: `)).toEqual([]);
     }
     expectNoProblems();
   });
