@@ -1,0 +1,19 @@
+import type { VehicleType } from '../../core/common/enum/vehicle_type';
+
+/**
+ * Reads a licence plate from a photo, on the device: nothing leaves it. Resolves to the plate
+ * in upper case, written as the chosen kind of vehicle writes it, or to null when no plausible
+ * plate of that kind was found; rejects only when the recogniser itself could not run.
+ *
+ * The camera button loads this module lazily, so the recogniser never weighs on the first
+ * screen.
+ */
+export async function readPlateFromImage(
+  image: Blob,
+  vehicleType: VehicleType,
+): Promise<string | null> {
+  void image;
+  void vehicleType;
+  // Stand-in until the recogniser lands: finds nothing.
+  return Promise.resolve(null);
+}
