@@ -124,15 +124,25 @@ function candidatesOf(text: string, slots: readonly Slot[]): Candidate[] {
  * fit wins, then the plate that more readings agree on, then the earlier reading.
  */
 export function choosePlate(texts: readonly string[], vehicleType: VehicleType): string | null {
+  return chooseCandidate(texts, vehicleType)?.plate ?? null;
+}
+
+/** As `choosePlate`, telling also whether the plate was read exactly as written. */
+export function chooseCandidate(
+  texts: readonly string[],
+  vehicleType: VehicleType,
+): { plate: string; asWritten: boolean } | null {
   const chosen = bestPlate(texts, slotsOf(vehicleType));
-  if (chosen === null || chosen.cost < CORRECTION_COST) return chosen?.plate ?? null;
+  if (chosen === null) return null;
+  if (chosen.cost < CORRECTION_COST) return { plate: chosen.plate, asWritten: true };
   // A photo that shows, as written, a plate of the other kind was taken with the wrong kind
   // chosen: forcing it into this kind's shape would invent a plate.
   const otherKind = bestPlate(
     texts,
     slotsOf(vehicleType === VehicleType.M ? VehicleType.A : VehicleType.M),
   );
-  return otherKind !== null && otherKind.cost < CORRECTION_COST ? null : chosen.plate;
+  if (otherKind !== null && otherKind.cost < CORRECTION_COST) return null;
+  return { plate: chosen.plate, asWritten: false };
 }
 
 function bestPlate(texts: readonly string[], slots: readonly Slot[]): Candidate | null {
