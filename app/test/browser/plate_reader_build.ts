@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { plateReaderModel } from '../../scripts/plate_reader_model_plugin';
+import { plateReaderFiles } from '../../scripts/plate_reader_files_plugin';
 
 const pageDir = fileURLToPath(new URL('./plate_reader_page/', import.meta.url));
 
@@ -13,7 +13,7 @@ export async function buildPlateReaderPage(outDir: string): Promise<void> {
     root: pageDir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [plateReaderModel()],
+    plugins: [plateReaderFiles()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }
