@@ -45,6 +45,8 @@ const AS_LETTER: Readonly<Record<string, string>> = {
   '0': 'D',
   '1': 'I',
   '2': 'Z',
+  // the engine's reading of a J with its hook, on plate lettering
+  '3': 'J',
   '4': 'A',
   '5': 'S',
   '6': 'G',
@@ -135,13 +137,13 @@ export function chooseCandidate(
   const chosen = bestPlate(texts, slotsOf(vehicleType));
   if (chosen === null) return null;
   if (chosen.cost < CORRECTION_COST) return { plate: chosen.plate, asWritten: true };
-  // A photo that shows, as written, a plate of the other kind was taken with the wrong kind
-  // chosen: forcing it into this kind's shape would invent a plate.
+  // A photo that shows, as written and as a whole word, a plate of the other kind was taken
+  // with the wrong kind chosen: forcing it into this kind's shape would invent a plate.
   const otherKind = bestPlate(
     texts,
     slotsOf(vehicleType === VehicleType.M ? VehicleType.A : VehicleType.M),
   );
-  if (otherKind !== null && otherKind.cost < CORRECTION_COST) return null;
+  if (otherKind !== null && otherKind.cost === 0) return null;
   return { plate: chosen.plate, asWritten: false };
 }
 

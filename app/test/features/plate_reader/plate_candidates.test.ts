@@ -29,6 +29,7 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['5T40871'], type: M, want: 'ST40871' },
     { texts: ['STA0B71'], type: M, want: 'ST40871' },
     { texts: ['ZZ222ZZ'], type: A, want: 'ZZ222ZZ' },
+    { texts: ['TD270F3'], type: A, want: 'TD270FJ' },
     // a letter read in a letter's place is kept, even one that looks like a digit
     { texts: ['OB123SZ'], type: A, want: 'OB123SZ' },
     // too far from any plate of the kind
@@ -36,6 +37,8 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['AB12CD'], type: A, want: null },
     { texts: ['AB123CD'], type: M, want: null },
     { texts: ['AB12345'], type: A, want: null },
+    // ...but a piece of a longer word that happens to fit the other kind is no such plate
+    { texts: ['LB02771D', 'LB0277D'], type: A, want: 'LB027TD' },
     { texts: ['ABCDEFG'], type: A, want: null },
     { texts: ['8812SC0'], type: A, want: null },
     { texts: ['SERVICE AUTO'], type: A, want: null },
