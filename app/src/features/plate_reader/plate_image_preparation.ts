@@ -1,6 +1,6 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
-import { findPlateField, type PlateField } from './plate_field';
+import { findPlateFields, type PlateField } from './plate_field';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
 export interface PreparationSteps {
@@ -64,13 +64,30 @@ interface Framing {
   readonly height: number;
 }
 
-/** The views to offer the engine, best first. */
-export function preparePlateViews(
+/**
+ * The views to offer the engine, best first, made as they are asked for: most photos need only
+ * the first. Each place that may be the plate gives a grey view and a black-and-white one; a
+ * photo without any gives the whole of it.
+ */
+export function* preparePlateViews(
   photo: ImageBitmap,
   vehicleType: VehicleType,
   steps: PreparationSteps = ALL_STEPS,
-): PreparedView[] {
-  const field = steps.crop ? findPlateField(photo, vehicleType) : undefined;
+): Generator<PreparedView> {
+  const fields = steps.crop ? findPlateFields(photo, vehicleType) : [];
+  if (fields.length === 0) {
+    yield* viewsOf(photo, undefined, vehicleType, steps);
+    return;
+  }
+  for (const field of fields) yield* viewsOf(photo, field, vehicleType, steps);
+}
+
+function* viewsOf(
+  photo: ImageBitmap,
+  field: PlateField | undefined,
+  vehicleType: VehicleType,
+  steps: PreparationSteps,
+): Generator<PreparedView> {
   const framing = frame(photo, field, vehicleType, steps.scale);
   // Grain a little under a photo pixel wide, at the scale it is drawn.
   const blurPx = steps.denoise ? Math.max(0.5, (0.7 * framing.width) / framing.length) : 0;
@@ -80,13 +97,12 @@ export function preparePlateViews(
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
-  const views: PreparedView[] = [{ canvas: greyCanvas(grey, width, height), pageSegmentation }];
+  yield { canvas: greyCanvas(grey, width, height), pageSegmentation };
   if (steps.threshold) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
-    views.push({ canvas: greyCanvas(binary, width, height), pageSegmentation });
+    yield { canvas: greyCanvas(binary, width, height), pageSegmentation };
   }
-  return views;
 }
 
 function frame(

@@ -32,9 +32,8 @@ export async function readPlate(
     return { plate: null, texts: [] };
   }
   try {
-    const views = preparePlateViews(photo, vehicleType, steps);
     const texts: string[] = [];
-    for (const view of views) {
+    for (const view of preparePlateViews(photo, vehicleType, steps)) {
       texts.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
       if (chooseCandidate(texts.slice(-1), vehicleType)?.asWritten) break;
     }
