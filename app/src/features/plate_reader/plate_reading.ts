@@ -24,7 +24,10 @@ export async function readPlate(
   vehicleType: VehicleType,
   steps: PreparationSteps = ALL_STEPS,
 ): Promise<PlateReading> {
+  // Started at once, beside the decoding; a failed start is reported below, where it is
+  // awaited, and must not also surface as an unhandled rejection if preparing throws first.
   const recogniser = plateRecogniser();
+  recogniser.catch(() => undefined);
   // An image the browser cannot decode holds no plate; only the engine failing is an error.
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
