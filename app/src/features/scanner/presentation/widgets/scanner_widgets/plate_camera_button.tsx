@@ -1,0 +1,71 @@
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { readPlateFromCamera, type PlateReading } from './plate_from_photo';
+
+export type PlateCameraButtonProps = {
+  readonly reading: PlateReading;
+  /** The vehicle kind chosen when the button is tapped: the plate is read as that kind writes it. */
+  readonly vehicleType: () => VehicleType;
+  /** A plate read from the photo, for the field. */
+  readonly onPlate: (plate: string) => void;
+  readonly colour: string;
+};
+
+/** The camera in the plate field: a photo, read on the device, fills the field. */
+export function PlateCameraButton({
+  reading,
+  vehicleType,
+  onPlate,
+  colour,
+}: PlateCameraButtonProps) {
+  const [busy, setBusy] = useState(false);
+  // The field's callback of the latest render: the reading ends many renders after the tap.
+  const latestOnPlate = useRef(onPlate);
+  latestOnPlate.current = onPlate;
+  // An answer that comes after the screen has gone (another tab) belongs to nothing on show.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const takePhoto = () => {
+    if (busy) return;
+    setBusy(true);
+    // Called inside the tap: the browser opens its chooser only there.
+    void readPlateFromCamera(reading, vehicleType()).then((result) => {
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result.kind === 'plate') latestOnPlate.current(result.plate);
+      else if (result.kind === 'notice') showSnackBar(result.message);
+    });
+  };
+
+  return (
+    <IconButton
+      aria-label="Leggi la targa dalla fotocamera"
+      aria-busy={busy}
+      disabled={busy}
+      onClick={takePhoto}
+      size="small"
+      sx={{ color: colour, '&.Mui-disabled': { color: colour } }}
+    >
+      {busy ? (
+        <CircularProgress
+          aria-label="Lettura della targa"
+          size={20}
+          thickness={5}
+          sx={{ color: colour }}
+        />
+      ) : (
+        <PhotoCamera />
+      )}
+    </IconButton>
+  );
+}
