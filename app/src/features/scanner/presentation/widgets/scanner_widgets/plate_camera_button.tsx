@@ -6,6 +6,10 @@ import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { readPlateFromCamera, type PlateReading } from './plate_from_photo';
 
+/** Two of the plate's buttons, one above the other, fit its 76 of inner height. */
+export const PLATE_ICON_SIZE_PX = 22;
+export const PLATE_BUTTON_PADDING_PX = '6px';
+
 export type PlateCameraButtonProps = {
   readonly reading: PlateReading;
   /** The vehicle kind chosen when the button is tapped: the plate is read as that kind writes it. */
@@ -53,18 +57,17 @@ export function PlateCameraButton({
       aria-busy={busy}
       disabled={busy}
       onClick={takePhoto}
-      size="small"
-      sx={{ color: colour, '&.Mui-disabled': { color: colour } }}
+      sx={{ color: colour, p: PLATE_BUTTON_PADDING_PX, '&.Mui-disabled': { color: colour } }}
     >
       {busy ? (
         <CircularProgress
           aria-label="Lettura della targa"
-          size={20}
+          size={PLATE_ICON_SIZE_PX}
           thickness={5}
           sx={{ color: colour }}
         />
       ) : (
-        <PhotoCamera />
+        <PhotoCamera sx={{ fontSize: PLATE_ICON_SIZE_PX }} />
       )}
     </IconButton>
   );

@@ -6,7 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import type { ChangeEvent } from 'react';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
-import { PlateCameraButton } from './plate_camera_button';
+import {
+  PLATE_BUTTON_PADDING_PX,
+  PLATE_ICON_SIZE_PX,
+  PlateCameraButton,
+} from './plate_camera_button';
 import type { PlateReading } from './plate_from_photo';
 
 /** A field's text with its selection, as an input formatter sees it. */
@@ -149,7 +153,17 @@ export function PlateInput({ value, onChanged, photoReading }: PlateInputProps) 
           '& input::placeholder': { color: alpha(primary, 0.8), opacity: 1, fontSize: 22 },
         }}
         endAdornment={
-          <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', mr: 0.5 }}>
+          // One above the other: side by side they would leave too little of the plate's width
+          // for seven wide characters (WW888WW) on a phone 360 wide.
+          <Box
+            sx={{
+              flex: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              mr: 0.5,
+            }}
+          >
             {photoReading && (
               <PlateCameraButton
                 reading={photoReading.reading}
@@ -167,10 +181,9 @@ export function PlateInput({ value, onChanged, photoReading }: PlateInputProps) 
             <IconButton
               aria-label="Cancella la targa"
               onClick={() => onChanged('')}
-              size="small"
-              sx={{ color: primary }}
+              sx={{ color: primary, p: PLATE_BUTTON_PADDING_PX }}
             >
-              <Delete />
+              <Delete sx={{ fontSize: PLATE_ICON_SIZE_PX }} />
             </IconButton>
           </Box>
         }
