@@ -101,7 +101,7 @@ const cerca = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Cerca
 
 async function expectIdle() {
   await waitFor(() => expect(cameraButton().getAttribute('aria-busy')).toBe('false'));
-  expect((cameraButton() as HTMLButtonElement).disabled).toBe(false);
+  expect(cameraButton().getAttribute('aria-disabled')).toBe('false');
   expect(screen.queryByRole('progressbar')).toBeNull();
 }
 
@@ -134,17 +134,25 @@ describe('the camera button of the plate field', () => {
     const user = userEvent.setup();
     const photo = deferred<PhotoOutcome>();
     const read = deferred<string | null>();
-    scripted.photo = () => photo.promise;
+    let photosTaken = 0;
+    scripted.photo = () => {
+      photosTaken += 1;
+      return photo.promise;
+    };
     scripted.readPlate = () => read.promise;
     renderScanner();
 
     await user.click(cameraButton());
     const busy = () => {
       expect(cameraButton().getAttribute('aria-busy')).toBe('true');
-      expect((cameraButton() as HTMLButtonElement).disabled).toBe(true);
+      expect(cameraButton().getAttribute('aria-disabled')).toBe('true');
       expect(screen.getByRole('progressbar', { name: 'Lettura della targa' })).toBeTruthy();
     };
     busy();
+    // A second tap while busy takes no second photo, and the button keeps the focus.
+    await user.click(cameraButton());
+    expect(photosTaken).toBe(1);
+    expect(document.activeElement).toBe(cameraButton());
 
     await act(async () => photo.resolve({ kind: 'taken', photo: PHOTO }));
     busy();

@@ -27,6 +27,8 @@ export function PlateCameraButton({
   colour,
 }: PlateCameraButtonProps) {
   const [busy, setBusy] = useState(false);
+  // Also read by a second tap that comes before the first one's render.
+  const inFlight = useRef(false);
   // The field's callback of the latest render: the reading ends many renders after the tap.
   const latestOnPlate = useRef(onPlate);
   latestOnPlate.current = onPlate;
@@ -40,10 +42,12 @@ export function PlateCameraButton({
   }, []);
 
   const takePhoto = () => {
-    if (busy) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     // Called inside the tap: the browser opens its chooser only there.
     void readPlateFromCamera(reading, vehicleType()).then((result) => {
+      inFlight.current = false;
       if (!mounted.current) return;
       setBusy(false);
       if (result.kind === 'plate') latestOnPlate.current(result.plate);
@@ -55,9 +59,12 @@ export function PlateCameraButton({
     <IconButton
       aria-label="Leggi la targa dalla fotocamera"
       aria-busy={busy}
-      disabled={busy}
+      // Disabled for taps but still focusable: a disabled button would drop the focus, and a
+      // keyboard or screen-reader user would come back from the camera to the top of the page.
+      aria-disabled={busy}
+      disableRipple={busy}
       onClick={takePhoto}
-      sx={{ color: colour, p: PLATE_BUTTON_PADDING_PX, '&.Mui-disabled': { color: colour } }}
+      sx={{ color: colour, p: PLATE_BUTTON_PADDING_PX, cursor: busy ? 'default' : undefined }}
     >
       {busy ? (
         <CircularProgress
