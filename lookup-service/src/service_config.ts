@@ -117,15 +117,13 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
     );
   }
-  const postgres = readPostgresSettings(env, tokenCheckDeadlineMs, connectionLimits);
+  const database = readDatabaseSettings(env);
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
-    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
-    postgres,
-    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+    ...database,
     rateLimitMax: readInteger(env, 'LOOKUP_RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
     rateLimitWindowMs: readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
@@ -182,6 +180,18 @@ function readLogoOrigin(value: string | undefined): string | undefined {
     );
   }
   return url.origin;
+}
+
+export type DatabaseSettings = Pick<ServiceConfig, 'databasePath' | 'postgres' | 'fixturePath'>;
+
+/** Where the vehicles are, and the samples to fill them from: all the load step needs. */
+export function readDatabaseSettings(env: Environment = process.env): DatabaseSettings {
+  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  return {
+    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
+    postgres: readPostgresSettings(env, tokenCheckDeadlineMs, readConnectionLimits(env)),
+    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+  };
 }
 
 const POSTGRES_SCHEMES = new Set(['postgres:', 'postgresql:']);
