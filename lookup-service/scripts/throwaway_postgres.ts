@@ -4,7 +4,7 @@
  * authentication (nobody else can reach it), durability switched off for speed. It needs
  * nothing of a system cluster, which may or may not be running.
  */
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   chownSync,
   closeSync,
@@ -18,6 +18,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { freePort } from './free_port';
@@ -72,43 +73,45 @@ export function findPostgresBinaries(): PostgresBinaries {
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const binaries = findPostgresBinaries();
   if (!binaries.found) throw new Error(`PostgreSQL cannot be started: ${binaries.reason}`);
+  let lastError: unknown;
+  // A port picked as free can be taken before the server binds it; start afresh then.
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
+    try {
+      return await startOnce(binaries);
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+async function startOnce(binaries: PostgresBinaries & { found: true }): Promise<ThrowawayPostgres> {
   const workDir = await mkdtemp(join(tmpdir(), 'quiravo-postgres-'));
   try {
     if (binaries.runAs !== undefined) chownSync(workDir, binaries.runAs.uid, binaries.runAs.gid);
     const dataDir = join(workDir, 'data');
-    const logFile = join(workDir, 'server.log');
-    const init = spawnSync(
-      ...asServerUser(binaries, join(binaries.binDir, 'initdb'), [
-        '--pgdata',
-        dataDir,
-        '--username',
-        SUPERUSER,
-        '--auth',
-        'trust',
-        '--encoding',
-        'UTF8',
-        '--locale',
-        'C',
-        '--no-sync',
-        '--no-instructions',
-      ]),
-      { encoding: 'utf8', env: serverEnvironment() },
+    const [command, args] = asServerUser(binaries, join(binaries.binDir, 'initdb'), [
+      '--pgdata',
+      dataDir,
+      '--username',
+      SUPERUSER,
+      '--auth',
+      'trust',
+      '--encoding',
+      'UTF8',
+      '--locale',
+      'C',
+      '--no-sync',
+      '--no-instructions',
+    ]);
+    await promisify(execFile)(command, args, { env: serverEnvironment() }).catch(
+      (error: Error & { stdout?: string; stderr?: string }) => {
+        throw new Error(
+          `initdb failed: ${error.message}\n${error.stdout ?? ''}${error.stderr ?? ''}`,
+        );
+      },
     );
-    if (init.status !== 0) {
-      throw new Error(
-        `initdb failed (${init.status ?? init.signal}):\n${init.stdout}${init.stderr}`,
-      );
-    }
-    let lastError: unknown;
-    // A port picked as free can be taken before the server binds it; pick again then.
-    for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-      try {
-        return await startServer(binaries, workDir, dataDir, logFile);
-      } catch (error) {
-        lastError = error;
-      }
-    }
-    throw lastError;
+    return await startServer(binaries, workDir, dataDir, join(workDir, 'server.log'));
   } catch (error) {
     await rm(workDir, { recursive: true, force: true });
     throw error;
@@ -144,7 +147,7 @@ async function startServer(
     '-c',
     'shared_buffers=16MB',
   ]);
-  const server = spawnGroup(process.execPath, [watchdog, '--', command, ...args], {
+  const server = spawnGroup(process.execPath, [watchdog, workDir, '--', command, ...args], {
     stdio: ['pipe', logFd, logFd],
     env: serverEnvironment(),
   });
