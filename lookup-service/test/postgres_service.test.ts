@@ -3,8 +3,12 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freePort } from '../scripts/free_port';
+import { startServiceProcess } from '../scripts/service_process';
 import { PostgresVehicleStore, type PostgresSettings } from '../src/postgres_vehicle_store';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { startService, type RunningService } from './helpers/running_service';
@@ -130,6 +134,46 @@ describe.skipIf(postgresMissing !== undefined)('the service on PostgreSQL', () =
       200,
     );
     expect((await rawGet(`${service.origin}/logos/fiat.png`)).status).toBe(200);
+  });
+
+  it('starts a service process without creating tables, and logs where but never the password', async () => {
+    const url = await postgres.freshDatabase();
+    const logDir = await mkdtemp(join(tmpdir(), 'quiravo-pg-service-'));
+    stops.push(() => rm(logDir, { recursive: true, force: true }));
+    const logFile = join(logDir, 'service.log');
+    const service = await startServiceProcess({
+      authEmulatorHost: inject('authEmulatorHost'),
+      logFile,
+      env: { LOOKUP_DATABASE_URL: url.replace('quiravo@', 'quiravo:s3cret-pw@') },
+    });
+    try {
+      const answer = await rawGet(
+        `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
+        user.idToken,
+      );
+      expect(answer.status).toBe(503);
+    } finally {
+      await service.stop();
+    }
+    const store = postgresStore(url);
+    await expect(store.checkReady()).rejects.toThrow(/database schema missing/);
+    await store.close();
+    const log = await readFile(logFile, 'utf8');
+    expect(log).not.toContain('s3cret-pw');
+    const lines = log
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.find((line) => line.msg === 'vehicle store')?.store).toEqual({
+      kind: 'postgresql',
+      host: expect.stringMatching(/^127\.0\.0\.1:\d+$/),
+      database: expect.stringMatching(/^store_\d+$/),
+    });
+    for (const msg of ['vehicle store not ready', 'vehicle store unavailable']) {
+      expect(lines.find((line) => line.msg === msg)?.reason, msg).toMatch(
+        /^database schema missing/,
+      );
+    }
   });
 
   it('answers 503 for a statement stuck behind a lock, then serves again once it is gone', async () => {
