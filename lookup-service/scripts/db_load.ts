@@ -12,6 +12,8 @@ import { loadSampleFixture } from '../src/sample_fixture';
 import { readDatabaseSettings, ServiceConfigError } from '../src/service_config';
 import { SCHEMA_VERSION } from '../src/vehicle_store';
 
+const LOAD_STATEMENT_TIMEOUT_MS = 120_000;
+
 async function main(): Promise<void> {
   const settings = readDatabaseSettings();
   if (settings.postgres === undefined && settings.databasePath === ':memory:') {
@@ -21,7 +23,22 @@ async function main(): Promise<void> {
     );
   }
   const samples = loadSampleFixture(settings.fixturePath);
-  const store = openVehicleStore(settings);
+  // The statement time-out is sized for a lookup inside a request; a load that waits its turn
+  // behind another, or replaces many vehicles, may take longer.
+  const store = openVehicleStore(
+    settings.postgres === undefined
+      ? settings
+      : {
+          ...settings,
+          postgres: {
+            ...settings.postgres,
+            statementTimeoutMs: Math.max(
+              settings.postgres.statementTimeoutMs,
+              LOAD_STATEMENT_TIMEOUT_MS,
+            ),
+          },
+        },
+  );
   try {
     await store.load(samples);
     await store.checkReady();

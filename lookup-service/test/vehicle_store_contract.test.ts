@@ -14,7 +14,12 @@ const samples = loadSampleFixture(fixturePath);
 
 /** A store on a database of its own, with nothing in it yet, and a way to reach that database. */
 interface Backend {
-  open(): Promise<{ store: VehicleStore; exec(sql: string): Promise<void> }>;
+  open(): Promise<{
+    store: VehicleStore;
+    /** A second store on the same database, as another instance or load step would open. */
+    another(): VehicleStore;
+    exec(sql: string): Promise<void>;
+  }>;
 }
 
 // What a database holds when it was filled before the tables had a version: the vehicle rows
@@ -155,6 +160,18 @@ function storeContract(backend: Backend) {
       await expect(store.checkReady()).resolves.toBeUndefined();
     });
 
+    it('lets two loads at once on a new database take turns, leaving one of them whole', async () => {
+      const { store, another } = await backend.open();
+      await Promise.all([store.load(samples), another().load(edgeSamples)]);
+      const first = await store.findVehicleJson('AB123CD', 'A');
+      const winner = first === undefined ? edgeSamples : samples;
+      for (const sample of winner) {
+        expect(await answers(store, sample)).toEqual(expectedAnswers(sample));
+      }
+      const loser = first === undefined ? samples : edgeSamples;
+      expect(await store.findVehicleJson(loser[0]!.vehicle.licensePlate, 'A')).toBeUndefined();
+    });
+
     it('upgrades tables from before the version table', async () => {
       const { store, exec } = await backend.open();
       for (const sql of tablesBeforeVersions) await exec(sql);
@@ -233,6 +250,7 @@ describe('the SQLite vehicle store', () => {
       const path = join(dir, `store-${++files}.db`);
       return {
         store: track(new SqliteVehicleStore(path)),
+        another: () => track(new SqliteVehicleStore(path)),
         exec: async (sql) => {
           const db = new Database(path);
           try {
@@ -252,13 +270,16 @@ describe.skipIf(postgresMissing !== undefined)('the PostgreSQL vehicle store', (
   storeContract({
     open: async () => {
       const url = await postgres.freshDatabase();
-      const store = new PostgresVehicleStore({
-        url,
-        poolMax: 4,
-        connectTimeoutMs: 2_000,
-        statementTimeoutMs: 2_000,
-      });
-      return { store: track(store), exec: (sql) => postgres.exec(url, sql) };
+      const open = () =>
+        track(
+          new PostgresVehicleStore({
+            url,
+            poolMax: 4,
+            connectTimeoutMs: 2_000,
+            statementTimeoutMs: 2_000,
+          }),
+        );
+      return { store: open(), another: open, exec: (sql) => postgres.exec(url, sql) };
     },
   });
 });
