@@ -65,10 +65,14 @@ export class RedisBacking {
     this.client.on('ready', () => this.noteSuccess());
   }
 
-  /** Connects, logging through `log` from now on. The connection retries on its own. */
-  start(log: BackingLog): void {
+  /**
+   * Connects, logging through `log` from now on. Resolves once connected or once the first
+   * attempt has failed (within the connect time-out), so that the first requests do not take a
+   * connection still being made for a lost one; later attempts go on on their own.
+   */
+  async start(log: BackingLog): Promise<void> {
     this.log = log;
-    this.client.connect().catch((error: Error) => this.noteFailure(error));
+    await this.client.connect().catch((error: Error) => this.noteFailure(error));
   }
 
   /** A command failed or the connection went: said once per outage. */

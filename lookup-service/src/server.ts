@@ -84,7 +84,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   await allowCrossOrigin(server, parts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await server.register(cspReportRoute, { reportsPerMinute: 60 });
 
-  parts.redis?.start(server.log);
+  await parts.redis?.start(server.log);
   const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
   headerCapture?.route(server);
   await server.register(lookupRoutes, {

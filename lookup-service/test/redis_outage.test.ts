@@ -1,0 +1,160 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Redis } from 'ioredis';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/free_port';
+import {
+  redisSkipReason,
+  startThrowawayRedis,
+  type ThrowawayRedis,
+} from '../scripts/throwaway_redis';
+import { RedisBacking } from '../src/redis_backing';
+import { redisTokenCache } from '../src/redis_token_cache';
+import { cachingVerifier } from '../src/verified_token_cache';
+import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
+import { getWithToken, startService, type RunningService } from './helpers/running_service';
+
+const skipReason = redisSkipReason();
+
+interface Instance {
+  service: RunningService;
+  backing: RedisBacking;
+  logged: (level: 'warn' | 'info') => string[];
+}
+
+const cleanUp: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step();
+});
+
+/** One instance over the Redis at `port`, up or not, as LOOKUP_REDIS_URL would give it. */
+async function startInstance(
+  port: number,
+  options: { failClosed: boolean; rateLimitMax?: number },
+): Promise<Instance> {
+  const backing = new RedisBacking({ url: `redis://127.0.0.1:${port}`, ...options });
+  const lines: string[] = [];
+  const service = await startService({
+    logLevel: 'info',
+    logStream: { write: (line) => lines.push(line) },
+    redis: backing,
+    rateLimitMax: options.rateLimitMax ?? 10_000,
+    wrapVerifier: (firebase) =>
+      cachingVerifier(firebase, {
+        maxAgeMs: 300_000,
+        maxEntries: 100,
+        shared: redisTokenCache(backing),
+      }),
+  });
+  cleanUp.push(() => service.close());
+  const levels = { warn: 40, info: 30 };
+  return {
+    service,
+    backing,
+    logged: (level) =>
+      lines
+        .map((line) => JSON.parse(line) as { level: number; msg: string })
+        .filter((line) => line.level === levels[level] && line.msg.startsWith('Redis'))
+        .map((line) => line.msg),
+  };
+}
+
+async function startRedis(port?: number): Promise<ThrowawayRedis> {
+  const redis = await startThrowawayRedis(port === undefined ? {} : { port });
+  cleanUp.push(() => redis.stop());
+  return redis;
+}
+
+const lookup = (instance: Instance, user: EmulatorUser, route = 'vehicle') =>
+  getWithToken(`${instance.service.baseUrl}/${route}?licensePlate=AB123CD&type=A`, user.idToken);
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+async function statuses(instance: Instance, user: EmulatorUser, count: number): Promise<number[]> {
+  const seen: number[] = [];
+  for (let i = 0; i < count; i++) seen.push((await lookup(instance, user)).status);
+  return seen;
+}
+
+describe.skipIf(skipReason !== undefined)(skipReason ?? 'a service whose Redis is down', () => {
+  it('by default answers with per-instance limits of the same size, and says so once', async () => {
+    const instance = await startInstance(await freePort(), { failClosed: false, rateLimitMax: 3 });
+    const [user, other] = [await signUpAnonymous(), await signUpAnonymous()];
+    expect(await statuses(instance, user, 4)).toEqual([200, 200, 200, 429]);
+    expect(await statuses(instance, other, 1)).toEqual([200]);
+    expect(instance.logged('warn')).toEqual([
+      'Redis unavailable: rate limits are per instance and tokens cached in memory until it is back',
+    ]);
+    // it can serve, so it stays ready; the degradation is there for whoever asks
+    await expect(instance.backing.checkReady()).resolves.toBeUndefined();
+    expect(await instance.backing.problem()).toMatch(/^Redis at 127\.0\.0\.1:\d+ not connected$/);
+  });
+
+  it('by default goes on through a lost Redis and shares the limits again once it is back', async () => {
+    const redis = await startRedis();
+    const instance = await startInstance(redis.port, { failClosed: false });
+    const user = await signUpAnonymous();
+    expect(await statuses(instance, user, 2)).toEqual([200, 200]);
+    await redis.stop();
+    expect(await statuses(instance, user, 5)).toEqual([200, 200, 200, 200, 200]);
+    expect(instance.logged('warn')).toHaveLength(1);
+
+    const back = await startRedis(redis.port);
+    await until(
+      () =>
+        instance
+          .logged('info')
+          .includes('Redis available again: rate limits and the token cache are shared again'),
+      'the service to see Redis back',
+    );
+    expect(await statuses(instance, user, 1)).toEqual([200]);
+    const inspect = new Redis(back.url);
+    try {
+      expect(await inspect.get(`quiravo:rl:${user.uid}`)).toBe('1');
+    } finally {
+      inspect.disconnect();
+    }
+    expect(instance.logged('warn')).toHaveLength(1);
+    expect(instance.logged('info')).toEqual([
+      'Redis connected: rate limits and the token cache are shared across instances',
+      'Redis available again: rate limits and the token cache are shared again',
+    ]);
+  });
+
+  it('fail-closed refuses every lookup with 503 and is unready until Redis is back', async () => {
+    const port = await freePort();
+    const instance = await startInstance(port, { failClosed: true });
+    const user = await signUpAnonymous();
+    for (const route of ['vehicle', 'insurance', 'Revision']) {
+      const refused = await lookup(instance, user, route);
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({
+        success: false,
+        message: 'Controllo del limite di richieste non disponibile, riprova più tardi',
+      });
+      expect(refused.headers.get('cache-control')).toBe('no-store');
+    }
+    // the token is still checked first: a caller without one learns that, not about Redis
+    expect((await lookup(instance, { uid: user.uid, idToken: 'not-a-jwt' })).status).toBe(401);
+    await expect(instance.backing.checkReady()).rejects.toThrow(/not connected/);
+    expect(instance.logged('warn')).toEqual([
+      'Redis unavailable: lookups are refused with 503 until it is back',
+    ]);
+
+    await startRedis(port);
+    await until(
+      () =>
+        instance.backing.checkReady().then(
+          () => true,
+          () => false,
+        ),
+      'the instance to be ready',
+    );
+    expect(await statuses(instance, user, 1)).toEqual([200]);
+  });
+});
