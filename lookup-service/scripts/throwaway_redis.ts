@@ -78,6 +78,9 @@ async function startOnce(binary: string, port: number): Promise<ThrowawayRedis> 
       'no',
       '--dir',
       dir,
+      // Tests freeze the server for a while (DEBUG SLEEP) to show that nobody waits for it.
+      '--enable-debug-command',
+      'local',
     ],
     { cwd: dir, stdio: ['ignore', logFd, logFd] },
   );

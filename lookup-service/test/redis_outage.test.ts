@@ -126,6 +126,33 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'a service whose Redis i
     ]);
   });
 
+  it.each([
+    { failClosed: false, status: 200 },
+    { failClosed: true, status: 503 },
+  ])(
+    'does not wait for a Redis that has stopped answering (fail-closed: $failClosed)',
+    async ({ failClosed, status }) => {
+      const redis = await startRedis();
+      const instance = await startInstance(redis.port, { failClosed });
+      const user = await signUpAnonymous();
+      const frozen = new Redis(redis.url);
+      cleanUp.push(async () => frozen.disconnect());
+      // the server answers nobody for 4 s, while the connection to it stays open
+      void frozen.call('DEBUG', 'SLEEP', '4').catch(() => {});
+      await sleep(100);
+      const answer = await fetch(
+        `${instance.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
+        // the token lookup and the count give up after 500 ms each; waiting for Redis fails here
+        {
+          headers: { authorization: `Bearer ${user.idToken}` },
+          signal: AbortSignal.timeout(3_000),
+        },
+      );
+      expect(answer.status).toBe(status);
+      expect(instance.logged('warn')).toHaveLength(1);
+    },
+  );
+
   it('fail-closed refuses every lookup with 503 and is unready until Redis is back', async () => {
     const port = await freePort();
     const instance = await startInstance(port, { failClosed: true });
