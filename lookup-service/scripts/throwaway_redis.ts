@@ -8,7 +8,7 @@ import { freePort } from './free_port';
 import { spawnGroup } from './process_group';
 
 export interface ThrowawayRedis {
-  /** redis://127.0.0.1:PORT, the value LOOKUP_REDIS_URL takes. */
+  /** redis://[:PASSWORD@]127.0.0.1:PORT, the value LOOKUP_REDIS_URL takes. */
   url: string;
   port: number;
   /** Stops the server and removes its directory; it kept nothing worth keeping. */
@@ -18,6 +18,8 @@ export interface ThrowawayRedis {
 export interface ThrowawayRedisOptions {
   /** Omitted: a free one. Given: that one, e.g. to bring a stopped server back where it was. */
   port?: number;
+  /** Clients must AUTH with this first. */
+  password?: string;
 }
 
 const READY_TIMEOUT_MS = 10_000;
@@ -52,7 +54,7 @@ export async function startThrowawayRedis(
   // A port picked as free can be taken before the server binds it; pick again then.
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
     try {
-      return await startOnce(binary, options.port ?? (await freePort()));
+      return await startOnce(binary, options.port ?? (await freePort()), options.password);
     } catch (error) {
       lastError = error;
       if (options.port !== undefined) break;
@@ -61,7 +63,11 @@ export async function startThrowawayRedis(
   throw lastError;
 }
 
-async function startOnce(binary: string, port: number): Promise<ThrowawayRedis> {
+async function startOnce(
+  binary: string,
+  port: number,
+  password: string | undefined,
+): Promise<ThrowawayRedis> {
   const dir = await mkdtemp(join(tmpdir(), 'quiravo-redis-'));
   const logFile = join(dir, 'redis.log');
   const logFd = openSync(logFile, 'a');
@@ -81,6 +87,7 @@ async function startOnce(binary: string, port: number): Promise<ThrowawayRedis> 
       // Tests freeze the server for a while (DEBUG SLEEP) to show that nobody waits for it.
       '--enable-debug-command',
       'local',
+      ...(password === undefined ? [] : ['--requirepass', password]),
     ],
     { cwd: dir, stdio: ['ignore', logFd, logFd] },
   );
@@ -102,7 +109,8 @@ async function startOnce(binary: string, port: number): Promise<ThrowawayRedis> 
     }
     await sleep(20);
   }
-  return { url: `redis://127.0.0.1:${port}`, port, stop };
+  const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
+  return { url: `redis://${auth}127.0.0.1:${port}`, port, stop };
 }
 
 function answersPing(port: number): Promise<boolean> {
@@ -118,7 +126,8 @@ function answersPing(port: number): Promise<boolean> {
     socket.on('connect', () => socket.write('PING\r\n'));
     socket.on('data', (chunk) => {
       reply += chunk.toString('latin1');
-      if (reply.includes('\r\n')) done(reply.startsWith('+PONG'));
+      // A server that wants a password first is up all the same.
+      if (reply.includes('\r\n')) done(reply.startsWith('+PONG') || reply.startsWith('-NOAUTH'));
     });
   });
 }

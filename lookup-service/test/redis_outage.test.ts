@@ -19,6 +19,7 @@ interface Instance {
   service: RunningService;
   backing: RedisBacking;
   logged: (level: 'warn' | 'info') => string[];
+  everything: () => string;
 }
 
 const cleanUp: (() => Promise<unknown>)[] = [];
@@ -29,9 +30,11 @@ afterEach(async () => {
 /** One instance over the Redis at `port`, up or not, as LOOKUP_REDIS_URL would give it. */
 async function startInstance(
   port: number,
-  options: { failClosed: boolean; rateLimitMax?: number },
+  options: { failClosed: boolean; rateLimitMax?: number; password?: string },
 ): Promise<Instance> {
-  const backing = new RedisBacking({ url: `redis://127.0.0.1:${port}`, ...options });
+  const { password, ...rest } = options;
+  const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
+  const backing = new RedisBacking({ url: `redis://${auth}127.0.0.1:${port}`, ...rest });
   const lines: string[] = [];
   const service = await startService({
     logLevel: 'info',
@@ -50,6 +53,7 @@ async function startInstance(
   return {
     service,
     backing,
+    everything: () => lines.join(''),
     logged: (level) =>
       lines
         .map((line) => JSON.parse(line) as { level: number; msg: string })
@@ -58,8 +62,10 @@ async function startInstance(
   };
 }
 
-async function startRedis(port?: number): Promise<ThrowawayRedis> {
-  const redis = await startThrowawayRedis(port === undefined ? {} : { port });
+async function startRedis(
+  options: { port?: number; password?: string } = {},
+): Promise<ThrowawayRedis> {
+  const redis = await startThrowawayRedis(options);
   cleanUp.push(() => redis.stop());
   return redis;
 }
@@ -104,7 +110,7 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'a service whose Redis i
     expect(await statuses(instance, user, 5)).toEqual([200, 200, 200, 200, 200]);
     expect(instance.logged('warn')).toHaveLength(1);
 
-    const back = await startRedis(redis.port);
+    const back = await startRedis({ port: redis.port });
     await until(
       () =>
         instance
@@ -153,6 +159,25 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'a service whose Redis i
     },
   );
 
+  it.each([
+    { name: 'the right password', given: 'right s3cret/+', counted: '1', warnings: 0 },
+    { name: 'a wrong password', given: 'wrong s3cret/+', counted: null, warnings: 1 },
+  ])('never logs the password of the URL, given $name', async ({ given, counted, warnings }) => {
+    const redis = await startRedis({ password: 'right s3cret/+' });
+    const instance = await startInstance(redis.port, { failClosed: false, password: given });
+    const user = await signUpAnonymous();
+    expect(await statuses(instance, user, 1)).toEqual([200]);
+    const inspect = new Redis(redis.url);
+    try {
+      expect(await inspect.get(`quiravo:rl:${user.uid}`)).toBe(counted);
+    } finally {
+      inspect.disconnect();
+    }
+    expect(instance.logged('warn')).toHaveLength(warnings);
+    expect(instance.everything()).toContain('127.0.0.1');
+    expect(instance.everything()).not.toMatch(/s3cret|s3cret%2F/);
+  });
+
   it('fail-closed refuses every lookup with 503 and is unready until Redis is back', async () => {
     const port = await freePort();
     const instance = await startInstance(port, { failClosed: true });
@@ -173,7 +198,7 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'a service whose Redis i
       'Redis unavailable: lookups are refused with 503 until it is back',
     ]);
 
-    await startRedis(port);
+    await startRedis({ port });
     await until(
       () =>
         instance.backing.checkReady().then(
