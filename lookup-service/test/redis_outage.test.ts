@@ -14,6 +14,8 @@ import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { getWithToken, startService, type RunningService } from './helpers/running_service';
 
 const skipReason = redisSkipReason();
+// A skipped file would otherwise pass without a word about why.
+if (skipReason !== undefined) console.warn(skipReason);
 
 interface Instance {
   service: RunningService;

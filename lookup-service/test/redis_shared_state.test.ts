@@ -21,6 +21,8 @@ import {
 } from './helpers/running_service';
 
 const skipReason = redisSkipReason();
+// A skipped file would otherwise pass without a word about why.
+if (skipReason !== undefined) console.warn(skipReason);
 
 /** Passes every call on to the verifier underneath and counts it. */
 function counted(inner: TokenVerifier): TokenVerifier & { calls: number } {
