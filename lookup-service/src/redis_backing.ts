@@ -56,8 +56,8 @@ export class RedisBacking {
       // A command caught by a lost connection is tried once more on the next one, no more.
       maxRetriesPerRequest: 1,
       enableOfflineQueue: false,
-      // Forever, but never more often than twice a second, so a Redis that is back is noticed
-      // within about half a second.
+      // Forever, and never more than half a second after a failed attempt, so a Redis that is
+      // back is noticed within about that.
       retryStrategy: (attempt) => Math.min(50 * 2 ** attempt, 500),
     });
     // Without a listener ioredis prints every failed reconnection attempt to the console.
