@@ -1,18 +1,23 @@
 import type { ServiceReadyMessage } from './ready_message';
+import { RedisBacking } from './redis_backing';
+import { redisTokenCache } from './redis_token_cache';
 import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
 import { loadSampleFixture } from './sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
 import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
 import { cachingVerifier } from './verified_token_cache';
-import { VehicleStore } from './vehicle_store';
+import { describeVehicleStore, openVehicleStore } from './open_vehicle_store';
 
 async function main(): Promise<void> {
   const config = readServiceConfig();
-  const store = new VehicleStore(config.databasePath);
-  store.load(loadSampleFixture(config.fixturePath));
+  const store = openVehicleStore(config);
+  // The local SQLite default is filled from the fixture at every start. A shared database is
+  // filled by the load step alone: instances never create or replace its content.
+  if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
+  const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
   const server = await buildServer({
     store,
-    verifier: tokenVerifier(config),
+    verifier: tokenVerifier(config, redis),
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
     logLevel: config.logLevel,
@@ -21,6 +26,7 @@ async function main(): Promise<void> {
     captureHeaders: config.captureHeaders,
     pageSecurity: { authEmulatorHost: config.authEmulatorHost, logoOrigin: config.logoOrigin },
     corsOrigins: config.corsOrigins,
+    ...(redis === undefined ? {} : { redis }),
   });
   server.addHook('onClose', async () => store.close());
 
@@ -46,19 +52,27 @@ async function main(): Promise<void> {
     },
     'lookup service ready',
   );
+  server.log.info({ store: describeVehicleStore(config) }, 'vehicle store');
+  store.checkReady().catch((error: unknown) => {
+    server.log.warn({ reason: (error as Error).message }, 'vehicle store not ready');
+  });
   if (process.send !== undefined) {
     const ready: ServiceReadyMessage = { kind: 'lookup-service-ready', port };
     process.send(ready);
   }
 }
 
-function tokenVerifier(config: ServiceConfig): TokenVerifier {
+function tokenVerifier(config: ServiceConfig, redis: RedisBacking | undefined): TokenVerifier {
   const verifier = firebaseTokenVerifier(config.firebaseProjectId, {
     deadlineMs: config.tokenCheckDeadlineMs,
   });
   return config.tokenCacheMs === 0
     ? verifier
-    : cachingVerifier(verifier, { maxAgeMs: config.tokenCacheMs, maxEntries: 10_000 });
+    : cachingVerifier(verifier, {
+        maxAgeMs: config.tokenCacheMs,
+        maxEntries: 10_000,
+        ...(redis === undefined ? {} : { shared: redisTokenCache(redis) }),
+      });
 }
 
 main().catch((error: unknown) => {

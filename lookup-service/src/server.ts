@@ -10,6 +10,7 @@ import { logoRoutes } from './logo_routes';
 import { queryErrorMessage } from './lookup_query';
 import { lookupRoutes } from './lookup_routes';
 import { messages } from './messages';
+import type { RedisBacking } from './redis_backing';
 import { addSecurityHeaders, type PageSecuritySettings } from './security_headers';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './service_config';
 import type { TokenVerifier } from './token_verifier';
@@ -31,6 +32,8 @@ export interface ServerParts {
   pageSecurity?: PageSecuritySettings;
   /** Origins allowed to call the API cross-origin; the Android app's by default. */
   corsOrigins?: readonly string[];
+  /** Rate limits in Redis, shared with the other instances; connected and closed here. */
+  redis?: RedisBacking;
 }
 
 const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
@@ -81,6 +84,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   await allowCrossOrigin(server, parts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await server.register(cspReportRoute, { reportsPerMinute: 60 });
 
+  await parts.redis?.start(server.log);
   const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
   headerCapture?.route(server);
   await server.register(lookupRoutes, {
@@ -90,14 +94,16 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     rateLimitMax: parts.rateLimitMax,
     rateLimitWindowMs: parts.rateLimitWindowMs,
     ...(headerCapture === undefined ? {} : { headerCapture }),
+    ...(parts.redis === undefined ? {} : { redis: parts.redis }),
   });
-  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: parts.store.makes() });
+  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: () => parts.store.makes() });
   if (parts.appDistDir !== undefined) {
     const served = await serveBuiltApp(server, parts.appDistDir);
     server.log.info({ appDistDir: parts.appDistDir, served }, 'built app');
   }
   server.addHook('onClose', async () => {
     await parts.verifier.close();
+    await parts.redis?.close();
   });
   return server;
 }
