@@ -2,9 +2,16 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import {
+  browser,
+  closeBrowser,
+  openAppPage,
+  saveScreenshot,
+  type AppPage,
+} from '../support/app_browser';
 import { openHome } from '../support/home_screen';
 import { repoRoot } from '../support/local_app';
+import { plateImage, type PlateImageRequest } from '../support/plate_images';
 
 const appUrl = inject('appUrl');
 
@@ -16,6 +23,7 @@ afterEach(async () => {
 afterAll(closeBrowser);
 
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
+const cerca = (page: Page) => page.getByRole('button', { name: 'Cerca', exact: true });
 const cameraButton = (page: Page) =>
   page.getByRole('button', { name: 'Leggi la targa dalla fotocamera' });
 
@@ -25,6 +33,16 @@ const CAR_PICTURE = {
   mimeType: 'image/webp',
   buffer: readFileSync(`${repoRoot}app/public/assets/images/auto.webp`),
 };
+
+/** A photo of a plate, drawn in a page of its own. */
+async function platePhoto(request: PlateImageRequest) {
+  const page = await (await browser()).newPage();
+  try {
+    return { name: 'targa.png', mimeType: 'image/png', buffer: await plateImage(page, request) };
+  } finally {
+    await page.close();
+  }
+}
 
 /** Every request the page makes from now on, by path. */
 function requestsOf(page: Page): string[] {
@@ -78,6 +96,29 @@ describe('the camera button of the plate field', () => {
       await app.context.close();
       app = undefined;
     }
+  });
+
+  it('fills the field with the plate read from a photo, as typing would, and searches nothing', async () => {
+    const photo = await platePhoto({ plate: 'AB123CD', kind: 'car' });
+    app = await openAppPage();
+    const { page, expectNoProblems } = app;
+    const requests = requestsOf(page);
+    await openHome(page, appUrl);
+    await plateField(page).pressSequentially('zz');
+
+    const chooser = page.waitForEvent('filechooser');
+    await cameraButton(page).click();
+    await (await chooser).setFiles(photo);
+    // The first reading also starts the engine: its files, then compiling it.
+    await expect.poll(() => plateField(page).inputValue(), { timeout: 30_000 }).toBe('AB123CD');
+    await expect.poll(() => cameraButton(page).getAttribute('aria-busy')).toBe('false');
+    // The plate check ran on it as on typed text; the search waits for the user's tap.
+    await expect.poll(() => cerca(page).isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await saveScreenshot(page, 'plate-camera-filled');
+    expectNoProblems();
   });
 
   it('leaves room for seven characters on a phone 360 wide', async () => {
