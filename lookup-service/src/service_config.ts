@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS } from './cross_origin';
 
@@ -5,6 +6,8 @@ import { DEFAULT_CORS_ORIGINS } from './cross_origin';
 export interface ServiceConfig {
   /** 0 lets the system pick a free port; the chosen one is reported once listening. */
   port: number;
+  /** The address to listen on: loopback unless a container or host needs it reachable. */
+  host: string;
   production: boolean;
   /** "host:port" of the Auth emulator, or undefined to verify tokens against the real project. */
   authEmulatorHost: string | undefined;
@@ -29,6 +32,10 @@ export interface ServiceConfig {
   corsOrigins: readonly string[];
   /** Origin of a separate logo server the served app may load images from. */
   logoOrigin: string | undefined;
+  /** After SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
+  /** How long one readiness check (store, shared cache) may take before /readyz answers 503. */
+  readyCheckDeadlineMs: number;
 }
 
 /** What one client may hold of the server: time for each request, and connections overall. */
@@ -116,6 +123,7 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
   }
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
+    host: readHost(env.HOST),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
@@ -131,6 +139,8 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     captureHeaders,
     corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
     logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
+    shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
   };
 }
 
@@ -155,6 +165,22 @@ function readCorsOrigins(value: string | undefined): readonly string[] {
     }
   }
   return origins;
+}
+
+/**
+ * An IP address (0.0.0.0 or :: for every interface, as in a container) or "localhost". Names
+ * that need a resolver are refused: what the service binds to should not depend on DNS.
+ */
+function readHost(value: string | undefined): string {
+  const host = nonEmpty(value);
+  if (host === undefined) return '127.0.0.1';
+  if (host !== 'localhost' && isIP(host) === 0) {
+    throw new ServiceConfigError(
+      `HOST must be an IP address such as 127.0.0.1 or 0.0.0.0 (every interface), or ` +
+        `localhost, got "${host}".`,
+    );
+  }
+  return host;
 }
 
 /** The logo base address the app is built with; only its origin matters to the page policy. */

@@ -142,6 +142,11 @@ export class VehicleStore {
     return rows.map((row) => row.make);
   }
 
+  /** Rejects when the database can no longer be read (closed, or its file gone bad). */
+  async checkReady(): Promise<void> {
+    this.db.prepare('SELECT 1 FROM vehicles LIMIT 1').get();
+  }
+
   close(): void {
     this.db.close();
   }

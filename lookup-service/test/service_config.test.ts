@@ -111,6 +111,21 @@ describe('service settings', () => {
       env: { LOOKUP_LOGO_BASE_ADDRESS: '/logos/' },
       error: /LOOKUP_LOGO_BASE_ADDRESS must be an absolute URL/,
     },
+    ...['lookup.example.org', '0.0.0.0:8080', '127.0.0.1 ::'].map((host) => ({
+      name: `the listen address "${host}"`,
+      env: { HOST: host },
+      error: /HOST must be an IP address/,
+    })),
+    {
+      name: 'a shutdown grace that is not a number of milliseconds',
+      env: { LOOKUP_SHUTDOWN_GRACE_MS: '10s' },
+      error: /LOOKUP_SHUTDOWN_GRACE_MS must be a whole number/,
+    },
+    {
+      name: 'a readiness deadline of zero',
+      env: { LOOKUP_READY_CHECK_DEADLINE_MS: '0' },
+      error: /LOOKUP_READY_CHECK_DEADLINE_MS must be a whole number from 1/,
+    },
   ])('refuse $name', ({ env, error }) => {
     expect(() => readServiceConfig(env)).toThrow(error);
   });
@@ -141,6 +156,17 @@ describe('service settings', () => {
     expect(
       readServiceConfig({ LOOKUP_LOGO_BASE_ADDRESS: 'http://127.0.0.1:8080/logos/' }),
     ).toMatchObject({ logoOrigin: 'http://127.0.0.1:8080' });
+  });
+
+  it('listen on loopback unless told otherwise, and drain for 10 s on shutdown', () => {
+    expect(readServiceConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      shutdownGraceMs: 10_000,
+      readyCheckDeadlineMs: 2_000,
+    });
+    for (const host of ['0.0.0.0', '::', '::1', 'localhost', '10.1.2.3']) {
+      expect(readServiceConfig({ HOST: ` ${host} ` }).host).toBe(host);
+    }
   });
 
   it('accept production with a project and no emulator', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
+import type { ReadinessCheck } from '../../src/readiness';
 import type { PageSecuritySettings } from '../../src/security_headers';
 import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
@@ -15,6 +16,7 @@ export interface RunningService {
   origin: string;
   baseUrl: string;
   samples: SampleVehicle[];
+  store: VehicleStore;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,9 @@ export interface RunningServiceOptions {
   captureHeaders?: boolean;
   pageSecurity?: PageSecuritySettings;
   corsOrigins?: readonly string[];
+  /** Beside the store's own check, which is always first. */
+  extraReadinessChecks?: readonly ReadinessCheck[];
+  readyCheckDeadlineMs?: number;
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -53,6 +58,13 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     captureHeaders: options.captureHeaders ?? false,
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
+    readinessChecks: [
+      { name: 'store', check: () => store.checkReady() },
+      ...(options.extraReadinessChecks ?? []),
+    ],
+    ...(options.readyCheckDeadlineMs === undefined
+      ? {}
+      : { readyCheckDeadlineMs: options.readyCheckDeadlineMs }),
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
@@ -63,6 +75,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     origin,
     baseUrl: `${origin}/api/v1`,
     samples,
+    store,
     close: async () => {
       await server.close();
       store.close();
