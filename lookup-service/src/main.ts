@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     readinessChecks: [{ name: 'store', check: () => store.checkReady() }],
     readyCheckDeadlineMs: config.readyCheckDeadlineMs,
+    trustedProxies: config.trustedProxies,
   });
   server.addHook('onClose', async () => store.close());
 

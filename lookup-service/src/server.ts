@@ -36,6 +36,8 @@ export interface ServerParts {
   /** What /readyz asks before it answers 200: the store first, then any shared cache. */
   readinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
+  /** Proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies?: readonly string[];
 }
 
 const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
@@ -53,6 +55,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // While closing, a request that still arrives on a kept-alive connection is served (with
     // "Connection: close", so that the client moves on) rather than refused with a bare 503.
     return503OnClosing: false,
+    ...(parts.trustedProxies?.length ? { trustProxy: [...parts.trustedProxies] } : {}),
     // A client that sends its request a byte at a time must not hold a connection for good.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,

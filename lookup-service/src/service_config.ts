@@ -32,6 +32,8 @@ export interface ServiceConfig {
   corsOrigins: readonly string[];
   /** Origin of a separate logo server the served app may load images from. */
   logoOrigin: string | undefined;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real caller. */
+  trustedProxies: readonly string[];
   /** After SIGTERM, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs: number;
   /** How long one readiness check (store, shared cache) may take before /readyz answers 503. */
@@ -139,6 +141,7 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     captureHeaders,
     corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
     logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
+    trustedProxies: readTrustedProxies(env.LOOKUP_TRUSTED_PROXIES),
     shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
   };
@@ -181,6 +184,31 @@ function readHost(value: string | undefined): string {
     );
   }
   return host;
+}
+
+/**
+ * Behind a balancer every connection comes from the balancer, so the caller's address (logged,
+ * and the key of the report limiter) is what the balancer puts in X-Forwarded-For. That header
+ * is believed only from the proxies listed here: anyone else could write any address into it.
+ */
+function readTrustedProxies(value: string | undefined): readonly string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return [];
+  const proxies = text.split(',').map((proxy) => proxy.trim());
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ServiceConfigError(
+        `LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges such as 10.0.0.0/8, ` +
+          `separated by commas, got "${proxy}".`,
+      );
+    }
+  }
+  return proxies;
 }
 
 /** The logo base address the app is built with; only its origin matters to the page policy. */

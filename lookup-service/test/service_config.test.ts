@@ -116,6 +116,11 @@ describe('service settings', () => {
       env: { HOST: host },
       error: /HOST must be an IP address/,
     })),
+    ...['*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/8'].map((proxies) => ({
+      name: `the trusted proxy "${proxies}"`,
+      env: { LOOKUP_TRUSTED_PROXIES: `127.0.0.1,${proxies}` },
+      error: /LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges/,
+    })),
     {
       name: 'a shutdown grace that is not a number of milliseconds',
       env: { LOOKUP_SHUTDOWN_GRACE_MS: '10s' },
@@ -158,12 +163,16 @@ describe('service settings', () => {
     ).toMatchObject({ logoOrigin: 'http://127.0.0.1:8080' });
   });
 
-  it('listen on loopback unless told otherwise, and drain for 10 s on shutdown', () => {
+  it('listen on loopback unless told otherwise, believe no proxy, and drain for 10 s on shutdown', () => {
     expect(readServiceConfig({})).toMatchObject({
       host: '127.0.0.1',
       shutdownGraceMs: 10_000,
       readyCheckDeadlineMs: 2_000,
+      trustedProxies: [],
     });
+    expect(
+      readServiceConfig({ LOOKUP_TRUSTED_PROXIES: '172.30.0.0/24, ::1, fd00::/8' }).trustedProxies,
+    ).toEqual(['172.30.0.0/24', '::1', 'fd00::/8']);
     for (const host of ['0.0.0.0', '::', '::1', 'localhost', '10.1.2.3']) {
       expect(readServiceConfig({ HOST: ` ${host} ` }).host).toBe(host);
     }

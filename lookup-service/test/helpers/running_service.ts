@@ -33,6 +33,7 @@ export interface RunningServiceOptions {
   /** Beside the store's own check, which is always first. */
   extraReadinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
+  trustedProxies?: readonly string[];
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -65,6 +66,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     ...(options.readyCheckDeadlineMs === undefined
       ? {}
       : { readyCheckDeadlineMs: options.readyCheckDeadlineMs }),
+    ...(options.trustedProxies === undefined ? {} : { trustedProxies: options.trustedProxies }),
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
