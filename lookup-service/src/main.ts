@@ -5,15 +5,17 @@ import { loadSampleFixture } from './sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
 import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
 import { cachingVerifier } from './verified_token_cache';
-import { VehicleStore } from './vehicle_store';
+import { describeVehicleStore, openVehicleStore } from './open_vehicle_store';
 
 /** After the grace, closing the store and the pools may take this long before the process gives up. */
 const CLOSE_BOUND_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readServiceConfig();
-  const store = new VehicleStore(config.databasePath);
-  store.load(loadSampleFixture(config.fixturePath));
+  const store = openVehicleStore(config);
+  // The local SQLite default is filled from the fixture at every start. A shared database is
+  // filled by the load step alone: instances never create or replace its content.
+  if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
   const server = await buildServer({
     store,
     verifier: tokenVerifier(config),
@@ -74,6 +76,10 @@ async function main(): Promise<void> {
     },
     'lookup service ready',
   );
+  server.log.info({ store: describeVehicleStore(config) }, 'vehicle store');
+  store.checkReady().catch((error: unknown) => {
+    server.log.warn({ reason: (error as Error).message }, 'vehicle store not ready');
+  });
   if (process.send !== undefined) {
     const ready: ServiceReadyMessage = { kind: 'lookup-service-ready', port };
     process.send(ready);

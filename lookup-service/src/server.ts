@@ -114,7 +114,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     rateLimitWindowMs: parts.rateLimitWindowMs,
     ...(headerCapture === undefined ? {} : { headerCapture }),
   });
-  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: parts.store.makes() });
+  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: () => parts.store.makes() });
   if (parts.appDistDir !== undefined) {
     const served = await serveBuiltApp(server, parts.appDistDir);
     server.log.info({ appDistDir: parts.appDistDir, served }, 'built app');

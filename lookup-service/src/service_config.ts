@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS } from './cross_origin';
+import type { PostgresSettings } from './postgres_vehicle_store';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface ServiceConfig {
@@ -14,6 +15,8 @@ export interface ServiceConfig {
   firebaseProjectId: string;
   /** ":memory:" keeps the sample database in memory; a path keeps it in a file. */
   databasePath: string;
+  /** Set (from LOOKUP_DATABASE_URL): the vehicles are in this PostgreSQL database instead. */
+  postgres: PostgresSettings | undefined;
   fixturePath: string;
   /** Lookups one caller may make per window before being refused. */
   rateLimitMax: number;
@@ -123,14 +126,14 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
     );
   }
+  const database = readDatabaseSettings(env);
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
     host: readHost(env.HOST),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
-    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
-    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+    ...database,
     rateLimitMax: readInteger(env, 'LOOKUP_RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
     rateLimitWindowMs: readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
@@ -231,6 +234,70 @@ function readLogoOrigin(value: string | undefined): string | undefined {
     );
   }
   return url.origin;
+}
+
+export type DatabaseSettings = Pick<ServiceConfig, 'databasePath' | 'postgres' | 'fixturePath'>;
+
+/** Where the vehicles are, and the samples to fill them from: all the load step needs. */
+export function readDatabaseSettings(env: Environment = process.env): DatabaseSettings {
+  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  return {
+    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
+    postgres: readPostgresSettings(env, tokenCheckDeadlineMs, readConnectionLimits(env)),
+    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+  };
+}
+
+const POSTGRES_SCHEMES = new Set(['postgres:', 'postgresql:']);
+
+/**
+ * PostgreSQL when LOOKUP_DATABASE_URL is set. The URL may carry a password, so no message here
+ * quotes it.
+ */
+function readPostgresSettings(
+  env: Environment,
+  tokenCheckDeadlineMs: number,
+  limits: ConnectionLimits,
+): PostgresSettings | undefined {
+  const url = nonEmpty(env.LOOKUP_DATABASE_URL);
+  if (url === undefined) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new ServiceConfigError(
+      'LOOKUP_DATABASE_URL is not a URL: use postgresql://user:password@host:5432/database.',
+    );
+  }
+  if (!POSTGRES_SCHEMES.has(scheme)) {
+    throw new ServiceConfigError(
+      `LOOKUP_DATABASE_URL must start with postgres:// or postgresql://, got a "${scheme}" URL ` +
+        '(unset it to keep the vehicles in SQLite).',
+    );
+  }
+  if (nonEmpty(env.LOOKUP_DATABASE_PATH) !== undefined) {
+    throw new ServiceConfigError(
+      'LOOKUP_DATABASE_URL and LOOKUP_DATABASE_PATH are both set: the first means PostgreSQL, ' +
+        'the second SQLite; set one of them.',
+    );
+  }
+  const settings: PostgresSettings = {
+    url,
+    poolMax: readInteger(env, 'LOOKUP_DATABASE_POOL_MAX', 10, 1, 1_000),
+    connectTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_CONNECT_TIMEOUT_MS', 2_000, 1, 60_000),
+    statementTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS', 2_000, 1, 60_000),
+  };
+  // A lookup may wait for its token check, then for a connection, then for its one statement;
+  // the 503 of any of them must get out before Node ends the request without a word.
+  const worstCase = tokenCheckDeadlineMs + settings.connectTimeoutMs + settings.statementTimeoutMs;
+  if (worstCase >= limits.requestTimeoutMs) {
+    throw new ServiceConfigError(
+      `LOOKUP_TOKEN_CHECK_DEADLINE_MS + LOOKUP_DATABASE_CONNECT_TIMEOUT_MS + ` +
+        `LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS (${worstCase}) must be shorter than ` +
+        `LOOKUP_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}).`,
+    );
+  }
+  return settings;
 }
 
 function readConnectionLimits(env: Environment): ConnectionLimits {

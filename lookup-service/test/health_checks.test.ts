@@ -98,10 +98,10 @@ describe('/readyz', () => {
   it('answers 503 naming the store once the store can no longer be read', async () => {
     const service = await serviceWith();
     expect((await probe(service, '/readyz')).status).toBe(200);
-    service.store.close();
+    await service.store.close();
     expect(await probe(service, '/readyz')).toMatchObject({
       status: 503,
-      body: { ready: false, checks: { store: 'The database connection is not open' } },
+      body: { ready: false, checks: { store: 'vehicle store closed' } },
     });
   });
 

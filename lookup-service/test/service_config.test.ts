@@ -211,3 +211,74 @@ describe('service settings', () => {
     expect(run.stdout).not.toContain('lookup service ready');
   });
 });
+
+describe('database settings', () => {
+  it('keep the vehicles in SQLite unless a PostgreSQL URL is given', () => {
+    expect(readServiceConfig({})).toMatchObject({ postgres: undefined, databasePath: ':memory:' });
+    for (const url of ['postgres://db.internal/quiravo', 'postgresql://u:p@db.internal:6432/q']) {
+      expect(readServiceConfig({ LOOKUP_DATABASE_URL: url }).postgres).toEqual({
+        url,
+        poolMax: 10,
+        connectTimeoutMs: 2_000,
+        statementTimeoutMs: 2_000,
+      });
+    }
+    expect(
+      readServiceConfig({
+        LOOKUP_DATABASE_URL: 'postgresql://db.internal/quiravo',
+        LOOKUP_DATABASE_POOL_MAX: '25',
+        LOOKUP_DATABASE_CONNECT_TIMEOUT_MS: '500',
+        LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS: '8000',
+        LOOKUP_TOKEN_CHECK_DEADLINE_MS: '1000',
+      }).postgres,
+    ).toMatchObject({ poolMax: 25, connectTimeoutMs: 500, statementTimeoutMs: 8_000 });
+  });
+
+  const secret = 's3cret-pw';
+  it.each([
+    {
+      name: 'another scheme',
+      env: { LOOKUP_DATABASE_URL: `mysql://app:${secret}@db/quiravo` },
+      error: /must start with postgres:\/\/ or postgresql:\/\/, got a "mysql:" URL/,
+    },
+    {
+      name: 'a SQLite path given as the URL',
+      env: { LOOKUP_DATABASE_URL: '/var/lib/quiravo/vehicles.db' },
+      error: /LOOKUP_DATABASE_URL is not a URL/,
+    },
+    {
+      name: 'both a URL and a SQLite path',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_PATH: '/tmp/v.db',
+      },
+      error: /LOOKUP_DATABASE_URL and LOOKUP_DATABASE_PATH are both set/,
+    },
+    {
+      name: 'an empty pool',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_POOL_MAX: '0',
+      },
+      error: /LOOKUP_DATABASE_POOL_MAX must be a whole number from 1/,
+    },
+    {
+      name: 'database time-outs the request time-out would cut short',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS: '3000',
+      },
+      error:
+        /STATEMENT_TIMEOUT_MS \(10000\) must be shorter than LOOKUP_REQUEST_TIMEOUT_MS \(10000\)/,
+    },
+  ])('refuse $name, without quoting the password', ({ env, error }) => {
+    let message = '';
+    try {
+      readServiceConfig(env);
+    } catch (thrown) {
+      message = (thrown as Error).message;
+    }
+    expect(message).toMatch(error);
+    expect(message).not.toContain(secret);
+  });
+});

@@ -7,7 +7,8 @@ import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
 import { buildServer } from '../../src/server';
 import { firebaseTokenVerifier } from '../../src/token_verifier';
-import { VehicleStore } from '../../src/vehicle_store';
+import { SqliteVehicleStore } from '../../src/sqlite_vehicle_store';
+import type { VehicleStore } from '../../src/vehicle_store';
 
 export const fixturePath = fileURLToPath(new URL('../../data/vehicles.json', import.meta.url));
 
@@ -30,6 +31,8 @@ export interface RunningServiceOptions {
   captureHeaders?: boolean;
   pageSecurity?: PageSecuritySettings;
   corsOrigins?: readonly string[];
+  /** Another store to serve from (closed with the service); by default SQLite with the samples. */
+  store?: VehicleStore;
   /** Beside the store's own check, which is always first. */
   extraReadinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
@@ -39,8 +42,12 @@ export interface RunningServiceOptions {
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
 export async function startService(options: RunningServiceOptions = {}): Promise<RunningService> {
   const samples = loadSampleFixture(fixturePath);
-  const store = new VehicleStore(':memory:');
-  store.load(samples);
+  let store = options.store;
+  if (store === undefined) {
+    store = new SqliteVehicleStore(':memory:');
+    await store.load(samples);
+  }
+  const served = store;
   const server = await buildServer({
     store,
     verifier: firebaseTokenVerifier('demo-quiravo', {
@@ -60,7 +67,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
     readinessChecks: [
-      { name: 'store', check: () => store.checkReady() },
+      { name: 'store', check: () => served.checkReady() },
       ...(options.extraReadinessChecks ?? []),
     ],
     ...(options.readyCheckDeadlineMs === undefined
@@ -80,7 +87,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     store,
     close: async () => {
       await server.close();
-      store.close();
+      await store.close();
     },
   };
 }
