@@ -7,6 +7,8 @@ import type { HeaderCapture } from './header_capture';
 import { lookupQuerySchema, type LookupQuery } from './lookup_query';
 import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
+import type { RedisBacking } from './redis_backing';
+import { sharedRateLimitStore } from './shared_rate_limit_store';
 import type { TokenVerifier } from './token_verifier';
 import { VehicleStoreUnavailableError, type VehicleStore } from './vehicle_store';
 
@@ -16,6 +18,8 @@ export interface LookupRoutesOptions {
   rateLimitMax: number;
   rateLimitWindowMs: number;
   headerCapture?: HeaderCapture;
+  /** Count in Redis, one limit across instances; without it each instance counts alone. */
+  redis?: RedisBacking;
 }
 
 type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
@@ -48,6 +52,7 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
       'x-ratelimit-reset': false,
     },
     errorResponseBuilder: () => new EnvelopeError(429, messages.tooManyRequests),
+    ...(options.redis === undefined ? {} : { store: sharedRateLimitStore(options.redis) }),
   });
 
   const schema = {

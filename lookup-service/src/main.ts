@@ -1,5 +1,7 @@
 import { closeWithinGrace } from './graceful_shutdown';
 import type { ServiceReadyMessage } from './ready_message';
+import { RedisBacking } from './redis_backing';
+import { redisTokenCache } from './redis_token_cache';
 import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
 import { loadSampleFixture } from './sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
@@ -16,9 +18,10 @@ async function main(): Promise<void> {
   // The local SQLite default is filled from the fixture at every start. A shared database is
   // filled by the load step alone: instances never create or replace its content.
   if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
+  const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
   const server = await buildServer({
     store,
-    verifier: tokenVerifier(config),
+    verifier: tokenVerifier(config, redis),
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
     logLevel: config.logLevel,
@@ -27,9 +30,13 @@ async function main(): Promise<void> {
     captureHeaders: config.captureHeaders,
     pageSecurity: { authEmulatorHost: config.authEmulatorHost, logoOrigin: config.logoOrigin },
     corsOrigins: config.corsOrigins,
-    readinessChecks: [{ name: 'store', check: () => store.checkReady() }],
+    readinessChecks: [
+      { name: 'store', check: () => store.checkReady() },
+      ...(redis === undefined ? [] : [{ name: 'redis', check: () => redis.checkReady() }]),
+    ],
     readyCheckDeadlineMs: config.readyCheckDeadlineMs,
     trustedProxies: config.trustedProxies,
+    ...(redis === undefined ? {} : { redis }),
   });
   server.addHook('onClose', async () => store.close());
 
@@ -93,13 +100,17 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function tokenVerifier(config: ServiceConfig): TokenVerifier {
+function tokenVerifier(config: ServiceConfig, redis: RedisBacking | undefined): TokenVerifier {
   const verifier = firebaseTokenVerifier(config.firebaseProjectId, {
     deadlineMs: config.tokenCheckDeadlineMs,
   });
   return config.tokenCacheMs === 0
     ? verifier
-    : cachingVerifier(verifier, { maxAgeMs: config.tokenCacheMs, maxEntries: 10_000 });
+    : cachingVerifier(verifier, {
+        maxAgeMs: config.tokenCacheMs,
+        maxEntries: 10_000,
+        ...(redis === undefined ? {} : { shared: redisTokenCache(redis) }),
+      });
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@ import { queryErrorMessage } from './lookup_query';
 import { lookupRoutes } from './lookup_routes';
 import { messages } from './messages';
 import { Readiness, type ReadinessCheck } from './readiness';
+import type { RedisBacking } from './redis_backing';
 import { addSecurityHeaders, type PageSecuritySettings } from './security_headers';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './service_config';
 import type { TokenVerifier } from './token_verifier';
@@ -38,6 +39,8 @@ export interface ServerParts {
   readyCheckDeadlineMs?: number;
   /** Proxies whose X-Forwarded-For is believed; none by default. */
   trustedProxies?: readonly string[];
+  /** Rate limits in Redis, shared with the other instances; connected and closed here. */
+  redis?: RedisBacking;
 }
 
 const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
@@ -104,6 +107,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   await server.register(cspReportRoute, { reportsPerMinute: 60 });
   await server.register(healthRoutes, { readiness });
 
+  await parts.redis?.start(server.log);
   const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
   headerCapture?.route(server);
   await server.register(lookupRoutes, {
@@ -113,6 +117,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     rateLimitMax: parts.rateLimitMax,
     rateLimitWindowMs: parts.rateLimitWindowMs,
     ...(headerCapture === undefined ? {} : { headerCapture }),
+    ...(parts.redis === undefined ? {} : { redis: parts.redis }),
   });
   await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: () => parts.store.makes() });
   if (parts.appDistDir !== undefined) {
@@ -121,6 +126,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   }
   server.addHook('onClose', async () => {
     await parts.verifier.close();
+    await parts.redis?.close();
   });
   return server;
 }

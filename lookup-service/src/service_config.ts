@@ -41,6 +41,15 @@ export interface ServiceConfig {
   shutdownGraceMs: number;
   /** How long one readiness check (store, shared cache) may take before /readyz answers 503. */
   readyCheckDeadlineMs: number;
+  /** Rate limits and verified tokens shared through Redis; undefined keeps both in memory. */
+  redis: RedisConfig | undefined;
+}
+
+export interface RedisConfig {
+  /** redis:// or rediss://, password and all: never log it. */
+  url: string;
+  /** Refuse a lookup with 503 when its rate limit cannot be checked in Redis. */
+  failClosed: boolean;
 }
 
 /** What one client may hold of the server: time for each request, and connections overall. */
@@ -147,7 +156,43 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     trustedProxies: readTrustedProxies(env.LOOKUP_TRUSTED_PROXIES),
     shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
+    redis: readRedisConfig(env),
   };
+}
+
+function readRedisConfig(env: Environment): RedisConfig | undefined {
+  const url = nonEmpty(env.LOOKUP_REDIS_URL);
+  const failClosedText = nonEmpty(env.LOOKUP_REDIS_FAIL_CLOSED);
+  if (failClosedText !== undefined && failClosedText !== '0' && failClosedText !== '1') {
+    throw new ServiceConfigError(
+      `LOOKUP_REDIS_FAIL_CLOSED must be 1 or 0, got "${failClosedText}".`,
+    );
+  }
+  const failClosed = failClosedText === '1';
+  if (url === undefined) {
+    // Whoever asked for fail-closed limits would otherwise get per-instance ones without a word.
+    if (failClosed) {
+      throw new ServiceConfigError(
+        'LOOKUP_REDIS_FAIL_CLOSED is set but LOOKUP_REDIS_URL is not: set the Redis URL too.',
+      );
+    }
+    return undefined;
+  }
+  // The URL may hold a password, so no message quotes it whole.
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new ServiceConfigError(
+      'LOOKUP_REDIS_URL is not a URL; expected redis://[:password@]host[:port][/db] or rediss://...',
+    );
+  }
+  if (scheme !== 'redis:' && scheme !== 'rediss:') {
+    throw new ServiceConfigError(
+      `LOOKUP_REDIS_URL must start with redis:// or rediss:// (TLS), got "${scheme}//".`,
+    );
+  }
+  return { url, failClosed };
 }
 
 const HOST_AND_PORT = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/;

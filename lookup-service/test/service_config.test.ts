@@ -131,8 +131,49 @@ describe('service settings', () => {
       env: { LOOKUP_READY_CHECK_DEADLINE_MS: '0' },
       error: /LOOKUP_READY_CHECK_DEADLINE_MS must be a whole number from 1/,
     },
+    {
+      name: 'a Redis URL of another scheme',
+      env: { LOOKUP_REDIS_URL: 'http://:s3cret@cache.internal:6379' },
+      error: /LOOKUP_REDIS_URL must start with redis:\/\/ or rediss:\/\/ \(TLS\), got "http:\/\/"/,
+    },
+    {
+      name: 'a Redis address that is not a URL',
+      env: { LOOKUP_REDIS_URL: 'cache.internal:6379' },
+      error: /LOOKUP_REDIS_URL must start with redis:\/\//,
+    },
+    {
+      name: 'a Redis URL that cannot be parsed',
+      env: { LOOKUP_REDIS_URL: 'redis://:s3cret@[cache' },
+      error: /LOOKUP_REDIS_URL is not a URL/,
+    },
+    {
+      name: 'fail-closed limits without a Redis to count in',
+      env: { LOOKUP_REDIS_FAIL_CLOSED: '1' },
+      error: /LOOKUP_REDIS_FAIL_CLOSED is set but LOOKUP_REDIS_URL is not/,
+    },
+    {
+      name: 'a fail-closed switch other than 1 or 0',
+      env: { LOOKUP_REDIS_URL: 'redis://127.0.0.1:6379', LOOKUP_REDIS_FAIL_CLOSED: 'yes' },
+      error: /LOOKUP_REDIS_FAIL_CLOSED must be 1 or 0, got "yes"/,
+    },
   ])('refuse $name', ({ env, error }) => {
     expect(() => readServiceConfig(env)).toThrow(error);
+    // a Redis URL may carry a password: no refusal may quote it
+    expect(() => readServiceConfig(env)).not.toThrow(/s3cret/);
+  });
+
+  it('keep rate limits and tokens in memory unless a Redis URL is given', () => {
+    expect(readServiceConfig({}).redis).toBeUndefined();
+    expect(readServiceConfig({ LOOKUP_REDIS_FAIL_CLOSED: '0' }).redis).toBeUndefined();
+    expect(
+      readServiceConfig({ LOOKUP_REDIS_URL: ' redis://:s3cret@cache.internal:6380/2 ' }).redis,
+    ).toEqual({ url: 'redis://:s3cret@cache.internal:6380/2', failClosed: false });
+    expect(
+      readServiceConfig({
+        LOOKUP_REDIS_URL: 'rediss://cache.internal',
+        LOOKUP_REDIS_FAIL_CLOSED: '1',
+      }).redis,
+    ).toEqual({ url: 'rediss://cache.internal', failClosed: true });
   });
 
   it('trust the Auth emulator when told so explicitly, outside production', () => {

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
 import type { ReadinessCheck } from '../../src/readiness';
+import type { RedisBacking } from '../../src/redis_backing';
 import type { PageSecuritySettings } from '../../src/security_headers';
 import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
 import { buildServer } from '../../src/server';
-import { firebaseTokenVerifier } from '../../src/token_verifier';
+import { firebaseTokenVerifier, type TokenVerifier } from '../../src/token_verifier';
 import { SqliteVehicleStore } from '../../src/sqlite_vehicle_store';
 import type { VehicleStore } from '../../src/vehicle_store';
 
@@ -23,6 +24,11 @@ export interface RunningService {
 
 export interface RunningServiceOptions {
   rateLimitMax?: number;
+  rateLimitWindowMs?: number;
+  /** Rate limits counted in this Redis; the service connects it and closes it. */
+  redis?: RedisBacking;
+  /** What the service verifies tokens with, built over the real verifier (a cache, a counter). */
+  wrapVerifier?: (firebase: TokenVerifier) => TokenVerifier;
   logStream?: LogStream;
   logLevel?: string;
   appDistDir?: string;
@@ -48,15 +54,17 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     await store.load(samples);
   }
   const served = store;
+  const firebase = firebaseTokenVerifier('demo-quiravo', {
+    ...(options.tokenCheckDeadlineMs === undefined
+      ? {}
+      : { deadlineMs: options.tokenCheckDeadlineMs }),
+  });
   const server = await buildServer({
     store,
-    verifier: firebaseTokenVerifier('demo-quiravo', {
-      ...(options.tokenCheckDeadlineMs === undefined
-        ? {}
-        : { deadlineMs: options.tokenCheckDeadlineMs }),
-    }),
+    verifier: options.wrapVerifier?.(firebase) ?? firebase,
     rateLimitMax: options.rateLimitMax ?? 10_000,
-    rateLimitWindowMs: 60_000,
+    rateLimitWindowMs: options.rateLimitWindowMs ?? 60_000,
+    ...(options.redis === undefined ? {} : { redis: options.redis }),
     logLevel: options.logLevel ?? 'silent',
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.appDistDir === undefined ? {} : { appDistDir: options.appDistDir }),
