@@ -48,6 +48,8 @@ interface Setup {
   balanced: boolean;
   backing: 'sqlite+memory' | 'postgres+redis' | 'postgres+memory' | 'sqlite+redis';
   durationS: number;
+  /** SIGTERM to the second instance this far into the run, as a rolling restart would. */
+  stopOneAfterS?: number;
 }
 
 const setups: Setup[] = [
@@ -87,11 +89,26 @@ const setups: Setup[] = [
     durationS: VARIANT_DURATION_S,
   },
   {
+    name: 'one instance, SQLite, limits in memory, HAProxy',
+    instances: 1,
+    balanced: true,
+    backing: 'sqlite+memory',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
     name: '3 instances, SQLite, limits in memory, HAProxy',
     instances: INSTANCES,
     balanced: true,
     backing: 'sqlite+memory',
     durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: '(a), lookup-2 sent SIGTERM 5 s in',
+    instances: INSTANCES,
+    balanced: true,
+    backing: 'postgres+redis',
+    durationS: VARIANT_DURATION_S,
+    stopOneAfterS: 5,
   },
 ];
 
@@ -108,6 +125,10 @@ function haproxyConfig(port: number, instancePorts: readonly number[]): string {
   return [
     'global',
     '    maxconn 4096',
+    // One thread per core (the default) on a machine whose cores the load generator, the
+    // instances, PostgreSQL and Redis share doubled the median here; a balancer of its own
+    // in production keeps the default.
+    '    nbthread 2',
     'defaults',
     '    mode http',
     '    option http-keep-alive',
@@ -182,6 +203,7 @@ function backingEnv(setup: Setup, backing: Required<Backing>): Record<string, st
 interface Measured {
   setup: Setup;
   figures: RunFigures;
+  note?: string;
 }
 
 async function measure(
@@ -231,6 +253,17 @@ async function measure(
       stops.push(haproxy.stop);
       origin = haproxy.origin;
     }
+    let stopped: Promise<string> | undefined;
+    const stopping =
+      setup.stopOneAfterS === undefined
+        ? undefined
+        : setTimeout(() => {
+            const signalledAt = Date.now();
+            process.kill(instances[1]!.pid, 'SIGTERM');
+            stopped = instances[1]!.exited.then(
+              (code) => `lookup-2 exited with ${code} ${Date.now() - signalledAt} ms after SIGTERM`,
+            );
+          }, setup.stopOneAfterS * 1000);
     const result = await runFixedRate({
       url: `${origin}${LOOKUP_PATH}`,
       tokens: context.tokens,
@@ -239,7 +272,8 @@ async function measure(
       connections: CONNECTIONS,
       timeoutS: REQUEST_TIMEOUT_S,
     });
-    return { setup, figures: figuresOf(result) };
+    clearTimeout(stopping);
+    return { setup, figures: figuresOf(result), ...(stopped && { note: await stopped }) };
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
@@ -254,13 +288,14 @@ function printTable(measured: readonly Measured[]): void {
     `${'setup'.padEnd(48)} ${'s'.padStart(3)} ${'ok/s'.padStart(6)} ${'p50 ms'.padStart(7)} ` +
       `${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)}`,
   );
-  for (const { setup, figures } of measured) {
+  for (const { setup, figures, note } of measured) {
     console.log(
       `${setup.name.padEnd(48)} ${String(setup.durationS).padStart(3)} ` +
         `${figures.achievedPerS.toFixed(0).padStart(6)} ${String(figures.p50Ms).padStart(7)} ` +
         `${String(figures.p99Ms).padStart(7)} ${String(figures.non2xx).padStart(8)} ` +
         `${`${figures.errors}${figures.timeouts > 0 ? ` (${figures.timeouts} t/o)` : ''}`.padStart(7)}`,
     );
+    if (note !== undefined) console.log(`  ${note}`);
   }
 }
 
