@@ -2,6 +2,10 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  PLATE_READER_DIRECTORY_PREFIX,
+  plateReaderFiles,
+} from './scripts/plate_reader_files_plugin.ts';
 import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
 import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { loadAppSettings } from './src/core/settings/app_settings.ts';
@@ -16,6 +20,10 @@ const lookupServiceOrigin = process.env.LOOKUP_SERVICE_ORIGIN ?? 'http://127.0.0
 // and a long favourites list stays within it.
 const LOGO_CACHE_ENTRIES = 200;
 const LOGO_CACHE_SECONDS = 30 * 24 * 60 * 60;
+// The plate reader's engine: its worker, one of its WebAssembly builds and its model (about
+// 7 MB), kept the first time a photo is read. Each version has a directory of its own, so a
+// new version's three files and the last one's fit in the cache until the old ones age out.
+const PLATE_READER_CACHE_ENTRIES = 6;
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'serve') {
@@ -28,6 +36,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       prerenderLaunchFrame(),
+      plateReaderFiles(),
       VitePWA({
         // Registered by the app itself (platform/offline_shell), never by an inline script.
         injectRegister: false,
@@ -39,8 +48,10 @@ export default defineConfig(({ command, mode }) => {
           // The app shell: the page, every chunk (lazy tabs and the file worker too), the styles,
           // the icons, and any page of its own in public/ (privacy, terms).
           globPatterns: ['**/*.{html,js,css,png,webp,svg,ico,woff2}'],
-          // The native plugins' code runs only inside the Android shell.
-          globIgnores: ['**/android_platform-*.js'],
+          // The native plugins' code runs only inside the Android shell. The plate reader's
+          // engine is far larger than the rest of the app together and serves only the camera
+          // button: it is cached when first used, not installed with the app.
+          globIgnores: ['**/android_platform-*.js', `${PLATE_READER_DIRECTORY_PREFIX}*/**`],
           // Any address of the app opens the app offline; the service's own paths are not pages.
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/logos\//, /^\/csp-report/],
@@ -50,10 +61,23 @@ export default defineConfig(({ command, mode }) => {
           // one takes the page of the first visit over at once, so the logos seen there are kept.
           skipWaiting: false,
           clientsClaim: true,
-          // Only logos are cached at run time. Lookups (/api/) carry a token and personal
-          // answers, and the Firebase sign-in and token calls go to other origins: no route
-          // matches them, so the worker leaves them to the network and keeps nothing.
+          // Only the plate reader and the logos are cached at run time. Lookups (/api/) carry
+          // a token and personal answers, and the Firebase sign-in and token calls go to other
+          // origins: no route matches them, so the worker leaves them to the network and keeps
+          // nothing.
           runtimeCaching: [
+            {
+              // Its addresses hold the content's hash, so what is kept never goes stale. The
+              // worker's own requests (the engine, the model) pass through here too.
+              urlPattern: new RegExp(`/${escapeRegExp(PLATE_READER_DIRECTORY_PREFIX)}[0-9a-f]+/`),
+              handler: 'CacheFirst',
+              method: 'GET',
+              options: {
+                cacheName: 'quiravo-plate-reader',
+                expiration: { maxEntries: PLATE_READER_CACHE_ENTRIES, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             {
               urlPattern: new RegExp(`^${escapeRegExp(settings.logoBaseAddress)}`),
               handler: 'CacheFirst',

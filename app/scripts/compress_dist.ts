@@ -8,6 +8,10 @@ import { extname, join } from 'node:path';
 const TEXT_EXTENSIONS = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.ico']);
 // Below this a compressed copy saves less than its own headers cost.
 const MIN_BYTES = 1024;
+// Brotli's top quality takes about 14 s on each of the plate reader's 4 MB engine builds;
+// quality 9 takes about 1 s and gives 13% more bytes, on files only the camera button loads.
+const LARGE_BYTES = 1024 * 1024;
+const LARGE_FILE_QUALITY = 9;
 
 export function compressDist(distDir: string): number {
   let written = 0;
@@ -18,7 +22,8 @@ export function compressDist(distDir: string): number {
       `${path}.br`,
       brotliCompressSync(original, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_QUALITY]:
+            original.length > LARGE_BYTES ? LARGE_FILE_QUALITY : constants.BROTLI_MAX_QUALITY,
           [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
         },
       }),

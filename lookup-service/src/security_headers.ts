@@ -26,7 +26,10 @@ const FIREBASE_AUTH_ORIGINS = [
  * Styles alone allow 'unsafe-inline': the component library writes its rules into <style>
  * elements it creates at run time, a nonce would need a fresh index.html per answer, and a hash
  * cannot cover rules that do not exist until the page runs. Scripts, where injection does harm,
- * stay 'self' with neither inline code nor eval.
+ * stay 'self' with neither inline code nor eval. 'wasm-unsafe-eval' lets the page and its
+ * workers compile WebAssembly (the on-device plate reader is a WebAssembly engine); unlike
+ * 'unsafe-eval' it allows no eval, no new Function and no string timers, and a module can
+ * only come from bytes that a script of the page's own origin already holds.
  */
 export function contentSecurityPolicy(settings: PageSecuritySettings): string {
   const connect = ["'self'", ...FIREBASE_AUTH_ORIGINS];
@@ -35,7 +38,7 @@ export function contentSecurityPolicy(settings: PageSecuritySettings): string {
   if (settings.logoOrigin !== undefined) images.push(settings.logoOrigin);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', ...images],
     ['connect-src', ...connect],

@@ -9,6 +9,9 @@ interface PageOutcome {
   ownScript: boolean;
   inlineScript: boolean;
   evalRan: boolean;
+  functionRan: boolean;
+  wasmInPage: string;
+  wasmInWorker: string;
   textStyle: string;
   insertedRuleStyle: string;
   workerAnswer: string;
@@ -25,6 +28,12 @@ document.addEventListener('securitypolicyviolation', (event) => {
 });
 let evalRan = false;
 try { evalRan = eval('true'); } catch {}
+let functionRan = false;
+try { functionRan = new Function('return true')(); } catch {}
+// the smallest module there is: a WebAssembly engine may compile, in the page and its workers
+const EMPTY_MODULE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
+let wasmInPage = 'compiled';
+try { new WebAssembly.Module(EMPTY_MODULE); } catch (error) { wasmInPage = String(error); }
 
 const textStyle = document.createElement('style');
 textStyle.appendChild(document.createTextNode('#by-text { color: rgb(1, 2, 3); }'));
@@ -39,6 +48,11 @@ const workerAnswer = await new Promise((resolve) => {
   worker.onmessage = (event) => resolve(String(event.data));
   worker.onerror = () => resolve('worker refused');
 });
+const wasmInWorker = await new Promise((resolve) => {
+  const worker = new Worker('/assets/wasm-worker-1a2b.js');
+  worker.onmessage = (event) => resolve(String(event.data));
+  worker.onerror = () => resolve('worker refused');
+});
 let foreignFetch = 'fetched';
 try { await fetch('http://127.0.0.2:9/elsewhere'); } catch { foreignFetch = 'refused'; }
 await new Promise((resolve) => setTimeout(resolve, 100));
@@ -47,6 +61,9 @@ window.outcome = {
   ownScript: true,
   inlineScript: window.inlineRan === true,
   evalRan,
+  functionRan,
+  wasmInPage,
+  wasmInWorker,
   textStyle: getComputedStyle(document.getElementById('by-text')).color,
   insertedRuleStyle: getComputedStyle(document.getElementById('by-rule')).color,
   workerAnswer,
@@ -72,6 +89,13 @@ beforeAll(async () => {
   await writeFile(join(distDir, 'index.html'), INDEX_HTML);
   await writeFile(join(distDir, 'assets', 'index-1a2b.js'), PAGE_SCRIPT);
   await writeFile(join(distDir, 'assets', 'worker-1a2b.js'), 'postMessage("worker ran");');
+  await writeFile(
+    join(distDir, 'assets', 'wasm-worker-1a2b.js'),
+    `WebAssembly.instantiate(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+      () => postMessage('compiled'),
+      (error) => postMessage(String(error)),
+    );`,
+  );
   service = await startService({
     appDistDir: distDir,
     logLevel: 'warn',
@@ -86,7 +110,7 @@ afterAll(async () => {
 });
 
 describe('the page policy in Chromium', () => {
-  it('runs the page own scripts, styles and worker, and blocks inline code, eval and other hosts', async () => {
+  it('runs the page own scripts, styles, workers and WebAssembly, and blocks inline code, eval and other hosts', async () => {
     const page = await browser.newPage();
     const console: string[] = [];
     page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
@@ -100,6 +124,9 @@ describe('the page policy in Chromium', () => {
       ownScript: true,
       inlineScript: false,
       evalRan: false,
+      functionRan: false,
+      wasmInPage: 'compiled',
+      wasmInWorker: 'compiled',
       textStyle: 'rgb(1, 2, 3)',
       insertedRuleStyle: 'rgb(4, 5, 6)',
       workerAnswer: 'worker ran',

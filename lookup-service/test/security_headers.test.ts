@@ -89,12 +89,13 @@ describe('security headers', () => {
     },
   );
 
-  it('allow the page its own scripts, styles, workers and API, Firebase Auth and the logos, nothing more', async () => {
+  it('allow the page its own scripts, styles, workers and API, WebAssembly, Firebase Auth and the logos, nothing more', async () => {
     const response = await fetch(`${service.origin}/`);
     const policy = directives(response.headers.get('content-security-policy') ?? '');
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // the plate reader is a WebAssembly engine; eval and inline code stay refused
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'https://logos.example.org'],
       'connect-src': [

@@ -1,4 +1,5 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
+import { readPlate } from './plate_reading';
 
 /**
  * Reads a licence plate from a photo, on the device: nothing leaves it. Resolves to the plate
@@ -12,8 +13,5 @@ export async function readPlateFromImage(
   image: Blob,
   vehicleType: VehicleType,
 ): Promise<string | null> {
-  void image;
-  void vehicleType;
-  // Stand-in until the recogniser lands: finds nothing.
-  return Promise.resolve(null);
+  return (await readPlate(image, vehicleType)).plate;
 }

@@ -1,0 +1,313 @@
+import type { VehicleType } from '../../core/common/enum/vehicle_type';
+import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
+
+/**
+ * Where the plate's white field lies in the photo: a rectangle turned by `angle`, in photo
+ * pixels, and, in the pixels of the small copy it was found in, what around it is not the
+ * plate (the corners of a plate seen askew, the blue bands, the background).
+ */
+export interface PlateField {
+  readonly centreX: number;
+  readonly centreY: number;
+  /** Radians, clockwise: the turn of the plate's rows against the photo's. */
+  readonly angle: number;
+  /** Along the rows and across them, in photo pixels. */
+  readonly length: number;
+  readonly breadth: number;
+  /** Photo pixels per pixel of the search copy. */
+  readonly searchScale: number;
+  /** True where a photo point (in photo pixels) lies outside the field. */
+  isOutside(photoX: number, photoY: number): boolean;
+}
+
+// The plate is looked for in a copy this wide: enough for a plate a fifth of the picture wide.
+const SEARCH_WIDTH = 320;
+// Brightness cuts tried for the white field, as shares of the photo's pixels that are darker:
+// a plate in shade is less bright than a sunlit wall behind it, so no single cut finds both.
+const BRIGHTNESS_SHARES = [0.5, 0.7, 0.8, 0.9, 0.95];
+// A field fills this much of its turned rectangle at least, even in perspective; a bright
+// wall merged with it does not. A motorcycle's field is the plate less the two bands beside
+// its top line, a seventh of it.
+const MIN_FILL: Readonly<Record<'A' | 'M', number>> = { A: 0.75, M: 0.65 };
+// The plate's rim is this many search pixels wide, or less: it goes with the outside.
+const RIM_PIXELS = 2;
+// Photos are taken about upright; a larger turn is a misreading of a squarish shape.
+const MAX_TURN = Math.PI / 6;
+
+/** Length over breadth of a plate's white field, by kind, with room for a photo taken askew. */
+const FIELD_ASPECT: Readonly<Record<'A' | 'M', readonly [number, number]>> = {
+  A: [2.4, 7.5],
+  M: [0.8, 2.2],
+};
+
+interface Candidate {
+  readonly score: number;
+  readonly centreX: number;
+  readonly centreY: number;
+  readonly angle: number;
+  readonly length: number;
+  readonly breadth: number;
+  readonly outside: Uint8Array;
+  readonly box: { minX: number; minY: number; maxX: number; maxY: number };
+}
+
+/**
+ * The white field of the plate: of the bright, colourless regions of the photo, the one whose
+ * outline has the shape of this kind's plate, that fills most of its turned rectangle, and
+ * that holds dark characters. The blue bands are not white, so their lettering stays outside.
+ */
+export function findPlateField(
+  photo: ImageBitmap,
+  vehicleType: VehicleType,
+): PlateField | undefined {
+  const scale = Math.min(1, SEARCH_WIDTH / photo.width);
+  const width = Math.max(1, Math.round(photo.width * scale));
+  const height = Math.max(1, Math.round(photo.height * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  // A slight blur first: grain would otherwise break the white field into specks.
+  context.filter = 'blur(1px)';
+  context.drawImage(photo, 0, 0, width, height);
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const grey = new Uint8ClampedArray(width * height);
+  const colourless = new Uint8Array(width * height);
+  for (let i = 0; i < grey.length; i++) {
+    grey[i] = luma(rgba, i);
+    const r = rgba[i * 4]!;
+    const g = rgba[i * 4 + 1]!;
+    const b = rgba[i * 4 + 2]!;
+    colourless[i] = Math.max(r, g, b) - Math.min(r, g, b) < 48 ? 1 : 0;
+  }
+  const histogram = greyHistogram(grey);
+  const cuts = new Set([
+    otsuThreshold(grey),
+    ...BRIGHTNESS_SHARES.map((share) => percentile(histogram, grey.length, share)),
+  ]);
+  let best: Candidate | undefined;
+  for (const cut of cuts) {
+    const bright = new Uint8Array(width * height);
+    for (let i = 0; i < bright.length; i++) bright[i] = grey[i]! > cut && colourless[i] ? 1 : 0;
+    const found = bestCandidate(
+      bright,
+      width,
+      height,
+      FIELD_ASPECT[vehicleType.name],
+      MIN_FILL[vehicleType.name],
+    );
+    if (found !== undefined && (best === undefined || found.score > best.score)) best = found;
+  }
+  if (best === undefined) return undefined;
+  const { outside, box } = best;
+  const searchScale = 1 / scale;
+  return {
+    centreX: best.centreX * searchScale,
+    centreY: best.centreY * searchScale,
+    angle: best.angle,
+    length: best.length * searchScale,
+    breadth: best.breadth * searchScale,
+    searchScale,
+    isOutside(photoX, photoY) {
+      const x = Math.floor(photoX * scale);
+      const y = Math.floor(photoY * scale);
+      if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) return true;
+      return outside[y * width + x] === 1;
+    },
+  };
+}
+
+/** The bright region of one cut that looks most like the plate's white field, if any does. */
+function bestCandidate(
+  bright: Uint8Array,
+  width: number,
+  height: number,
+  [minAspect, maxAspect]: readonly [number, number],
+  minFill: number,
+): Candidate | undefined {
+  let best: Candidate | undefined;
+  const label = new Int32Array(width * height);
+  const queue = new Int32Array(width * height);
+  let region = 0;
+  for (let seed = 0; seed < bright.length; seed++) {
+    if (!bright[seed] || label[seed]) continue;
+    region++;
+    const pixels: number[] = [];
+    flood(seed, width, height, queue, (at) => {
+      if (!bright[at] || label[at]) return false;
+      label[at] = region;
+      pixels.push(at);
+      return true;
+    });
+    if (pixels.length < 40) continue;
+    const shape = turnedRectangle(pixels, width);
+    const aspect = shape.length / shape.breadth;
+    if (shape.length < width * 0.12 || aspect < minAspect || aspect > maxAspect) continue;
+    const area = shape.length * shape.breadth;
+    if (best !== undefined && area <= best.score) continue;
+    const box = boundingBox(pixels, width);
+    const outside = outsideOf(label, region, width, height, queue, box);
+    let outsideCount = 0;
+    for (let y = box.minY; y <= box.maxY; y++) {
+      for (let x = box.minX; x <= box.maxX; x++) outsideCount += outside[y * width + x]!;
+    }
+    const boxArea = (box.maxX - box.minX + 1) * (box.maxY - box.minY + 1);
+    // The characters: enclosed by the field, so neither field nor outside.
+    const ink = boxArea - pixels.length - outsideCount;
+    const fill = Math.min(1, (pixels.length + ink) / area);
+    const inkShare = ink / (pixels.length + ink);
+    if (fill < minFill || inkShare < 0.04 || inkShare > 0.6) continue;
+    for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+    // Fill counts most: a field merged with a wall of like brightness is larger but ragged.
+    const score = area * fill ** 4;
+    if (best === undefined || score > best.score) {
+      best = { score, ...shape, outside, box };
+    }
+  }
+  return best;
+}
+
+/** The rectangle along the region's main axis (from its second moments) that holds it. */
+function turnedRectangle(pixels: readonly number[], width: number) {
+  let sumX = 0;
+  let sumY = 0;
+  for (const at of pixels) {
+    sumX += at % width;
+    sumY += Math.floor(at / width);
+  }
+  const meanX = sumX / pixels.length;
+  const meanY = sumY / pixels.length;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  for (const at of pixels) {
+    const dx = (at % width) - meanX;
+    const dy = Math.floor(at / width) - meanY;
+    xx += dx * dx;
+    yy += dy * dy;
+    xy += dx * dy;
+  }
+  let angle = 0.5 * Math.atan2(2 * xy, xx - yy);
+  if (Math.abs(angle) > MAX_TURN) angle = 0;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const at of pixels) {
+    const dx = (at % width) - meanX;
+    const dy = Math.floor(at / width) - meanY;
+    const u = dx * cos + dy * sin;
+    const v = -dx * sin + dy * cos;
+    minU = Math.min(minU, u);
+    maxU = Math.max(maxU, u);
+    minV = Math.min(minV, v);
+    maxV = Math.max(maxV, v);
+  }
+  const midU = (minU + maxU) / 2;
+  const midV = (minV + maxV) / 2;
+  return {
+    // The middle of the extents, not the mean: the characters' holes pull the mean aside.
+    centreX: meanX + midU * cos - midV * sin + 0.5,
+    centreY: meanY + midU * sin + midV * cos + 0.5,
+    angle,
+    length: maxU - minU + 1,
+    breadth: maxV - minV + 1,
+  };
+}
+
+function boundingBox(pixels: readonly number[], width: number) {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const at of pixels) {
+    const x = at % width;
+    const y = Math.floor(at / width);
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  return { minX, minY, maxX, maxY };
+}
+
+type Box = ReturnType<typeof boundingBox>;
+
+/** What of the box is not the region and reaches the box's edge without crossing it. */
+function outsideOf(
+  label: Int32Array,
+  region: number,
+  width: number,
+  height: number,
+  queue: Int32Array,
+  box: Box,
+): Uint8Array {
+  const outside = new Uint8Array(width * height);
+  const spread = (at: number) => {
+    const x = at % width;
+    const y = (at - x) / width;
+    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) return false;
+    if (label[at] === region || outside[at]) return false;
+    outside[at] = 1;
+    return true;
+  };
+  for (let x = box.minX; x <= box.maxX; x++) {
+    flood(box.minY * width + x, width, height, queue, spread);
+    flood(box.maxY * width + x, width, height, queue, spread);
+  }
+  for (let y = box.minY; y <= box.maxY; y++) {
+    flood(y * width + box.minX, width, height, queue, spread);
+    flood(y * width + box.maxX, width, height, queue, spread);
+  }
+  return outside;
+}
+
+/** Widens what lies outside the field by one pixel into the field itself. */
+function growOutside(
+  outside: Uint8Array,
+  label: Int32Array,
+  region: number,
+  width: number,
+  box: Box,
+): void {
+  const rim: number[] = [];
+  for (let y = box.minY; y <= box.maxY; y++) {
+    for (let x = box.minX; x <= box.maxX; x++) {
+      const at = y * width + x;
+      if (outside[at] || label[at] !== region) continue;
+      const onEdge = x === box.minX || x === box.maxX || y === box.minY || y === box.maxY;
+      if (
+        onEdge ||
+        outside[at - 1] ||
+        outside[at + 1] ||
+        outside[at - width] ||
+        outside[at + width]
+      ) {
+        rim.push(at);
+      }
+    }
+  }
+  for (const at of rim) outside[at] = 1;
+}
+
+/** Visits the 4-connected pixels from `seed` that `enter` accepts (it marks them itself). */
+function flood(
+  seed: number,
+  width: number,
+  height: number,
+  queue: Int32Array,
+  enter: (at: number) => boolean,
+): void {
+  if (!enter(seed)) return;
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = seed;
+  while (head < tail) {
+    const at = queue[head++]!;
+    const x = at % width;
+    if (x > 0 && enter(at - 1)) queue[tail++] = at - 1;
+    if (x < width - 1 && enter(at + 1)) queue[tail++] = at + 1;
+    if (at >= width && enter(at - width)) queue[tail++] = at - width;
+    if (at < (height - 1) * width && enter(at + width)) queue[tail++] = at + width;
+  }
+}

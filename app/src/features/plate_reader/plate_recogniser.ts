@@ -1,0 +1,108 @@
+import { createWorker, OEM, type Worker } from 'tesseract.js';
+// Everything the engine loads is a file of this app's own build, never a CDN: the photo stays
+// on the device, and reading works offline once the service worker has these files.
+import {
+  modelDirectory,
+  plainCoreAddress,
+  simdCoreAddress,
+  workerAddress,
+} from 'virtual:plate-reader-files';
+
+/** Only what a plate can hold: the engine never proposes anything else. */
+const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export interface PlateRecogniser {
+  /** The engine's text for one prepared picture, read with the given page segmentation. */
+  read(picture: OffscreenCanvas, pageSegmentation: string): Promise<string>;
+}
+
+// The smallest module that uses a SIMD instruction: engines that validate it run the faster
+// build of the recogniser.
+const SIMD_PROBE = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15,
+  253, 98, 11,
+]);
+
+// The engine's own build compiles nothing else: a page that may not compile this may not
+// compile the engine either (the policy lacks 'wasm-unsafe-eval').
+const EMPTY_MODULE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
+
+// When the engine's WebAssembly fails to start, the worker reports nothing and its start
+// never settles; past this the start counts as failed. Generous: the first start downloads
+// about 7 MB and compiles 3 MB of WebAssembly on a slow phone.
+const START_DEADLINE_MS = 90_000;
+
+let shared: Promise<PlateRecogniser> | undefined;
+
+/**
+ * The one recogniser of the page, started on first use and kept: starting it compiles the
+ * engine and loads its model (the slow part), reading a picture takes a fraction of that.
+ * A start that failed is forgotten, so the next photo tries again.
+ */
+export function plateRecogniser(): Promise<PlateRecogniser> {
+  shared ??= startRecogniser().catch((error: unknown) => {
+    shared = undefined;
+    throw error;
+  });
+  return shared;
+}
+
+async function startRecogniser(): Promise<PlateRecogniser> {
+  // Throws at once (CompileError) where the page's policy refuses WebAssembly.
+  new WebAssembly.Module(EMPTY_MODULE);
+  const starting = createWorker('eng', OEM.LSTM_ONLY, {
+    workerPath: new URL(workerAddress, location.href).href,
+    corePath: new URL(
+      WebAssembly.validate(SIMD_PROBE) ? simdCoreAddress : plainCoreAddress,
+      location.href,
+    ).href,
+    langPath: new URL(modelDirectory, location.href).href,
+    // The service worker keeps the engine's files; the engine's own copy of the model in
+    // IndexedDB would only store it twice.
+    cacheMethod: 'none',
+    // A worker of our own origin rather than a blob: address, which the page's policy refuses.
+    workerBlobURL: false,
+    // A failed job rejects its own promise; without a handler the library would also throw
+    // the failure into the page as an uncaught error.
+    errorHandler: () => undefined,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('The plate reader did not start in time')),
+      START_DEADLINE_MS,
+    );
+  });
+  try {
+    const worker = await Promise.race([starting, deadline]);
+    await worker.setParameters({
+      tessedit_char_whitelist: PLATE_CHARACTERS,
+      // The prepared pictures have no resolution of their own; saying one spares the engine
+      // its guess (and the line it logs about it).
+      user_defined_dpi: '300',
+    });
+    return serialised(worker);
+  } catch (error) {
+    // A start that comes through after all must not leave its worker running.
+    void starting.then((late) => late.terminate()).catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One picture at a time: the segmentation mode is a setting of the worker, not of the call. */
+function serialised(worker: Worker): PlateRecogniser {
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    read(picture, pageSegmentation) {
+      const reading = queue.then(async () => {
+        await worker.setParameters({ tessedit_pageseg_mode: pageSegmentation as never });
+        const { data } = await worker.recognize(picture);
+        return data.text;
+      });
+      queue = reading.catch(() => undefined);
+      return reading;
+    },
+  };
+}

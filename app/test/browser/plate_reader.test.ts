@@ -1,0 +1,63 @@
+import type { Browser } from 'playwright-core';
+import { launchChromium } from 'test-browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CLEAN, HARD, plateImage, type PlateKind } from '../../../e2e/support/plate_images';
+import { openPlateReader, type PlateReaderSession } from './plate_reader_session';
+
+let reader: PlateReaderSession;
+let drawing: Browser;
+
+beforeAll(async () => {
+  reader = await openPlateReader(inject('authEmulatorHost'));
+  drawing = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await drawing?.close();
+  await reader?.close();
+});
+
+async function photo(plate: string, kind: PlateKind, distortions = CLEAN): Promise<Buffer> {
+  const page = await drawing.newPage();
+  try {
+    return await plateImage(page, { plate, kind, distortions });
+  } finally {
+    await page.close();
+  }
+}
+
+describe('reading a plate from a photo in Chromium, under the app’s page policy', () => {
+  it.each([
+    { plate: 'AB123CD', kind: 'car', type: 'A', distortions: CLEAN },
+    { plate: 'FX12345', kind: 'motorcycle', type: 'M', distortions: CLEAN },
+    { plate: 'GH908KL', kind: 'car', type: 'A', distortions: { ...HARD, seed: 7 } },
+    { plate: 'ZT40871', kind: 'motorcycle', type: 'M', distortions: { ...HARD, seed: 9 } },
+  ] as const)(
+    'reads $plate on a $kind photo ($distortions)',
+    async ({ plate, kind, type, distortions }) => {
+      const png = await photo(plate, kind, distortions);
+      expect(await reader.readPlateFromImage(png, type)).toBe(plate);
+    },
+    60_000,
+  );
+
+  it('finds nothing in a car’s plate when a motorcycle was chosen, nor in what is no image', async () => {
+    expect(await reader.readPlateFromImage(await photo('AB123CD', 'car'), 'M')).toBeNull();
+    expect(await reader.readPlateFromImage(Buffer.from('not a picture'), 'A')).toBeNull();
+  });
+
+  it('loads everything from the page’s own origin and logs no error', () => {
+    const foreign = reader.requests.filter((url) => !url.startsWith(`${reader.origin}/`));
+    expect(foreign).toEqual([]);
+    // the engine's worker, its WebAssembly and its model came from there
+    expect(reader.requests).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/worker\.min\.js$/),
+        expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/tesseract-core-.*\.wasm\.js$/),
+        expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/eng\.traineddata\.gz$/),
+      ]),
+    );
+    // the page has no favicon, so the browser's own request of it is a 404 on the console
+    expect(reader.problems.filter((text) => !text.includes('status of 404'))).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+// Runs in Chromium, served by the lookup service with the app's page headers: the app's own
+// plate reader, bundled by Vite as the app's build bundles it, called by the test or the
+// benchmark through window.plateReader.
+import { VehicleType } from '../../../src/core/common/enum/vehicle_type';
+import { readPlate } from '../../../src/features/plate_reader/plate_reading';
+import {
+  decodePhoto,
+  preparePlateViews,
+  type PreparationSteps,
+} from '../../../src/features/plate_reader/plate_image_preparation';
+import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
+
+export interface PlateReaderOutcome {
+  plate: string | null;
+  texts: readonly string[];
+  ms: number;
+}
+
+export interface PlateReaderApi {
+  /** The entry point the camera button calls, on a PNG given as base64. */
+  readPlateFromImage(pngBase64: string, kind: 'A' | 'M'): Promise<string | null>;
+  /** The reading with chosen preparation steps, its texts and its time. */
+  readPlate(
+    pngBase64: string,
+    kind: 'A' | 'M',
+    steps?: PreparationSteps,
+  ): Promise<PlateReaderOutcome>;
+  /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
+  views(pngBase64: string, kind: 'A' | 'M', steps?: PreparationSteps): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    plateReader?: PlateReaderApi;
+  }
+}
+
+function toBlob(pngBase64: string): Blob {
+  const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: 'image/png' });
+}
+
+window.plateReader = {
+  readPlateFromImage: (png, kind) => readPlateFromImage(toBlob(png), VehicleType[kind]),
+  async readPlate(png, kind, steps) {
+    const started = performance.now();
+    const reading = await readPlate(toBlob(png), VehicleType[kind], steps);
+    return { ...reading, ms: performance.now() - started };
+  },
+  async views(png, kind, steps) {
+    const photo = await decodePhoto(toBlob(png));
+    const views = preparePlateViews(photo, VehicleType[kind], steps);
+    return Promise.all(
+      views.map(async ({ canvas }) => {
+        const blob = await canvas.convertToBlob();
+        return new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(blob);
+        });
+      }),
+    );
+  },
+};

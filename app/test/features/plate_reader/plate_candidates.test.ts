@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { choosePlate } from '@/features/plate_reader/plate_candidates';
+import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
+import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
+import { InMemoryVehicleRepository } from '../../support/in_memory_vehicle_repository';
+import { scannerBlocOver } from '../../support/blocs';
+
+const { A, M } = VehicleType;
+
+describe('choosing the plate in what the engine read', () => {
+  it.each([
+    // read as written
+    { texts: ['AB123CD'], type: A, want: 'AB123CD' },
+    { texts: ['AB 123 CD\n'], type: A, want: 'AB123CD' },
+    { texts: ['ab123cd'], type: A, want: 'AB123CD' },
+    { texts: ['AB\n12345\n'], type: M, want: 'AB12345' },
+    // what the bands add around the plate
+    { texts: ['I AB 123CD MI'], type: A, want: 'AB123CD' },
+    { texts: ['IAB123CDMI'], type: A, want: 'AB123CD' },
+    { texts: ['* AB 123 CD RM'], type: A, want: 'AB123CD' },
+    { texts: ['I FX\n40871'], type: M, want: 'FX40871' },
+    { texts: ['FX 40871 1'], type: M, want: 'FX40871' },
+    // look-alikes, corrected only where the place demands the other kind
+    { texts: ['AB1Z3CD'], type: A, want: 'AB123CD' },
+    { texts: ['A8123CD'], type: A, want: 'AB123CD' },
+    { texts: ['AB12SC0'], type: A, want: 'AB125CD' },
+    { texts: ['GH9O8KL'], type: A, want: 'GH908KL' },
+    { texts: ['5T40871'], type: M, want: 'ST40871' },
+    { texts: ['STA0B71'], type: M, want: 'ST40871' },
+    { texts: ['ZZ222ZZ'], type: A, want: 'ZZ222ZZ' },
+    { texts: ['TD270F3'], type: A, want: 'TD270FJ' },
+    // a letter read in a letter's place is kept, even one that looks like a digit
+    { texts: ['OB123SZ'], type: A, want: 'OB123SZ' },
+    // too far from any plate of the kind
+    { texts: [''], type: A, want: null },
+    { texts: ['AB12CD'], type: A, want: null },
+    { texts: ['AB123CD'], type: M, want: null },
+    { texts: ['AB12345'], type: A, want: null },
+    // ...but a piece of a longer word that happens to fit the other kind is no such plate
+    { texts: ['LB02771D', 'LB0277D'], type: A, want: 'LB027TD' },
+    { texts: ['ABCDEFG'], type: A, want: null },
+    { texts: ['8812SC0'], type: A, want: null },
+    { texts: ['SERVICE AUTO'], type: A, want: null },
+    { texts: [], type: A, want: null },
+    // several readings of one photo: a plate read as written beats a corrected one, then
+    // the plate more readings agree on
+    { texts: ['AB1Z3CD', 'AB123CD'], type: A, want: 'AB123CD' },
+    { texts: ['GH908KL', 'GH9O8KL', 'GH906KL'], type: A, want: 'GH908KL' },
+    { texts: ['GH906KL', 'GH908KL', 'GH908KL'], type: A, want: 'GH908KL' },
+    { texts: ['', 'noise', 'I AB 123CD'], type: A, want: 'AB123CD' },
+  ])('$texts as $type gives $want', ({ texts, type, want }) => {
+    expect(choosePlate(texts, type)).toBe(want);
+  });
+
+  it.each([
+    { texts: ['I AB 123CD MI', 'A8 1Z3 CD'], type: A },
+    { texts: ['I FX\n4O871'], type: M },
+    { texts: ['5T 40871'], type: M },
+  ])('gives $texts a plate the scanner’s own check accepts for $type', async ({ texts, type }) => {
+    const plate = choosePlate(texts, type);
+    expect(plate).not.toBeNull();
+    const bloc = scannerBlocOver(new InMemoryVehicleRepository());
+    bloc.add(new TargaChanged(plate!, type));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bloc.state).toBeInstanceOf(TargaValidationState);
+    expect((bloc.state as TargaValidationState).isValid).toBe(true);
+  });
+});
