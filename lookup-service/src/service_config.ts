@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS } from './cross_origin';
 import type { PostgresSettings } from './postgres_vehicle_store';
@@ -6,6 +7,8 @@ import type { PostgresSettings } from './postgres_vehicle_store';
 export interface ServiceConfig {
   /** 0 lets the system pick a free port; the chosen one is reported once listening. */
   port: number;
+  /** The address to listen on: loopback unless a container or host needs it reachable. */
+  host: string;
   production: boolean;
   /** "host:port" of the Auth emulator, or undefined to verify tokens against the real project. */
   authEmulatorHost: string | undefined;
@@ -32,6 +35,12 @@ export interface ServiceConfig {
   corsOrigins: readonly string[];
   /** Origin of a separate logo server the served app may load images from. */
   logoOrigin: string | undefined;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real caller. */
+  trustedProxies: readonly string[];
+  /** After SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
+  /** How long one readiness check (store, shared cache) may take before /readyz answers 503. */
+  readyCheckDeadlineMs: number;
   /** Rate limits and verified tokens shared through Redis; undefined keeps both in memory. */
   redis: RedisConfig | undefined;
 }
@@ -129,6 +138,7 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
   const database = readDatabaseSettings(env);
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
+    host: readHost(env.HOST),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
@@ -143,6 +153,9 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     captureHeaders,
     corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
     logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
+    trustedProxies: readTrustedProxies(env.LOOKUP_TRUSTED_PROXIES),
+    shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
     redis: readRedisConfig(env),
   };
 }
@@ -203,6 +216,47 @@ function readCorsOrigins(value: string | undefined): readonly string[] {
     }
   }
   return origins;
+}
+
+/**
+ * An IP address (0.0.0.0 or :: for every interface, as in a container) or "localhost". Names
+ * that need a resolver are refused: what the service binds to should not depend on DNS.
+ */
+function readHost(value: string | undefined): string {
+  const host = nonEmpty(value);
+  if (host === undefined) return '127.0.0.1';
+  if (host !== 'localhost' && isIP(host) === 0) {
+    throw new ServiceConfigError(
+      `HOST must be an IP address such as 127.0.0.1 or 0.0.0.0 (every interface), or ` +
+        `localhost, got "${host}".`,
+    );
+  }
+  return host;
+}
+
+/**
+ * Behind a balancer every connection comes from the balancer, so the caller's address (logged,
+ * and the key of the report limiter) is what the balancer puts in X-Forwarded-For. That header
+ * is believed only from the proxies listed here: anyone else could write any address into it.
+ */
+function readTrustedProxies(value: string | undefined): readonly string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return [];
+  const proxies = text.split(',').map((proxy) => proxy.trim());
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ServiceConfigError(
+        `LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges such as 10.0.0.0/8, ` +
+          `separated by commas, got "${proxy}".`,
+      );
+    }
+  }
+  return proxies;
 }
 
 /** The logo base address the app is built with; only its origin matters to the page policy. */

@@ -111,6 +111,26 @@ describe('service settings', () => {
       env: { LOOKUP_LOGO_BASE_ADDRESS: '/logos/' },
       error: /LOOKUP_LOGO_BASE_ADDRESS must be an absolute URL/,
     },
+    ...['lookup.example.org', '0.0.0.0:8080', '127.0.0.1 ::'].map((host) => ({
+      name: `the listen address "${host}"`,
+      env: { HOST: host },
+      error: /HOST must be an IP address/,
+    })),
+    ...['*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/8'].map((proxies) => ({
+      name: `the trusted proxy "${proxies}"`,
+      env: { LOOKUP_TRUSTED_PROXIES: `127.0.0.1,${proxies}` },
+      error: /LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges/,
+    })),
+    {
+      name: 'a shutdown grace that is not a number of milliseconds',
+      env: { LOOKUP_SHUTDOWN_GRACE_MS: '10s' },
+      error: /LOOKUP_SHUTDOWN_GRACE_MS must be a whole number/,
+    },
+    {
+      name: 'a readiness deadline of zero',
+      env: { LOOKUP_READY_CHECK_DEADLINE_MS: '0' },
+      error: /LOOKUP_READY_CHECK_DEADLINE_MS must be a whole number from 1/,
+    },
     {
       name: 'a Redis URL of another scheme',
       env: { LOOKUP_REDIS_URL: 'http://:s3cret@cache.internal:6379' },
@@ -182,6 +202,21 @@ describe('service settings', () => {
     expect(
       readServiceConfig({ LOOKUP_LOGO_BASE_ADDRESS: 'http://127.0.0.1:8080/logos/' }),
     ).toMatchObject({ logoOrigin: 'http://127.0.0.1:8080' });
+  });
+
+  it('listen on loopback unless told otherwise, believe no proxy, and drain for 10 s on shutdown', () => {
+    expect(readServiceConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      shutdownGraceMs: 10_000,
+      readyCheckDeadlineMs: 2_000,
+      trustedProxies: [],
+    });
+    expect(
+      readServiceConfig({ LOOKUP_TRUSTED_PROXIES: '172.30.0.0/24, ::1, fd00::/8' }).trustedProxies,
+    ).toEqual(['172.30.0.0/24', '::1', 'fd00::/8']);
+    for (const host of ['0.0.0.0', '::', '::1', 'localhost', '10.1.2.3']) {
+      expect(readServiceConfig({ HOST: ` ${host} ` }).host).toBe(host);
+    }
   });
 
   it('accept production with a project and no emulator', () => {

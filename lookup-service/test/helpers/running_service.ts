@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
+import type { ReadinessCheck } from '../../src/readiness';
 import type { RedisBacking } from '../../src/redis_backing';
 import type { PageSecuritySettings } from '../../src/security_headers';
 import type { ConnectionLimits } from '../../src/service_config';
@@ -17,6 +18,7 @@ export interface RunningService {
   origin: string;
   baseUrl: string;
   samples: SampleVehicle[];
+  store: VehicleStore;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,10 @@ export interface RunningServiceOptions {
   corsOrigins?: readonly string[];
   /** Another store to serve from (closed with the service); by default SQLite with the samples. */
   store?: VehicleStore;
+  /** Beside the store's own check, which is always first. */
+  extraReadinessChecks?: readonly ReadinessCheck[];
+  readyCheckDeadlineMs?: number;
+  trustedProxies?: readonly string[];
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -47,6 +53,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     store = new SqliteVehicleStore(':memory:');
     await store.load(samples);
   }
+  const served = store;
   const firebase = firebaseTokenVerifier('demo-quiravo', {
     ...(options.tokenCheckDeadlineMs === undefined
       ? {}
@@ -67,6 +74,14 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     captureHeaders: options.captureHeaders ?? false,
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
+    readinessChecks: [
+      { name: 'store', check: () => served.checkReady() },
+      ...(options.extraReadinessChecks ?? []),
+    ],
+    ...(options.readyCheckDeadlineMs === undefined
+      ? {}
+      : { readyCheckDeadlineMs: options.readyCheckDeadlineMs }),
+    ...(options.trustedProxies === undefined ? {} : { trustedProxies: options.trustedProxies }),
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
@@ -77,6 +92,7 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     origin,
     baseUrl: `${origin}/api/v1`,
     samples,
+    store,
     close: async () => {
       await server.close();
       await store.close();
