@@ -13,6 +13,7 @@ import type { ServiceReadyMessage } from '../src/ready_message';
 import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
 import { spawnGroup } from './process_group';
 import { startServiceProcess } from './service_process';
+import { redisSkipReason, startThrowawayRedis } from './throwaway_redis';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -76,10 +77,35 @@ async function main(): Promise<void> {
     await load(lookupUrl, auth, WARM_UP_S);
     const constant = await load(baseline.url, {}, DURATION_S);
     const lookup = await load(lookupUrl, auth, DURATION_S);
+    // The same service counting in Redis, as every instance of a deployment does.
+    let overRedis: Result | undefined;
+    if (redisSkipReason() === undefined) {
+      const redis = await startThrowawayRedis();
+      stops.push(redis.stop);
+      const shared = await startServiceProcess({
+        authEmulatorHost: emulator.host,
+        env: {
+          LOG_LEVEL: 'warn',
+          LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+          LOOKUP_TRUST_AUTH_EMULATOR: '1',
+          LOOKUP_REDIS_URL: redis.url,
+        },
+        logFile: join(logDir, 'lookup-service-redis.log'),
+      });
+      stops.push(shared.stop);
+      const sharedUrl = `${shared.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+      await load(sharedUrl, auth, WARM_UP_S);
+      overRedis = await load(sharedUrl, auth, DURATION_S);
+    }
 
     console.log(`lookup service, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
     console.log(describeRun('constant JSON route', constant));
     console.log(describeRun('full search (/vehicle)', lookup));
+    console.log(
+      overRedis === undefined
+        ? `full search, Redis: not run (${redisSkipReason()})`
+        : describeRun('full search, Redis', overRedis),
+    );
     const ratio = lookup.requests.average / constant.requests.average;
     console.log(
       `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,

@@ -8,11 +8,12 @@
  *
  *   npm run load -w lookup-service
  */
-import autocannon, { type Result } from 'autocannon';
+import type { Result } from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
+import { startAuthEmulator } from './auth_emulator';
+import { figuresOf, runFixedRate, signUpPool, warmUp } from './fixed_rate_load';
 import { startServiceProcess } from './service_process';
 
 const RATE_PER_S = 1_000;
@@ -21,79 +22,24 @@ const CONNECTIONS = 100;
 const DEFAULT_RATE_LIMIT_PER_MINUTE = 120;
 // 30,000 requests over 400 users is 75 each, well under the limit even with the warm-up.
 const USERS = 400;
-const SIGN_UP_CONCURRENCY = 20;
 const REQUEST_TIMEOUT_S = 10;
 /** Everything, start-up and stop included, must be over by then. */
 const OVERALL_BOUND_MS = 180_000;
 
-async function signUpPool(emulatorHost: string): Promise<string[]> {
-  const tokens: string[] = [];
-  while (tokens.length < USERS) {
-    const batch = Math.min(SIGN_UP_CONCURRENCY, USERS - tokens.length);
-    tokens.push(
-      ...(await Promise.all(
-        Array.from({ length: batch }, () => signUpAnonymousUser(emulatorHost)),
-      )),
-    );
-  }
-  return tokens;
-}
-
-/** One request per user, so that each token is verified (and cached) before the clock runs. */
-async function warmUp(url: string, tokens: string[]): Promise<void> {
-  for (let i = 0; i < tokens.length; i += SIGN_UP_CONCURRENCY) {
-    const statuses = await Promise.all(
-      tokens.slice(i, i + SIGN_UP_CONCURRENCY).map(async (token) => {
-        const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-        await response.arrayBuffer();
-        return response.status;
-      }),
-    );
-    const bad = statuses.find((status) => status !== 200);
-    if (bad !== undefined) throw new Error(`warm-up lookup answered ${bad}`);
-  }
-}
-
-function run(url: string, tokens: string[]): Promise<Result> {
-  let next = 0;
-  return autocannon({
-    url,
-    connections: CONNECTIONS,
-    overallRate: RATE_PER_S,
-    duration: DURATION_S,
-    timeout: REQUEST_TIMEOUT_S,
-    requests: [
-      {
-        method: 'GET',
-        // Round robin over the pool: every user sends the same share.
-        setupRequest: (request) => ({
-          ...request,
-          headers: {
-            ...request.headers,
-            authorization: `Bearer ${tokens[next++ % tokens.length]}`,
-          },
-        }),
-      },
-    ],
-  });
-}
-
 function report(result: Result): boolean {
   const failed = result.non2xx + result.errors + result.timeouts;
+  const figures = figuresOf(result);
   console.log(
     `full search (/vehicle), fixed rate ${RATE_PER_S}/s for ${DURATION_S} s, ` +
       `${CONNECTIONS} connections, ${USERS} users, loopback`,
   );
-  // Not result.requests.sent: autocannon adds each connection's per-second rate to that count
-  // at start-up for requests it then never sends.
-  const sent = result['2xx'] + result.non2xx + result.errors;
-  console.log(`requests sent      ${sent}`);
-  console.log(`answered 2xx       ${result['2xx']}`);
-  console.log(`non-2xx            ${result.non2xx}`);
-  console.log(`errors             ${result.errors} (of which timeouts ${result.timeouts})`);
-  console.log(`rate achieved      ${(result['2xx'] / result.duration).toFixed(0)}/s`);
-  console.log(`latency p50        ${result.latency.p50} ms`);
-  console.log(`latency p99        ${result.latency.p99} ms`);
+  console.log(`requests sent      ${figures.sent}`);
+  console.log(`answered 2xx       ${figures.answered2xx}`);
+  console.log(`non-2xx            ${figures.non2xx}`);
+  console.log(`errors             ${figures.errors} (of which timeouts ${figures.timeouts})`);
+  console.log(`rate achieved      ${figures.achievedPerS.toFixed(0)}/s`);
+  console.log(`latency p50        ${figures.p50Ms} ms`);
+  console.log(`latency p99        ${figures.p99Ms} ms`);
   console.log(failed === 0 ? 'no failed requests' : `${failed} FAILED REQUESTS`);
   return failed === 0;
 }
@@ -129,9 +75,17 @@ async function main(): Promise<number> {
     });
     stops.push(service.stop);
     const url = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
-    const tokens = await signUpPool(emulator.host);
+    const tokens = await signUpPool(emulator.host, USERS);
     await warmUp(url, tokens);
-    return report(await run(url, tokens)) ? 0 : 1;
+    const result = await runFixedRate({
+      url,
+      tokens,
+      ratePerS: RATE_PER_S,
+      durationS: DURATION_S,
+      connections: CONNECTIONS,
+      timeoutS: REQUEST_TIMEOUT_S,
+    });
+    return report(result) ? 0 : 1;
   } finally {
     clearTimeout(bound);
     await stopAll();

@@ -4,6 +4,8 @@ import type { ServiceReadyMessage } from '../src/ready_message';
 import { spawnGroup, type GroupChild } from './process_group';
 
 export interface ServiceProcess {
+  /** The service's own process, e.g. to send it the SIGTERM an orchestrator would. */
+  pid: number;
   port: number;
   baseUrl: string;
   logoBaseUrl: string;
@@ -43,6 +45,7 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
   try {
     const port = await waitForReady(service);
     return {
+      pid: service.child.pid!,
       port,
       baseUrl: `http://127.0.0.1:${port}/api/v1`,
       logoBaseUrl: `http://127.0.0.1:${port}/logos/`,

@@ -7,8 +7,10 @@ import type { HeaderCapture } from './header_capture';
 import { lookupQuerySchema, type LookupQuery } from './lookup_query';
 import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
+import type { RedisBacking } from './redis_backing';
+import { sharedRateLimitStore } from './shared_rate_limit_store';
 import type { TokenVerifier } from './token_verifier';
-import type { VehicleStore } from './vehicle_store';
+import { VehicleStoreUnavailableError, type VehicleStore } from './vehicle_store';
 
 export interface LookupRoutesOptions {
   store: VehicleStore;
@@ -16,6 +18,8 @@ export interface LookupRoutesOptions {
   rateLimitMax: number;
   rateLimitWindowMs: number;
   headerCapture?: HeaderCapture;
+  /** Count in Redis, one limit across instances; without it each instance counts alone. */
+  redis?: RedisBacking;
 }
 
 type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
@@ -48,6 +52,7 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
       'x-ratelimit-reset': false,
     },
     errorResponseBuilder: () => new EnvelopeError(429, messages.tooManyRequests),
+    ...(options.redis === undefined ? {} : { store: sharedRateLimitStore(options.redis) }),
   });
 
   const schema = {
@@ -57,14 +62,14 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
 
   api.get('/vehicle', { schema }, async (request: LookupRequest): Promise<Envelope> => {
     const { licensePlate, type } = request.query;
-    const vehicleJson = store.findVehicleJson(licensePlate, type);
+    const vehicleJson = await fromStore(request, store.findVehicleJson(licensePlate, type));
     if (vehicleJson === undefined) return failureEnvelope(messages.vehicleUnknown);
     return found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson));
   });
 
   api.get('/insurance', { schema }, async (request: LookupRequest, reply: FastifyReply) => {
     const { licensePlate, type } = request.query;
-    const insurance = store.findInsurance(licensePlate, type);
+    const insurance = await fromStore(request, store.findInsurance(licensePlate, type));
     switch (insurance.kind) {
       case 'unknownVehicle':
         return failureEnvelope(messages.vehicleUnknown);
@@ -81,10 +86,24 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
 
   api.get('/Revision', { schema }, async (request: LookupRequest): Promise<Envelope> => {
     const { licensePlate, type } = request.query;
-    const revision = store.findRevision(licensePlate, type);
+    const revision = await fromStore(request, store.findRevision(licensePlate, type));
     if (revision === undefined) return failureEnvelope(messages.vehicleUnknown);
     return found(messages.revisionFound, encryptPayload(request.callerUid, revision));
   });
+}
+
+/**
+ * A store that cannot answer (database down, too slow, tables missing) is a dependency that is
+ * unavailable, answered like a token check that cannot be made: 503, never a hanging request.
+ */
+export async function fromStore<T>(request: FastifyRequest, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof VehicleStoreUnavailableError)) throw error;
+    request.log.error({ reason: error.message }, 'vehicle store unavailable');
+    throw new EnvelopeError(503, messages.storeUnavailable);
+  }
 }
 
 function found(message: string, data: string): Envelope {

@@ -1,18 +1,27 @@
+import { closeWithinGrace } from './graceful_shutdown';
 import type { ServiceReadyMessage } from './ready_message';
+import { RedisBacking } from './redis_backing';
+import { redisTokenCache } from './redis_token_cache';
 import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
 import { loadSampleFixture } from './sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
 import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
 import { cachingVerifier } from './verified_token_cache';
-import { VehicleStore } from './vehicle_store';
+import { describeVehicleStore, openVehicleStore } from './open_vehicle_store';
+
+/** After the grace, closing the store and the pools may take this long before the process gives up. */
+const CLOSE_BOUND_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readServiceConfig();
-  const store = new VehicleStore(config.databasePath);
-  store.load(loadSampleFixture(config.fixturePath));
+  const store = openVehicleStore(config);
+  // The local SQLite default is filled from the fixture at every start. A shared database is
+  // filled by the load step alone: instances never create or replace its content.
+  if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
+  const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
   const server = await buildServer({
     store,
-    verifier: tokenVerifier(config),
+    verifier: tokenVerifier(config, redis),
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
     logLevel: config.logLevel,
@@ -21,44 +30,87 @@ async function main(): Promise<void> {
     captureHeaders: config.captureHeaders,
     pageSecurity: { authEmulatorHost: config.authEmulatorHost, logoOrigin: config.logoOrigin },
     corsOrigins: config.corsOrigins,
+    readinessChecks: [
+      { name: 'store', check: () => store.checkReady() },
+      ...(redis === undefined ? [] : [{ name: 'redis', check: () => redis.checkReady() }]),
+    ],
+    readyCheckDeadlineMs: config.readyCheckDeadlineMs,
+    trustedProxies: config.trustedProxies,
+    ...(redis === undefined ? {} : { redis }),
   });
   server.addHook('onClose', async () => store.close());
 
-  const shutDown = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+  let shuttingDown = false;
+  const shutDown = (reason: string) => {
+    if (shuttingDown) {
+      // A second Ctrl-C means now.
+      if (reason !== 'disconnect') process.exit(1);
+      return;
+    }
+    shuttingDown = true;
+    server.log.info({ reason, graceMs: config.shutdownGraceMs }, 'shutting down');
+    // Whatever hangs in the closing of a pool must not keep a stopped instance alive for good.
+    setTimeout(() => {
+      server.log.error('shutdown did not finish in time; exiting');
+      process.exit(1);
+    }, config.shutdownGraceMs + CLOSE_BOUND_MS).unref();
+    closeWithinGrace(server, config.shutdownGraceMs).then(
+      (outcome) => {
+        server.log.info({ outcome }, 'shut down');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        server.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGTERM', shutDown);
-  process.once('SIGINT', shutDown);
+  process.on('SIGTERM', () => shutDown('SIGTERM'));
+  process.on('SIGINT', () => shutDown('SIGINT'));
   // Started by a parent over IPC: when the parent goes, so does the service.
-  process.once('disconnect', shutDown);
+  process.once('disconnect', () => shutDown('disconnect'));
 
-  await server.listen({ host: '127.0.0.1', port: config.port });
+  await server.listen({ host: config.host, port: config.port });
   const address = server.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const origin = `http://${reachableHost(config.host)}:${port}`;
   server.log.info(
     {
-      baseUrl: `http://127.0.0.1:${port}${API_PREFIX}`,
-      logoBaseUrl: `http://127.0.0.1:${port}${LOGO_PREFIX}/`,
+      baseUrl: `${origin}${API_PREFIX}`,
+      logoBaseUrl: `${origin}${LOGO_PREFIX}/`,
+      host: config.host,
       authEmulatorHost: config.authEmulatorHost ?? null,
     },
     'lookup service ready',
   );
+  server.log.info({ store: describeVehicleStore(config) }, 'vehicle store');
+  store.checkReady().catch((error: unknown) => {
+    server.log.warn({ reason: (error as Error).message }, 'vehicle store not ready');
+  });
   if (process.send !== undefined) {
     const ready: ServiceReadyMessage = { kind: 'lookup-service-ready', port };
     process.send(ready);
   }
 }
 
-function tokenVerifier(config: ServiceConfig): TokenVerifier {
+/** An address to reach the service at from this machine: a wildcard is reached over loopback. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function tokenVerifier(config: ServiceConfig, redis: RedisBacking | undefined): TokenVerifier {
   const verifier = firebaseTokenVerifier(config.firebaseProjectId, {
     deadlineMs: config.tokenCheckDeadlineMs,
   });
   return config.tokenCacheMs === 0
     ? verifier
-    : cachingVerifier(verifier, { maxAgeMs: config.tokenCacheMs, maxEntries: 10_000 });
+    : cachingVerifier(verifier, {
+        maxAgeMs: config.tokenCacheMs,
+        maxEntries: 10_000,
+        ...(redis === undefined ? {} : { shared: redisTokenCache(redis) }),
+      });
 }
 
 main().catch((error: unknown) => {

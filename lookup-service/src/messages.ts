@@ -14,6 +14,8 @@ export const messages = {
   tokenMissing: 'Accesso negato: manca il token di autenticazione',
   tokenRejected: 'Accesso negato: token di autenticazione non valido o scaduto',
   authUnavailable: 'Verifica dell’accesso non disponibile, riprova più tardi',
+  storeUnavailable: 'Archivio dei veicoli non disponibile, riprova più tardi',
+  rateLimitUnavailable: 'Controllo del limite di richieste non disponibile, riprova più tardi',
   tooManyRequests: 'Troppe richieste: riprova tra poco',
   notFound: 'Risorsa non trovata',
   internalError: 'Errore interno del servizio, riprova più tardi',

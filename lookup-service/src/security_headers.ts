@@ -58,7 +58,8 @@ export function contentSecurityPolicy(settings: PageSecuritySettings): string {
 /**
  * Powerful features the app does not use, all refused, for the page and anything it might
  * embed. Writing to the clipboard is the page's own: a browser without a share sheet gets the
- * share text there instead; reading it stays refused. Sharing goes through the Web Share API, whose default already keeps it to the page
+ * share text there instead; reading it stays refused. The camera is the page's own too, for
+ * reading a plate from a photo; nothing the page embeds may use it. Sharing goes through the Web Share API, whose default already keeps it to the page
  * itself; it is not named because Chromium builds without it warn about every name they do not
  * know (as with "bluetooth"), and the end-to-end tests treat console warnings as faults.
  */
@@ -66,7 +67,7 @@ const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'autoplay=()',
   'browsing-topics=()',
-  'camera=()',
+  'camera=(self)',
   'clipboard-read=()',
   'clipboard-write=(self)',
   'display-capture=()',

@@ -3,6 +3,7 @@ import { serveBuiltApp } from './built_app';
 import { allowCrossOrigin, DEFAULT_CORS_ORIGINS } from './cross_origin';
 import { cspReportRoute } from './csp_report_route';
 import { failureEnvelope } from './envelope';
+import { healthRoutes } from './health_routes';
 import { EnvelopeError } from './envelope_error';
 import { HeaderCapture } from './header_capture';
 import { logOptions, type LogStream } from './log_options';
@@ -10,6 +11,8 @@ import { logoRoutes } from './logo_routes';
 import { queryErrorMessage } from './lookup_query';
 import { lookupRoutes } from './lookup_routes';
 import { messages } from './messages';
+import { Readiness, type ReadinessCheck } from './readiness';
+import type { RedisBacking } from './redis_backing';
 import { addSecurityHeaders, type PageSecuritySettings } from './security_headers';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './service_config';
 import type { TokenVerifier } from './token_verifier';
@@ -31,6 +34,13 @@ export interface ServerParts {
   pageSecurity?: PageSecuritySettings;
   /** Origins allowed to call the API cross-origin; the Android app's by default. */
   corsOrigins?: readonly string[];
+  /** What /readyz asks before it answers 200: the store first, then any shared cache. */
+  readinessChecks?: readonly ReadinessCheck[];
+  readyCheckDeadlineMs?: number;
+  /** Proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies?: readonly string[];
+  /** Rate limits in Redis, shared with the other instances; connected and closed here. */
+  redis?: RedisBacking;
 }
 
 const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
@@ -45,6 +55,10 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     logger: logOptions(parts.logLevel, parts.logStream),
     // "/Revision" and "/revision" are different routes: the app asks for the first only.
     routerOptions: { caseSensitive: true },
+    // While closing, a request that still arrives on a kept-alive connection is served (with
+    // "Connection: close", so that the client moves on) rather than refused with a bare 503.
+    return503OnClosing: false,
+    ...(parts.trustedProxies?.length ? { trustProxy: [...parts.trustedProxies] } : {}),
     // A client that sends its request a byte at a time must not hold a connection for good.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -76,11 +90,24 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     reply.code(404).send(failureEnvelope(messages.notFound)),
   );
 
+  const readiness = new Readiness(parts.readinessChecks ?? [], parts.readyCheckDeadlineMs);
+  // The balancer must stop sending from the moment the close begins, not once it is over.
+  server.addHook('preClose', async () => readiness.beginShutdown());
+  // The close waits for every connection to end: one kept alive after the last answer of a
+  // shutdown would hold it until the keep-alive time-out, and the client would send again to a
+  // closing instance. Added before any route so that every answer gets it.
+  server.addHook('onSend', async (_request, reply, payload) => {
+    if (readiness.isShuttingDown) reply.header('connection', 'close');
+    return payload;
+  });
+
   // First hooks of all: every answer, refusals, preflights and 404s included, gets them.
   addSecurityHeaders(server, parts.pageSecurity ?? NO_PAGE_EXTRAS);
   await allowCrossOrigin(server, parts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await server.register(cspReportRoute, { reportsPerMinute: 60 });
+  await server.register(healthRoutes, { readiness });
 
+  await parts.redis?.start(server.log);
   const headerCapture = parts.captureHeaders === true ? new HeaderCapture() : undefined;
   headerCapture?.route(server);
   await server.register(lookupRoutes, {
@@ -90,14 +117,16 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     rateLimitMax: parts.rateLimitMax,
     rateLimitWindowMs: parts.rateLimitWindowMs,
     ...(headerCapture === undefined ? {} : { headerCapture }),
+    ...(parts.redis === undefined ? {} : { redis: parts.redis }),
   });
-  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: parts.store.makes() });
+  await server.register(logoRoutes, { prefix: LOGO_PREFIX, makes: () => parts.store.makes() });
   if (parts.appDistDir !== undefined) {
     const served = await serveBuiltApp(server, parts.appDistDir);
     server.log.info({ appDistDir: parts.appDistDir, served }, 'built app');
   }
   server.addHook('onClose', async () => {
     await parts.verifier.close();
+    await parts.redis?.close();
   });
   return server;
 }

@@ -1,16 +1,22 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS } from './cross_origin';
+import type { PostgresSettings } from './postgres_vehicle_store';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface ServiceConfig {
   /** 0 lets the system pick a free port; the chosen one is reported once listening. */
   port: number;
+  /** The address to listen on: loopback unless a container or host needs it reachable. */
+  host: string;
   production: boolean;
   /** "host:port" of the Auth emulator, or undefined to verify tokens against the real project. */
   authEmulatorHost: string | undefined;
   firebaseProjectId: string;
   /** ":memory:" keeps the sample database in memory; a path keeps it in a file. */
   databasePath: string;
+  /** Set (from LOOKUP_DATABASE_URL): the vehicles are in this PostgreSQL database instead. */
+  postgres: PostgresSettings | undefined;
   fixturePath: string;
   /** Lookups one caller may make per window before being refused. */
   rateLimitMax: number;
@@ -29,6 +35,21 @@ export interface ServiceConfig {
   corsOrigins: readonly string[];
   /** Origin of a separate logo server the served app may load images from. */
   logoOrigin: string | undefined;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real caller. */
+  trustedProxies: readonly string[];
+  /** After SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
+  /** How long one readiness check (store, shared cache) may take before /readyz answers 503. */
+  readyCheckDeadlineMs: number;
+  /** Rate limits and verified tokens shared through Redis; undefined keeps both in memory. */
+  redis: RedisConfig | undefined;
+}
+
+export interface RedisConfig {
+  /** redis:// or rediss://, password and all: never log it. */
+  url: string;
+  /** Refuse a lookup with 503 when its rate limit cannot be checked in Redis. */
+  failClosed: boolean;
 }
 
 /** What one client may hold of the server: time for each request, and connections overall. */
@@ -114,13 +135,14 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
     );
   }
+  const database = readDatabaseSettings(env);
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
+    host: readHost(env.HOST),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
-    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
-    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+    ...database,
     rateLimitMax: readInteger(env, 'LOOKUP_RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
     rateLimitWindowMs: readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
@@ -131,7 +153,46 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     captureHeaders,
     corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
     logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
+    trustedProxies: readTrustedProxies(env.LOOKUP_TRUSTED_PROXIES),
+    shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
+    redis: readRedisConfig(env),
   };
+}
+
+function readRedisConfig(env: Environment): RedisConfig | undefined {
+  const url = nonEmpty(env.LOOKUP_REDIS_URL);
+  const failClosedText = nonEmpty(env.LOOKUP_REDIS_FAIL_CLOSED);
+  if (failClosedText !== undefined && failClosedText !== '0' && failClosedText !== '1') {
+    throw new ServiceConfigError(
+      `LOOKUP_REDIS_FAIL_CLOSED must be 1 or 0, got "${failClosedText}".`,
+    );
+  }
+  const failClosed = failClosedText === '1';
+  if (url === undefined) {
+    // Whoever asked for fail-closed limits would otherwise get per-instance ones without a word.
+    if (failClosed) {
+      throw new ServiceConfigError(
+        'LOOKUP_REDIS_FAIL_CLOSED is set but LOOKUP_REDIS_URL is not: set the Redis URL too.',
+      );
+    }
+    return undefined;
+  }
+  // The URL may hold a password, so no message quotes it whole.
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new ServiceConfigError(
+      'LOOKUP_REDIS_URL is not a URL; expected redis://[:password@]host[:port][/db] or rediss://...',
+    );
+  }
+  if (scheme !== 'redis:' && scheme !== 'rediss:') {
+    throw new ServiceConfigError(
+      `LOOKUP_REDIS_URL must start with redis:// or rediss:// (TLS), got "${scheme}//".`,
+    );
+  }
+  return { url, failClosed };
 }
 
 const HOST_AND_PORT = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/;
@@ -157,6 +218,47 @@ function readCorsOrigins(value: string | undefined): readonly string[] {
   return origins;
 }
 
+/**
+ * An IP address (0.0.0.0 or :: for every interface, as in a container) or "localhost". Names
+ * that need a resolver are refused: what the service binds to should not depend on DNS.
+ */
+function readHost(value: string | undefined): string {
+  const host = nonEmpty(value);
+  if (host === undefined) return '127.0.0.1';
+  if (host !== 'localhost' && isIP(host) === 0) {
+    throw new ServiceConfigError(
+      `HOST must be an IP address such as 127.0.0.1 or 0.0.0.0 (every interface), or ` +
+        `localhost, got "${host}".`,
+    );
+  }
+  return host;
+}
+
+/**
+ * Behind a balancer every connection comes from the balancer, so the caller's address (logged,
+ * and the key of the report limiter) is what the balancer puts in X-Forwarded-For. That header
+ * is believed only from the proxies listed here: anyone else could write any address into it.
+ */
+function readTrustedProxies(value: string | undefined): readonly string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return [];
+  const proxies = text.split(',').map((proxy) => proxy.trim());
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ServiceConfigError(
+        `LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges such as 10.0.0.0/8, ` +
+          `separated by commas, got "${proxy}".`,
+      );
+    }
+  }
+  return proxies;
+}
+
 /** The logo base address the app is built with; only its origin matters to the page policy. */
 function readLogoOrigin(value: string | undefined): string | undefined {
   const text = nonEmpty(value);
@@ -177,6 +279,70 @@ function readLogoOrigin(value: string | undefined): string | undefined {
     );
   }
   return url.origin;
+}
+
+export type DatabaseSettings = Pick<ServiceConfig, 'databasePath' | 'postgres' | 'fixturePath'>;
+
+/** Where the vehicles are, and the samples to fill them from: all the load step needs. */
+export function readDatabaseSettings(env: Environment = process.env): DatabaseSettings {
+  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  return {
+    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
+    postgres: readPostgresSettings(env, tokenCheckDeadlineMs, readConnectionLimits(env)),
+    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+  };
+}
+
+const POSTGRES_SCHEMES = new Set(['postgres:', 'postgresql:']);
+
+/**
+ * PostgreSQL when LOOKUP_DATABASE_URL is set. The URL may carry a password, so no message here
+ * quotes it.
+ */
+function readPostgresSettings(
+  env: Environment,
+  tokenCheckDeadlineMs: number,
+  limits: ConnectionLimits,
+): PostgresSettings | undefined {
+  const url = nonEmpty(env.LOOKUP_DATABASE_URL);
+  if (url === undefined) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new ServiceConfigError(
+      'LOOKUP_DATABASE_URL is not a URL: use postgresql://user:password@host:5432/database.',
+    );
+  }
+  if (!POSTGRES_SCHEMES.has(scheme)) {
+    throw new ServiceConfigError(
+      `LOOKUP_DATABASE_URL must start with postgres:// or postgresql://, got a "${scheme}" URL ` +
+        '(unset it to keep the vehicles in SQLite).',
+    );
+  }
+  if (nonEmpty(env.LOOKUP_DATABASE_PATH) !== undefined) {
+    throw new ServiceConfigError(
+      'LOOKUP_DATABASE_URL and LOOKUP_DATABASE_PATH are both set: the first means PostgreSQL, ' +
+        'the second SQLite; set one of them.',
+    );
+  }
+  const settings: PostgresSettings = {
+    url,
+    poolMax: readInteger(env, 'LOOKUP_DATABASE_POOL_MAX', 10, 1, 1_000),
+    connectTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_CONNECT_TIMEOUT_MS', 2_000, 1, 60_000),
+    statementTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS', 2_000, 1, 60_000),
+  };
+  // A lookup may wait for its token check, then for a connection, then for its one statement;
+  // the 503 of any of them must get out before Node ends the request without a word.
+  const worstCase = tokenCheckDeadlineMs + settings.connectTimeoutMs + settings.statementTimeoutMs;
+  if (worstCase >= limits.requestTimeoutMs) {
+    throw new ServiceConfigError(
+      `LOOKUP_TOKEN_CHECK_DEADLINE_MS + LOOKUP_DATABASE_CONNECT_TIMEOUT_MS + ` +
+        `LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS (${worstCase}) must be shorter than ` +
+        `LOOKUP_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}).`,
+    );
+  }
+  return settings;
 }
 
 function readConnectionLimits(env: Environment): ConnectionLimits {

@@ -1,159 +1,143 @@
-import Database from 'better-sqlite3';
 import type { SampleVehicle, VehicleType, WireObject } from './sample_fixture';
-
-const schema = `
-  CREATE TABLE IF NOT EXISTS vehicles (
-    license_plate TEXT NOT NULL,
-    vehicle_type TEXT NOT NULL CHECK (vehicle_type IN ('A', 'M')),
-    make TEXT,
-    vehicle_json TEXT NOT NULL,
-    -- 0: no history known at all, which the answer shows by leaving out the list
-    has_inspection_history INTEGER NOT NULL,
-    PRIMARY KEY (license_plate, vehicle_type)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS inspections (
-    license_plate TEXT NOT NULL,
-    vehicle_type TEXT NOT NULL,
-    position INTEGER NOT NULL,
-    revision_date TEXT,
-    flag TEXT,
-    result TEXT,
-    km INTEGER,
-    PRIMARY KEY (license_plate, vehicle_type, position),
-    FOREIGN KEY (license_plate, vehicle_type) REFERENCES vehicles ON DELETE CASCADE
-  ) WITHOUT ROWID;
-`;
-
-interface InspectionRow {
-  revision_date: string | null;
-  flag: string | null;
-  result: string | null;
-  km: number | null;
-}
 
 /** What the service knows about a plate's insurance: no vehicle, no policy on file, or a policy. */
 export type InsuranceLookup =
   { kind: 'unknownVehicle' } | { kind: 'uninsured' } | { kind: 'found'; insuranceJson: string };
 
 /**
- * The sample vehicles in SQLite. Payloads are kept as the JSON texts of the fixture, so the
- * date texts, their zones and every absent key reach the wire exactly as written there.
+ * Where the lookups find their vehicles. Payloads are kept as the JSON texts of the fixture, so
+ * the date texts, their zones and every absent key reach the wire exactly as written there.
+ * Plates and types are matched exactly, case included: the app sends them in upper case.
  */
-export class VehicleStore {
-  private readonly db: Database.Database;
-  private readonly selectVehicle: Database.Statement<
-    [string, VehicleType],
-    { vehicle_json: string }
-  >;
-  private readonly selectInsurance: Database.Statement<
-    [string, VehicleType],
-    { insurance_json: string | null }
-  >;
-  private readonly selectHistoryFlag: Database.Statement<
-    [string, VehicleType],
-    { has_inspection_history: number }
-  >;
-  private readonly selectInspections: Database.Statement<[string, VehicleType], InspectionRow>;
-
-  constructor(databasePath: string) {
-    this.db = new Database(databasePath);
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(schema);
-    this.selectVehicle = this.db.prepare(
-      'SELECT vehicle_json FROM vehicles WHERE license_plate = ? AND vehicle_type = ?',
-    );
-    // json_extract gives the nested object's JSON text, or NULL when the key is absent or null.
-    this.selectInsurance = this.db.prepare(
-      `SELECT json_extract(vehicle_json, '$.insurance') AS insurance_json
-       FROM vehicles WHERE license_plate = ? AND vehicle_type = ?`,
-    );
-    this.selectHistoryFlag = this.db.prepare(
-      'SELECT has_inspection_history FROM vehicles WHERE license_plate = ? AND vehicle_type = ?',
-    );
-    this.selectInspections = this.db.prepare(
-      `SELECT revision_date, flag, result, km FROM inspections
-       WHERE license_plate = ? AND vehicle_type = ? ORDER BY position`,
-    );
-  }
-
-  /** Replaces whatever the database held with the given samples, in one transaction. */
-  load(samples: readonly SampleVehicle[]): void {
-    const insertVehicle = this.db.prepare(
-      `INSERT INTO vehicles (license_plate, vehicle_type, make, vehicle_json, has_inspection_history)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    const insertInspection = this.db.prepare(
-      `INSERT INTO inspections
-         (license_plate, vehicle_type, position, revision_date, flag, result, km)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM inspections; DELETE FROM vehicles;');
-      for (const sample of samples) {
-        const plate = sample.vehicle.licensePlate;
-        insertVehicle.run(
-          plate,
-          sample.type,
-          makeOf(sample.vehicle),
-          JSON.stringify(sample.vehicle),
-          sample.inspections === undefined ? 0 : 1,
-        );
-        sample.inspections?.forEach((inspection, position) => {
-          insertInspection.run(
-            plate,
-            sample.type,
-            position,
-            textOrNull(inspection.revisionDate),
-            textOrNull(inspection.flag),
-            textOrNull(inspection.result),
-            typeof inspection.km === 'number' ? inspection.km : null,
-          );
-        });
-      }
-    })();
-  }
-
+export interface VehicleStore {
   /** The full-search payload as JSON text, or undefined for a plate of that type it does not know. */
-  findVehicleJson(plate: string, type: VehicleType): string | undefined {
-    return this.selectVehicle.get(plate, type)?.vehicle_json;
-  }
-
-  findInsurance(plate: string, type: VehicleType): InsuranceLookup {
-    const row = this.selectInsurance.get(plate, type);
-    if (row === undefined) return { kind: 'unknownVehicle' };
-    if (row.insurance_json === null) return { kind: 'uninsured' };
-    return { kind: 'found', insuranceJson: row.insurance_json };
-  }
-
+  findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined>;
+  findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup>;
   /** The inspection payload, or undefined for an unknown plate. */
-  findRevision(plate: string, type: VehicleType): WireObject | undefined {
-    const row = this.selectHistoryFlag.get(plate, type);
-    if (row === undefined) return undefined;
-    if (row.has_inspection_history === 0) return { licensePlate: plate };
-    const informations = this.selectInspections.all(plate, type).map(inspectionPayload);
-    return { licensePlate: plate, informations };
-  }
-
+  findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined>;
   /** Every make of the samples, for the logo badges. */
-  makes(): string[] {
-    const rows = this.db
-      .prepare<[], { make: string }>('SELECT DISTINCT make FROM vehicles WHERE make IS NOT NULL')
-      .all();
-    return rows.map((row) => row.make);
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  makes(): Promise<string[]>;
+  /**
+   * Creates or upgrades the tables and replaces whatever they held with the given samples, in
+   * one transaction: a failed load leaves the previous content as it was.
+   */
+  load(samples: readonly SampleVehicle[]): Promise<void>;
+  /** Rejects with a VehicleStoreUnavailableError saying why when lookups cannot be answered. */
+  checkReady(): Promise<void>;
+  close(): Promise<void>;
 }
 
-function inspectionPayload(row: InspectionRow): WireObject {
+/**
+ * The store cannot answer now: the database is unreachable, too slow, closed, or its tables
+ * are missing. The message is a short reason for logs and readiness, never a secret.
+ */
+export class VehicleStoreUnavailableError extends Error {
+  override name = 'VehicleStoreUnavailableError';
+}
+
+/** The tables' layout this service reads; the load step brings a database up to it. */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA_MISSING =
+  'database schema missing: run npm run db:load -w lookup-service to create it';
+
+export function schemaMismatch(found: number): string {
+  return found > SCHEMA_VERSION
+    ? `database schema is version ${found}, newer than this service's ${SCHEMA_VERSION}`
+    : `database schema is version ${found}, this service needs ${SCHEMA_VERSION}: ` +
+        'run npm run db:load -w lookup-service';
+}
+
+// The same statements run on SQLite and on PostgreSQL (whose driver numbers the placeholders).
+export const queries = {
+  vehicle: 'SELECT vehicle_json FROM vehicles WHERE license_plate = ? AND vehicle_type = ?',
+  insurance: 'SELECT insurance_json FROM vehicles WHERE license_plate = ? AND vehicle_type = ?',
+  // One round trip: the vehicle's row, joined to its inspections when it has any.
+  revision: `SELECT v.has_inspection_history, i.position, i.revision_date, i.flag, i.result, i.km
+    FROM vehicles v LEFT JOIN inspections i
+      ON i.license_plate = v.license_plate AND i.vehicle_type = v.vehicle_type
+    WHERE v.license_plate = ? AND v.vehicle_type = ?
+    ORDER BY i.position`,
+  makes: 'SELECT DISTINCT make FROM vehicles WHERE make IS NOT NULL',
+  schemaVersion: 'SELECT max(version) AS version FROM schema_version',
+  insertVehicle: `INSERT INTO vehicles
+      (license_plate, vehicle_type, make, vehicle_json, insurance_json, has_inspection_history)
+    VALUES (?, ?, ?, ?, ?, ?)`,
+  insertInspection: `INSERT INTO inspections
+      (license_plate, vehicle_type, position, revision_date, flag, result, km)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  clear: ['DELETE FROM inspections', 'DELETE FROM vehicles'],
+  // Tables of a layout older than the version table; their content is replaced anyway.
+  dropOld: ['DROP TABLE IF EXISTS inspections', 'DROP TABLE IF EXISTS vehicles'],
+  setVersion: ['DELETE FROM schema_version', 'INSERT INTO schema_version (version) VALUES (?)'],
+} as const;
+
+export interface RevisionRow {
+  has_inspection_history: number;
+  position: number | null;
+  revision_date: string | null;
+  flag: string | null;
+  result: string | null;
+  km: number | null;
+}
+
+export function insuranceLookup(
+  row: { insurance_json: string | null } | undefined,
+): InsuranceLookup {
+  if (row === undefined) return { kind: 'unknownVehicle' };
+  if (row.insurance_json === null) return { kind: 'uninsured' };
+  return { kind: 'found', insuranceJson: row.insurance_json };
+}
+
+export function revisionPayload(
+  plate: string,
+  rows: readonly RevisionRow[],
+): WireObject | undefined {
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  // 0: no history known at all, which the answer shows by leaving out the list
+  if (first.has_inspection_history === 0) return { licensePlate: plate };
+  const informations = rows.filter((row) => row.position !== null).map(inspectionPayload);
+  return { licensePlate: plate, informations };
+}
+
+function inspectionPayload(row: RevisionRow): WireObject {
   const payload: WireObject = {};
   if (row.revision_date !== null) payload.revisionDate = row.revision_date;
   if (row.flag !== null) payload.flag = row.flag;
   if (row.result !== null) payload.result = row.result;
   if (row.km !== null) payload.km = row.km;
   return payload;
+}
+
+/** The parameter lists of one sample's rows, in the order of the insert statements. */
+export function sampleRows(sample: SampleVehicle): {
+  vehicle: (string | number | null)[];
+  inspections: (string | number | null)[][];
+} {
+  const plate = sample.vehicle.licensePlate;
+  const insurance = sample.vehicle.insurance;
+  return {
+    vehicle: [
+      plate,
+      sample.type,
+      makeOf(sample.vehicle),
+      JSON.stringify(sample.vehicle),
+      // Kept beside the whole so the insurance check sends the very text that is nested in the
+      // full search's, without a JSON function that each database spells its own way.
+      insurance === undefined || insurance === null ? null : JSON.stringify(insurance),
+      sample.inspections === undefined ? 0 : 1,
+    ],
+    inspections: (sample.inspections ?? []).map((inspection, position) => [
+      plate,
+      sample.type,
+      position,
+      textOrNull(inspection.revisionDate),
+      textOrNull(inspection.flag),
+      textOrNull(inspection.result),
+      typeof inspection.km === 'number' ? inspection.km : null,
+    ]),
+  };
 }
 
 function makeOf(vehicle: WireObject): string | null {
@@ -165,4 +149,8 @@ function makeOf(vehicle: WireObject): string | null {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+export function sortedMakes(rows: readonly { make: string }[]): string[] {
+  return rows.map((row) => row.make).sort();
 }

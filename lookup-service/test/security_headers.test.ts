@@ -115,16 +115,15 @@ describe('security headers', () => {
     });
     expect(response.headers.get('reporting-endpoints')).toBe('csp="/csp-report"');
     const permissions = response.headers.get('permissions-policy') ?? '';
-    // every feature named is refused but the clipboard write of the share fallback, which
-    // stays the page's own; the camera is not used yet
+    // every feature named is refused but the camera (a plate read from a photo) and the
+    // clipboard write of the share fallback, which stay the page's own
     const features = permissions.split(',').map((feature) => feature.trim());
     expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual([
+      'camera=(self)',
       'clipboard-write=(self)',
     ]);
     expect(features).toContain('clipboard-read=()');
-    expect(features).toEqual(
-      expect.arrayContaining(['camera=()', 'geolocation=()', 'microphone=()']),
-    );
+    expect(features).toEqual(expect.arrayContaining(['geolocation=()', 'microphone=()']));
   });
 
   it('leave the emulator and a separate logo server out when there are none', async () => {

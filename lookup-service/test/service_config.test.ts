@@ -111,8 +111,69 @@ describe('service settings', () => {
       env: { LOOKUP_LOGO_BASE_ADDRESS: '/logos/' },
       error: /LOOKUP_LOGO_BASE_ADDRESS must be an absolute URL/,
     },
+    ...['lookup.example.org', '0.0.0.0:8080', '127.0.0.1 ::'].map((host) => ({
+      name: `the listen address "${host}"`,
+      env: { HOST: host },
+      error: /HOST must be an IP address/,
+    })),
+    ...['*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/8'].map((proxies) => ({
+      name: `the trusted proxy "${proxies}"`,
+      env: { LOOKUP_TRUSTED_PROXIES: `127.0.0.1,${proxies}` },
+      error: /LOOKUP_TRUSTED_PROXIES must list IP addresses or CIDR ranges/,
+    })),
+    {
+      name: 'a shutdown grace that is not a number of milliseconds',
+      env: { LOOKUP_SHUTDOWN_GRACE_MS: '10s' },
+      error: /LOOKUP_SHUTDOWN_GRACE_MS must be a whole number/,
+    },
+    {
+      name: 'a readiness deadline of zero',
+      env: { LOOKUP_READY_CHECK_DEADLINE_MS: '0' },
+      error: /LOOKUP_READY_CHECK_DEADLINE_MS must be a whole number from 1/,
+    },
+    {
+      name: 'a Redis URL of another scheme',
+      env: { LOOKUP_REDIS_URL: 'http://:s3cret@cache.internal:6379' },
+      error: /LOOKUP_REDIS_URL must start with redis:\/\/ or rediss:\/\/ \(TLS\), got "http:\/\/"/,
+    },
+    {
+      name: 'a Redis address that is not a URL',
+      env: { LOOKUP_REDIS_URL: 'cache.internal:6379' },
+      error: /LOOKUP_REDIS_URL must start with redis:\/\//,
+    },
+    {
+      name: 'a Redis URL that cannot be parsed',
+      env: { LOOKUP_REDIS_URL: 'redis://:s3cret@[cache' },
+      error: /LOOKUP_REDIS_URL is not a URL/,
+    },
+    {
+      name: 'fail-closed limits without a Redis to count in',
+      env: { LOOKUP_REDIS_FAIL_CLOSED: '1' },
+      error: /LOOKUP_REDIS_FAIL_CLOSED is set but LOOKUP_REDIS_URL is not/,
+    },
+    {
+      name: 'a fail-closed switch other than 1 or 0',
+      env: { LOOKUP_REDIS_URL: 'redis://127.0.0.1:6379', LOOKUP_REDIS_FAIL_CLOSED: 'yes' },
+      error: /LOOKUP_REDIS_FAIL_CLOSED must be 1 or 0, got "yes"/,
+    },
   ])('refuse $name', ({ env, error }) => {
     expect(() => readServiceConfig(env)).toThrow(error);
+    // a Redis URL may carry a password: no refusal may quote it
+    expect(() => readServiceConfig(env)).not.toThrow(/s3cret/);
+  });
+
+  it('keep rate limits and tokens in memory unless a Redis URL is given', () => {
+    expect(readServiceConfig({}).redis).toBeUndefined();
+    expect(readServiceConfig({ LOOKUP_REDIS_FAIL_CLOSED: '0' }).redis).toBeUndefined();
+    expect(
+      readServiceConfig({ LOOKUP_REDIS_URL: ' redis://:s3cret@cache.internal:6380/2 ' }).redis,
+    ).toEqual({ url: 'redis://:s3cret@cache.internal:6380/2', failClosed: false });
+    expect(
+      readServiceConfig({
+        LOOKUP_REDIS_URL: 'rediss://cache.internal',
+        LOOKUP_REDIS_FAIL_CLOSED: '1',
+      }).redis,
+    ).toEqual({ url: 'rediss://cache.internal', failClosed: true });
   });
 
   it('trust the Auth emulator when told so explicitly, outside production', () => {
@@ -141,6 +202,21 @@ describe('service settings', () => {
     expect(
       readServiceConfig({ LOOKUP_LOGO_BASE_ADDRESS: 'http://127.0.0.1:8080/logos/' }),
     ).toMatchObject({ logoOrigin: 'http://127.0.0.1:8080' });
+  });
+
+  it('listen on loopback unless told otherwise, believe no proxy, and drain for 10 s on shutdown', () => {
+    expect(readServiceConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      shutdownGraceMs: 10_000,
+      readyCheckDeadlineMs: 2_000,
+      trustedProxies: [],
+    });
+    expect(
+      readServiceConfig({ LOOKUP_TRUSTED_PROXIES: '172.30.0.0/24, ::1, fd00::/8' }).trustedProxies,
+    ).toEqual(['172.30.0.0/24', '::1', 'fd00::/8']);
+    for (const host of ['0.0.0.0', '::', '::1', 'localhost', '10.1.2.3']) {
+      expect(readServiceConfig({ HOST: ` ${host} ` }).host).toBe(host);
+    }
   });
 
   it('accept production with a project and no emulator', () => {
@@ -174,5 +250,76 @@ describe('service settings', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(error);
     expect(run.stdout).not.toContain('lookup service ready');
+  });
+});
+
+describe('database settings', () => {
+  it('keep the vehicles in SQLite unless a PostgreSQL URL is given', () => {
+    expect(readServiceConfig({})).toMatchObject({ postgres: undefined, databasePath: ':memory:' });
+    for (const url of ['postgres://db.internal/quiravo', 'postgresql://u:p@db.internal:6432/q']) {
+      expect(readServiceConfig({ LOOKUP_DATABASE_URL: url }).postgres).toEqual({
+        url,
+        poolMax: 10,
+        connectTimeoutMs: 2_000,
+        statementTimeoutMs: 2_000,
+      });
+    }
+    expect(
+      readServiceConfig({
+        LOOKUP_DATABASE_URL: 'postgresql://db.internal/quiravo',
+        LOOKUP_DATABASE_POOL_MAX: '25',
+        LOOKUP_DATABASE_CONNECT_TIMEOUT_MS: '500',
+        LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS: '8000',
+        LOOKUP_TOKEN_CHECK_DEADLINE_MS: '1000',
+      }).postgres,
+    ).toMatchObject({ poolMax: 25, connectTimeoutMs: 500, statementTimeoutMs: 8_000 });
+  });
+
+  const secret = 's3cret-pw';
+  it.each([
+    {
+      name: 'another scheme',
+      env: { LOOKUP_DATABASE_URL: `mysql://app:${secret}@db/quiravo` },
+      error: /must start with postgres:\/\/ or postgresql:\/\/, got a "mysql:" URL/,
+    },
+    {
+      name: 'a SQLite path given as the URL',
+      env: { LOOKUP_DATABASE_URL: '/var/lib/quiravo/vehicles.db' },
+      error: /LOOKUP_DATABASE_URL is not a URL/,
+    },
+    {
+      name: 'both a URL and a SQLite path',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_PATH: '/tmp/v.db',
+      },
+      error: /LOOKUP_DATABASE_URL and LOOKUP_DATABASE_PATH are both set/,
+    },
+    {
+      name: 'an empty pool',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_POOL_MAX: '0',
+      },
+      error: /LOOKUP_DATABASE_POOL_MAX must be a whole number from 1/,
+    },
+    {
+      name: 'database time-outs the request time-out would cut short',
+      env: {
+        LOOKUP_DATABASE_URL: `postgresql://app:${secret}@db/quiravo`,
+        LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS: '3000',
+      },
+      error:
+        /STATEMENT_TIMEOUT_MS \(10000\) must be shorter than LOOKUP_REQUEST_TIMEOUT_MS \(10000\)/,
+    },
+  ])('refuse $name, without quoting the password', ({ env, error }) => {
+    let message = '';
+    try {
+      readServiceConfig(env);
+    } catch (thrown) {
+      message = (thrown as Error).message;
+    }
+    expect(message).toMatch(error);
+    expect(message).not.toContain(secret);
   });
 });

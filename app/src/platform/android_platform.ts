@@ -1,5 +1,6 @@
 import OpfsWorker from 'box-store/opfs_worker?worker';
 import { AdMobAds } from './ads/admob_ads';
+import { AndroidCamera } from './camera/android_camera';
 import { AdMobConsent } from './consent/admob_consent';
 import { AndroidCrashReporter } from './crash_reports/android_crash_reporter';
 import { CapacitorDeviceInfo } from './device/device_info';
@@ -35,5 +36,6 @@ export function createAndroidPlatform(): PlatformServices {
     links: new AndroidLinks(showOwnPage),
     reminderNotifications: new AndroidReminderNotifications(),
     offlineShell: new BuiltInOfflineShell(),
+    camera: new AndroidCamera(),
   };
 }

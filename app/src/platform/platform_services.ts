@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseOptions } from '../core/settings/app_settings';
 import type { AdsService } from './ads/ads_service';
+import type { Camera } from './camera/camera';
 import type { ConsentService } from './consent/consent_information';
 import type { CrashReporter } from './crash_reports/crash_reporter';
 import type { DeviceInfoService } from './device/device_info';
@@ -33,4 +34,5 @@ export interface PlatformServices {
   readonly links: Links;
   readonly reminderNotifications: ReminderNotifications;
   readonly offlineShell: OfflineShell;
+  readonly camera: Camera;
 }

@@ -1,5 +1,6 @@
 import OpfsWorker from 'box-store/opfs_worker?worker';
 import { NoAds } from './ads/ads_service';
+import { FileInputCamera } from './camera/web_camera';
 import { WebConsent } from './consent/web_consent';
 import { WebCrashReporter } from './crash_reports/web_crash_reporter';
 import { CapacitorDeviceInfo } from './device/device_info';
@@ -37,5 +38,6 @@ export function createWebPlatform(): WebPlatformServices {
     offlineShell: import.meta.env.PROD
       ? new ServiceWorkerShell(`${import.meta.env.BASE_URL}sw.js`)
       : new BuiltInOfflineShell(),
+    camera: new FileInputCamera(),
   };
 }

@@ -117,6 +117,19 @@ describe('file provider', () => {
       kinds.filter((kind) => !['cache-path', 'files-path', 'external-files-path'].includes(kind)),
     ).toEqual([]);
   });
+
+  it("reaches the app's Pictures folder, where the camera app writes the plate's photo", () => {
+    const provider = children(application, 'provider').find(
+      (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    // The camera plugin asks for exactly this authority; another one fails every photo.
+    expect(androidAttr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    const paths = readXml(
+      resourceFile(children(provider, 'meta-data').map((m) => androidAttr(m, 'resource'))[0]!),
+    );
+    const pictures = children(paths, 'external-files-path').map((p) => p.getAttribute('path'));
+    expect(pictures).toContain('Pictures/');
+  });
 });
 
 describe('links', () => {
@@ -236,6 +249,7 @@ describe('plugins', () => {
         '@capacitor-firebase/crashlytics',
         '@capacitor-community/admob',
         '@capacitor-community/in-app-review',
+        '@capacitor/camera',
       ]),
     );
   });

@@ -165,6 +165,7 @@ export function recordingPlatform(failing: readonly Failing[] = []) {
     links: new WebLinks({ open: () => null, location: {} as Location }),
     reminderNotifications: new NoReminderNotifications(),
     offlineShell: { install: async () => void log.push('offlineShell.install') },
+    camera: { takePhoto: async () => ({ kind: 'cancelled' }) },
   };
   return { platform, log, preferences, auth, remoteConfig, reports, ads, inAppReview };
 }

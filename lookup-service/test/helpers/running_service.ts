@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
+import type { ReadinessCheck } from '../../src/readiness';
+import type { RedisBacking } from '../../src/redis_backing';
 import type { PageSecuritySettings } from '../../src/security_headers';
 import type { ConnectionLimits } from '../../src/service_config';
 import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
 import { buildServer } from '../../src/server';
-import { firebaseTokenVerifier } from '../../src/token_verifier';
-import { VehicleStore } from '../../src/vehicle_store';
+import { firebaseTokenVerifier, type TokenVerifier } from '../../src/token_verifier';
+import { SqliteVehicleStore } from '../../src/sqlite_vehicle_store';
+import type { VehicleStore } from '../../src/vehicle_store';
 
 export const fixturePath = fileURLToPath(new URL('../../data/vehicles.json', import.meta.url));
 
@@ -15,11 +18,17 @@ export interface RunningService {
   origin: string;
   baseUrl: string;
   samples: SampleVehicle[];
+  store: VehicleStore;
   close(): Promise<void>;
 }
 
 export interface RunningServiceOptions {
   rateLimitMax?: number;
+  rateLimitWindowMs?: number;
+  /** Rate limits counted in this Redis; the service connects it and closes it. */
+  redis?: RedisBacking;
+  /** What the service verifies tokens with, built over the real verifier (a cache, a counter). */
+  wrapVerifier?: (firebase: TokenVerifier) => TokenVerifier;
   logStream?: LogStream;
   logLevel?: string;
   appDistDir?: string;
@@ -28,22 +37,34 @@ export interface RunningServiceOptions {
   captureHeaders?: boolean;
   pageSecurity?: PageSecuritySettings;
   corsOrigins?: readonly string[];
+  /** Another store to serve from (closed with the service); by default SQLite with the samples. */
+  store?: VehicleStore;
+  /** Beside the store's own check, which is always first. */
+  extraReadinessChecks?: readonly ReadinessCheck[];
+  readyCheckDeadlineMs?: number;
+  trustedProxies?: readonly string[];
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
 export async function startService(options: RunningServiceOptions = {}): Promise<RunningService> {
   const samples = loadSampleFixture(fixturePath);
-  const store = new VehicleStore(':memory:');
-  store.load(samples);
+  let store = options.store;
+  if (store === undefined) {
+    store = new SqliteVehicleStore(':memory:');
+    await store.load(samples);
+  }
+  const served = store;
+  const firebase = firebaseTokenVerifier('demo-quiravo', {
+    ...(options.tokenCheckDeadlineMs === undefined
+      ? {}
+      : { deadlineMs: options.tokenCheckDeadlineMs }),
+  });
   const server = await buildServer({
     store,
-    verifier: firebaseTokenVerifier('demo-quiravo', {
-      ...(options.tokenCheckDeadlineMs === undefined
-        ? {}
-        : { deadlineMs: options.tokenCheckDeadlineMs }),
-    }),
+    verifier: options.wrapVerifier?.(firebase) ?? firebase,
     rateLimitMax: options.rateLimitMax ?? 10_000,
-    rateLimitWindowMs: 60_000,
+    rateLimitWindowMs: options.rateLimitWindowMs ?? 60_000,
+    ...(options.redis === undefined ? {} : { redis: options.redis }),
     logLevel: options.logLevel ?? 'silent',
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.appDistDir === undefined ? {} : { appDistDir: options.appDistDir }),
@@ -53,6 +74,14 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     captureHeaders: options.captureHeaders ?? false,
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
+    readinessChecks: [
+      { name: 'store', check: () => served.checkReady() },
+      ...(options.extraReadinessChecks ?? []),
+    ],
+    ...(options.readyCheckDeadlineMs === undefined
+      ? {}
+      : { readyCheckDeadlineMs: options.readyCheckDeadlineMs }),
+    ...(options.trustedProxies === undefined ? {} : { trustedProxies: options.trustedProxies }),
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
@@ -63,9 +92,10 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     origin,
     baseUrl: `${origin}/api/v1`,
     samples,
+    store,
     close: async () => {
       await server.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -41,6 +41,7 @@ const recorded = () =>
     scanType,
     vehicleType,
   }));
+// Long enough for a frame and the history write: used where nothing may happen.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('the scanner screen records each outcome with the kind of that outcome', () => {
@@ -54,8 +55,9 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     '$state.constructor.name → "$scanType", plate and kind of the search',
     async ({ state, scanType }) => {
       handleStateChange(state, historyCubit, lastSearch);
-      await settle();
-      expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]);
+      await vi.waitFor(() =>
+        expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]),
+      );
     },
   );
 
@@ -67,14 +69,14 @@ describe('the scanner screen records each outcome with the kind of that outcome'
       lastSearch,
     );
     expect(snackbarQueue.message).toBe(shownBefore);
-    await settle();
-    expect(snackbarQueue.message?.text).toBe('Il veicolo non risulta assicurato');
+    await vi.waitFor(() =>
+      expect(snackbarQueue.message?.text).toBe('Il veicolo non risulta assicurato'),
+    );
 
     const sheetBefore = genericModalQueue.current;
     handleStateChange(new RevisionModalDone(new RevisionEntity({})), historyCubit, lastSearch);
     expect(genericModalQueue.current).toBe(sheetBefore);
-    await settle();
-    expect(genericModalQueue.current).not.toBe(sheetBefore);
+    await vi.waitFor(() => expect(genericModalQueue.current).not.toBe(sheetBefore));
     expect(genericModalQueue.current?.label).toBe('Revisione');
   });
 
@@ -82,7 +84,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     const gone = noteResultsOnShow({ licensePlate: 'VM357MM', vehicleType: VehicleType.A });
     try {
       handleStateChange(new RevisionError('Errore imprevisto'), historyCubit, lastSearch);
-      await settle();
+      await vi.waitFor(() => expect(recorded()).toHaveLength(1));
     } finally {
       gone();
     }

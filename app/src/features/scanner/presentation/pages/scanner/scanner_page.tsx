@@ -24,16 +24,27 @@ import { HistoryCubit } from '../../cubit/history_cubit';
 import { preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
 import { Faq } from '../../widgets/scanner_widgets/faq';
 import { OptionSelector } from '../../widgets/scanner_widgets/option_selector';
+import {
+  devicePlateReading,
+  type PlateReading,
+} from '../../widgets/scanner_widgets/plate_from_photo';
 import { PlateInput } from '../../widgets/scanner_widgets/plate_input';
 import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
 import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
 
-/**
- * The first tab: choose the vehicle kind, type the plate, pick the search and start it.
- * `clock` tells when an answer arrived; tests pass a fixed one.
- */
-export function ScannerPage({ clock = systemClock }: { clock?: Clock } = {}) {
+export type ScannerPageProps = {
+  /** Tells when an answer arrived; tests pass a fixed one. */
+  readonly clock?: Clock;
+  /** The camera and recogniser behind the plate field's camera button. */
+  readonly plateReading?: PlateReading;
+};
+
+/** The first tab: choose the vehicle kind, type the plate (or read it from a photo), search. */
+export function ScannerPage({
+  clock = systemClock,
+  plateReading = devicePlateReading,
+}: ScannerPageProps = {}) {
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
   const [plate, setPlate] = useState('');
@@ -88,7 +99,11 @@ export function ScannerPage({ clock = systemClock }: { clock?: Clock } = {}) {
             scannerBloc.add(new TargaChanged(plate, kind));
           }}
         />
-        <PlateInput value={plate} onChanged={plateChanged} />
+        <PlateInput
+          value={plate}
+          onChanged={plateChanged}
+          photoReading={{ reading: plateReading, vehicleType: () => vehicleType.current }}
+        />
         <OptionSelector
           onSelect={(kind) => {
             scanType.current = kind;

@@ -5,6 +5,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import type { ChangeEvent } from 'react';
+import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import {
+  PLATE_BUTTON_PADDING_PX,
+  PLATE_ICON_SIZE_PX,
+  PlateCameraButton,
+} from './plate_camera_button';
+import type { PlateReading } from './plate_from_photo';
 
 /** A field's text with its selection, as an input formatter sees it. */
 export type TextEditingValue = {
@@ -51,32 +58,45 @@ export function formatPlateEdit(
   return limitLength(upperCase.formatEditUpdate(oldValue, newValue), PLATE_MAX_LENGTH);
 }
 
+/** The camera button's photo and recogniser, and the vehicle kind the plate is read as. */
+export type PlatePhotoReading = {
+  readonly reading: PlateReading;
+  readonly vehicleType: () => VehicleType;
+};
+
 export type PlateInputProps = {
   readonly value: string;
   /** Every change of the text, the clearing by the trash button included. */
   readonly onChanged: (text: string) => void;
+  /** Fills the field from a photo; without it the field has no camera button. */
+  readonly photoReading?: PlatePhotoReading;
 };
 
 /** The plate field, drawn like a European number plate. */
-export function PlateInput({ value, onChanged }: PlateInputProps) {
+export function PlateInput({ value, onChanged, photoReading }: PlateInputProps) {
   const theme = useTheme();
   const primary =
     theme.palette.mode === 'dark' ? DARK_THEME_PLATE_TEXT : theme.palette.primary.main;
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.target;
-    const typed: TextEditingValue = {
-      text: input.value,
-      selectionStart: input.selectionStart ?? input.value.length,
-      selectionEnd: input.selectionEnd ?? input.value.length,
-    };
+  // Typing and a plate read from a photo take this one way in: the same formatters, the same
+  // change callback.
+  const enter = (typed: TextEditingValue): TextEditingValue => {
     const formatted = formatPlateEdit(
       { text: value, selectionStart: value.length, selectionEnd: value.length },
       typed,
     );
+    onChanged(formatted.text);
+    return formatted;
+  };
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const formatted = enter({
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    });
     // Written back at once, so that the caret stays where it was typed after upper-casing.
     input.value = formatted.text;
     input.setSelectionRange(formatted.selectionStart, formatted.selectionEnd);
-    onChanged(formatted.text);
   };
   return (
     <Box
@@ -133,13 +153,39 @@ export function PlateInput({ value, onChanged }: PlateInputProps) {
           '& input::placeholder': { color: alpha(primary, 0.8), opacity: 1, fontSize: 22 },
         }}
         endAdornment={
-          <IconButton
-            aria-label="Cancella la targa"
-            onClick={() => onChanged('')}
-            sx={{ color: primary, mr: 0.5 }}
+          // One above the other: side by side they would leave too little of the plate's width
+          // for seven wide characters (WW888WW) on a phone 360 wide.
+          <Box
+            sx={{
+              flex: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              mr: 0.5,
+            }}
           >
-            <Delete />
-          </IconButton>
+            {photoReading && (
+              <PlateCameraButton
+                reading={photoReading.reading}
+                vehicleType={photoReading.vehicleType}
+                onPlate={(plate) =>
+                  void enter({
+                    text: plate,
+                    selectionStart: plate.length,
+                    selectionEnd: plate.length,
+                  })
+                }
+                colour={primary}
+              />
+            )}
+            <IconButton
+              aria-label="Cancella la targa"
+              onClick={() => onChanged('')}
+              sx={{ color: primary, p: PLATE_BUTTON_PADDING_PX }}
+            >
+              <Delete sx={{ fontSize: PLATE_ICON_SIZE_PX }} />
+            </IconButton>
+          </Box>
         }
       />
     </Box>

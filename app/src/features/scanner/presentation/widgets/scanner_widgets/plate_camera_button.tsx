@@ -1,0 +1,81 @@
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { readPlateFromCamera, type PlateReading } from './plate_from_photo';
+
+/** Two of the plate's buttons, one above the other, fit its 76 of inner height. */
+export const PLATE_ICON_SIZE_PX = 22;
+export const PLATE_BUTTON_PADDING_PX = '6px';
+
+export type PlateCameraButtonProps = {
+  readonly reading: PlateReading;
+  /** The vehicle kind chosen when the button is tapped: the plate is read as that kind writes it. */
+  readonly vehicleType: () => VehicleType;
+  /** A plate read from the photo, for the field. */
+  readonly onPlate: (plate: string) => void;
+  readonly colour: string;
+};
+
+/** The camera in the plate field: a photo, read on the device, fills the field. */
+export function PlateCameraButton({
+  reading,
+  vehicleType,
+  onPlate,
+  colour,
+}: PlateCameraButtonProps) {
+  const [busy, setBusy] = useState(false);
+  // Also read by a second tap that comes before the first one's render.
+  const inFlight = useRef(false);
+  // The field's callback of the latest render: the reading ends many renders after the tap.
+  const latestOnPlate = useRef(onPlate);
+  latestOnPlate.current = onPlate;
+  // An answer that comes after the screen has gone (another tab) belongs to nothing on show.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const takePhoto = () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    // Called inside the tap: the browser opens its chooser only there.
+    void readPlateFromCamera(reading, vehicleType()).then((result) => {
+      inFlight.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result.kind === 'plate') latestOnPlate.current(result.plate);
+      else if (result.kind === 'notice') showSnackBar(result.message);
+    });
+  };
+
+  return (
+    <IconButton
+      aria-label="Leggi la targa dalla fotocamera"
+      aria-busy={busy}
+      // Disabled for taps but still focusable: a disabled button would drop the focus, and a
+      // keyboard or screen-reader user would come back from the camera to the top of the page.
+      aria-disabled={busy}
+      disableRipple={busy}
+      onClick={takePhoto}
+      sx={{ color: colour, p: PLATE_BUTTON_PADDING_PX, cursor: busy ? 'default' : undefined }}
+    >
+      {busy ? (
+        <CircularProgress
+          aria-label="Lettura della targa"
+          size={PLATE_ICON_SIZE_PX}
+          thickness={5}
+          sx={{ color: colour }}
+        />
+      ) : (
+        <PhotoCamera sx={{ fontSize: PLATE_ICON_SIZE_PX }} />
+      )}
+    </IconButton>
+  );
+}

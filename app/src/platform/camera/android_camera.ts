@@ -1,0 +1,62 @@
+import {
+  Camera as CameraPlugin,
+  CameraResultType,
+  CameraSource,
+  type CameraPlugin as CameraPluginApi,
+} from '@capacitor/camera';
+import type { Camera, PhotoOutcome } from './camera';
+
+/**
+ * Big enough for the characters of a plate a few metres away, small enough to cross the bridge
+ * and be read quickly. JPEG at this quality keeps the strokes sharp.
+ */
+export const PHOTO_MAX_SIDE_PX = 1600;
+export const PHOTO_JPEG_QUALITY = 85;
+
+// The plugin tells its failures apart only by these texts.
+const CANCELLED = 'User cancelled photos app';
+const PERMISSION_DENIED = 'User denied access to camera';
+const NO_CAMERA = ["Device doesn't have a camera available", 'Unable to resolve camera activity'];
+
+/**
+ * Android: one photo from the system's camera app through the camera plugin. It comes back as
+ * base64, so the plugin deletes its file at once and no photo is left on the phone.
+ */
+export class AndroidCamera implements Camera {
+  constructor(private readonly plugin: CameraPluginApi = CameraPlugin) {}
+
+  async takePhoto(): Promise<PhotoOutcome> {
+    // Granted at once when the app declares no camera permission, as it does today; asked for
+    // if a library ever brings the permission in, since the camera app then needs it too.
+    if ((await this.plugin.checkPermissions()).camera !== 'granted') {
+      const asked = await this.plugin.requestPermissions({ permissions: ['camera'] });
+      if (asked.camera !== 'granted') return { kind: 'permission-denied' };
+    }
+    try {
+      const photo = await this.plugin.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Base64,
+        quality: PHOTO_JPEG_QUALITY,
+        width: PHOTO_MAX_SIDE_PX,
+        height: PHOTO_MAX_SIDE_PX,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      if (photo.base64String === undefined) throw new Error('The camera returned no photo');
+      return { kind: 'taken', photo: jpegFromBase64(photo.base64String, photo.format) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (message === CANCELLED) return { kind: 'cancelled' };
+      if (message === PERMISSION_DENIED) return { kind: 'permission-denied' };
+      if (NO_CAMERA.includes(message)) return { kind: 'no-camera' };
+      throw error;
+    }
+  }
+}
+
+function jpegFromBase64(base64: string, format: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: `image/${format || 'jpeg'}` });
+}

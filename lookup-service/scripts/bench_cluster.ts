@@ -1,0 +1,355 @@
+/**
+ * The scaled-out service against the embedded default, at one fixed rate: three instances on
+ * one PostgreSQL and one Redis behind HAProxy, and one instance on SQLite with its limits in
+ * memory. Then shorter runs of the setups in between, which say where the difference comes
+ * from (the database, the shared limiter, the balancer's hop). Everything on loopback: the Auth
+ * emulator for real tokens, throwaway PostgreSQL and Redis servers, Debian's haproxy. Prints
+ * figures only, and gives up after a fixed bound.
+ *
+ *   npm run bench:cluster -w lookup-service
+ */
+import { closeSync, existsSync, openSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Redis } from 'ioredis';
+import { startAuthEmulator } from './auth_emulator';
+import { figuresOf, runFixedRate, signUpPool, warmUp, type RunFigures } from './fixed_rate_load';
+import { freePort } from './free_port';
+import { spawnGroup } from './process_group';
+import { startServiceProcess, type ServiceProcess } from './service_process';
+import { startThrowawayPostgres } from './throwaway_postgres';
+import { startThrowawayRedis } from './throwaway_redis';
+
+const RATE_PER_S = 1_000;
+const MAIN_DURATION_S = 30;
+const VARIANT_DURATION_S = 15;
+const CONNECTIONS = 100;
+const INSTANCES = 3;
+// 30 s at 1,000/s over 400 users is 75 lookups each, plus one warm-up per instance: well under
+// the default 120 a minute, so the limiter is at work on every request but refuses none.
+const USERS = 400;
+const REQUEST_TIMEOUT_S = 10;
+const OVERALL_BOUND_MS = 480_000;
+const LOOKUP_PATH = '/api/v1/vehicle?licensePlate=AB123CD&type=A';
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+
+interface Backing {
+  databaseUrl?: string;
+  redisUrl?: string;
+}
+
+interface Setup {
+  name: string;
+  instances: number;
+  balanced: boolean;
+  backing: 'sqlite+memory' | 'postgres+redis' | 'postgres+memory' | 'sqlite+redis';
+  durationS: number;
+  /** SIGTERM to the second instance this far into the run, as a rolling restart would. */
+  stopOneAfterS?: number;
+}
+
+const setups: Setup[] = [
+  {
+    name: '(b) one instance, SQLite, limits in memory',
+    instances: 1,
+    balanced: false,
+    backing: 'sqlite+memory',
+    durationS: MAIN_DURATION_S,
+  },
+  {
+    name: '(a) 3 instances, PostgreSQL + Redis, HAProxy',
+    instances: INSTANCES,
+    balanced: true,
+    backing: 'postgres+redis',
+    durationS: MAIN_DURATION_S,
+  },
+  {
+    name: 'one instance, PostgreSQL + Redis, direct',
+    instances: 1,
+    balanced: false,
+    backing: 'postgres+redis',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: 'one instance, PostgreSQL, limits in memory',
+    instances: 1,
+    balanced: false,
+    backing: 'postgres+memory',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: 'one instance, SQLite + Redis',
+    instances: 1,
+    balanced: false,
+    backing: 'sqlite+redis',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: 'one instance, SQLite, limits in memory, HAProxy',
+    instances: 1,
+    balanced: true,
+    backing: 'sqlite+memory',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: '3 instances, SQLite, limits in memory, HAProxy',
+    instances: INSTANCES,
+    balanced: true,
+    backing: 'sqlite+memory',
+    durationS: VARIANT_DURATION_S,
+  },
+  {
+    name: '(a), lookup-2 sent SIGTERM 5 s in',
+    instances: INSTANCES,
+    balanced: true,
+    backing: 'postgres+redis',
+    durationS: VARIANT_DURATION_S,
+    stopOneAfterS: 5,
+  },
+];
+
+function findHaproxy(): string | undefined {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
+  return dirs
+    .filter((dir) => dir !== '')
+    .map((dir) => join(dir, 'haproxy'))
+    .find((path) => existsSync(path));
+}
+
+/** The balancer as deploy/haproxy.cfg sets it up, on loopback, without logging. */
+function haproxyConfig(port: number, instancePorts: readonly number[]): string {
+  return [
+    'global',
+    '    maxconn 4096',
+    // One thread per core (the default) on a machine whose cores the load generator, the
+    // instances, PostgreSQL and Redis share doubled the median here; a balancer of its own
+    // in production keeps the default.
+    '    nbthread 2',
+    'defaults',
+    '    mode http',
+    '    option http-keep-alive',
+    '    http-reuse safe',
+    '    timeout connect 2s',
+    '    timeout server 12s',
+    '    timeout client 15s',
+    '    timeout http-request 5s',
+    '    timeout http-keep-alive 3s',
+    '    timeout check 3s',
+    '    retries 2',
+    '    option redispatch',
+    '    retry-on conn-failure empty-response',
+    'frontend bench',
+    `    bind 127.0.0.1:${port}`,
+    '    default_backend instances',
+    'backend instances',
+    '    balance roundrobin',
+    '    option httpchk',
+    '    http-check send meth GET uri /readyz ver HTTP/1.1 hdr Host bench',
+    '    http-check expect status 200',
+    '    default-server inter 2s fall 2 rise 2',
+    ...instancePorts.map((p, i) => `    server lookup-${i + 1} 127.0.0.1:${p} check`),
+    '',
+  ].join('\n');
+}
+
+async function startHaproxy(
+  binary: string,
+  logDir: string,
+  instancePorts: readonly number[],
+): Promise<{ origin: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const configFile = join(logDir, `haproxy-${port}.cfg`);
+  await writeFile(configFile, haproxyConfig(port, instancePorts), 'utf8');
+  const logFd = openSync(join(logDir, 'haproxy.log'), 'a');
+  const haproxy = spawnGroup(binary, ['-db', '-f', configFile], {
+    stdio: ['ignore', logFd, logFd],
+  });
+  closeSync(logFd);
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const status = await fetch(`${origin}/readyz`).then(
+      (response) => response.arrayBuffer().then(() => response.status),
+      () => 0,
+    );
+    if (status === 200) return { origin, stop: () => haproxy.stop() };
+    await sleep(100);
+  }
+  await haproxy.stop();
+  throw new Error(`haproxy did not answer on ${origin} within 10 s (see ${configFile})`);
+}
+
+async function loadDatabase(databaseUrl: string): Promise<void> {
+  const load = spawnGroup(process.execPath, ['--import', 'tsx', 'scripts/db_load.ts'], {
+    cwd: serviceDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, LOOKUP_DATABASE_URL: databaseUrl },
+  });
+  const code = await load.exited;
+  if (code !== 0) throw new Error(`db:load exited with ${code}`);
+}
+
+function backingEnv(setup: Setup, backing: Required<Backing>): Record<string, string> {
+  return {
+    ...(setup.backing.startsWith('postgres') ? { LOOKUP_DATABASE_URL: backing.databaseUrl } : {}),
+    ...(setup.backing.endsWith('redis') ? { LOOKUP_REDIS_URL: backing.redisUrl } : {}),
+  };
+}
+
+interface Measured {
+  setup: Setup;
+  figures: RunFigures;
+  note?: string;
+}
+
+async function measure(
+  setup: Setup,
+  context: {
+    emulatorHost: string;
+    backing: Required<Backing>;
+    tokens: readonly string[];
+    haproxy: string;
+    logDir: string;
+  },
+): Promise<Measured> {
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    // Counters and cached tokens of the run before would count against this one.
+    const redis = new Redis(context.backing.redisUrl, { lazyConnect: true });
+    await redis.connect();
+    await redis.flushall();
+    redis.disconnect();
+
+    const instances: ServiceProcess[] = [];
+    for (let i = 0; i < setup.instances; i++) {
+      const instance = await startServiceProcess({
+        authEmulatorHost: context.emulatorHost,
+        env: {
+          LOG_LEVEL: 'warn',
+          LOOKUP_TRUST_AUTH_EMULATOR: '1',
+          ...backingEnv(setup, context.backing),
+        },
+        logFile: join(context.logDir, 'lookup-service.log'),
+      });
+      stops.push(instance.stop);
+      instances.push(instance);
+    }
+    // Every instance verifies every token once before the clock runs, as it would have long
+    // since in a service that has been up a while.
+    for (const instance of instances) {
+      await warmUp(`http://127.0.0.1:${instance.port}${LOOKUP_PATH}`, context.tokens);
+    }
+    let origin = `http://127.0.0.1:${instances[0]!.port}`;
+    if (setup.balanced) {
+      const haproxy = await startHaproxy(
+        context.haproxy,
+        context.logDir,
+        instances.map((instance) => instance.port),
+      );
+      stops.push(haproxy.stop);
+      origin = haproxy.origin;
+    }
+    let stopped: Promise<string> | undefined;
+    const stopping =
+      setup.stopOneAfterS === undefined
+        ? undefined
+        : setTimeout(() => {
+            const signalledAt = Date.now();
+            process.kill(instances[1]!.pid, 'SIGTERM');
+            stopped = instances[1]!.exited.then(
+              (code) => `lookup-2 exited with ${code} ${Date.now() - signalledAt} ms after SIGTERM`,
+            );
+          }, setup.stopOneAfterS * 1000);
+    const result = await runFixedRate({
+      url: `${origin}${LOOKUP_PATH}`,
+      tokens: context.tokens,
+      ratePerS: RATE_PER_S,
+      durationS: setup.durationS,
+      connections: CONNECTIONS,
+      timeoutS: REQUEST_TIMEOUT_S,
+    });
+    clearTimeout(stopping);
+    return { setup, figures: figuresOf(result), ...(stopped && { note: await stopped }) };
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+function printTable(measured: readonly Measured[]): void {
+  console.log(
+    `full search (/vehicle), fixed rate ${RATE_PER_S}/s, ${CONNECTIONS} connections, ` +
+      `${USERS} users, loopback, ${INSTANCES} instances where balanced`,
+  );
+  console.log(
+    `${'setup'.padEnd(48)} ${'s'.padStart(3)} ${'ok/s'.padStart(6)} ${'p50 ms'.padStart(7)} ` +
+      `${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)}`,
+  );
+  for (const { setup, figures, note } of measured) {
+    console.log(
+      `${setup.name.padEnd(48)} ${String(setup.durationS).padStart(3)} ` +
+        `${figures.achievedPerS.toFixed(0).padStart(6)} ${String(figures.p50Ms).padStart(7)} ` +
+        `${String(figures.p99Ms).padStart(7)} ${String(figures.non2xx).padStart(8)} ` +
+        `${`${figures.errors}${figures.timeouts > 0 ? ` (${figures.timeouts} t/o)` : ''}`.padStart(7)}`,
+    );
+    if (note !== undefined) console.log(`  ${note}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const haproxy = findHaproxy();
+  if (haproxy === undefined) {
+    console.error('bench:cluster needs haproxy (apt-get install haproxy)');
+    return 1;
+  }
+  const logDir = await mkdtemp(join(tmpdir(), 'quiravo-bench-cluster-'));
+  const stops: (() => Promise<void>)[] = [];
+  let stopped: Promise<void> | undefined;
+  const stopAll = () => {
+    stopped ??= (async () => {
+      for (const stop of stops.reverse()) await stop();
+      await rm(logDir, { recursive: true, force: true });
+    })();
+    return stopped;
+  };
+  const bound = setTimeout(() => {
+    console.error(`cluster bench not finished after ${OVERALL_BOUND_MS} ms; stopping`);
+    void stopAll().finally(() => process.exit(1));
+  }, OVERALL_BOUND_MS);
+  const interrupted = () => void stopAll().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
+    stops.push(emulator.stop);
+    const postgres = await startThrowawayPostgres();
+    stops.push(postgres.stop);
+    const redis = await startThrowawayRedis();
+    stops.push(redis.stop);
+    await loadDatabase(postgres.url);
+    const tokens = await signUpPool(emulator.host, USERS);
+
+    const measured: Measured[] = [];
+    for (const setup of setups) {
+      measured.push(
+        await measure(setup, {
+          emulatorHost: emulator.host,
+          backing: { databaseUrl: postgres.url, redisUrl: redis.url },
+          tokens,
+          haproxy,
+          logDir,
+        }),
+      );
+    }
+    printTable(measured);
+    return 0;
+  } finally {
+    clearTimeout(bound);
+    await stopAll();
+  }
+}
+
+process.exitCode = await main();

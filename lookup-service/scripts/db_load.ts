@@ -1,0 +1,62 @@
+/**
+ * Creates or upgrades the vehicle tables and fills them with the sample fixture, in one
+ * transaction, in the database the service is configured for:
+ *
+ *   LOOKUP_DATABASE_URL=postgresql://… npm run db:load -w lookup-service
+ *   LOOKUP_DATABASE_PATH=/var/lib/quiravo/vehicles.db npm run db:load -w lookup-service
+ *
+ * Instances on PostgreSQL never do this themselves. Safe to run again: the content is replaced.
+ */
+import { describeVehicleStore, openVehicleStore } from '../src/open_vehicle_store';
+import { loadSampleFixture } from '../src/sample_fixture';
+import { readDatabaseSettings, ServiceConfigError } from '../src/service_config';
+import { SCHEMA_VERSION } from '../src/vehicle_store';
+
+const LOAD_STATEMENT_TIMEOUT_MS = 120_000;
+
+async function main(): Promise<void> {
+  const settings = readDatabaseSettings();
+  if (settings.postgres === undefined && settings.databasePath === ':memory:') {
+    throw new ServiceConfigError(
+      'Nothing to load into: set LOOKUP_DATABASE_URL (PostgreSQL) or LOOKUP_DATABASE_PATH (a ' +
+        'SQLite file). The in-memory default is filled from the fixture at every start.',
+    );
+  }
+  const samples = loadSampleFixture(settings.fixturePath);
+  // The statement time-out is sized for a lookup inside a request; a load that waits its turn
+  // behind another, or replaces many vehicles, may take longer.
+  const store = openVehicleStore(
+    settings.postgres === undefined
+      ? settings
+      : {
+          ...settings,
+          postgres: {
+            ...settings.postgres,
+            statementTimeoutMs: Math.max(
+              settings.postgres.statementTimeoutMs,
+              LOAD_STATEMENT_TIMEOUT_MS,
+            ),
+          },
+        },
+  );
+  try {
+    await store.load(samples);
+    await store.checkReady();
+  } finally {
+    await store.close();
+  }
+  const where = Object.values(describeVehicleStore(settings)).join(' ');
+  console.log(
+    `Loaded ${samples.length} vehicles from ${settings.fixturePath} into ${where} ` +
+      `(schema version ${SCHEMA_VERSION}).`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    error instanceof ServiceConfigError
+      ? error.message
+      : `db:load failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+import type {
+  RateLimitOptions,
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import { createRequire } from 'node:module';
+import type { Redis } from 'ioredis';
+import { EnvelopeError } from './envelope_error';
+import { messages } from './messages';
+import type { RedisBacking } from './redis_backing';
+
+type Counted = Parameters<FastifyRateLimitStore['incr']>[1];
+
+// The plugin's own stores: its Redis one counts in one Lua script per request (INCR, and
+// PEXPIRE on the first of a window), its local one is what the service uses without Redis.
+// Neither is in the plugin's typed exports.
+const require = createRequire(import.meta.url);
+const RedisStore = require('@fastify/rate-limit/store/RedisStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  keyPrefix: string,
+) => FastifyRateLimitStore;
+const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+) => FastifyRateLimitStore;
+
+/**
+ * A rate-limit store that counts in Redis, so that a caller's limit is one across every
+ * instance, and falls back when Redis fails: to counting in this instance alone (same max, same
+ * window), or, fail-closed, to refusing the request with 503.
+ */
+export function sharedRateLimitStore(backing: RedisBacking): FastifyRateLimitStoreCtor {
+  return class extends FallbackStore {
+    constructor(options: RateLimitOptions) {
+      const continueExceeding = options.continueExceeding ?? false;
+      const exponentialBackoff = options.exponentialBackoff ?? false;
+      super(
+        new RedisStore(
+          continueExceeding,
+          exponentialBackoff,
+          backing.client,
+          `${backing.keyPrefix}rl:`,
+        ),
+        new LocalStore(continueExceeding, exponentialBackoff),
+        backing,
+      );
+    }
+  };
+}
+
+class FallbackStore implements FastifyRateLimitStore {
+  constructor(
+    private readonly shared: FastifyRateLimitStore,
+    private readonly local: FastifyRateLimitStore,
+    private readonly backing: RedisBacking,
+  ) {}
+
+  incr(key: string, counted: Counted, timeWindow: number, max: number): void {
+    this.shared.incr(
+      key,
+      (error, result) => {
+        if (error === null && result !== undefined) {
+          this.backing.noteSuccess();
+          counted(null, result);
+          return;
+        }
+        this.backing.noteFailure(error ?? new Error('no answer'));
+        if (this.backing.failClosed) {
+          counted(new EnvelopeError(503, messages.rateLimitUnavailable));
+        } else {
+          this.local.incr(key, counted, timeWindow, max);
+        }
+      },
+      timeWindow,
+      max,
+    );
+  }
+
+  child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    return new FallbackStore(
+      this.shared.child(routeOptions),
+      this.local.child(routeOptions),
+      this.backing,
+    );
+  }
+}
