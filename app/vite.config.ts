@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   PLATE_READER_DIRECTORY_PREFIX,
   plateReaderFiles,
+  plateReaderRuntimeCaching,
 } from './scripts/plate_reader_files_plugin.ts';
 import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
 import { webAppManifest } from './scripts/web_app_manifest.ts';
@@ -20,10 +21,6 @@ const lookupServiceOrigin = process.env.LOOKUP_SERVICE_ORIGIN ?? 'http://127.0.0
 // and a long favourites list stays within it.
 const LOGO_CACHE_ENTRIES = 200;
 const LOGO_CACHE_SECONDS = 30 * 24 * 60 * 60;
-// The plate reader's engine: its worker, one of its WebAssembly builds and its model (about
-// 7 MB), kept the first time a photo is read. Each version has a directory of its own, so a
-// new version's three files and the last one's fit in the cache until the old ones age out.
-const PLATE_READER_CACHE_ENTRIES = 6;
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'serve') {
@@ -66,18 +63,7 @@ export default defineConfig(({ command, mode }) => {
           // origins: no route matches them, so the worker leaves them to the network and keeps
           // nothing.
           runtimeCaching: [
-            {
-              // Its addresses hold the content's hash, so what is kept never goes stale. The
-              // worker's own requests (the engine, the model) pass through here too.
-              urlPattern: new RegExp(`/${escapeRegExp(PLATE_READER_DIRECTORY_PREFIX)}[0-9a-f]+/`),
-              handler: 'CacheFirst',
-              method: 'GET',
-              options: {
-                cacheName: 'quiravo-plate-reader',
-                expiration: { maxEntries: PLATE_READER_CACHE_ENTRIES, purgeOnQuotaError: true },
-                cacheableResponse: { statuses: [200] },
-              },
-            },
+            plateReaderRuntimeCaching,
             {
               urlPattern: new RegExp(`^${escapeRegExp(settings.logoBaseAddress)}`),
               handler: 'CacheFirst',

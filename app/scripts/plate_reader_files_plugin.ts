@@ -23,6 +23,26 @@ const FILES = {
 
 type FileKey = keyof typeof FILES;
 
+// A version's three files (the worker, one of the engine's builds, the model) and the last
+// version's fit, until the old ones age out.
+const CACHE_ENTRIES = 6;
+
+/**
+ * The service worker's route for the engine's files: kept the first time a photo is read
+ * (about 7 MB) rather than installed with the app. Their addresses hold the content's hash, so
+ * what is kept never goes stale. The engine worker's own requests pass through here too.
+ */
+export const plateReaderRuntimeCaching = {
+  urlPattern: new RegExp(`/${PLATE_READER_DIRECTORY_PREFIX.replace(/[/-]/g, '\\$&')}[0-9a-f]+/`),
+  handler: 'CacheFirst' as const,
+  method: 'GET' as const,
+  options: {
+    cacheName: 'quiravo-plate-reader',
+    expiration: { maxEntries: CACHE_ENTRIES, purgeOnQuotaError: true },
+    cacheableResponse: { statuses: [200] },
+  },
+};
+
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**

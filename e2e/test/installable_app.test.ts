@@ -75,21 +75,24 @@ describe('the web app manifest', () => {
 });
 
 describe('the service worker', () => {
-  it('is a file of its own, and precaches the page, every chunk, the file worker and the icons', async () => {
+  it('is a file of its own, and precaches the page, every chunk, the file worker and the icons, not the plate reader’s engine', async () => {
     const { page, expectNoProblems } = await installedApp();
     const caches = await serviceWorkerCaches(page);
     const precache = Object.entries(caches).find(([name]) => name.includes('precache'));
     expect(precache, Object.keys(caches).join(', ')).toBeDefined();
     const paths = new Set(precache![1].map((url) => new URL(url).pathname));
 
-    // Every chunk and picture the build made, except the native plugins' code.
+    // Every chunk and picture the build made, except the native plugins' code and the plate
+    // reader's engine, which is kept on first use instead (about 7 MB).
     const chunks = readdirSync(`${repoRoot}app/dist/assets`, { recursive: true, encoding: 'utf8' })
-      .filter((file) => /\.(js|css|webp|png)$/.test(file) && !file.startsWith('android_platform-'))
+      .filter((file) => /\.(js|css|webp|png)$/.test(file))
+      .filter((file) => !file.startsWith('android_platform-') && !file.startsWith('plate-reader-'))
       .map((file) => `/assets/${file}`);
     expect(chunks.some((path) => path.includes('opfs_worker'))).toBe(true);
     for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon_192.png', ...chunks]) {
       expect(paths, path).toContain(path);
     }
+    expect([...paths].filter((path) => path.includes('/plate-reader-'))).toEqual([]);
     // The sign-in of the first start is not kept (lookups: see the offline test).
     const everything = Object.values(caches).flat();
     expect(everything.filter((url) => /identitytoolkit|securetoken/.test(url))).toEqual([]);

@@ -60,4 +60,28 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
     // the page has no favicon, so the browser's own request of it is a 404 on the console
     expect(reader.problems.filter((text) => !text.includes('status of 404'))).toEqual([]);
   });
+
+  it('reads offline, after a reload, once it has read online', async () => {
+    const { page } = reader;
+    // the service worker kept the engine's files when the readings above loaded them
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('quiravo-plate-reader')).keys()).map((request) => request.url),
+    );
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/worker\.min\.js$/),
+        expect.stringMatching(/\/tesseract-core-.*\.wasm\.js$/),
+        expect.stringMatching(/\/eng\.traineddata\.gz$/),
+      ]),
+    );
+    const png = await photo('KM482TZ', 'car');
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForFunction(() => window.plateReader !== undefined);
+      expect(await reader.readPlateFromImage(png, 'A')).toBe('KM482TZ');
+    } finally {
+      await page.context().setOffline(false);
+    }
+  }, 60_000);
 });

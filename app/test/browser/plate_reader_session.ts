@@ -70,6 +70,8 @@ export async function openPlateReader(
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.plateReader !== undefined);
+    // The service worker in charge before the engine starts, so that it keeps the engine.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     return {
       origin,
       requests,

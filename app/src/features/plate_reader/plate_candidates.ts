@@ -77,7 +77,13 @@ function slotsOf(vehicleType: VehicleType): readonly Slot[] {
 function fitAt(characters: string, start: number, slots: readonly Slot[]): Candidate | undefined {
   let plate = '';
   let corrections = 0;
+  let groupStart = 0;
+  let groupCorrections = 0;
   for (let i = 0; i < slots.length; i++) {
+    if (i > 0 && slots[i] !== slots[i - 1]) {
+      groupStart = i;
+      groupCorrections = 0;
+    }
     const read = characters[start + i]!;
     const isDigit = read >= '0' && read <= '9';
     const wanted = slots[i] === 'digit';
@@ -87,9 +93,19 @@ function fitAt(characters: string, start: number, slots: readonly Slot[]): Candi
     }
     const corrected = (wanted ? AS_DIGIT : AS_LETTER)[read];
     if (corrected === undefined || ++corrections > MAX_CORRECTIONS) return undefined;
+    // Half a group or more changed is not a misread group but a piece of something else
+    // ("40" is no pair of letters, though it looks like "AD").
+    if (++groupCorrections > Math.floor(groupLength(slots, groupStart) / 2)) return undefined;
     plate += corrected;
   }
   return { plate, cost: corrections };
+}
+
+/** How many places of one kind follow one another from `start`. */
+function groupLength(slots: readonly Slot[], start: number): number {
+  let end = start;
+  while (end < slots.length && slots[end] === slots[start]) end++;
+  return end - start;
 }
 
 /**

@@ -31,6 +31,11 @@ const BRIGHTNESS_SHARES = [0.5, 0.7, 0.8, 0.9, 0.95];
 const MIN_FILL: Readonly<Record<'A' | 'M', number>> = { A: 0.75, M: 0.65 };
 // The plate's rim is this many search pixels wide, or less: it goes with the outside.
 const RIM_PIXELS = 2;
+// At most this many places are offered as the plate: past the third, they are clutter.
+const MAX_FIELDS = 3;
+// Below this ratio of the main axes' variances, a shape's axis is not to be trusted (a plate
+// two and a half times as long as broad has about 6).
+const MIN_ELONGATION = 3;
 // Photos are taken about upright; a larger turn is a misreading of a squarish shape.
 const MAX_TURN = Math.PI / 6;
 
@@ -52,14 +57,13 @@ interface Candidate {
 }
 
 /**
- * The white field of the plate: of the bright, colourless regions of the photo, the one whose
- * outline has the shape of this kind's plate, that fills most of its turned rectangle, and
- * that holds dark characters. The blue bands are not white, so their lettering stays outside.
+ * Where the white field of the plate may be, likeliest first: of the bright, colourless
+ * regions of the photo, those whose outline has the shape of this kind's plate, that fill most
+ * of their turned rectangle, and that hold dark characters. The blue bands are not white, so
+ * their lettering stays outside. Each brightness cut proposes its best region; a field that
+ * merged with a wall of like brightness at one cut often stands alone at another.
  */
-export function findPlateField(
-  photo: ImageBitmap,
-  vehicleType: VehicleType,
-): PlateField | undefined {
+export function findPlateFields(photo: ImageBitmap, vehicleType: VehicleType): PlateField[] {
   const scale = Math.min(1, SEARCH_WIDTH / photo.width);
   const width = Math.max(1, Math.round(photo.width * scale));
   const height = Math.max(1, Math.round(photo.height * scale));
@@ -83,28 +87,45 @@ export function findPlateField(
     otsuThreshold(grey),
     ...BRIGHTNESS_SHARES.map((share) => percentile(histogram, grey.length, share)),
   ]);
-  let best: Candidate | undefined;
+  const found: Candidate[] = [];
   for (const cut of cuts) {
     const bright = new Uint8Array(width * height);
     for (let i = 0; i < bright.length; i++) bright[i] = grey[i]! > cut && colourless[i] ? 1 : 0;
-    const found = bestCandidate(
+    const candidate = bestCandidate(
       bright,
       width,
       height,
       FIELD_ASPECT[vehicleType.name],
       MIN_FILL[vehicleType.name],
     );
-    if (found !== undefined && (best === undefined || found.score > best.score)) best = found;
+    if (candidate !== undefined) found.push(candidate);
   }
-  if (best === undefined) return undefined;
-  const { outside, box } = best;
+  found.sort((a, b) => b.score - a.score);
+  const distinct: Candidate[] = [];
+  for (const candidate of found) {
+    if (distinct.length < MAX_FIELDS && !distinct.some((kept) => sameField(kept, candidate))) {
+      distinct.push(candidate);
+    }
+  }
+  return distinct.map((candidate) => toPhoto(candidate, scale, width));
+}
+
+/** Two cuts found the same field when they agree on its middle and its length. */
+function sameField(a: Candidate, b: Candidate): boolean {
+  const apart = Math.hypot(a.centreX - b.centreX, a.centreY - b.centreY);
+  const ratio = a.length / b.length;
+  return apart < 0.15 * Math.max(a.length, b.length) && ratio > 0.85 && ratio < 1.18;
+}
+
+function toPhoto(candidate: Candidate, scale: number, width: number): PlateField {
+  const { outside, box } = candidate;
   const searchScale = 1 / scale;
   return {
-    centreX: best.centreX * searchScale,
-    centreY: best.centreY * searchScale,
-    angle: best.angle,
-    length: best.length * searchScale,
-    breadth: best.breadth * searchScale,
+    centreX: candidate.centreX * searchScale,
+    centreY: candidate.centreY * searchScale,
+    angle: candidate.angle,
+    length: candidate.length * searchScale,
+    breadth: candidate.breadth * searchScale,
     searchScale,
     isOutside(photoX, photoY) {
       const x = Math.floor(photoX * scale);
@@ -186,7 +207,11 @@ function turnedRectangle(pixels: readonly number[], width: number) {
     xy += dx * dy;
   }
   let angle = 0.5 * Math.atan2(2 * xy, xx - yy);
-  if (Math.abs(angle) > MAX_TURN) angle = 0;
+  // The axis of a squarish shape (a motorcycle's plate, with its top corners cut by the bands)
+  // says little about its turn: such a field is taken as upright.
+  const spread = Math.sqrt((xx - yy) ** 2 + 4 * xy * xy);
+  const elongation = (xx + yy + spread) / Math.max(1e-9, xx + yy - spread);
+  if (Math.abs(angle) > MAX_TURN || elongation < MIN_ELONGATION) angle = 0;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   let minU = Infinity;

@@ -1,6 +1,6 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
-import { findPlateField, type PlateField } from './plate_field';
+import { findPlateFields, type PlateField } from './plate_field';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
 export interface PreparationSteps {
@@ -39,6 +39,12 @@ const CAR_FIELD_HEIGHT = 100;
 const MOTORCYCLE_FIELD_HEIGHT = 200;
 // Without a field, the whole photo at this width: the plate's characters stay readable.
 const WHOLE_PHOTO_WIDTH = 1000;
+// Half the plate's length and breadth, as shares, within which only characters stand: inside
+// the car's bands at the ends, below and between the motorcycle's bands beside its top line.
+const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number }>> = {
+  A: { along: 0.4, across: 0.36 },
+  M: { along: 0.33, across: 0.4 },
+};
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
 const MARGIN = 16;
 
@@ -64,29 +70,49 @@ interface Framing {
   readonly height: number;
 }
 
-/** The views to offer the engine, best first. */
-export function preparePlateViews(
+/**
+ * The views to offer the engine, best first, made as they are asked for: most photos need only
+ * the first. Each place that may be the plate gives a grey view and a black-and-white one; a
+ * photo without any gives the whole of it.
+ */
+export function* preparePlateViews(
   photo: ImageBitmap,
   vehicleType: VehicleType,
   steps: PreparationSteps = ALL_STEPS,
-): PreparedView[] {
-  const field = steps.crop ? findPlateField(photo, vehicleType) : undefined;
+): Generator<PreparedView> {
+  const fields = steps.crop ? findPlateFields(photo, vehicleType) : [];
+  if (fields.length === 0) {
+    yield* viewsOf(photo, undefined, vehicleType, steps);
+    return;
+  }
+  for (const field of fields) yield* viewsOf(photo, field, vehicleType, steps);
+}
+
+function* viewsOf(
+  photo: ImageBitmap,
+  field: PlateField | undefined,
+  vehicleType: VehicleType,
+  steps: PreparationSteps,
+): Generator<PreparedView> {
   const framing = frame(photo, field, vehicleType, steps.scale);
-  // Grain a little under a photo pixel wide, at the scale it is drawn.
-  const blurPx = steps.denoise ? Math.max(0.5, (0.7 * framing.width) / framing.length) : 0;
+  // Grain of about two photo pixels, at the scale the picture is drawn (measured: less leaves
+  // grain the engine reads as strokes, more gains nothing).
+  const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
   const grey = greyPixels(photo, framing, blurPx);
-  const inside = field === undefined ? undefined : whitenOutside(grey, framing, field);
+  const inside =
+    field === undefined
+      ? undefined
+      : whitenOutside(grey, framing, field, CHARACTER_CORE[vehicleType.name]);
   if (steps.stretch) stretchContrast(grey, inside);
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
-  const views: PreparedView[] = [{ canvas: greyCanvas(grey, width, height), pageSegmentation }];
+  yield { canvas: greyCanvas(grey, width, height), pageSegmentation };
   if (steps.threshold) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
-    views.push({ canvas: greyCanvas(binary, width, height), pageSegmentation });
+    yield { canvas: greyCanvas(binary, width, height), pageSegmentation };
   }
-  return views;
 }
 
 function frame(
@@ -143,9 +169,15 @@ function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8
 
 /**
  * Paints white whatever of the picture lies outside the plate's field (bands, background) and
- * says which pixels are the plate's.
+ * says which pixels are the plate's. The core where the characters stand is kept whatever the
+ * outline says: a character that touches the rim in a blurred photo opens onto the outside.
  */
-function whitenOutside(grey: Uint8ClampedArray, framing: Framing, field: PlateField): Uint8Array {
+function whitenOutside(
+  grey: Uint8ClampedArray,
+  framing: Framing,
+  field: PlateField,
+  core: { readonly along: number; readonly across: number },
+): Uint8Array {
   const { width, height } = framing;
   const inside = new Uint8Array(width * height);
   const cos = Math.cos(framing.angle);
@@ -158,7 +190,9 @@ function whitenOutside(grey: Uint8ClampedArray, framing: Framing, field: PlateFi
       const u = (x + 0.5 - width / 2) * alongPerPixel;
       const photoX = framing.centreX + u * cos - v * sin;
       const photoY = framing.centreY + u * sin + v * cos;
-      if (field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
+      const inCore =
+        Math.abs(u) < core.along * framing.length && Math.abs(v) < core.across * framing.breadth;
+      if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
       else inside[y * width + x] = 1;
     }
   }

@@ -24,7 +24,10 @@ export async function readPlate(
   vehicleType: VehicleType,
   steps: PreparationSteps = ALL_STEPS,
 ): Promise<PlateReading> {
+  // Started at once, beside the decoding; a failed start is reported below, where it is
+  // awaited, and must not also surface as an unhandled rejection if preparing throws first.
   const recogniser = plateRecogniser();
+  recogniser.catch(() => undefined);
   // An image the browser cannot decode holds no plate; only the engine failing is an error.
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
@@ -32,9 +35,8 @@ export async function readPlate(
     return { plate: null, texts: [] };
   }
   try {
-    const views = preparePlateViews(photo, vehicleType, steps);
     const texts: string[] = [];
-    for (const view of views) {
+    for (const view of preparePlateViews(photo, vehicleType, steps)) {
       texts.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
       if (chooseCandidate(texts.slice(-1), vehicleType)?.asWritten) break;
     }

@@ -40,6 +40,9 @@ function toBlob(pngBase64: string): Blob {
   return new Blob([bytes], { type: 'image/png' });
 }
 
+// The app's own service worker registration, in short: the engine's files are kept on first use.
+void navigator.serviceWorker.register('/sw.js');
+
 window.plateReader = {
   readPlateFromImage: (png, kind) => readPlateFromImage(toBlob(png), VehicleType[kind]),
   async readPlate(png, kind, steps) {
@@ -49,7 +52,7 @@ window.plateReader = {
   },
   async views(png, kind, steps) {
     const photo = await decodePhoto(toBlob(png));
-    const views = preparePlateViews(photo, VehicleType[kind], steps);
+    const views = [...preparePlateViews(photo, VehicleType[kind], steps)];
     return Promise.all(
       views.map(async ({ canvas }) => {
         const blob = await canvas.convertToBlob();

@@ -41,6 +41,9 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['LB02771D', 'LB0277D'], type: A, want: 'LB027TD' },
     { texts: ['ABCDEFG'], type: A, want: null },
     { texts: ['8812SC0'], type: A, want: null },
+    // half a group or more changed is something else: "40" is no pair of letters
+    { texts: ['40871 35'], type: M, want: null },
+    { texts: ['AB1SZCD'], type: A, want: null },
     { texts: ['SERVICE AUTO'], type: A, want: null },
     { texts: [], type: A, want: null },
     // several readings of one photo: a plate read as written beats a corrected one, then
