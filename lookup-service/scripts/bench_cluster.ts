@@ -9,13 +9,13 @@
  *   npm run bench:cluster -w lookup-service
  */
 import { closeSync, existsSync, openSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { startAuthEmulator } from './auth_emulator';
+import { boundedRun } from './bounded_run';
 import { figuresOf, runFixedRate, signUpPool, warmUp, type RunFigures } from './fixed_rate_load';
 import { freePort } from './free_port';
 import { spawnGroup } from './process_group';
@@ -305,30 +305,13 @@ async function main(): Promise<number> {
     console.error('bench:cluster needs haproxy (apt-get install haproxy)');
     return 1;
   }
-  const logDir = await mkdtemp(join(tmpdir(), 'quiravo-bench-cluster-'));
-  const stops: (() => Promise<void>)[] = [];
-  let stopped: Promise<void> | undefined;
-  const stopAll = () => {
-    stopped ??= (async () => {
-      for (const stop of stops.reverse()) await stop();
-      await rm(logDir, { recursive: true, force: true });
-    })();
-    return stopped;
-  };
-  const bound = setTimeout(() => {
-    console.error(`cluster bench not finished after ${OVERALL_BOUND_MS} ms; stopping`);
-    void stopAll().finally(() => process.exit(1));
-  }, OVERALL_BOUND_MS);
-  const interrupted = () => void stopAll().finally(() => process.exit(130));
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
-  try {
+  return boundedRun('bench-cluster', OVERALL_BOUND_MS, async ({ logDir, onStop }) => {
     const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
-    stops.push(emulator.stop);
+    onStop(emulator.stop);
     const postgres = await startThrowawayPostgres();
-    stops.push(postgres.stop);
+    onStop(postgres.stop);
     const redis = await startThrowawayRedis();
-    stops.push(redis.stop);
+    onStop(redis.stop);
     await loadDatabase(postgres.url);
     const tokens = await signUpPool(emulator.host, USERS);
 
@@ -346,10 +329,7 @@ async function main(): Promise<number> {
     }
     printTable(measured);
     return 0;
-  } finally {
-    clearTimeout(bound);
-    await stopAll();
-  }
+  });
 }
 
 process.exitCode = await main();

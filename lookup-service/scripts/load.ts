@@ -9,10 +9,9 @@
  *   npm run load -w lookup-service
  */
 import type { Result } from 'autocannon';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAuthEmulator } from './auth_emulator';
+import { boundedRun } from './bounded_run';
 import { figuresOf, runFixedRate, signUpPool, warmUp } from './fixed_rate_load';
 import { startServiceProcess } from './service_process';
 
@@ -48,32 +47,15 @@ async function main(): Promise<number> {
   if (Math.ceil((RATE_PER_S * DURATION_S) / USERS) + 1 > DEFAULT_RATE_LIMIT_PER_MINUTE) {
     throw new Error('the user pool is too small for the per-uid limit');
   }
-  const logDir = await mkdtemp(join(tmpdir(), 'quiravo-load-'));
-  const stops: (() => Promise<void>)[] = [];
-  let stopped: Promise<void> | undefined;
-  const stopAll = () => {
-    stopped ??= (async () => {
-      for (const stop of stops.reverse()) await stop();
-      await rm(logDir, { recursive: true, force: true });
-    })();
-    return stopped;
-  };
-  const bound = setTimeout(() => {
-    console.error(`load run not finished after ${OVERALL_BOUND_MS} ms; stopping`);
-    void stopAll().finally(() => process.exit(1));
-  }, OVERALL_BOUND_MS);
-  const interrupted = () => void stopAll().finally(() => process.exit(130));
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
-  try {
+  return boundedRun('load', OVERALL_BOUND_MS, async ({ logDir, onStop }) => {
     const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
-    stops.push(emulator.stop);
+    onStop(emulator.stop);
     const service = await startServiceProcess({
       authEmulatorHost: emulator.host,
       env: { LOG_LEVEL: 'warn', LOOKUP_TRUST_AUTH_EMULATOR: '1' },
       logFile: join(logDir, 'lookup-service.log'),
     });
-    stops.push(service.stop);
+    onStop(service.stop);
     const url = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
     const tokens = await signUpPool(emulator.host, USERS);
     await warmUp(url, tokens);
@@ -86,10 +68,7 @@ async function main(): Promise<number> {
       timeoutS: REQUEST_TIMEOUT_S,
     });
     return report(result) ? 0 : 1;
-  } finally {
-    clearTimeout(bound);
-    await stopAll();
-  }
+  });
 }
 
 process.exitCode = await main();
