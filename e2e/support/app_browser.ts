@@ -25,6 +25,8 @@ export type AppPage = {
 };
 
 let shared: Promise<Browser> | undefined;
+/** The contexts of the pages opened and not closed yet, so that a test leaves none behind. */
+const openContexts = new Set<BrowserContext>();
 
 /** One Chromium per test file; each test gets its own context (its own storage and OPFS). */
 export function browser(): Promise<Browser> {
@@ -45,6 +47,8 @@ export async function closeBrowser(): Promise<void> {
  */
 export async function openAppPage(options: BrowserContextOptions = {}): Promise<AppPage> {
   const context = await (await browser()).newContext({ ...PHONE, ...options });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   const page = await context.newPage();
   const allowed: RegExp[] = [];
   const problems: string[] = [];
@@ -65,6 +69,11 @@ export async function openAppPage(options: BrowserContextOptions = {}): Promise<
       if (problems.length > 0) throw new Error(`The page reported:\n${problems.join('\n')}`);
     },
   };
+}
+
+/** Closes every page opened so far (each in its own context); closing one twice is harmless. */
+export async function closeAppPages(): Promise<void> {
+  await Promise.all([...openContexts].map((context) => context.close()));
 }
 
 /** Saves a screenshot as test-output/NAME.png (the folder is not committed). */

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { openHome, waitForHome } from '../support/home_screen';
 import { favouriteRows, openTab, savedVehicle, settled, showTheme } from '../support/lists';
 import { seedBoxes, type StoredBoxes } from '../support/seeded_store';
@@ -8,11 +9,7 @@ import { seedBoxes, type StoredBoxes } from '../support/seeded_store';
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 /** The day the sample deadlines are near: 20/12/2026, mid-morning in Italy. */
 const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { openHome, waitForHome } from '../support/home_screen';
 import { historyEntry, historyTitles, openTab, settled, showTheme } from '../support/lists';
 import { storedBox } from '../support/scanner_screen';
@@ -9,11 +10,7 @@ import { seedBoxes } from '../support/seeded_store';
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 const threeSearches = [
   historyEntry('AB123CD', '2026-12-18T09:15', { make: 'FIAT', model: 'PANDA' }),

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { acceptConsent, bodyBackground, openHome, waitForHome } from '../support/home_screen';
 
 const appUrl = inject('appUrl');
@@ -8,11 +9,7 @@ const LIGHT_SURFACE = 'rgb(248, 249, 255)';
 const DARK_SURFACE = 'rgb(48, 48, 48)';
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 async function freshApp(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
   app = await openAppPage(options);

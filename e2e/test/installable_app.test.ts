@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { repoRoot } from '../support/local_app';
 import { openHome, waitForHome } from '../support/home_screen';
 import {
@@ -15,11 +16,7 @@ import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 async function installedApp(): Promise<AppPage> {
   app = await openAppPage();

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { openHome, waitForHome } from '../support/home_screen';
 import { favouriteRows, historyTitles, openTab, settled } from '../support/lists';
 import { resultsPage, searchPlate, type SearchOptions } from '../support/scanner_screen';
@@ -7,11 +8,7 @@ import { resultsPage, searchPlate, type SearchOptions } from '../support/scanner
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 /** The day the sample deadlines are near: 20/12/2026, mid-morning in Italy. */
 const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');

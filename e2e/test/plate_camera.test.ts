@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import {
-  browser,
-  closeBrowser,
-  openAppPage,
-  saveScreenshot,
-  type AppPage,
-} from '../support/app_browser';
+import { browser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { openHome } from '../support/home_screen';
 import { repoRoot } from '../support/local_app';
 import { plateImage, type PlateImageRequest } from '../support/plate_images';
@@ -16,11 +11,7 @@ import { plateImage, type PlateImageRequest } from '../support/plate_images';
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
 const cerca = (page: Page) => page.getByRole('button', { name: 'Cerca', exact: true });

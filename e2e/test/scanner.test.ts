@@ -1,18 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { openHome } from '../support/home_screen';
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
 const appUrl = inject('appUrl');
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
   app = await openAppPage(options);

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { closeBrowser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import { closePagesAfterEachTest } from '../support/page_per_test';
 import { acceptConsent, openHome, waitForHome } from '../support/home_screen';
 import { openTab, settled, showTheme } from '../support/lists';
 
@@ -10,11 +11,7 @@ const REPORT_MAIL =
   "&body=Ciao%2C%20ho%20riscontrato%20un%20problema%20con%20l'applicazione...";
 
 let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+closePagesAfterEachTest();
 
 async function settingsApp(): Promise<AppPage> {
   app = await openAppPage();
