@@ -19,23 +19,11 @@ import {
   type RunningService,
   type RunningServiceOptions,
 } from './helpers/running_service';
+import { counted } from './helpers/counted_verifier';
 
 const skipReason = redisSkipReason();
 // A skipped file would otherwise pass without a word about why.
 if (skipReason !== undefined) console.warn(skipReason);
-
-/** Passes every call on to the verifier underneath and counts it. */
-function counted(inner: TokenVerifier): TokenVerifier & { calls: number } {
-  const wrapper = {
-    calls: 0,
-    verify(idToken: string) {
-      wrapper.calls++;
-      return inner.verify(idToken);
-    },
-    close: () => inner.close(),
-  };
-  return wrapper;
-}
 
 interface Instance {
   service: RunningService;

@@ -8,19 +8,7 @@ import {
 } from '../src/token_verifier';
 import { cachingVerifier } from '../src/verified_token_cache';
 import { expiredToken, signUpAnonymous } from './helpers/emulator_tokens';
-
-/** Passes every call on to the verifier underneath and counts it. */
-function counted(inner: TokenVerifier): TokenVerifier & { calls: number } {
-  const wrapper = {
-    calls: 0,
-    verify(idToken: string) {
-      wrapper.calls++;
-      return inner.verify(idToken);
-    },
-    close: () => inner.close(),
-  };
-  return wrapper;
-}
+import { counted } from './helpers/counted_verifier';
 
 /** A verifier whose every answer is the given one, for the cache's own timing rules. */
 function answering(token: VerifiedToken): TokenVerifier {

@@ -1,0 +1,14 @@
+import type { TokenVerifier } from '../../src/token_verifier';
+
+/** Passes every call on to the verifier underneath and counts it. */
+export function counted(inner: TokenVerifier): TokenVerifier & { calls: number } {
+  const wrapper = {
+    calls: 0,
+    verify(idToken: string) {
+      wrapper.calls++;
+      return inner.verify(idToken);
+    },
+    close: () => inner.close(),
+  };
+  return wrapper;
+}
