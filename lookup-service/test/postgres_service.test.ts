@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { createServer, type Server, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -12,6 +11,7 @@ import { startServiceProcess } from '../scripts/service_process';
 import { PostgresVehicleStore, type PostgresSettings } from '../src/postgres_vehicle_store';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { startService, type RunningService } from './helpers/running_service';
+import { startSilentPeer } from './helpers/silent_peer';
 import { postgresMissing, throwawayPostgresSuite } from './helpers/throwaway_postgres_suite';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -197,24 +197,10 @@ describe.skipIf(postgresMissing !== undefined)('the service on PostgreSQL', () =
   });
 });
 
-/** A peer that accepts connections and never says a word, like a frozen database server. */
-async function startSilentPeer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    url: `postgresql://quiravo:s3cret-pw@127.0.0.1:${port}/quiravo`,
-    stop: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
+/** A database address whose server accepts connections and never answers. */
+async function silentDatabase(): Promise<{ url: string; stop(): Promise<void> }> {
+  const peer = await startSilentPeer();
+  return { url: `postgresql://quiravo:s3cret-pw@${peer.host}/quiravo`, stop: peer.stop };
 }
 
 // These need no PostgreSQL: the point is that there is none answering.
@@ -226,7 +212,7 @@ describe('the service over a PostgreSQL URL where no database answers', () => {
   });
 
   it.each([
-    { name: 'a server that accepts and never answers', peer: startSilentPeer },
+    { name: 'a server that accepts and never answers', peer: silentDatabase },
     {
       name: 'a port where nothing listens',
       peer: async () => ({

@@ -1,42 +1,15 @@
-import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { getWithToken, startService, type RunningService } from './helpers/running_service';
-
-/** A peer that accepts connections and never says a word, like a frozen emulator. */
-async function startFrozenPeer(): Promise<{
-  host: string;
-  accepted: () => number;
-  stop(): Promise<void>;
-}> {
-  const sockets = new Set<Socket>();
-  let accepted = 0;
-  const server: Server = createServer((socket) => {
-    accepted++;
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    host: `127.0.0.1:${port}`,
-    accepted: () => accepted,
-    stop: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
+import { startSilentPeer, type SilentPeer } from './helpers/silent_peer';
 
 let user: EmulatorUser;
-let frozen: Awaited<ReturnType<typeof startFrozenPeer>>;
+let frozen: SilentPeer;
 let service: RunningService;
 
 beforeAll(async () => {
   user = await signUpAnonymous();
-  frozen = await startFrozenPeer();
+  frozen = await startSilentPeer();
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   // firebase-admin fixes the emulator's address at a service's first verification
   process.env.FIREBASE_AUTH_EMULATOR_HOST = frozen.host;
