@@ -1,6 +1,9 @@
-import { snackbarQueue } from './snackbar_queue';
+import { snackbarQueue, type SnackbarAction } from './snackbar_queue';
 
-/** Shows `message` for 4 seconds at the bottom of the screen, in place of any on show. */
-export function showSnackBar(message: string): void {
-  snackbarQueue.show(message);
+/**
+ * Shows `message` for 4 seconds at the bottom of the screen, in place of any on show, with
+ * `action` as a button beside it when given.
+ */
+export function showSnackBar(message: string, action?: SnackbarAction): void {
+  snackbarQueue.show(message, action);
 }

@@ -1,7 +1,14 @@
 /** How long a snackbar stays. */
 export const SNACKBAR_DURATION_MS = 4_000;
 
-export type SnackbarMessage = { readonly id: number; readonly text: string };
+/** A button beside the message ("Annulla"); pressing it also takes the message away. */
+export type SnackbarAction = { readonly label: string; readonly onPressed: () => void };
+
+export type SnackbarMessage = {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackbarAction;
+};
 type Listener = (message: SnackbarMessage | null) => void;
 
 /**
@@ -20,9 +27,9 @@ export class SnackbarQueue {
     return this.current;
   }
 
-  show(text: string): void {
+  show(text: string, action?: SnackbarAction): void {
     clearTimeout(this.timer);
-    const message = { id: this.nextId++, text };
+    const message = { id: this.nextId++, text, action };
     this.set(message);
     this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
   }

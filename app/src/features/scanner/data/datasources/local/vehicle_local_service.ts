@@ -8,7 +8,7 @@ import { SearchHistoryModelAdapter } from '../../models/search_history_adapter';
 import { VehicleDetailsModelAdapter } from '../../models/vehicle_details_model_adapter';
 import type { VehicleModel } from '../../models/vehicle_model';
 import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
-import { VehicleDAO } from './DAO/vehicle_dao';
+import { VehicleDAO, type RemovedEntry } from './DAO/vehicle_dao';
 
 export class VehicleLocalService extends VehicleDAO {
   constructor(
@@ -47,14 +47,21 @@ export class VehicleLocalService extends VehicleDAO {
     this.inBackground(this.vehicles().add(vehicle), 'save a vehicle');
   }
 
-  deleteVehicle(licensePlate: string): void {
+  deleteVehicle(licensePlate: string): RemovedEntry<VehicleModel> | undefined {
     const box = this.vehicles();
     for (let position = 0; position < box.length; position++) {
-      if (box.getAt(position).licensePlate === licensePlate) {
-        this.inBackground(box.delete(box.keyAt(position)), 'delete a vehicle');
-        return;
+      const value = box.getAt(position);
+      if (value.licensePlate === licensePlate) {
+        const key = box.keyAt(position);
+        this.inBackground(box.delete(key), 'delete a vehicle');
+        return { key, value };
       }
     }
+    return undefined;
+  }
+
+  restoreVehicle({ key, value }: RemovedEntry<VehicleModel>): void {
+    this.inBackground(this.vehicles().put(key, value), 'restore a vehicle');
   }
 
   getHistory(): SearchHistoryModel[] {
@@ -65,12 +72,18 @@ export class VehicleLocalService extends VehicleDAO {
     this.inBackground(this.history().add(entry), 'save a history entry');
   }
 
-  deleteHistory(position: number): void {
+  deleteHistory(position: number): RemovedEntry<SearchHistoryModel> {
     const box = this.history();
     // Looking the key up first makes a position outside the list fail here, to the caller,
     // rather than later as a failed background write.
     const key = box.keyAt(position);
+    const value = box.getAt(position);
     this.inBackground(box.delete(key), 'delete a history entry');
+    return { key, value };
+  }
+
+  restoreHistory({ key, value }: RemovedEntry<SearchHistoryModel>): void {
+    this.inBackground(this.history().put(key, value), 'restore a history entry');
   }
 
   clearHistory(): void {

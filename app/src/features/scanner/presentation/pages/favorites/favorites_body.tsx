@@ -19,7 +19,8 @@ export type FavoritesBodyProps = {
   readonly state: LocalVehicleState;
   /** Opens the results page; a saved vehicle records no kind, so it opens as a car. */
   readonly onOpen: (vehicle: VehicleEntity, vehicleType: VehicleType) => void;
-  readonly onDelete: (licensePlate: string) => void;
+  /** The plate, and the row's place in the list. */
+  readonly onDelete: (licensePlate: string, position: number) => void;
 };
 
 /** The favourites screen's body for one state of the saved vehicles. */
@@ -40,9 +41,10 @@ export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
         {state.vehicles.map((vehicle, position) => (
           <FavoriteRow
             key={position}
+            position={position}
             vehicle={storedRecord(vehicle)}
             onOpen={() => onOpen(vehicle.toEntity(), VehicleType.A)}
-            onDelete={onDelete}
+            onDelete={(licensePlate) => onDelete(licensePlate, position)}
           />
         ))}
       </List>

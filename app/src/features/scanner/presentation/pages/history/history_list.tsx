@@ -60,6 +60,7 @@ export function HistoryList({ history, onDelete }: HistoryListProps) {
             }}
             entry={history[row.index]!}
             position={row.index}
+            setSize={history.length}
             onDelete={onDelete}
           />
         ))}

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { pageStack, type PageStack } from '../../../../../core/navigation/page_stack';
 
 export type GenericModal = {
   readonly id: number;
@@ -59,15 +68,53 @@ export function showGenericModal(content: ReactNode, label = 'Dettagli'): void {
   genericModalQueue.show(content, label);
 }
 
-/** Draws the sheet on show; placed once, inside the theme. */
-export function GenericModalHost({ queue = genericModalQueue }: { queue?: GenericModalQueue }) {
+export type GenericModalHostProps = {
+  readonly queue?: GenericModalQueue;
+  /** Holds the sheet's history entry, the one the results page uses too. */
+  readonly stack?: PageStack;
+};
+
+/**
+ * Draws the sheet on show; placed once, inside the theme. While a sheet is up it has an entry
+ * of the page stack: the back button or gesture closes the sheet instead of leaving the app,
+ * the screen below is inert, and the focus goes back to what opened it ("Cerca"). A sheet
+ * that replaces the one on show keeps its entry.
+ */
+export function GenericModalHost({
+  queue = genericModalQueue,
+  stack = pageStack(),
+}: GenericModalHostProps) {
   const read = () => queue.current;
   // The server snapshot is for the first screen drawn at build time: no sheet yet.
   const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
+  const entry = useRef<number | null>(null);
+  // The id of the sheet that the back navigation (or a close through it) is taking away.
+  const [closingId, setClosingId] = useState<number | null>(null);
+  const modalId = modal?.id;
+
+  // Before the sheet's own effect takes the focus, so that the entry keeps what opened it.
+  useLayoutEffect(() => {
+    if (modalId === undefined || entry.current !== null) return;
+    entry.current = stack.pushOverlay(() => {
+      entry.current = null;
+      setClosingId(queue.current?.id ?? null);
+    });
+  }, [modalId, queue, stack]);
+
   if (modal === null) return null;
+  const requestClose = () => {
+    if (entry.current !== null && stack.isTop(entry.current)) stack.pop();
+    else setClosingId(modal.id);
+  };
   return (
     <Suspense fallback={null}>
-      <GenericSheet key={modal.id} modal={modal} onClosed={() => queue.closed(modal.id)} />
+      <GenericSheet
+        key={modal.id}
+        modal={modal}
+        open={closingId !== modal.id}
+        onCloseRequested={requestClose}
+        onClosed={() => queue.closed(modal.id)}
+      />
     </Suspense>
   );
 }
