@@ -26,7 +26,19 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   // Traces, attachments and failure screenshots; cleared at each run, so never test-output itself.
   outputDir: 'test-output/results',
-  reporter: [['list'], ['html', { outputFolder: 'test-output/report', open: 'never' }]],
+  reporter: [
+    ['list'],
+    ['html', { outputFolder: 'test-output/report', open: 'never' }],
+    // CI keeps a JSON report too, to check afterwards which tests ran (.ci/check_plate_tests.mjs).
+    ...(process.env.QUIRAVO_TEST_REPORTS
+      ? [
+          [
+            'json',
+            { outputFile: `${process.env.QUIRAVO_TEST_REPORTS}/e2e-playwright.json` },
+          ] as const,
+        ]
+      : []),
+  ],
   use: {
     browserName: 'chromium',
     headless: true,
