@@ -4,7 +4,7 @@ export type StackedPage = {
   readonly id: number;
   /** What the host draws; none for an overlay that is drawn elsewhere (a bottom sheet). */
   readonly content?: ReactNode;
-  /** What had the focus when the entry was pushed; it gets the focus back when it goes. */
+  /** What had the focus when the page was pushed; it gets the focus back when it goes. */
   readonly opener?: FocusTarget;
   /** Called when the back navigation takes an overlay away. */
   readonly onBack?: () => void;
@@ -60,7 +60,8 @@ export class PageStack {
 
   /**
    * A history entry for something drawn elsewhere over the screen: the back navigation calls
-   * `onBack`, which closes it. Close it through `pop` too, so that its entry goes with it.
+   * `onBack`, which closes it. Close it through `pop` too, so that its entry goes with it. The
+   * overlay gives the focus back itself, once it has gone from the screen.
    */
   pushOverlay(onBack: () => void): number {
     return this.add({ onBack });
@@ -83,7 +84,7 @@ export class PageStack {
 
   private add(entry: Omit<StackedPage, 'id' | 'opener'>): number {
     const id = this.nextId++;
-    const opener = this.focus.active() ?? undefined;
+    const opener = entry.onBack ? undefined : (this.focus.active() ?? undefined);
     this.history.pushState({ quiravoPage: id }, '');
     this.set([...this.pages, { ...entry, id, opener }]);
     return id;
@@ -110,7 +111,7 @@ export class PageStack {
   }
 }
 
-const documentFocus: FocusPort = {
+export const documentFocus: FocusPort = {
   active: () => {
     const element = globalThis.document?.activeElement;
     if (element === undefined || element === null || element === document.body) return null;

@@ -180,7 +180,9 @@ describe('the favourites body over the real store', () => {
         'AB123CDLANCIA',
       ]);
 
-      await user.click(screen.getAllByRole('button', { name: 'Rimuovi AB123CD dai preferiti' })[1]!);
+      await user.click(
+        screen.getAllByRole('button', { name: 'Rimuovi AB123CD dai preferiti' })[1]!,
+      );
       await screen.findByText('AB123CD');
       expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
         'AB123CDLANCIA',

@@ -140,7 +140,8 @@ describe('inspection block on the shared ScannerBloc', () => {
     const user = userEvent.setup();
 
     await user.click(button()!);
-    const failure = (await screen.findByText('Errore imprevisto, riprova più tardi')).parentElement!;
+    const failure = (await screen.findByText('Errore imprevisto, riprova più tardi'))
+      .parentElement!;
     expect(document.activeElement).toBe(failure);
 
     repository.revisions.set('AB12345/M', history);

@@ -22,6 +22,8 @@ export type FavoriteRowProps = {
   readonly onDelete: (licensePlate: string) => void;
   /** The row's place in the list, for the focus after a deletion. */
   readonly position?: number;
+  /** A deletion is being carried out: the bin ignores taps. */
+  readonly deleting?: boolean;
 };
 
 /** The bin's name says which vehicle it removes. */
@@ -30,7 +32,13 @@ export function favoriteBinName(licensePlate: string | undefined): string {
 }
 
 /** One saved vehicle: a tap opens it, the bin removes it at once. */
-export function FavoriteRow({ vehicle, onOpen, onDelete, position }: FavoriteRowProps) {
+export function FavoriteRow({
+  vehicle,
+  onOpen,
+  onDelete,
+  position,
+  deleting = false,
+}: FavoriteRowProps) {
   const { licensePlate } = vehicle;
   return (
     <ListItem
@@ -41,9 +49,10 @@ export function FavoriteRow({ vehicle, onOpen, onDelete, position }: FavoriteRow
           edge="end"
           aria-label={favoriteBinName(licensePlate)}
           {...{ [BIN_ATTRIBUTE]: '' }}
+          aria-disabled={deleting || undefined}
           // Saved vehicles are deleted by plate; one without a plate cannot be named.
           disabled={licensePlate === undefined}
-          onClick={() => licensePlate !== undefined && onDelete(licensePlate)}
+          onClick={() => !deleting && licensePlate !== undefined && onDelete(licensePlate)}
         >
           <DeleteIcon />
         </IconButton>

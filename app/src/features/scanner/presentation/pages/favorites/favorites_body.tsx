@@ -21,10 +21,12 @@ export type FavoritesBodyProps = {
   readonly onOpen: (vehicle: VehicleEntity, vehicleType: VehicleType) => void;
   /** The plate, and the row's place in the list. */
   readonly onDelete: (licensePlate: string, position: number) => void;
+  /** A deletion is being carried out: every bin ignores taps meanwhile. */
+  readonly deleting?: boolean;
 };
 
 /** The favourites screen's body for one state of the saved vehicles. */
-export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
+export function FavoritesBody({ state, onOpen, onDelete, deleting = false }: FavoritesBodyProps) {
   if (state instanceof LocalVehicleLoading) {
     return (
       <Centered>
@@ -42,6 +44,7 @@ export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
           <FavoriteRow
             key={position}
             position={position}
+            deleting={deleting}
             vehicle={storedRecord(vehicle)}
             onOpen={() => onOpen(vehicle.toEntity(), VehicleType.A)}
             onDelete={(licensePlate) => onDelete(licensePlate, position)}

@@ -59,7 +59,7 @@ export function FavoritesPage() {
   }, [state]);
 
   const onDelete = (licensePlate: string, position: number) =>
-    guard(() => {
+    guard.run(() => {
       focusPosition.current = position;
       localVehicleBloc.add(
         new DeleteLocalVehicle(licensePlate, (restore) =>
@@ -80,7 +80,7 @@ export function FavoritesPage() {
     >
       <ListHeading ref={heading} text="Preferiti" />
       <DeadlinesSection vehicles={listedVehicles(state)} now={DateTime.now()} />
-      <FavoritesBody state={state} onOpen={openResults} onDelete={onDelete} />
+      <FavoritesBody state={state} onOpen={openResults} onDelete={onDelete} deleting={guard.busy} />
     </Box>
   );
 }

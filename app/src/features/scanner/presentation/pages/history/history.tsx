@@ -40,7 +40,7 @@ export function History() {
   }, [state]);
 
   const onDelete = (position: number) =>
-    guard(async () => {
+    guard.run(async () => {
       focusPosition.current = position;
       const restore = await historyCubit.deleteHistory(position);
       if (restore === undefined) {
@@ -64,6 +64,7 @@ export function History() {
       <HistoryBody
         state={shown}
         onDelete={onDelete}
+        deleting={guard.busy}
         onClear={() => void historyCubit.clearHistory()}
       />
     </Box>

@@ -20,6 +20,7 @@ const PHONE_RECT: Rect = { width: 390, height: 640 };
 export type HistoryListProps = {
   readonly history: readonly StoredSearchHistory[];
   readonly onDelete: (position: number) => void;
+  readonly deleting?: boolean;
 };
 
 /**
@@ -27,7 +28,7 @@ export type HistoryListProps = {
  * in the page: a history has no size limit, and a thousand rows drawn at once would make the
  * tab slow to open and to scroll.
  */
-export function HistoryList({ history, onDelete }: HistoryListProps) {
+export function HistoryList({ history, onDelete, deleting = false }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: history.length,
@@ -61,6 +62,7 @@ export function HistoryList({ history, onDelete }: HistoryListProps) {
             entry={history[row.index]!}
             position={row.index}
             setSize={history.length}
+            deleting={deleting}
             onDelete={onDelete}
           />
         ))}

@@ -26,6 +26,8 @@ export type HistoryRowProps = {
   readonly position: number;
   /** How many entries the whole history has; a virtual list holds only some of them. */
   readonly setSize?: number;
+  /** A deletion is being carried out: the bin ignores taps. */
+  readonly deleting?: boolean;
   readonly onDelete: (position: number) => void;
   /** For a list that places and measures its rows itself. */
   readonly ref?: Ref<HTMLLIElement>;
@@ -38,6 +40,7 @@ export function HistoryRow({
   entry,
   position,
   setSize,
+  deleting = false,
   onDelete,
   ref,
   sx,
@@ -59,7 +62,10 @@ export function HistoryRow({
           edge="end"
           aria-label={historyBinName(entry)}
           {...{ [BIN_ATTRIBUTE]: '' }}
-          onClick={() => onDelete(position)}
+          aria-disabled={deleting || undefined}
+          onClick={() => {
+            if (!deleting) onDelete(position);
+          }}
         >
           <DeleteIcon />
         </IconButton>

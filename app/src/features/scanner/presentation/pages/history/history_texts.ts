@@ -57,7 +57,12 @@ export function historyRowName(entry: StoredSearchHistory): string {
     : SEARCH_WORDS.Completa;
   const plate = entry.licensePlate === '' ? vehicle : `${vehicle} ${entry.licensePlate}`;
   const makeLine = historyMakeLine(entry);
-  return [plate, search, ...(makeLine === undefined ? [] : [makeLine]), historyDateText(entry.timestamp)].join(', ');
+  return [
+    plate,
+    search,
+    ...(makeLine === undefined ? [] : [makeLine]),
+    historyDateText(entry.timestamp),
+  ].join(', ');
 }
 
 /** The bin's name says which row it deletes. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import type { RestoreDeleted } from '../../../domain/repositories/vehicle_repository';
 
@@ -15,24 +15,34 @@ export const DELETION_SETTLE_MS = 600;
 /** Marks a row's bin, so that the focus can find the bin of a row after a deletion. */
 export const BIN_ATTRIBUTE = 'data-bin';
 
+export type DeletionGuard = {
+  /** A deletion is being carried out: the bins say so (`aria-disabled`) and ignore taps. */
+  readonly busy: boolean;
+  readonly run: (deletion: () => Promise<unknown> | void) => void;
+};
+
 /**
  * Runs one deletion at a time: a tap while one is being carried out, or within
  * `DELETION_SETTLE_MS` of the tap that started it, is ignored.
  */
-export function useDeletionGuard(): (deletion: () => Promise<unknown> | void) => void {
+export function useDeletionGuard(): DeletionGuard {
   const busy = useRef(false);
+  const [busyShown, setBusyShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-  return useCallback((deletion) => {
+  const run = useCallback((deletion: () => Promise<unknown> | void) => {
     if (busy.current) return;
     busy.current = true;
+    setBusyShown(true);
     const settled = new Promise<void>((resolve) => {
       timer.current = setTimeout(resolve, DELETION_SETTLE_MS);
     });
     void Promise.allSettled([Promise.resolve().then(deletion), settled]).then(() => {
       busy.current = false;
+      setBusyShown(false);
     });
   }, []);
+  return { busy: busyShown, run };
 }
 
 /** The snackbar "Eliminato" with "Annulla", which takes the deletion back. */

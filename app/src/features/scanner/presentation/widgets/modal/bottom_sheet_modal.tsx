@@ -7,7 +7,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { pageStack, type PageStack } from '../../../../../core/navigation/page_stack';
+import {
+  documentFocus,
+  pageStack,
+  type PageStack,
+} from '../../../../../core/navigation/page_stack';
 
 export type GenericModal = {
   readonly id: number;
@@ -88,6 +92,7 @@ export function GenericModalHost({
   // The server snapshot is for the first screen drawn at build time: no sheet yet.
   const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
   const entry = useRef<number | null>(null);
+  const opener = useRef<ReturnType<typeof documentFocus.active>>(null);
   // The id of the sheet that the back navigation (or a close through it) is taking away.
   const [closingId, setClosingId] = useState<number | null>(null);
   const modalId = modal?.id;
@@ -95,6 +100,7 @@ export function GenericModalHost({
   // Before the sheet's own effect takes the focus, so that the entry keeps what opened it.
   useLayoutEffect(() => {
     if (modalId === undefined || entry.current !== null) return;
+    opener.current = documentFocus.active();
     entry.current = stack.pushOverlay(() => {
       entry.current = null;
       setClosingId(queue.current?.id ?? null);
@@ -113,7 +119,17 @@ export function GenericModalHost({
         modal={modal}
         open={closingId !== modal.id}
         onCloseRequested={requestClose}
-        onClosed={() => queue.closed(modal.id)}
+        onClosed={() => {
+          queue.closed(modal.id);
+          // Once the sheet has left the page, the focus has gone with it, unless the user
+          // moved it: then it goes back to what opened the sheet.
+          const target = opener.current;
+          documentFocus.later(() => {
+            if (queue.current === null && target?.isConnected && documentFocus.isLost()) {
+              target.focus({ preventScroll: true });
+            }
+          });
+        }}
       />
     </Suspense>
   );
