@@ -16,9 +16,13 @@ import {
 export type GenericModal = {
   readonly id: number;
   readonly content: ReactNode;
-  /** The sheet's accessible name. */
+  /** The sheet's accessible name while its content has no heading. */
   readonly label: string;
+  /** What had the focus when the first of the sheets on show opened ("Cerca"). */
+  readonly opener: FocusTarget | null;
 };
+
+type FocusTarget = ReturnType<typeof documentFocus.active>;
 
 type Listener = () => void;
 
@@ -33,7 +37,9 @@ class GenericModalQueue {
   }
 
   show(content: ReactNode, label: string): void {
-    this.set({ id: this.nextId++, content, label });
+    // A sheet that replaces the one on show gives the focus back where the first one found it.
+    const opener = this.modal ? this.modal.opener : documentFocus.active();
+    this.set({ id: this.nextId++, content, label, opener });
   }
 
   /** Forgets the sheet with this id once it has closed; a newer sheet stays. */
@@ -92,15 +98,12 @@ export function GenericModalHost({
   // The server snapshot is for the first screen drawn at build time: no sheet yet.
   const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
   const entry = useRef<number | null>(null);
-  const opener = useRef<ReturnType<typeof documentFocus.active>>(null);
   // The id of the sheet that the back navigation (or a close through it) is taking away.
   const [closingId, setClosingId] = useState<number | null>(null);
   const modalId = modal?.id;
 
-  // Before the sheet's own effect takes the focus, so that the entry keeps what opened it.
   useLayoutEffect(() => {
     if (modalId === undefined || entry.current !== null) return;
-    opener.current = documentFocus.active();
     entry.current = stack.pushOverlay(() => {
       entry.current = null;
       setClosingId(queue.current?.id ?? null);
@@ -123,7 +126,7 @@ export function GenericModalHost({
           queue.closed(modal.id);
           // Once the sheet has left the page, the focus has gone with it, unless the user
           // moved it: then it goes back to what opened the sheet.
-          const target = opener.current;
+          const target = modal.opener;
           documentFocus.later(() => {
             if (queue.current === null && target?.isConnected && documentFocus.isLost()) {
               target.focus({ preventScroll: true });

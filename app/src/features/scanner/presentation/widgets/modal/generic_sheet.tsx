@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import type { GenericModal } from './bottom_sheet_modal';
 
@@ -37,24 +37,44 @@ export function GenericSheet({ modal, open, onCloseRequested, onClosed }: Generi
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   const [sheetHeightPx] = useState(() => Math.round(window.innerHeight * SHEET_SHARE_OF_SCREEN));
 
-  useEffect(() => {
-    // A keyboard must be able to reach the scrolling content to scroll it.
-    if (scroller.current) scroller.current.tabIndex = 0;
-    const heading = container.current?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
-    if (heading) {
-      heading.id ||= `${fallbackLabelId}-heading`;
-      setHeadingId(heading.id);
+  // The library draws the container a moment after the sheet mounts: the focus and the name
+  // are settled when it arrives, once.
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      container.current = element;
+      if (element === null || element.dataset.settled) return;
+      element.dataset.settled = 'yes';
+      // A keyboard must be able to reach the scrolling content to scroll it.
+      if (scroller.current) scroller.current.tabIndex = 0;
+      const heading = element.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+      if (heading) {
+        heading.id ||= `${fallbackLabelId}-heading`;
+        setHeadingId(heading.id);
+      }
+      element.focus({ preventScroll: true });
+    },
+    [fallbackLabelId],
+  );
+
+  const takeFocus = () => {
+    const element = container.current;
+    if (element && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
     }
-    container.current?.focus({ preventScroll: true });
-  }, [fallbackLabelId]);
+  };
+
+  const closeRequested = useRef(onCloseRequested);
+  closeRequested.current = onCloseRequested;
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') closeRequested.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onCloseRequested();
-    } else if (event.key === 'Tab' && container.current) {
-      keepTabInside(event, container.current);
-    }
+    if (event.key === 'Tab' && container.current) keepTabInside(event, container.current);
   };
 
   return (
@@ -62,6 +82,8 @@ export function GenericSheet({ modal, open, onCloseRequested, onClosed }: Generi
       isOpen={open}
       onClose={onCloseRequested}
       onCloseEnd={onClosed}
+      // Focusable only once it is shown: until then the library keeps it out of sight.
+      onOpenEnd={takeFocus}
       snapPoints={SNAP_SHARES}
       // Sized by its container, so that the stops are shares of the sheet, not of the window.
       detent="content"
@@ -69,7 +91,7 @@ export function GenericSheet({ modal, open, onCloseRequested, onClosed }: Generi
       style={{ zIndex: theme.zIndex.modal }}
     >
       <Sheet.Container
-        ref={container}
+        ref={attach}
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId ?? fallbackLabelId}
