@@ -51,7 +51,10 @@ test.describe('the history filled by searches', () => {
     await openTab(page, 'Cronologia');
     const searches = ['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 ZZ999ZZ 🔍'];
     await expect.poll(() => historyTitles(page)).toEqual(searches);
-    await page.getByRole('button', { name: /^Elimina .* dalla cronologia$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Elimina .* dalla cronologia$/ })
+      .first()
+      .click();
     await expect.poll(() => historyTitles(page)).toEqual(searches.slice(1));
 
     await page.reload();

@@ -116,8 +116,9 @@ export function GenericSheet({ modal, open, onCloseRequested, onClosed }: Generi
           <Box sx={{ p: 2 }}>{modal.content}</Box>
         </Sheet.Content>
       </Sheet.Container>
-      {/* For a tap beside the sheet; keyboards and screen readers close it with Escape or back. */}
-      <Sheet.Backdrop onTap={onCloseRequested} aria-hidden tabIndex={-1} />
+      {/* For a tap beside the sheet; out of the Tab order, since keyboards close it with
+          Escape and screen readers with back. */}
+      <Sheet.Backdrop onTap={onCloseRequested} aria-label="Chiudi" tabIndex={-1} />
     </Sheet>
   );
 }
