@@ -266,7 +266,11 @@ test.describe('the launch frame', () => {
 
 test.describe('axe on every screen, sheet and dialog', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`finds nothing, of any impact, ${colorScheme}`, async ({ appUrl, openAppPage }) => {
+    test(`finds nothing, of any impact, ${colorScheme}`, async ({
+      appUrl,
+      openAppPage,
+      saveScreenshot,
+    }) => {
       const { page } = await openAppPage({ colorScheme, timezoneId: 'Europe/Rome' });
       await page.goto(appUrl);
       await waitForHome(page);
@@ -282,6 +286,8 @@ test.describe('axe on every screen, sheet and dialog', () => {
       await page.getByRole('button', { name: "Che cos'è il margine?" }).click();
       await settled(page);
       findings.push(...(await axeFindings(page, 'results page')));
+      await page.getByRole('region', { name: 'Assicurazione' }).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, `margin-help-${colorScheme}`);
       await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(resultsPage(page)).toHaveCount(0);
 
@@ -300,6 +306,9 @@ test.describe('axe on every screen, sheet and dialog', () => {
       await page.getByRole('button', { name: 'Completa', exact: true }).click();
       await searchByKeyboard(page, 'CR987ST');
       await resultsPage(page).getByText('Veicolo non assicurato').waitFor();
+      await page.getByText('Veicolo non assicurato').scrollIntoViewIfNeeded();
+      await settled(page);
+      await saveScreenshot(page, `not-insured-${colorScheme}`);
       findings.push(...(await axeFindings(page, 'uninsured results')));
       await page.goBack();
       await expect(resultsPage(page)).toHaveCount(0);
@@ -319,6 +328,7 @@ test.describe('axe on every screen, sheet and dialog', () => {
       await page.getByRole('button', { name: 'Rimuovi AB123CD dai preferiti' }).click();
       await page.getByText('Eliminato').waitFor();
       await settled(page);
+      await saveScreenshot(page, `undo-snackbar-${colorScheme}`);
       findings.push(...(await axeFindings(page, 'undo snackbar')));
       expect(findings).toEqual([]);
     });

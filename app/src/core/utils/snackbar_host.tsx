@@ -19,6 +19,8 @@ export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue })
           <Button
             color="inherit"
             size="small"
+            // The word as written ("Annulla"), not in capitals.
+            sx={{ textTransform: 'none', fontWeight: 700 }}
             onClick={() => {
               queue.dismiss(message.id);
               message.action?.onPressed();
