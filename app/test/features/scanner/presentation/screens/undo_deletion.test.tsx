@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'date-time/date_time';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
 import { SnackbarHost } from '../../../../../src/core/utils/snackbar_host';
 import { SearchHistoryModel } from '../../../../../src/features/scanner/data/models/search_history';
@@ -97,12 +97,18 @@ const historyPlates = () =>
 describe('deleting a history entry', () => {
   it('a second tap 300 ms after the first deletes nothing more, though the next row moved under it', async () => {
     showHistory();
-    const user = userEvent.setup();
     const bin = await historyBin('AA111AA');
-    await user.click(bin);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    // The row of the same place now holds the next entry.
-    await user.click(await historyBin('BB222BB'));
+    // The clock of the taps is the test's, so a busy machine cannot stretch the 300 ms.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => void fireEvent.click(bin));
+      await act(async () => void vi.advanceTimersByTime(300));
+      // The bin in the same place now belongs to the next entry.
+      expect(bin.getAttribute('aria-label')).toBe('Elimina BB222BB dalla cronologia');
+      await act(async () => void fireEvent.click(bin));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(local.service.getHistory().map((entry) => entry.licensePlate)).toEqual([
       'BB222BB',
       'CC333CC',
