@@ -28,6 +28,7 @@ import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehi
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
+import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
@@ -144,6 +145,10 @@ export async function initializeDependencies({
   const themeCubit = new ThemeCubit(registry.get(PREFERENCE_STORE));
   void themeCubit.loadTheme();
   registry.registerSingleton(ThemeCubit, themeCubit);
+
+  const roadTaxRegion = new RoadTaxRegionCubit(registry.get(PREFERENCE_STORE));
+  void roadTaxRegion.load();
+  registry.registerSingleton(RoadTaxRegionCubit, roadTaxRegion);
 
   registry.registerLazySingleton(
     HistoryCubit,

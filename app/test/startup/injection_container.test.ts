@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeCubit } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from '../../src/core/helpers/ad_helper';
+import { RoadTaxRegionCubit } from '../../src/features/scanner/presentation/cubit/road_tax_region_cubit';
 import {
   ServiceRegistry,
   ServiceToken,
@@ -107,6 +108,7 @@ describe('the registry after startup', () => {
       [AdHelper.name, 'singleton'],
       [AdSettings.name, 'factory'],
       [ThemeCubit.name, 'singleton'],
+      [RoadTaxRegionCubit.name, 'singleton'],
       [HistoryCubit.name, 'lazySingleton'],
     ]);
   });

@@ -37,7 +37,16 @@ import { AnswerTime } from './answer_time';
 import { insuranceInfoCard } from './insurance';
 import { RevisionInfoCard } from './revision';
 import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
-import { useProvided } from '../../../../../core/state/container_providers';
+import { systemClock } from '../../../../../core/clock/clock';
+import { remoteAddress } from '../../../../../core/helpers/remote_addresses';
+import {
+  useProvided,
+  useProvidedIfRegistered,
+} from '../../../../../core/state/container_providers';
+import { MemoryPreferenceStore } from '../../../../../platform/preferences/memory_preference_store';
+import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
+import { openOutsideLink } from './outside_link';
+import { RoadTaxSection } from './road_tax_section';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 
 export const warningText =
@@ -67,7 +76,7 @@ export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
       <_HomologationsCard vehicle={vehicle} vehicleType={vehicleType} />
       {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
       {insuranceInfoCard(vehicle.insurance)}
-      {_bolloInfoCard(vehicle)}
+      <_BolloInfoCard vehicle={vehicle} vehicleType={vehicleType} />
       <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
       <Box sx={{ height: 24 }} />
       {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
@@ -130,7 +139,14 @@ function _HomologationsCard({ vehicle, vehicleType }: ResultsProps) {
   return <GenericCard icon={CheckOutlined} title="Omologazioni" items={items} />;
 }
 
-function _bolloInfoCard(vehicle: VehicleEntity) {
+// Where no app root provides the choice (a card shown alone), it is kept for this run only.
+let regionChoiceOfThisRun: RoadTaxRegionCubit | undefined;
+
+function _BolloInfoCard({ vehicle, vehicleType }: ResultsProps) {
+  const regionCubit =
+    useProvidedIfRegistered(RoadTaxRegionCubit) ??
+    (regionChoiceOfThisRun ??= new RoadTaxRegionCubit(new MemoryPreferenceStore()));
+  const now = systemClock();
   return (
     <InfoCard
       icon={Money}
@@ -140,7 +156,15 @@ function _bolloInfoCard(vehicle: VehicleEntity) {
         // No surcharge sent means none is due: a cross, not "N/A".
         { label: 'Super Bollo', value: vehicle.superBollo ?? false },
       ]}
-    />
+    >
+      <RoadTaxSection
+        vehicle={vehicle}
+        vehicleType={vehicleType}
+        regionCubit={regionCubit}
+        today={{ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }}
+        onOpenCalculator={() => void openOutsideLink(remoteAddress('road_tax_calculator_address'))}
+      />
+    </InfoCard>
   );
 }
 
