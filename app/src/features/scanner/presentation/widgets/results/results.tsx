@@ -17,8 +17,10 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
+import type { RevisionEntity } from '../../../domain/entities/revision';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
 import { SearchRevision, type ScannerEvent } from '../../bloc/scanner/scanner_event';
@@ -34,6 +36,7 @@ import { InfoCard } from '../cards/inline_info_card';
 import { statusColour } from '../cards/status_colours';
 import { NO_TEXT, YES_TEXT } from '../cards/yes_no_mark';
 import { AnswerTime } from './answer_time';
+import { BuyerChecks } from './buyer_checks';
 import { insuranceInfoCard } from './insurance';
 import { RevisionInfoCard } from './revision';
 import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
@@ -78,6 +81,7 @@ export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
       {insuranceInfoCard(vehicle.insurance)}
       <_BolloInfoCard vehicle={vehicle} vehicleType={vehicleType} />
       <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
+      <_BuyerChecksOfPage vehicle={vehicle} />
       <Box sx={{ height: 24 }} />
       {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
       <Box sx={{ height: 24 }} />
@@ -137,6 +141,16 @@ function _HomologationsCard({ vehicle, vehicleType }: ResultsProps) {
   ];
   if (vehicleType === VehicleType.M) items.push(mark('ABS', details?.abs));
   return <GenericCard icon={CheckOutlined} title="Omologazioni" items={items} />;
+}
+
+/** The buyer's checks, with the inspection history once it has been asked for on this page. */
+function _BuyerChecksOfPage({ vehicle }: { vehicle: VehicleEntity }) {
+  const state = useContainerState(useProvided(ScannerBloc));
+  const [revision, setRevision] = useState<RevisionEntity | undefined>(undefined);
+  useEffect(() => {
+    if (state instanceof RevisionDone) setRevision(state.revision);
+  }, [state]);
+  return <BuyerChecks vehicle={vehicle} revision={revision} />;
 }
 
 // Where no app root provides the choice (a card shown alone), it is kept for this run only.
