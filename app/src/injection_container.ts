@@ -18,6 +18,8 @@ import { VehicleLocalService } from './features/scanner/data/datasources/local/v
 import { HttpClient } from './core/http/http_client';
 import { VehicleApiService } from './features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from './features/scanner/data/repositories/vehicle_repository_impl';
+import { UserDataRepositoryImpl } from './features/scanner/data/user_data/user_data_repository_impl';
+import { UserDataRepository } from './features/scanner/domain/repositories/user_data_repository';
 import { VehicleRepository } from './features/scanner/domain/repositories/vehicle_repository';
 import { DeleteVehicleUseCase } from './features/scanner/domain/usecases/delete_vehicle';
 import { GetInsurance } from './features/scanner/domain/usecases/get_insurance';
@@ -149,6 +151,10 @@ export async function initializeDependencies({
   const roadTaxRegion = new RoadTaxRegionCubit(registry.get(PREFERENCE_STORE));
   void roadTaxRegion.load();
   registry.registerSingleton(RoadTaxRegionCubit, roadTaxRegion);
+  registry.registerSingleton(
+    UserDataRepository,
+    new UserDataRepositoryImpl(registry.get(VehicleDAO)),
+  );
 
   registry.registerLazySingleton(
     HistoryCubit,

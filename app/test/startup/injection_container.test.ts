@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeCubit } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from '../../src/core/helpers/ad_helper';
+import { UserDataRepository } from '../../src/features/scanner/domain/repositories/user_data_repository';
 import { RoadTaxRegionCubit } from '../../src/features/scanner/presentation/cubit/road_tax_region_cubit';
 import {
   ServiceRegistry,
@@ -109,6 +110,7 @@ describe('the registry after startup', () => {
       [AdSettings.name, 'factory'],
       [ThemeCubit.name, 'singleton'],
       [RoadTaxRegionCubit.name, 'singleton'],
+      [UserDataRepository.name, 'singleton'],
       [HistoryCubit.name, 'lazySingleton'],
     ]);
   });
