@@ -15,11 +15,18 @@ import { MemoryPreferenceStore } from '@/platform/preferences/memory_preference_
 
 afterEach(cleanup);
 
-function car(fields: { kw: string; euro: string; fuel?: string; bollo?: string }) {
+function car(fields: {
+  kw: string;
+  euro: string;
+  fuel?: string;
+  bollo?: string;
+  superBollo?: string;
+}) {
   return new VehicleEntity({
     licensePlate: 'AB123CD',
     ambientalClass: fields.euro,
     bollo: fields.bollo,
+    superBollo: fields.superBollo,
     vehicleDetails: new VehicleDetailsEntity({
       fuelType: fields.fuel ?? 'Benzina',
       immatriculationDate: DateTime.utc(2021, 6, 1),
@@ -78,9 +85,12 @@ describe('"Come si calcola" under the road-tax card', () => {
     ).toBeTruthy();
   });
 
-  it('says so in one line when the service amount is more than 10% away', async () => {
-    await show(car({ kw: '150', euro: 'EURO 6', bollo: '520,00' }));
-    expect(screen.getByText(/La stima differisce di oltre il 10%/)).toBeTruthy();
+  it.each([
+    ['the amount', { kw: '150', euro: 'EURO 6', bollo: '520,00' }],
+    ['the super bollo', { kw: '220', euro: 'EURO 6', bollo: '722,40', superBollo: '420,00' }],
+  ])("says so in one line when the service's %s is more than 10%% away", async (_what, fields) => {
+    await show(car(fields));
+    expect(screen.getAllByText(/La stima differisce di oltre il 10%/)).toHaveLength(1);
   });
 
   it('an electric car gets its rule, not a figure', async () => {

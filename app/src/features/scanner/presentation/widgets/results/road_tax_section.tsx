@@ -122,7 +122,9 @@ export function RoadTaxSection({
             </Typography>
           </Box>
         ))}
-        {estimate.amount !== undefined && differsFromService(estimate.amount, vehicle.bollo) && (
+        {((estimate.amount !== undefined && differsFromService(estimate.amount, vehicle.bollo)) ||
+          (estimate.superBollo > 0 &&
+            differsFromService(estimate.superBollo, vehicle.superBollo))) && (
           <Typography sx={{ fontSize: 14 }}>
             La stima differisce di oltre il 10% dall&apos;importo indicato dal servizio.
           </Typography>
