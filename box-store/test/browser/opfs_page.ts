@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 // Runs in Chromium: boxes over OpfsFileSystem, driven from the test through `window.scenarios`.
+import type { Box } from '../../src/box/box';
 import { BoxStore } from '../../src/box/box_store';
 import { OpfsFileSystem } from '../../src/files/opfs_file_system';
 import { Note, noteAdapter, sampleNote } from '../support/note';
@@ -59,6 +60,9 @@ async function fileNames(): Promise<string[]> {
     names.push(name);
   return names.sort();
 }
+
+/** The box that the quota scenario keeps open while the test lowers the quota. */
+let quotaBox: Box<Note> | undefined;
 
 const scenarios = {
   async appendAndReopen() {
@@ -121,7 +125,8 @@ const scenarios = {
       sideNames,
       sideMatches:
         sideNames.length === 1 &&
-        (await fileBytes(sideNames[0]!)).slice(4).join() === original.slice(4).join(),
+        (await fileBytes(sideNames[0]!)).slice(4).join() ===
+          original.slice(4, original[0]! + (original[1]! << 8)).join(),
     };
     await reopened.close();
     return result;
@@ -143,6 +148,40 @@ const scenarios = {
       compactionFileLeft,
       firstKey: reopened.keyAt(0),
       length: reopened.length,
+    };
+    await reopened.close();
+    return result;
+  },
+
+  /** Opens a box with a few notes and tells how much the origin uses. */
+  async quotaStart() {
+    quotaBox = await newStore().store.openBox<Note>('full');
+    await quotaBox.addAll([0, 1, 2].map(sampleNote));
+    return (await navigator.storage.estimate()).usage ?? 0;
+  },
+
+  /** Adds notes one by one once the quota is nearly used up, then reopens the box. */
+  async quotaFill() {
+    const box = quotaBox!;
+    const outcomes: string[] = [];
+    const big = (i: number) => new Note(`Big note ${i}`, 'x'.repeat(150_000));
+    for (let i = 0; i < 12; i++) {
+      outcomes.push(
+        await box.add(big(i)).then(
+          (key) => `stored ${key}`,
+          (error: Error) => `${error.name}: ${error.message}`,
+        ),
+      );
+    }
+    const titlesAfter = box.values.map((note) => note.title);
+    const fileBytesAfter = (await fileBytes('full.qbox')).length;
+    await box.close();
+    const reopened = await newStore().store.openBox<Note>('full');
+    const result = {
+      outcomes,
+      titlesAfter,
+      fileBytesAfter,
+      reopenedTitles: reopened.values.map((note) => note.title),
     };
     await reopened.close();
     return result;
