@@ -22,6 +22,12 @@ export type HttpClientOptions = {
 
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
 const MAX_REDIRECTS = 5;
+/**
+ * The largest answer body taken, far above any lookup answer (a few kilobytes). A larger one
+ * is cut off while it arrives and fails as a transport error, rather than be read whole into
+ * a phone's memory first.
+ */
+export const MAX_ANSWER_BYTES = 2_000_000;
 
 /**
  * The one HTTP client of the app. Its own base URL is empty (each service brings its own),
@@ -43,6 +49,8 @@ export class HttpClient {
       responseType: 'arraybuffer',
       transformResponse: [],
       validateStatus: (status) => status >= 200 && status <= 299,
+      // Node's adapter stops reading past this; the browser's XHR ignores it (see `send`).
+      maxContentLength: MAX_ANSWER_BYTES,
     });
   }
 
@@ -105,15 +113,29 @@ export class HttpClient {
   }
 
   private async send(request: RequestOptions): Promise<AxiosResponse<unknown>> {
+    // The browser's XHR reads any body whole: its progress events (the announced length on
+    // the first) are where an answer too large is cut off there.
+    const tooLarge = new AbortController();
     try {
       return await this.axios.request({
         method: request.method,
         url: request.url,
         headers: headersForRuntime(request.headers),
         data: request.data,
+        signal: tooLarge.signal,
+        onDownloadProgress: ({ loaded, total }) => {
+          if (loaded > MAX_ANSWER_BYTES || (total ?? 0) > MAX_ANSWER_BYTES) tooLarge.abort();
+        },
         ...(await nodeKeepAliveAgents()),
       });
     } catch (error) {
+      if (tooLarge.signal.aborted || isOverMaxContentLength(error)) {
+        throw new TransportError(
+          'too large',
+          request,
+          `The answer is larger than ${MAX_ANSWER_BYTES} bytes.`,
+        );
+      }
       throw toTransportError(error, request);
     }
   }
@@ -130,6 +152,11 @@ function headersForRuntime(headers: Readonly<Record<string, string>>): Record<st
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'),
   );
+}
+
+/** Node's adapter refusing a body past `maxContentLength` (it has no code of its own for it). */
+function isOverMaxContentLength(error: unknown): boolean {
+  return error instanceof Error && /^maxContentLength size of \d+ exceeded$/.test(error.message);
 }
 
 /** The shared client with the defaults the lookup client relies on. */
