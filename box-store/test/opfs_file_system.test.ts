@@ -90,6 +90,15 @@ describe('OpfsFileSystem in Chromium', () => {
     expect(result.reopenedTitles).toEqual(expectedTitles);
   });
 
+  it('takes a write whose count is not the bytes given for a failed one, not a stored one', async () => {
+    const result = await run('hugeCount');
+    expect(result.refused).toMatch(/^QuotaExceededError: Wrote 4294967288 of \d+ bytes/);
+    const titles = [0, 1].map((i) => sampleNote(i).title);
+    expect(result.titlesAfter).toEqual(titles);
+    expect(result.fileBytes).toBe(result.goodBytes);
+    expect(result.reopenedTitles).toEqual(titles);
+  });
+
   it('keeps a second opener out with a Web Lock while the box is open', async () => {
     const result = await run('lockOut');
     expect(result.second).toMatch(/held elsewhere/);

@@ -8,9 +8,9 @@ import { Note, noteAdapter, sampleNote } from '../support/note';
 const HOME = '/quiravo';
 const fileSystem = new OpfsFileSystem(new Worker('/opfs_worker.js', { type: 'module' }));
 
-function newStore() {
+function newStore(files = fileSystem) {
   const logLines: string[] = [];
-  const store = new BoxStore(fileSystem, { log: (line) => logLines.push(line) });
+  const store = new BoxStore(files, { log: (line) => logLines.push(line) });
   store.init(HOME);
   store.registerAdapter(noteAdapter);
   return { store, logLines };
@@ -181,6 +181,30 @@ const scenarios = {
       outcomes,
       titlesAfter,
       fileBytesAfter,
+      reopenedTitles: reopened.values.map((note) => note.title),
+    };
+    await reopened.close();
+    return result;
+  },
+
+  /** Adds through a handle that, like Chromium on a full quota, reports a huge count. */
+  async hugeCount() {
+    const full = new OpfsFileSystem(new Worker('/full_quota_worker.js', { type: 'module' }));
+    const box = await newStore(full).store.openBox<Note>('counted');
+    await box.addAll([0, 1].map(sampleNote)); // under 1,000 bytes: stored
+    const goodBytes = (await fileBytes('counted.qbox')).length;
+    const refused = await box.add(new Note('too big', 'x'.repeat(2_000))).then(
+      (key) => `stored ${key}`,
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+    const titlesAfter = box.values.map((note) => note.title);
+    await box.close();
+    const reopened = await newStore().store.openBox<Note>('counted');
+    const result = {
+      refused,
+      titlesAfter,
+      goodBytes,
+      fileBytes: (await fileBytes('counted.qbox')).length,
       reopenedTitles: reopened.values.map((note) => note.title),
     };
     await reopened.close();
