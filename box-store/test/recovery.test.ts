@@ -248,6 +248,14 @@ describe('opening a damaged box', () => {
       (key) => (key !== 1 || back.includes(1)) && (key !== 2 || back.length > 0),
     );
     expect(reopened.keys).toEqual(expected);
+    // The entries know where their frames are in the rewritten file: compaction copies them.
+    await reopened.compact();
     await reopened.close();
+    const compacted = await memoryStore(fileSystem).store.openBox<Note>(BOX);
+    expect(compacted.keys).toEqual(expected);
+    expect(compacted.values.map((note) => note.title)).toEqual(
+      expected.map((key) => sampleNote(key).title),
+    );
+    await compacted.close();
   });
 });
