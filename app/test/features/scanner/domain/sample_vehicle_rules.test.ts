@@ -9,8 +9,8 @@ import { dueDeadlines } from '../../../../src/features/scanner/domain/deadlines/
 import {
   averageText,
   checkOdometer,
-  odometerDropText,
-  summarisedDrop,
+  flagTexts,
+  verdictTexts,
 } from '../../../../src/features/scanner/domain/odometer/odometer_check';
 
 // The lookup service's sample vehicles, read the way the app reads the service's payloads.
@@ -38,20 +38,54 @@ describe('the sample vehicles, through the app', () => {
   it.each([
     {
       plate: 'OD765KM',
-      warning: '98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023',
-      average: 'Media: 6.523 km/anno',
+      verdict: 'Chilometraggio in calo',
+      flags: [
+        'Attenzione: chilometraggio in calo: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023',
+      ],
+      average: 'Percorrenza media: 19.228 km/anno',
     },
-    { plate: 'ST345AN', warning: undefined, average: 'Media: 12.345 km/anno' },
-  ])('$plate gives its odometer texts', ({ plate, warning, average }) => {
+    {
+      plate: 'ST345AN',
+      verdict: 'Chilometraggio coerente',
+      flags: [],
+      average: 'Percorrenza media: 12.345 km/anno',
+    },
+    {
+      plate: 'ZR246KM',
+      verdict: 'Da verificare',
+      flags: ['Lettura di 0 km: probabilmente non rilevata: Il 15/03/2021'],
+      average: 'Percorrenza media: 9.837 km/anno',
+    },
+    {
+      plate: 'EA135RV',
+      verdict: 'Da verificare',
+      flags: ['Revisione anticipata: Il 02/07/2021, 9 mesi dopo quella superata il 15/09/2020'],
+      average: 'Percorrenza media: 9.961 km/anno',
+    },
+    {
+      plate: 'UI802LW',
+      verdict: 'Da verificare',
+      flags: [
+        'Uso insolito: 547 km/anno tra il 08/10/2019 e il 11/10/2021',
+        'Uso insolito: 351 km/anno tra il 11/10/2021 e il 10/10/2023',
+      ],
+      average: 'Percorrenza media: 449 km/anno',
+    },
+    {
+      plate: 'OL170CT',
+      verdict: 'Chilometraggio coerente',
+      flags: [],
+      average: 'Percorrenza media: 12.029 km/anno',
+      note: true,
+    },
+  ])('$plate gives its odometer report', ({ plate, note = false, ...expected }) => {
     const check = checkOdometer(sample(plate).revision.informations);
-    const drop = summarisedDrop(check);
     expect({
-      warning: drop && odometerDropText(drop),
-      average: averageText(check.kmPerYear!),
-    }).toEqual({
-      warning,
-      average,
-    });
+      verdict: check.verdict && verdictTexts[check.verdict],
+      flags: check.flags.map((flag) => Object.values(flagTexts(flag)).join(': ')),
+      average: check.kmPerYear && averageText(check.kmPerYear),
+      note: check.readingsBeforeRebuild,
+    }).toEqual({ ...expected, note });
   });
 
   it('put the two deadline samples in the section on their reference day', () => {
