@@ -29,6 +29,11 @@ import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/loc
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
+import { InspectionHistoryCubit } from './features/scanner/presentation/cubit/inspection_history_cubit';
+import {
+  RevisionDone,
+  RevisionModalDone,
+} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';
@@ -150,6 +155,17 @@ export async function initializeDependencies({
     () => new HistoryCubit(registry.get(VehicleRepository)),
   );
 
+  const inspectionHistory = new InspectionHistoryCubit(registry.get(PREFERENCE_STORE));
+  void inspectionHistory.load().catch(reportUncaughtError);
+  registry.registerSingleton(InspectionHistoryCubit, inspectionHistory);
+  // Every inspection history that arrives, on a results page or in a sheet, is what the
+  // deadlines then know of that plate.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof RevisionDone || state instanceof RevisionModalDone) {
+      if (state.revision !== undefined) inspectionHistory.record(state.revision);
+    }
+  });
+
   await timedStep('boxes', () => registry.get(VehicleDAO).initDB());
 
   const deviceModel = await timedStep('device model', () =>
@@ -181,6 +197,7 @@ export function initializeMisc({ platform, registry = sl }: StartupOptions): voi
     notifications: platform.reminderNotifications,
     localVehicleBloc: registry.get(LocalVehicleBloc),
     savedVehicles: () => savedVehicleEntities(registry.get(VehicleDAO)),
+    inspectionHistory: registry.get(InspectionHistoryCubit),
   }).start();
 }
 

@@ -5,7 +5,12 @@ import type { JsonObject } from '@/core/http/json_text';
 import { RevisionModel } from '../../../../src/features/scanner/data/models/revision_model';
 import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
 import { deadlineKindText } from '../../../../src/features/scanner/domain/deadlines/deadline';
-import { dueDeadlines } from '../../../../src/features/scanner/domain/deadlines/vehicle_deadlines';
+import type { CalendarDay } from '../../../../src/features/scanner/domain/dates/calendar_day';
+import { lastPassedInspection } from '../../../../src/features/scanner/domain/deadlines/last_passed_inspection';
+import {
+  deadlineStateText,
+  dueDeadlines,
+} from '../../../../src/features/scanner/domain/deadlines/vehicle_deadlines';
 import {
   averageText,
   checkOdometer,
@@ -88,14 +93,25 @@ describe('the sample vehicles, through the app', () => {
     }).toEqual({ ...expected, note });
   });
 
-  it('put the two deadline samples in the section on their reference day', () => {
+  it('put the deadline samples in the section on their reference day, in each state', () => {
     const favourites = samples.map((s) => VehicleModel.fromJson(s.vehicle).toEntity());
-    const lines = dueDeadlines(favourites, DateTime.local(2026, 12, 20, 10)).map(
-      (d) => `${d.licensePlate} ${deadlineKindText(d)} ${d.day.toText()}`,
-    );
-    expect(lines.filter((line) => /IE432DS|SC31012/.test(line))).toEqual([
-      'IE432DS Revisione (stimata) 31/01/2027',
-      'SC31012 Assicurazione 05/02/2027',
+    const today = DateTime.local(2026, 12, 20, 10);
+    const lines = (lastPassed?: Map<string, CalendarDay>) =>
+      dueDeadlines(favourites, today, lastPassed)
+        .map((d) => `${d.licensePlate} ${deadlineKindText(d)}: ${deadlineStateText(d)}`)
+        .filter((line) => /IE432DS|SC31012|TO159LL|SE202DD|RV468KN|DK654PQ|CR987ST/.test(line));
+    expect(lines()).toEqual([
+      'CR987ST Assicurazione: Non assicurato',
+      'DK654PQ Assicurazione: Non assicurato',
+      'SE202DD Assicurazione: Scaduta il 31/03/2026',
+      'TO159LL Assicurazione: In tolleranza fino al 27/12/2026',
+      'IE432DS Revisione (stimata): Scade il 31/01/2027',
+      'SC31012 Assicurazione: Scade il 05/02/2027',
     ]);
+    // Once RV468KN's inspections have been looked up, its last pass sets the day.
+    const looked = lastPassedInspection(sample('RV468KN').revision)!;
+    expect(lines(new Map([['RV468KN', looked]]))).toContain(
+      'RV468KN Revisione: Revisione: entro il 31/01/2027',
+    );
   });
 });
