@@ -119,7 +119,12 @@ export function DeadlinesSection({
       </List>
       {upcoming.length > 0 && (
         <Box sx={{ px: 1, pb: 1 }}>
-          <Button startIcon={<EventAvailableIcon />} onClick={() => onAddToCalendar?.(upcoming)}>
+          <Button
+            // The theme's primary is too faint as text on the dark card; the text colour reads.
+            color="inherit"
+            startIcon={<EventAvailableIcon />}
+            onClick={() => onAddToCalendar?.(upcoming)}
+          >
             {addToCalendarText}
           </Button>
         </Box>
