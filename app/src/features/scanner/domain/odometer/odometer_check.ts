@@ -297,6 +297,11 @@ function monthsText(from: CalendarDay, to: CalendarDay): string {
   return months === 1 ? '1 mese' : `${months} mesi`;
 }
 
+/** "12.350 km/anno dal 20/04/2020": the span that ends at a reading, from where it starts. */
+export function intervalText(interval: OdometerInterval): string {
+  return `${kilometresText(interval.kmPerYear)} km/anno dal ${interval.from.day.toText()}`;
+}
+
 /** "98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023". */
 export function odometerDropText({ before, after }: OdometerDrop): string {
   return `${readingText(before)}, poi ${readingText(after)}`;

@@ -168,6 +168,23 @@ describe('odometer report', () => {
     expect(lines().map((line) => line.dropped)).toEqual(dropped);
   });
 
+  it('gives each span of 180 days or more its distance per year, on the line that ends it', () => {
+    showRevision([
+      on('2019-05-10', 20_000),
+      on('2021-05-10', 29_000, 'R'),
+      // Two weeks after the failed one: too short a span, so the next one starts before it.
+      on('2021-05-24', 29_030),
+      on('2023-05-10', 38_000),
+    ]);
+    expect(lines().map((line) => line.texts.slice(1, -1))).toEqual([
+      ['20.000 km'],
+      ['29.000 km', '4.497 km/anno dal 10/05/2019'],
+      ['29.030 km'],
+      ['38.000 km', '4.503 km/anno dal 10/05/2021'],
+    ]);
+    expect(report()?.at(-1)).toBe('Percorrenza media: 4.500 km/anno');
+  });
+
   it('keeps the mark on the line the service sent, whatever the date order', () => {
     showRevision([on('2023-06-03', 61_200), on('2021-05-12', 98_765)]);
     expect(lines().map((line) => line.dropped)).toEqual([true, false]);

@@ -22,11 +22,13 @@ import {
   averageText,
   checkOdometer,
   flagTexts,
+  intervalText,
   isDropAt,
   readingsBeforeRebuildNote,
   verdictTexts,
   type OdometerCheck,
   type OdometerFlag,
+  type OdometerInterval,
   type OdometerVerdict,
 } from '../../../domain/odometer/odometer_check';
 import { dateText, NOT_AVAILABLE } from '../cards/card_text';
@@ -92,7 +94,13 @@ function buildRevisionInfo(revision: RevisionEntity, vehicleType: VehicleType, t
       <OdometerReport check={check} theme={theme} />
       <List disablePadding aria-label={inspectionListName}>
         {informations.map((information, index) =>
-          _buildInformationTile(information, index, isDropAt(check, index), theme),
+          _buildInformationTile(
+            information,
+            index,
+            isDropAt(check, index),
+            check.intervals.find((interval) => interval.to.index === index),
+            theme,
+          ),
         )}
       </List>
     </>
@@ -180,11 +188,15 @@ function OdometerReport({ check, theme }: { check: OdometerCheck; theme: Theme }
   );
 }
 
-/** One inspection: outcome, reading and day, and a mark when the reading went backwards. */
+/**
+ * One inspection: outcome, reading and day, a mark when the reading went backwards, and the
+ * distance per year of the span that ends with it.
+ */
 function _buildInformationTile(
   information: Informations,
   index: number,
   dropped: boolean,
+  span: OdometerInterval | undefined,
   theme: Theme,
 ) {
   const outcome = outcomeOf(information.result);
@@ -208,6 +220,11 @@ function _buildInformationTile(
             />
           )}
         </Box>
+        {span && (
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+            {intervalText(span)}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <CalendarToday sx={{ fontSize: 16 }} />
