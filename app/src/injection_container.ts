@@ -30,15 +30,15 @@ import { GetVehicle } from './features/scanner/domain/usecases/get_vehicle';
 import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
-import { VehicleDone } from './features/scanner/presentation/bloc/scanner/scanner_state';
+import {
+  RevisionDone,
+  RevisionModalDone,
+  VehicleDone,
+} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
 import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
 import { InspectionHistoryCubit } from './features/scanner/presentation/cubit/inspection_history_cubit';
-import {
-  RevisionDone,
-  RevisionModalDone,
-} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';

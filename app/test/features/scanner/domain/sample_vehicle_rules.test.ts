@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/http/json_text';
 import { RevisionModel } from '../../../../src/features/scanner/data/models/revision_model';
 import { VehicleModel } from '../../../../src/features/scanner/data/models/vehicle_model';
+import { odometerSummary } from '../../../../src/features/scanner/domain/buyer_checks/buyer_summary';
 import { deadlineKindText } from '../../../../src/features/scanner/domain/deadlines/deadline';
 import type { CalendarDay } from '../../../../src/features/scanner/domain/dates/calendar_day';
 import { lastPassedInspection } from '../../../../src/features/scanner/domain/deadlines/last_passed_inspection';
@@ -91,6 +92,18 @@ describe('the sample vehicles, through the app', () => {
       average: check.kmPerYear && averageText(check.kmPerYear),
       note: check.readingsBeforeRebuild,
     }).toEqual({ ...expected, note });
+  });
+
+  it.each([
+    { plate: 'OD765KM', line: 'Chilometraggio: in calo tra due revisioni, da verificare' },
+    {
+      plate: 'ZR246KM',
+      line: 'Chilometraggio: da verificare (Lettura di 0 km: probabilmente non rilevata)',
+    },
+    { plate: 'UI802LW', line: 'Chilometraggio: da verificare (Uso insolito)' },
+    { plate: 'OL170CT', line: 'Chilometraggio: coerente tra le revisioni' },
+  ])("$plate's buyer summary says what the report says", ({ plate, line }) => {
+    expect(odometerSummary(sample(plate).revision)).toBe(line);
   });
 
   it('put the deadline samples in the section on their reference day, in each state', () => {
