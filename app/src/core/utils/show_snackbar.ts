@@ -5,5 +5,6 @@ import { snackbarQueue, type SnackbarAction } from './snackbar_queue';
  * `action` as a button beside it when given.
  */
 export function showSnackBar(message: string, action?: SnackbarAction): void {
-  snackbarQueue.show(message, action);
+  if (action === undefined) snackbarQueue.show(message);
+  else snackbarQueue.show(message, action);
 }

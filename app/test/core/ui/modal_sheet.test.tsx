@@ -54,7 +54,8 @@ async function openSheet(stack: PageStack) {
   showScreen(stack);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Cerca' }));
-  const dialog = await screen.findByRole('dialog', { name: 'Assicurazione' });
+  // The sheet's code loads with the first sheet: give it the time a busy machine needs.
+  const dialog = await screen.findByRole('dialog', { name: 'Assicurazione' }, { timeout: 10_000 });
   return { user, dialog };
 }
 

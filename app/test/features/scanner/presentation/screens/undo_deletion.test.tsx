@@ -14,6 +14,8 @@ import { VehicleEntity } from '../../../../../src/features/scanner/domain/entiti
 import { SearchHistoryEntity } from '../../../../../src/features/scanner/domain/entities/search_history';
 import { LocalVehicleBloc } from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { HistoryCubit } from '../../../../../src/features/scanner/presentation/cubit/history_cubit';
+import { InspectionHistoryCubit } from '../../../../../src/features/scanner/presentation/cubit/inspection_history_cubit';
+import { MemoryPreferenceStore } from '../../../../../src/platform/preferences/memory_preference_store';
 import { FavoritesPage } from '../../../../../src/features/scanner/presentation/pages/favorites/favorites_page';
 import { History } from '../../../../../src/features/scanner/presentation/pages/history/history';
 import { localVehicleBlocOver } from '../../../../support/blocs';
@@ -177,7 +179,12 @@ function showFavourites(plates = PLATES): LocalVehicleBloc {
   for (const plate of plates) local.service.saveVehicle(savedVehicle(plate));
   const bloc = localVehicleBlocOver(new VehicleRepositoryImpl(new NoLookups(), local.service));
   render(
-    <Provided instances={[[LocalVehicleBloc, bloc]]}>
+    <Provided
+      instances={[
+        [LocalVehicleBloc, bloc],
+        [InspectionHistoryCubit, new InspectionHistoryCubit(new MemoryPreferenceStore())],
+      ]}
+    >
       <FavoritesPage />
       <SnackbarHost />
     </Provided>,

@@ -25,10 +25,12 @@ export interface InfoCardProps {
   rows: readonly InfoRowData[];
   /** Shown between the title and the rows. */
   banner?: ReactNode;
+  /** Shown under the rows: what explains them. */
+  children?: ReactNode;
 }
 
 /** A card of rows with the label at the start and the value or a yes/no mark at the end. */
-export function InfoCard({ icon: Icon, title, rows, banner }: InfoCardProps) {
+export function InfoCard({ icon: Icon, title, rows, banner, children }: InfoCardProps) {
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ m: 2, p: 2 }}>
@@ -42,6 +44,7 @@ export function InfoCard({ icon: Icon, title, rows, banner }: InfoCardProps) {
       {rows.map((row, index) => (
         <InfoRow key={index} row={row} />
       ))}
+      {children}
     </Card>
   );
 }
