@@ -142,7 +142,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // Opened from a favourite, the focus goes back to its row.
       await openTab(page, 'Preferiti');
-      const row = page.getByRole('button', { name: /^AB123CD/ });
+      const row = page
+        .getByRole('list', { name: 'Veicoli salvati' })
+        .getByRole('button', { name: /^AB123CD/ });
       await row.focus();
       await page.keyboard.press('Enter');
       await expect(results).toBeVisible();
@@ -305,8 +307,8 @@ test.describe('axe on every screen, sheet and dialog', () => {
       // Uninsured: the red line and its warning sign.
       await page.getByRole('button', { name: 'Completa', exact: true }).click();
       await searchByKeyboard(page, 'CR987ST');
-      await resultsPage(page).getByText('Veicolo non assicurato').waitFor();
-      await page.getByText('Veicolo non assicurato').scrollIntoViewIfNeeded();
+      await resultsPage(page).getByText('Veicolo non assicurato', { exact: true }).waitFor();
+      await page.getByText('Veicolo non assicurato', { exact: true }).scrollIntoViewIfNeeded();
       await settled(page);
       await saveScreenshot(page, `not-insured-${colorScheme}`);
       findings.push(...(await axeFindings(page, 'uninsured results')));
