@@ -1,4 +1,5 @@
-import type { BoxStore } from 'box-store/box_store';
+import type { BoxKey } from 'box-store/box_key';
+import type { TypeAdapter } from 'box-store/type_adapter';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { DetailsModelAdapter } from '../../models/details_model_adapter';
 import { EngineModelAdapter } from '../../models/engine_model_adapter';
@@ -10,9 +11,31 @@ import type { VehicleModel } from '../../models/vehicle_model';
 import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
 import { VehicleDAO } from './DAO/vehicle_dao';
 
+/** One box as the store hands it out: a `BoxStore`'s, or a `SharedBoxStore`'s in a browser. */
+export interface LocalBox<T> {
+  readonly length: number;
+  readonly keys: BoxKey[];
+  readonly values: T[];
+  keyAt(index: number): BoxKey;
+  getAt(index: number): T;
+  add(value: T): Promise<number>;
+  delete(key: BoxKey): Promise<void>;
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  /** False in a tab that does not own the files: a change then shows once it is written. */
+  readonly changesAtOnce?: boolean;
+}
+
+/** The box store as the local service uses it. */
+export interface LocalBoxes {
+  init(homeDirectory: string): void;
+  registerAdapter<T>(adapter: TypeAdapter<T>): void;
+  openBox<T>(name: string): Promise<unknown>;
+  box<T>(name: string): LocalBox<T>;
+}
+
 export class VehicleLocalService extends VehicleDAO {
   constructor(
-    private readonly store: BoxStore,
+    private readonly store: LocalBoxes,
     /** The app's private documents directory, where both box files live. */
     private readonly documentsDirectory: () => Promise<string>,
     private readonly vehiclesBoxName = 'vehicles',
@@ -43,39 +66,42 @@ export class VehicleLocalService extends VehicleDAO {
     return this.vehicles().values;
   }
 
-  saveVehicle(vehicle: VehicleModel): void {
-    this.inBackground(this.vehicles().add(vehicle), 'save a vehicle');
+  saveVehicle(vehicle: VehicleModel): Promise<void> {
+    const box = this.vehicles();
+    return this.inBackground(box, box.add(vehicle), 'save a vehicle');
   }
 
-  deleteVehicle(licensePlate: string): void {
+  deleteVehicle(licensePlate: string): Promise<void> {
     const box = this.vehicles();
     for (let position = 0; position < box.length; position++) {
       if (box.getAt(position).licensePlate === licensePlate) {
-        this.inBackground(box.delete(box.keyAt(position)), 'delete a vehicle');
-        return;
+        return this.inBackground(box, box.delete(box.keyAt(position)), 'delete a vehicle');
       }
     }
+    return Promise.resolve();
   }
 
   getHistory(): SearchHistoryModel[] {
     return this.history().values;
   }
 
-  saveHistory(entry: SearchHistoryModel): void {
-    this.inBackground(this.history().add(entry), 'save a history entry');
+  saveHistory(entry: SearchHistoryModel): Promise<void> {
+    const box = this.history();
+    return this.inBackground(box, box.add(entry), 'save a history entry');
   }
 
-  deleteHistory(position: number): void {
+  deleteHistory(position: number): Promise<void> {
     const box = this.history();
     // Looking the key up first makes a position outside the list fail here, to the caller,
-    // rather than later as a failed background write.
+    // rather than later as a failed background write. The key, not the position, goes on:
+    // another tab may change the list before the owning tab gets to it.
     const key = box.keyAt(position);
-    this.inBackground(box.delete(key), 'delete a history entry');
+    return this.inBackground(box, box.delete(key), 'delete a history entry');
   }
 
-  clearHistory(): void {
+  clearHistory(): Promise<void> {
     const box = this.history();
-    this.inBackground(box.deleteAll(box.keys), 'clear the history');
+    return this.inBackground(box, box.deleteAll(box.keys), 'clear the history');
   }
 
   private vehicles() {
@@ -88,12 +114,17 @@ export class VehicleLocalService extends VehicleDAO {
 
   /**
    * Nobody waits for the file: the box has already changed in memory, and on a failed write
-   * it puts itself back. The failure is still logged and reported.
+   * it puts itself back. The failure is still logged and reported. In a tab that does not own
+   * the files the change shows once written, and the answer waits for that.
    */
-  private inBackground(write: Promise<unknown>, what: string): void {
-    void write.catch((error: unknown) => {
-      console.warn(`Could not ${what}: ${String(error)}`);
-      reportUncaughtError(error);
-    });
+  private inBackground(box: LocalBox<unknown>, write: Promise<unknown>, what: string) {
+    const written = write.then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn(`Could not ${what}: ${String(error)}`);
+        reportUncaughtError(error);
+      },
+    );
+    return box.changesAtOnce === false ? written : Promise.resolve();
   }
 }
