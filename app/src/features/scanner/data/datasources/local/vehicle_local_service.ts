@@ -29,11 +29,14 @@ export interface LocalBox<T> {
 export interface LocalBoxes {
   init(homeDirectory: string): void;
   registerAdapter<T>(adapter: TypeAdapter<T>): void;
-  openBox<T>(name: string): Promise<unknown>;
+  openBox<T>(name: string): Promise<LocalBox<T>>;
   box<T>(name: string): LocalBox<T>;
 }
 
 export class VehicleLocalService extends VehicleDAO {
+  /** The keys of the history list last handed out, oldest first. */
+  private shownHistoryKeys: BoxKey[] | undefined;
+
   constructor(
     private readonly store: LocalBoxes,
     /** The app's private documents directory, where both box files live. */
@@ -82,7 +85,9 @@ export class VehicleLocalService extends VehicleDAO {
   }
 
   getHistory(): SearchHistoryModel[] {
-    return this.history().values;
+    const box = this.history();
+    this.shownHistoryKeys = box.keys;
+    return box.values;
   }
 
   saveHistory(entry: SearchHistoryModel): Promise<void> {
@@ -92,10 +97,15 @@ export class VehicleLocalService extends VehicleDAO {
 
   deleteHistory(position: number): Promise<void> {
     const box = this.history();
-    // Looking the key up first makes a position outside the list fail here, to the caller,
-    // rather than later as a failed background write. The key, not the position, goes on:
-    // another tab may change the list before the owning tab gets to it.
-    const key = box.keyAt(position);
+    // A position means a row of the list last handed out, which is what the history screen
+    // shows: another tab may have changed the box since, and the row tapped is the one to go
+    // (or none, if that tab deleted it already). Looking the key up here makes a position
+    // outside the list fail to the caller, not later as a failed background write.
+    const keys = this.shownHistoryKeys ?? box.keys;
+    const key = keys[position];
+    if (key === undefined) {
+      throw new RangeError(`No entry at position ${position} of ${keys.length}.`);
+    }
     return this.inBackground(box, box.delete(key), 'delete a history entry');
   }
 

@@ -21,7 +21,11 @@ export abstract class VehicleDAO {
   /** Oldest first. */
   abstract getHistory(): SearchHistoryModel[];
   abstract saveHistory(entry: SearchHistoryModel): Promise<void>;
-  /** `position` counts from 0, the oldest entry; a position outside the list throws. */
+  /**
+   * `position` counts from 0, the oldest entry of the list `getHistory` last answered (what
+   * the screen shows, although another tab may have changed the box since); a position
+   * outside that list throws.
+   */
   abstract deleteHistory(position: number): Promise<void>;
   /** Deletes every entry in one write; the box compacts as after any other deletion. */
   abstract clearHistory(): Promise<void>;
