@@ -82,8 +82,8 @@ describe('the app in several tabs', () => {
     await expect
       .poll(() => historyOf(a))
       .toEqual(['🚗 AB123CD 🔍', '🚗 AB123CD 🔍', '🏍️ SC31012 🛡️']);
-    await saveScreenshot(b, 'several-tabs-second-tab-history');
     expect(await historyOf(b)).toEqual(await historyOf(a));
+    await saveScreenshot(b, 'several-tabs-second-tab-history');
     app.expectNoProblems();
   });
 
