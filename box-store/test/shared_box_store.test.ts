@@ -178,6 +178,22 @@ describe('boxes shared by the tabs of an origin', () => {
     expect(titles(late)).toEqual(['old']);
   });
 
+  it('starts without the box when the owner does not answer, and opens it once one does', async () => {
+    const group = tabGroup();
+    const locks = new LockManager();
+    const fileSystem = new MemoryFileSystem();
+    const a = openTab(group, fileSystem, locks);
+    await a.store.openBox<Note>('notes');
+    await a.store.box<Note>('notes').add(new Note('kept'));
+    a.channel.silence();
+    const b = openTab(group, fileSystem, locks, '/docs', { answerMs: 50 });
+    opened.push(a, b);
+    await expect(b.store.openBox('notes')).rejects.toThrow(/No tab holding the boxes answers/);
+    a.die();
+    await vi.waitFor(() => expect(b.store.isBoxOpen('notes')).toBe(true));
+    expect(titles(b)).toEqual(['kept']);
+  });
+
   it('fails the opening of a box the owner cannot read in every tab', async () => {
     const fileSystem = new MemoryFileSystem();
     // A frame that checks out but holds a value of an unassigned tag: it does not decode.

@@ -46,6 +46,11 @@ export interface SharedBoxStoreOptions {
    * has not let go of yet (its worker ends a little after its page).
    */
   takeOverMs?: number;
+  /**
+   * How long a follower waits for the owner to hand it a box before its opening fails (the
+   * box opens later all the same, once the owner answers).
+   */
+  answerMs?: number;
 }
 
 type Role = 'starting' | 'follower' | 'taking over' | 'owner' | 'closed';
@@ -79,6 +84,7 @@ export class SharedBoxStore {
   private readonly locks: TabLocks | undefined;
   private readonly openChannel: (name: string) => TabChannel;
   private readonly takeOverMs: number;
+  private readonly answerMs: number;
   private readonly tab = randomId();
 
   private role: Role = 'starting';
@@ -112,6 +118,7 @@ export class SharedBoxStore {
     this.locks = options.locks ?? (globalThis.navigator as { locks?: TabLocks } | undefined)?.locks;
     this.openChannel = options.openChannel ?? ((name) => new BroadcastChannel(name));
     this.takeOverMs = options.takeOverMs ?? 10_000;
+    this.answerMs = options.answerMs ?? 15_000;
     for (const adapter of BUILT_IN_ADAPTERS) this.registry.registerBuiltIn(adapter);
   }
 
@@ -224,21 +231,39 @@ export class SharedBoxStore {
         return box;
       }
       const answer = await this.copyFromOwner(boxName);
-      if (answer === 'own') continue;
-      if (answer.error !== undefined) throw errorFrom(answer.error);
-      const box = new SharedBox<unknown>(boxName, this.host);
-      box.replaceCopy(this.decodeEntries(answer.entries ?? []));
-      this.boxes.set(boxName, box);
-      return box;
+      if (answer !== 'own') return answer;
     }
   }
 
-  /** The owner's entries of a box, or 'own' when this tab became the owner meanwhile. */
-  private copyFromOwner(boxName: string): Promise<SnapshotMessage | 'own'> {
-    return new Promise((resolve) => {
+  /**
+   * The box with the owner's entries, or 'own' when this tab became the owner meanwhile.
+   * When no owner answers in time the opening fails, so that the app can start without the
+   * box; the box still opens here once an owner answers.
+   */
+  private copyFromOwner(boxName: string): Promise<SharedBox<unknown> | 'own'> {
+    return new Promise((resolve, reject) => {
+      let waited = true;
+      const timer = setTimeout(() => {
+        waited = false;
+        reject(new BoxError(`No tab holding the boxes answers: "${boxName}" is not open.`));
+      }, this.answerMs);
+      const settle = (answer: SnapshotMessage | 'own') => {
+        clearTimeout(timer);
+        if (answer === 'own') {
+          if (waited) resolve('own');
+          else void this.openBox(boxName).catch(() => undefined);
+        } else if (answer.error !== undefined) {
+          reject(errorFrom(answer.error));
+        } else {
+          const box = this.boxes.get(boxName) ?? new SharedBox<unknown>(boxName, this.host);
+          box.replaceCopy(this.decodeEntries(answer.entries ?? []));
+          this.boxes.set(boxName, box);
+          resolve(box);
+        }
+      };
       const waiting = this.awaitingCopies.get(boxName);
-      if (waiting !== undefined) waiting.push(resolve);
-      else this.awaitingCopies.set(boxName, [resolve]);
+      if (waiting !== undefined) waiting.push(settle);
+      else this.awaitingCopies.set(boxName, [settle]);
       if (this.ownerEpoch !== undefined) this.post({ type: 'open', tab: this.tab, box: boxName });
     });
   }

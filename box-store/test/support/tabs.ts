@@ -117,6 +117,7 @@ export function openTab(
   fileSystem: FileSystem & { dropLocks(): void },
   locks: LockManager,
   home = '/docs',
+  options: { answerMs?: number } = {},
 ): Tab {
   let channel: CuttableChannel | undefined;
   const identity = {};
@@ -126,6 +127,7 @@ export function openTab(
     locks: tabLocks,
     openChannel: (name) => (channel = new CuttableChannel(name)),
     log: () => undefined,
+    ...options,
   });
   store.init(home);
   store.registerAdapter(noteAdapter);
