@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../src/box/box_store';
 import { MemoryFileSystem } from '../src/files/memory_file_system';
-import { crc32 } from '../src/format/crc32';
 import { Note, noteAdapter } from './support/note';
 import { LockManager, openTab, tabGroup, type Tab } from './support/tabs';
 
@@ -194,17 +193,19 @@ describe('boxes shared by the tabs of an origin', () => {
     expect(titles(b)).toEqual(['kept']);
   });
 
-  it('fails the opening of a box the owner cannot read in every tab', async () => {
-    const fileSystem = new MemoryFileSystem();
-    // A frame that checks out but holds a value of an unassigned tag: it does not decode.
-    await fileSystem.createDirectory('/docs');
-    const frame = new Uint8Array([14, 0, 0, 0, 0, 5, 0, 0, 0, 13, 0, 0, 0, 0]);
-    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
-    fileSystem.writeFile('/docs/notes.qbox', frame);
+  it('fails the opening of a box the owner cannot open in every tab, with its error', async () => {
     const {
       all: [a, b],
-    } = tabs(2, fileSystem);
-    await expect(a!.store.openBox('notes')).rejects.toMatchObject({ name: 'BoxError' });
-    await expect(b!.store.openBox('notes')).rejects.toMatchObject({ name: 'BoxError' });
+    } = tabs(2);
+    await a!.store.openBox<Note>('notes');
+    await b!.store.openBox<Note>('notes');
+    // A name that cannot be a file name: the owner's store refuses it.
+    await expect(b!.store.openBox('notes/elsewhere')).rejects.toThrow(
+      'Not a valid box name: "notes/elsewhere"',
+    );
+    await expect(b!.store.openBox('notes/elsewhere')).rejects.toMatchObject({ name: 'BoxError' });
+    // The tab goes on with the boxes it has.
+    await b!.store.box<Note>('notes').add(new Note('still here'));
+    expect(titles(a!)).toEqual(['still here']);
   });
 });
