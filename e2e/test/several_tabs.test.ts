@@ -1,53 +1,56 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
+import type { Page } from '@playwright/test';
+import type { AppPage } from '../support/app_browser';
+import { expect, test as base } from '../support/fixtures';
 import { openHome, waitForHome } from '../support/home_screen';
 import { favouriteRows, historyTitles, openTab } from '../support/lists';
-import { closePagesAfterEachTest } from '../support/page_per_test';
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
 // Several tabs of one browser profile, as a person opens the app twice (or the installed app
 // beside a browser tab): one origin, one set of files, every tab working on the same data.
 
-const appUrl = inject('appUrl');
-closePagesAfterEachTest();
-
-/** The first tab, through its consent form: it owns the files. */
-async function firstTab(): Promise<AppPage> {
-  const app = await openAppPage();
-  await openHome(app.page, appUrl);
-  return app;
-}
-
-/** Another tab of the same profile; its errors go to `problems` as the first tab's do. */
-async function anotherTab(app: AppPage): Promise<Page> {
-  const page = await app.context.newPage();
-  page.on('pageerror', (error) => app.problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') app.problems.push(`console error: ${message.text()}`);
-  });
-  await page.goto(appUrl);
-  await waitForHome(page);
-  return page;
-}
+const test = base.extend<{
+  /** The first tab, through its consent form: it holds the files. */
+  firstTab: AppPage;
+  /** Another tab of the first one's profile, its errors counted with the first one's. */
+  anotherTab: () => Promise<Page>;
+}>({
+  firstTab: async ({ appUrl, openAppPage }, use) => {
+    const app = await openAppPage();
+    await openHome(app.page, appUrl);
+    await use(app);
+  },
+  anotherTab: async ({ appUrl, firstTab }, use) => {
+    await use(async () => {
+      const page = await firstTab.context.newPage();
+      page.on('pageerror', (error) => firstTab.problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') {
+          firstTab.problems.push(`console error: ${message.text()}`);
+        }
+      });
+      await page.goto(appUrl);
+      await waitForHome(page);
+      return page;
+    });
+  },
+});
 
 async function saveFavourite(page: Page, plate: string): Promise<void> {
   await openTab(page, 'Ricerca targa');
   await searchPlate(page, plate);
-  await resultsPage(page).waitFor();
   await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
-  await page.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Rimuovi dai preferiti' })).toBeVisible();
   await resultsPage(page).getByRole('button', { name: 'Indietro' }).click();
-  await resultsPage(page).waitFor({ state: 'detached' });
+  await expect(resultsPage(page)).toHaveCount(0);
 }
 
 async function insuranceSearch(page: Page, plate: string): Promise<void> {
   await openTab(page, 'Ricerca targa');
   await searchPlate(page, plate, { vehicle: 'Motociclo', kind: 'Assicurazione' });
   const sheet = page.getByRole('dialog');
-  await sheet.waitFor();
+  await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
+  await expect(sheet).toHaveCount(0);
 }
 
 /** The plates of the favourites list, read afresh: the list loads when its tab is opened. */
@@ -64,11 +67,14 @@ async function historyOf(page: Page): Promise<string[]> {
   return historyTitles(page);
 }
 
-describe('the app in several tabs', () => {
-  it('shows a favourite saved in one tab in the other, and a search of the other in its history', async () => {
-    const app = await firstTab();
-    const a = app.page;
-    const b = await anotherTab(app);
+test.describe('the app in several tabs', () => {
+  test('shows a favourite saved in one tab in the other, and a search of the other in its history', async ({
+    firstTab,
+    anotherTab,
+    saveScreenshot,
+  }) => {
+    const a = firstTab.page;
+    const b = await anotherTab();
 
     await saveFavourite(a, 'AB123CD');
     await expect.poll(() => favouritePlates(b)).toEqual(['AB123CD']);
@@ -76,53 +82,50 @@ describe('the app in several tabs', () => {
     // A full search in B opens its results page (the heart reads the shared favourites).
     await openTab(b, 'Ricerca targa');
     await searchPlate(b, 'AB123CD');
-    await resultsPage(b).getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+    await expect(
+      resultsPage(b).getByRole('button', { name: 'Rimuovi dai preferiti' }),
+    ).toBeVisible();
     await resultsPage(b).getByRole('button', { name: 'Indietro' }).click();
     await insuranceSearch(b, 'SC31012');
-    await expect
-      .poll(() => historyOf(a))
-      .toEqual(['🚗 AB123CD 🔍', '🚗 AB123CD 🔍', '🏍️ SC31012 🛡️']);
-    expect(await historyOf(b)).toEqual(await historyOf(a));
+    const searches = ['🚗 AB123CD 🔍', '🚗 AB123CD 🔍', '🏍️ SC31012 🛡️'];
+    await expect.poll(() => historyOf(a)).toEqual(searches);
+    await expect.poll(() => historyOf(b)).toEqual(searches);
     await saveScreenshot(b, 'several-tabs-second-tab-history');
-    app.expectNoProblems();
+    firstTab.expectNoProblems();
   });
 
-  it('carries on in the other tabs when the first one closes mid-write, with nothing lost, three at once', async () => {
-    const app = await firstTab();
-    const [a, b, c] = [app.page, await anotherTab(app), await anotherTab(app)];
+  test('carries on in the other tabs when the first one closes mid-write, with nothing lost, three at once', async ({
+    firstTab,
+    anotherTab,
+  }) => {
+    const [a, b, c] = [firstTab.page, await anotherTab(), await anotherTab()];
     await saveFavourite(b, 'AB123CD');
     await insuranceSearch(c, 'SC31012');
 
     // B saves while A, which holds the files, goes away.
     await openTab(b, 'Ricerca targa');
     await searchPlate(b, 'IE432DS');
-    await resultsPage(b).waitFor();
     await b.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
     await a.close();
-    await b.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();
+    await expect(b.getByRole('button', { name: 'Rimuovi dai preferiti' })).toBeVisible();
     await resultsPage(b).getByRole('button', { name: 'Indietro' }).click();
 
     // C, which now asks B, goes on searching and saving.
+    const favourites = ['AB123CD', 'IE432DS', 'FA456GH'];
+    const searches = ['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 IE432DS 🔍', '🚗 FA456GH 🔍'];
     await saveFavourite(c, 'FA456GH');
-    await expect.poll(() => favouritePlates(b)).toEqual(['AB123CD', 'IE432DS', 'FA456GH']);
-    await expect.poll(() => favouritePlates(c)).toEqual(['AB123CD', 'IE432DS', 'FA456GH']);
-    await expect
-      .poll(() => historyOf(c))
-      .toEqual(['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 IE432DS 🔍', '🚗 FA456GH 🔍']);
+    await expect.poll(() => favouritePlates(b)).toEqual(favourites);
+    await expect.poll(() => favouritePlates(c)).toEqual(favourites);
+    await expect.poll(() => historyOf(c)).toEqual(searches);
 
-    // Everything is in the files: a restart of both tabs finds it, and so does a new tab.
+    // Everything is in the files: a restart of the tab left finds it, and so does a new tab.
     await c.close();
     await b.reload();
     await waitForHome(b);
-    expect(await favouritePlates(b)).toEqual(['AB123CD', 'IE432DS', 'FA456GH']);
-    expect((await storedBox(b, 'vehicles')).liveEntries).toBe(3);
-    const d = await anotherTab(app);
-    expect(await historyOf(d)).toEqual([
-      '🚗 AB123CD 🔍',
-      '🏍️ SC31012 🛡️',
-      '🚗 IE432DS 🔍',
-      '🚗 FA456GH 🔍',
-    ]);
-    app.expectNoProblems();
+    await expect.poll(() => favouritePlates(b)).toEqual(favourites);
+    await expect.poll(async () => (await storedBox(b, 'vehicles')).liveEntries).toBe(3);
+    const d = await anotherTab();
+    await expect.poll(() => historyOf(d)).toEqual(searches);
+    firstTab.expectNoProblems();
   });
 });
