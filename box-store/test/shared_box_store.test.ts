@@ -149,9 +149,11 @@ describe('boxes shared by the tabs of an origin', () => {
     a!.channel.silence();
     const asked = [boxB.add(new Note('first')), boxB.add(new Note('second')), boxB.delete(0)];
     a!.die();
+    // Asked while B is opening the files: it comes after what B had asked of A.
+    asked.push(boxB.add(new Note('third')));
     await Promise.all(asked);
     expect(b!.store.isOwner).toBe(true);
-    expect(titles(b!)).toEqual(['second']);
+    expect(titles(b!)).toEqual(['second', 'third']);
   });
 
   it('tells a follower when its change could not be written, and keeps its copy true', async () => {

@@ -305,10 +305,11 @@ export class SharedBoxStore {
       this.awaitingCopies.delete(boxName);
       for (const resolve of waiting) resolve('own');
     }
+    const taken: [SharedBox<unknown>, Box<unknown>][] = [];
     for (const [boxName, box] of this.boxes) {
       if (this.role === 'closed') return;
       try {
-        box.own(await this.openOwn(boxName));
+        taken.push([box, await this.openOwn(boxName)]);
       } catch (error) {
         // Reads go on from the copy; changes fail as they would on a box that is not open.
         console.warn(`Could not take box "${boxName}" over: ${String(error)}`);
@@ -316,30 +317,39 @@ export class SharedBoxStore {
     }
     if (this.role !== 'taking over') return;
     this.epoch = randomId();
-    // What this tab had asked of the last owner and heard nothing back about, it now does
-    // itself, in the order asked.
+    // What this tab had asked of the last owner and heard nothing back about (or asked while
+    // opening the files), it now does itself, in the order asked, before its boxes change at
+    // once: its own changes keep their order.
+    const opened = new Map(taken.map(([box, open]) => [box.name, open]));
     const asked = [...this.asked.values()].sort((a, b) => a.id - b.id);
     this.asked.clear();
-    for (const request of asked) {
-      const message: RequestMessage = {
-        type: 'request',
-        tab: this.tab,
-        id: request.id,
-        box: request.box,
-        resent: true,
-        after: request.after,
-        ...request.operation,
-      };
-      void this.handle(message).then((change) => {
-        if (change !== undefined) this.post(change);
-        request.resolve(resultOf(request.operation, change));
-      }, request.reject);
-    }
+    for (const request of asked) void this.doOwn(request, opened.get(request.box));
+    for (const [box, open] of taken) box.own(open);
     this.role = 'owner';
     this.post({ type: 'owner', epoch: this.epoch });
     const held = this.held;
     this.held = [];
     for (const message of held) this.receive(message);
+  }
+
+  /** Makes a change this tab had asked for, as the owner now, and tells the others. */
+  private async doOwn(request: Asked, open: Box<unknown> | undefined): Promise<void> {
+    const message: RequestMessage = {
+      type: 'request',
+      tab: this.tab,
+      id: request.id,
+      box: request.box,
+      resent: true,
+      after: request.after,
+      ...request.operation,
+    };
+    try {
+      const change = await this.handle(message, open);
+      if (change !== undefined) this.post(change);
+      request.resolve(resultOf(request.operation, change));
+    } catch (error) {
+      request.reject(error);
+    }
   }
 
   private receive(message: TabMessage): void {
@@ -385,49 +395,25 @@ export class SharedBoxStore {
    * Makes a follower's change once, however often it is asked for; resolves to the change
    * to tell every tab, or `undefined` when it failed (the asking tab has been told).
    */
-  private handle(request: RequestMessage): Promise<ChangeMessage | undefined> {
+  private handle(request: RequestMessage, open?: Box<unknown>): Promise<ChangeMessage | undefined> {
     const id = `${request.tab} ${request.id}`;
     const known = this.handled.get(id);
     if (known !== undefined) return known;
-    const outcome = this.make(request);
+    const outcome = this.make(request, open);
     this.handled.set(id, outcome);
     // Enough to catch the repeats of a handover; older requests are long answered.
     if (this.handled.size > 1000) this.handled.delete(this.handled.keys().next().value!);
     return outcome;
   }
 
-  private async make(request: RequestMessage): Promise<ChangeMessage | undefined> {
+  /** With the box given, the change is in its memory when this returns. */
+  private async make(
+    request: RequestMessage,
+    open?: Box<unknown>,
+  ): Promise<ChangeMessage | undefined> {
     const epoch = this.epoch!;
-    const cause = { tab: request.tab, id: request.id };
     try {
-      const box = await this.openOwn(request.box);
-      const change: ChangeMessage = {
-        type: 'change',
-        epoch,
-        box: request.box,
-        puts: [],
-        deletes: [],
-        cause,
-      };
-      switch (request.op) {
-        case 'add': {
-          const already = request.resent
-            ? this.findAdded(box, request.value, request.after)
-            : undefined;
-          const key = already ?? (await box.add(this.decode(request.value)));
-          change.puts.push([key, request.value]);
-          break;
-        }
-        case 'put':
-          await box.put(request.key, this.decode(request.value));
-          change.puts.push([request.key, request.value]);
-          break;
-        case 'delete':
-          await box.deleteAll(request.keys);
-          change.deletes.push(...request.keys);
-          break;
-      }
-      return change;
+      return await this.start(request, open ?? (await this.openOwn(request.box)), epoch);
     } catch (error) {
       if (request.tab !== this.tab) {
         this.post({ type: 'failed', epoch, to: request.tab, id: request.id, error: textOf(error) });
@@ -435,6 +421,37 @@ export class SharedBoxStore {
       void this.resync(request.box);
       if (request.tab === this.tab) throw error;
       return undefined;
+    }
+  }
+
+  /** Makes the change in the box at once; resolves to the change to tell once it is written. */
+  private start(request: RequestMessage, box: Box<unknown>, epoch: string): Promise<ChangeMessage> {
+    const change: ChangeMessage = {
+      type: 'change',
+      epoch,
+      box: request.box,
+      puts: [],
+      deletes: [],
+      cause: { tab: request.tab, id: request.id },
+    };
+    switch (request.op) {
+      case 'add': {
+        const already = request.resent
+          ? this.findAdded(box, request.value, request.after)
+          : undefined;
+        const key =
+          already !== undefined ? Promise.resolve(already) : box.add(this.decode(request.value));
+        return key.then((added) => {
+          change.puts.push([added, request.value]);
+          return change;
+        });
+      }
+      case 'put':
+        change.puts.push([request.key, request.value]);
+        return box.put(request.key, this.decode(request.value)).then(() => change);
+      case 'delete':
+        change.deletes.push(...request.keys);
+        return box.deleteAll(request.keys).then(() => change);
     }
   }
 
