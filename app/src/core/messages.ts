@@ -20,4 +20,8 @@ export const messages = {
   shareFailed: 'Impossibile condividere il veicolo',
   /** Storing a favourite failed. */
   saveFailed: 'Errore',
+  /** A write of the local store failed: on a phone, all but always a full storage. */
+  storageFull: 'Spazio di archiviazione esaurito: il salvataggio non è riuscito',
+  /** Opening a box found damaged data and kept it aside, out of the box. */
+  damagedDataSetAside: 'Alcuni dati salvati erano danneggiati e sono stati messi da parte',
 } as const;

@@ -35,6 +35,14 @@ export class SharedBox<T> {
     return this.box !== undefined;
   }
 
+  /**
+   * The side file where opening set damaged bytes aside, in the tab that opened the files;
+   * undefined in the others, which did not open them.
+   */
+  get sideFilePath(): string | undefined {
+    return this.box?.sideFilePath;
+  }
+
   get length(): number {
     return this.box?.length ?? this.copy.size;
   }

@@ -1,6 +1,8 @@
 import type { BoxKey } from 'box-store/box_key';
 import type { TypeAdapter } from 'box-store/type_adapter';
+import { messages } from '../../../../../core/messages';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { DetailsModelAdapter } from '../../models/details_model_adapter';
 import { EngineModelAdapter } from '../../models/engine_model_adapter';
 import { InsuranceModelAdapter } from '../../models/insurance_model_adapter';
@@ -23,6 +25,8 @@ export interface LocalBox<T> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** False in a tab that does not own the files: a change then shows once it is written. */
   readonly changesAtOnce?: boolean;
+  /** Where opening set damaged bytes aside; known to the tab that opened the files. */
+  readonly sideFilePath?: string;
 }
 
 /** The box store as the local service uses it. */
@@ -36,6 +40,8 @@ export interface LocalBoxes {
 export class VehicleLocalService extends VehicleDAO {
   /** The keys of the history list last handed out, oldest first. */
   private shownHistoryKeys: BoxKey[] | undefined;
+  /** Whether the user has been told of failed writes since the last one that succeeded. */
+  private toldOfFailedWrites = false;
 
   constructor(
     private readonly store: LocalBoxes,
@@ -56,12 +62,25 @@ export class VehicleLocalService extends VehicleDAO {
       this.store.registerAdapter(new EngineModelAdapter());
       this.store.registerAdapter(new InsuranceModelAdapter());
       this.store.registerAdapter(new SearchHistoryModelAdapter());
-      await this.store.openBox<VehicleModel>(this.vehiclesBoxName);
-      await this.store.openBox<SearchHistoryModel>(this.historyBoxName);
-      return true;
     } catch {
       // The app runs on without the boxes; each later operation then fails on its own.
       return false;
+    }
+    // Each box on its own: one that cannot be opened must not take the other down with it.
+    const vehicles = await this.openOnItsOwn<VehicleModel>(this.vehiclesBoxName);
+    const history = await this.openOnItsOwn<SearchHistoryModel>(this.historyBoxName);
+    // Opening set damaged bytes aside (in a side file beside the box); said once, at this start.
+    if (vehicles?.sideFilePath !== undefined || history?.sideFilePath !== undefined) {
+      showSnackBar(messages.damagedDataSetAside);
+    }
+    return vehicles !== undefined && history !== undefined;
+  }
+
+  private async openOnItsOwn<T>(name: string) {
+    try {
+      return await this.store.openBox<T>(name);
+    } catch {
+      return undefined;
     }
   }
 
@@ -124,15 +143,22 @@ export class VehicleLocalService extends VehicleDAO {
 
   /**
    * Nobody waits for the file: the box has already changed in memory, and on a failed write
-   * it puts itself back. The failure is still logged and reported. In a tab that does not own
-   * the files the change shows once written, and the answer waits for that.
+   * it puts itself back, so what is shown is what is stored. The failure is logged and
+   * reported, and the user told once: a full storage fails every save after the first, and
+   * one message says it. Told again only after a write has gone through since. In a tab that
+   * does not own the files the change shows once written, and the answer waits for that.
    */
   private inBackground(box: LocalBox<unknown>, write: Promise<unknown>, what: string) {
     const written = write.then(
-      () => undefined,
+      () => {
+        this.toldOfFailedWrites = false;
+      },
       (error: unknown) => {
         console.warn(`Could not ${what}: ${String(error)}`);
         reportUncaughtError(error);
+        if (this.toldOfFailedWrites) return;
+        this.toldOfFailedWrites = true;
+        showSnackBar(messages.storageFull);
       },
     );
     return box.changesAtOnce === false ? written : Promise.resolve();
