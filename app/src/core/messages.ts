@@ -18,6 +18,8 @@ export const messages = {
   sharedToClipboard: 'Testo copiato negli appunti',
   /** Neither a share sheet nor the clipboard took the share text. */
   shareFailed: 'Impossibile condividere il veicolo',
+  /** No app on the device opens an outside page or link. */
+  linkFailed: 'Impossibile aprire il collegamento',
   /** Storing a favourite failed. */
   saveFailed: 'Errore',
   /** A write of the local store failed: on a phone, all but always a full storage. */
