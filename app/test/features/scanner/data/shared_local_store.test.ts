@@ -5,6 +5,7 @@ import { ScanType } from '@/core/common/enum/scan_type';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
 import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { HistoryLoaded } from '@/features/scanner/presentation/cubit/history_state';
@@ -69,5 +70,23 @@ describe('the local store of a tab that does not hold the files', () => {
     await second.repository.deleteVehicle('AB123CD');
     expect(plates(second.service.getVehicles())).toEqual(['IE432DS']);
     expect(plates(first.service.getVehicles())).toEqual(['IE432DS']);
+  });
+
+  it('imports a data file whose favourite it already has, through the tab that holds the files', async () => {
+    const openTab = tabsOverOneFolder();
+    const first = await openTab();
+    const second = await openTab();
+    await first.repository.insertVehicle(new VehicleEntity({ licensePlate: 'AB123CD' }));
+    const file = new UserDataRepositoryImpl(first.service).exportFile(new Date(), {
+      theme: 0,
+      region: 0,
+    });
+    await vi.waitFor(() => expect(plates(second.service.getVehicles())).toEqual(['AB123CD']));
+    const userData = new UserDataRepositoryImpl(second.service);
+    const preview = (await userData.readFile(file.text))._unsafeUnwrap();
+    // The file's favourite takes the place of the one already saved, in both tabs.
+    expect(await userData.importFile(preview)).toEqual({ favourites: 1, history: 0 });
+    expect(plates(second.service.getVehicles())).toEqual(['AB123CD']);
+    expect(plates(first.service.getVehicles())).toEqual(['AB123CD']);
   });
 });
