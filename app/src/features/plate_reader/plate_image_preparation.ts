@@ -45,6 +45,8 @@ const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number
   A: { along: 0.4, across: 0.36 },
   M: { along: 0.33, across: 0.4 },
 };
+// How much bluer than red or green a pixel is, at least, to be taken for the bands' blue.
+const BAND_BLUE_MARGIN = 28;
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
 const MARGIN = 16;
 
@@ -98,11 +100,11 @@ function* viewsOf(
   // Grain of about two photo pixels, at the scale the picture is drawn (measured: less leaves
   // grain the engine reads as strokes, more gains nothing).
   const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
-  const grey = greyPixels(photo, framing, blurPx);
+  const { grey, band } = greyPixels(photo, framing, blurPx);
   const inside =
     field === undefined
       ? undefined
-      : whitenOutside(grey, framing, field, CHARACTER_CORE[vehicleType.name]);
+      : whitenOutside(grey, band, framing, field, CHARACTER_CORE[vehicleType.name]);
   if (steps.stretch) stretchContrast(grey, inside);
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
@@ -149,8 +151,16 @@ function frame(
   };
 }
 
-/** The framed part of the photo, turned upright, in grey levels. */
-function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8ClampedArray {
+/**
+ * The framed part of the photo, turned upright, in grey levels, and which of its pixels have the
+ * bands' blue. The characters are black, so a clearly blue pixel is band, or band blurred into
+ * the field: it is painted white, and is no part of the plate whatever the field's outline says.
+ */
+function greyPixels(
+  photo: ImageBitmap,
+  framing: Framing,
+  blurPx: number,
+): { grey: Uint8ClampedArray; band: Uint8Array } {
   const { width, height } = framing;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -163,8 +173,13 @@ function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8
   context.drawImage(photo, 0, 0);
   const rgba = context.getImageData(0, 0, width, height).data;
   const grey = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < grey.length; i++) grey[i] = luma(rgba, i);
-  return grey;
+  const band = new Uint8Array(width * height);
+  for (let i = 0; i < grey.length; i++) {
+    const blue = rgba[i * 4 + 2]! - Math.max(rgba[i * 4]!, rgba[i * 4 + 1]!);
+    band[i] = blue > BAND_BLUE_MARGIN ? 1 : 0;
+    grey[i] = band[i] ? 255 : luma(rgba, i);
+  }
+  return { grey, band };
 }
 
 /**
@@ -174,6 +189,7 @@ function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8
  */
 function whitenOutside(
   grey: Uint8ClampedArray,
+  band: Uint8Array,
   framing: Framing,
   field: PlateField,
   core: { readonly along: number; readonly across: number },
@@ -192,6 +208,7 @@ function whitenOutside(
       const photoY = framing.centreY + u * sin + v * cos;
       const inCore =
         Math.abs(u) < core.along * framing.length && Math.abs(v) < core.across * framing.breadth;
+      if (band[y * width + x]) continue;
       if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
       else inside[y * width + x] = 1;
     }

@@ -6,18 +6,19 @@ import {
   preparePlateViews,
   type PreparationSteps,
 } from './plate_image_preparation';
-import { plateRecogniser } from './plate_recogniser';
+import { plateRecogniser, type EngineReading } from './plate_recogniser';
 
 export interface PlateReading {
   readonly plate: string | null;
-  /** What the engine read in each view it was shown, in order. */
-  readonly texts: readonly string[];
+  /** What the engine read in each view it was shown, in order, with its confidences. */
+  readonly readings: readonly EngineReading[];
 }
 
 /**
  * Reads the plate of the given kind in a photo. The views are read in turn; the first one in
- * which a plate stands exactly as written ends the reading, since the others would only cost
- * time, and otherwise every reading has its say in the choice.
+ * which a plate stands exactly as written, every character of it read with confidence, ends the
+ * reading, since the others would only cost time; otherwise every reading has its say in the
+ * choice, and readings that disagree give no plate.
  */
 export async function readPlate(
   image: Blob,
@@ -32,15 +33,15 @@ export async function readPlate(
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
     await recogniser;
-    return { plate: null, texts: [] };
+    return { plate: null, readings: [] };
   }
   try {
-    const texts: string[] = [];
+    const readings: EngineReading[] = [];
     for (const view of preparePlateViews(photo, vehicleType, steps)) {
-      texts.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
-      if (chooseCandidate(texts.slice(-1), vehicleType)?.asWritten) break;
+      readings.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
+      if (chooseCandidate(readings.slice(-1), vehicleType)?.asWritten) break;
     }
-    return { plate: chooseCandidate(texts, vehicleType)?.plate ?? null, texts };
+    return { plate: chooseCandidate(readings, vehicleType)?.plate ?? null, readings };
   } finally {
     photo.close();
   }
