@@ -15,7 +15,7 @@ import {
 import type { PlateReaderOutcome } from '../../app/test/browser/plate_reader_page/page';
 import { VehicleType } from '../../app/src/core/common/enum/vehicle_type';
 import {
-  chooseCandidate,
+  decidePlate,
   TRUSTED_CONFIDENCE,
 } from '../../app/src/features/plate_reader/plate_candidates';
 import {
@@ -155,7 +155,7 @@ function reportThresholds(all: SetFigures[]): void {
     let wrong = 0;
     for (const { photo, outcome } of outcomes) {
       const type = photo.kind === 'car' ? VehicleType.A : VehicleType.M;
-      const plate = chooseCandidate(outcome.readings, type, threshold)?.plate ?? null;
+      const plate = decidePlate(outcome.readings, type, threshold).plate;
       if (plate === photo.plate) exact++;
       else if (plate !== null) wrong++;
     }

@@ -156,6 +156,16 @@ function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] 
   for (let start = 0; start + slots.length <= characters.length; start++) {
     const fit = fitAt(characters, start, slots);
     if (fit === undefined) continue;
+    // Digits that run on past the plate's last place in the same word mean the engine saw more
+    // (or fewer) digits than it holds: no five of them are to be picked out.
+    const after = characters[start + slots.length];
+    const runsOn =
+      slots[slots.length - 1] === 'digit' &&
+      !wordEnds.has(start + slots.length) &&
+      after !== undefined &&
+      after >= '0' &&
+      after <= '9';
+    if (runsOn) continue;
     const ragged = (wordStarts.has(start) ? 0 : 1) + (wordEnds.has(start + slots.length) ? 0 : 1);
     found.push({
       plate: fit.plate,
@@ -165,6 +175,13 @@ function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] 
   }
   return found;
 }
+
+// Readings of the same photo that must name a plate, each sure of it, before it is given when
+// the plate had to be corrected or cut out of a longer word; one reading of it as written, a
+// word of its own, suffices. (Measured on the benchmark: asking two readings of every plate
+// turned no wrong plate into none, for the engine makes the same mistake at another size or
+// cut, and cost as many right ones.)
+export const CONFIRMATIONS = 2;
 
 // The engine's confidence (0 to 100) in its least sure character, below which a plate is not
 // offered: measured on generated photos of the three typefaces, where every wrong plate that
@@ -231,4 +248,40 @@ export function chooseCandidate(
   );
   if (otherKind) return null;
   return { plate: chosen.plate, asWritten: false };
+}
+
+/** Where the readings of one photo stand: a plate, or none yet, and whether more could help. */
+export interface PlateDecision {
+  readonly plate: string | null;
+  /** True once more readings would not change the outcome: confirmed, or contradicted. */
+  readonly settled: boolean;
+}
+
+/**
+ * The plate that the readings so far show (as `chooseCandidate`), and whether it is settled:
+ * read as written by a reading sure of every character, or by `CONFIRMATIONS` sure readings.
+ * Readings that name two plates settle the photo as giving none.
+ */
+export function decidePlate(
+  readings: readonly EngineText[],
+  vehicleType: VehicleType,
+  trustedConfidence = TRUSTED_CONFIDENCE,
+): PlateDecision {
+  const slots = slotsOf(vehicleType);
+  const choices = readings
+    .map((reading) => choiceOf(reading, slots))
+    .filter((choice) => choice !== undefined);
+  const heard = new Set(
+    choices
+      .filter((choice) => choice.confidence >= Math.min(HEARD_CONFIDENCE, trustedConfidence))
+      .map((choice) => choice.plate),
+  );
+  if (heard.size > 1) return { plate: null, settled: true };
+  const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
+  if (chosen === null) return { plate: null, settled: false };
+  const sure = choices.filter(
+    (choice) => choice.plate === chosen.plate && choice.confidence >= trustedConfidence,
+  );
+  const confirmed = sure.some((choice) => choice.cost === 0) || sure.length >= CONFIRMATIONS;
+  return { plate: chosen.plate, settled: confirmed };
 }

@@ -37,6 +37,8 @@ const MAX_PHOTO_WIDTH = 1600;
 // little taller than its characters, a motorcycle's holds two lines.
 const CAR_FIELD_HEIGHT = 100;
 const MOTORCYCLE_FIELD_HEIGHT = 200;
+// The size of the second view of a field, against the first.
+const SECOND_SIZE = 1.4;
 // Without a field, the whole photo at this width: the plate's characters stay readable.
 const WHOLE_PHOTO_WIDTH = 1000;
 // Half the plate's length and breadth, as shares, within which only characters stand: inside
@@ -87,7 +89,16 @@ export function* preparePlateViews(
     yield* viewsOf(photo, undefined, vehicleType, steps);
     return;
   }
-  for (const field of fields) yield* viewsOf(photo, field, vehicleType, steps);
+  for (const field of fields) {
+    const views = viewsOf(photo, field, vehicleType, steps);
+    const first = views.next();
+    if (!first.done) yield first.value;
+    // A second look drawn larger: the engine's errors at one size are seldom the same at
+    // another, so it confirms (or contradicts) the first better than the black-and-white view
+    // of the same pixels, which comes after.
+    if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
+    yield* views;
+  }
 }
 
 function* viewsOf(
@@ -95,8 +106,9 @@ function* viewsOf(
   field: PlateField | undefined,
   vehicleType: VehicleType,
   steps: PreparationSteps,
+  enlargement?: number,
 ): Generator<PreparedView> {
-  const framing = frame(photo, field, vehicleType, steps.scale);
+  const framing = frame(photo, field, vehicleType, steps.scale, enlargement ?? 1);
   // Grain of about two photo pixels, at the scale the picture is drawn (measured: less leaves
   // grain the engine reads as strokes, more gains nothing).
   const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
@@ -110,7 +122,7 @@ function* viewsOf(
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
   yield { canvas: greyCanvas(grey, width, height), pageSegmentation };
-  if (steps.threshold) {
+  if (steps.threshold && enlargement === undefined) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
     yield { canvas: greyCanvas(binary, width, height), pageSegmentation };
@@ -122,6 +134,7 @@ function frame(
   field: PlateField | undefined,
   vehicleType: VehicleType,
   scaled: boolean,
+  enlargement: number,
 ): Framing {
   const region =
     field ??
@@ -137,7 +150,8 @@ function frame(
     scale =
       field === undefined
         ? WHOLE_PHOTO_WIDTH / region.length
-        : (vehicleType === VehicleType.M ? MOTORCYCLE_FIELD_HEIGHT : CAR_FIELD_HEIGHT) /
+        : ((vehicleType === VehicleType.M ? MOTORCYCLE_FIELD_HEIGHT : CAR_FIELD_HEIGHT) *
+            enlargement) /
           region.breadth;
   }
   return {

@@ -1,5 +1,5 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
-import { chooseCandidate } from './plate_candidates';
+import { decidePlate } from './plate_candidates';
 import {
   ALL_STEPS,
   decodePhoto,
@@ -15,10 +15,10 @@ export interface PlateReading {
 }
 
 /**
- * Reads the plate of the given kind in a photo. The views are read in turn; the first one in
- * which a plate stands exactly as written, every character of it read with confidence, ends the
- * reading, since the others would only cost time; otherwise every reading has its say in the
- * choice, and readings that disagree give no plate.
+ * Reads the plate of the given kind in a photo. The views are read in turn until the plate is
+ * settled: read as written with confidence, or confirmed, or contradicted by a view that names
+ * another (then there is none: a wrong plate is worse than no plate). The views left would only
+ * cost time; when none settles it, every reading has its say.
  */
 export async function readPlate(
   image: Blob,
@@ -37,11 +37,13 @@ export async function readPlate(
   }
   try {
     const readings: EngineReading[] = [];
+    let decision = decidePlate(readings, vehicleType);
     for (const view of preparePlateViews(photo, vehicleType, steps)) {
       readings.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
-      if (chooseCandidate(readings.slice(-1), vehicleType)?.asWritten) break;
+      decision = decidePlate(readings, vehicleType);
+      if (decision.settled) break;
     }
-    return { plate: chooseCandidate(readings, vehicleType)?.plate ?? null, readings };
+    return { plate: decision.plate, readings };
   } finally {
     photo.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { choosePlate } from '@/features/plate_reader/plate_candidates';
+import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../support/in_memory_vehicle_repository';
@@ -99,6 +99,20 @@ describe('choosing the plate in what the engine read', () => {
     },
   ])('with confidences: $name gives $want', ({ readings, want }) => {
     expect(choosePlate(readings, A)).toBe(want);
+  });
+
+  it.each([
+    // read as written, in words of its own: no more views needed
+    { texts: ['I AB 123 CD MI'], want: { plate: 'AB123CD', settled: true } },
+    // corrected, or cut out of a longer word: another view must say the same
+    { texts: ['AB 1Z3 CD'], want: { plate: 'AB123CD', settled: false } },
+    { texts: ['IAB123CDMI'], want: { plate: 'AB123CD', settled: false } },
+    { texts: ['AB 1Z3 CD', 'A8 123 CD'], want: { plate: 'AB123CD', settled: true } },
+    // two plates named: nothing, and no view can mend it
+    { texts: ['AB 1Z3 CD', 'AB 128 CD'], want: { plate: null, settled: true } },
+    { texts: ['noise'], want: { plate: null, settled: false } },
+  ])('the views so far, $texts, come to $want', ({ texts, want }) => {
+    expect(decidePlate(texts, A)).toEqual(want);
   });
 
   it.each([
