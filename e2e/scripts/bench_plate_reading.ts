@@ -155,7 +155,8 @@ function reportThresholds(all: SetFigures[]): void {
     let wrong = 0;
     for (const { photo, outcome } of outcomes) {
       const type = photo.kind === 'car' ? VehicleType.A : VehicleType.M;
-      const plate = decidePlate(outcome.readings, type, threshold).plate;
+      const decision = decidePlate(outcome.readings, type, threshold);
+      const plate = decision.settled ? decision.plate : null;
       if (plate === photo.plate) exact++;
       else if (plate !== null) wrong++;
     }

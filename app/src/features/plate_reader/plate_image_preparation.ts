@@ -24,9 +24,21 @@ export const ALL_STEPS: PreparationSteps = {
   scale: true,
 };
 
+/** Where the plate was found in the photo: a turned rectangle, in photo pixels. */
+export interface PlateRegion {
+  readonly centreX: number;
+  readonly centreY: number;
+  /** Radians, clockwise. */
+  readonly angle: number;
+  readonly length: number;
+  readonly breadth: number;
+}
+
 /** One picture for the engine and how it should segment it. */
 export interface PreparedView {
   readonly canvas: OffscreenCanvas;
+  /** The place in the photo the picture shows, when it is a place that may be the plate. */
+  readonly region?: PlateRegion;
   /** "7": one line (a car's plate); "6": a block of lines (a motorcycle's two); "11": sparse. */
   readonly pageSegmentation: '6' | '7' | '11';
 }
@@ -121,11 +133,21 @@ function* viewsOf(
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
-  yield { canvas: greyCanvas(grey, width, height), pageSegmentation };
+  const region =
+    field === undefined
+      ? undefined
+      : {
+          centreX: field.centreX,
+          centreY: field.centreY,
+          angle: field.angle,
+          length: field.length,
+          breadth: field.breadth,
+        };
+  yield { canvas: greyCanvas(grey, width, height), pageSegmentation, region };
   if (steps.threshold && enlargement === undefined) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
-    yield { canvas: greyCanvas(binary, width, height), pageSegmentation };
+    yield { canvas: greyCanvas(binary, width, height), pageSegmentation, region };
   }
 }
 

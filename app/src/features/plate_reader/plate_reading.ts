@@ -4,6 +4,7 @@ import {
   ALL_STEPS,
   decodePhoto,
   preparePlateViews,
+  type PlateRegion,
   type PreparationSteps,
 } from './plate_image_preparation';
 import { plateRecogniser, type EngineReading } from './plate_recogniser';
@@ -18,7 +19,7 @@ export interface PlateReading {
  * Reads the plate of the given kind in a photo. The views are read in turn until the plate is
  * settled: read as written with confidence, or confirmed, or contradicted by a view that names
  * another (then there is none: a wrong plate is worse than no plate). The views left would only
- * cost time; when none settles it, every reading has its say.
+ * cost time; when none settles it, there is no plate either.
  */
 export async function readPlate(
   image: Blob,
@@ -36,15 +37,47 @@ export async function readPlate(
     return { plate: null, readings: [] };
   }
   try {
-    const readings: EngineReading[] = [];
-    let decision = decidePlate(readings, vehicleType);
-    for (const view of preparePlateViews(photo, vehicleType, steps)) {
-      readings.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
-      decision = decidePlate(readings, vehicleType);
-      if (decision.settled) break;
-    }
-    return { plate: decision.plate, readings };
+    const { plate, readings } = await readViews(photo, vehicleType, steps);
+    return { plate, readings };
   } finally {
     photo.close();
   }
+}
+
+/** What one frame of the camera stream showed: the plate it reads as, and where it seems to be. */
+export interface FrameReading {
+  readonly plate: string | null;
+  /** The likeliest place of the plate in the frame, in its pixels; null when none was found. */
+  readonly region: PlateRegion | null;
+}
+
+/**
+ * Reads one frame of the viewfinder's stream, as a photo is read. The frame stays the caller's:
+ * it is not closed here.
+ */
+export async function readPlateInFrame(
+  frame: ImageBitmap,
+  vehicleType: VehicleType,
+): Promise<FrameReading> {
+  const { plate, region } = await readViews(frame, vehicleType, ALL_STEPS);
+  return { plate, region };
+}
+
+async function readViews(
+  photo: ImageBitmap,
+  vehicleType: VehicleType,
+  steps: PreparationSteps,
+): Promise<PlateReading & { region: PlateRegion | null }> {
+  const recogniser = await plateRecogniser();
+  const readings: EngineReading[] = [];
+  let region: PlateRegion | null = null;
+  let decision = decidePlate(readings, vehicleType);
+  for (const view of preparePlateViews(photo, vehicleType, steps)) {
+    region ??= view.region ?? null;
+    readings.push(await recogniser.read(view.canvas, view.pageSegmentation));
+    decision = decidePlate(readings, vehicleType);
+    if (decision.settled) break;
+  }
+  // A plate that no view settled was corrected or cut out, and never confirmed: none.
+  return { plate: decision.settled ? decision.plate : null, readings, region };
 }

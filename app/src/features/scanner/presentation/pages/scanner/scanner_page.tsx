@@ -1,4 +1,6 @@
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useMemo, useRef, useState } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
@@ -29,6 +31,12 @@ import {
   type PlateReading,
 } from '../../widgets/scanner_widgets/plate_from_photo';
 import { PlateInput } from '../../widgets/scanner_widgets/plate_input';
+import {
+  deviceViewfinder,
+  PlateViewfinder,
+  VIEWFINDER_TITLE,
+  type ViewfinderSource,
+} from '../../widgets/scanner_widgets/plate_viewfinder';
 import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
 import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
@@ -38,13 +46,17 @@ export type ScannerPageProps = {
   readonly clock?: Clock;
   /** The camera and recogniser behind the plate field's camera button. */
   readonly plateReading?: PlateReading;
+  /** The camera stream and recogniser behind the live viewfinder. */
+  readonly viewfinder?: ViewfinderSource;
 };
 
 /** The first tab: choose the vehicle kind, type the plate (or read it from a photo), search. */
 export function ScannerPage({
   clock = systemClock,
   plateReading = devicePlateReading,
+  viewfinder = deviceViewfinder,
 }: ScannerPageProps = {}) {
+  const [viewfinderOpen, setViewfinderOpen] = useState(false);
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
   const [plate, setPlate] = useState('');
@@ -65,6 +77,9 @@ export function ScannerPage({
       [historyCubit, clock],
     ),
   );
+
+  // One function for the page's life: the viewfinder's stream starts afresh when it changes.
+  const readVehicleType = useMemo(() => () => vehicleType.current, []);
 
   const plateChanged = (text: string) => {
     setPlate(text);
@@ -103,6 +118,21 @@ export function ScannerPage({
           value={plate}
           onChanged={plateChanged}
           photoReading={{ reading: plateReading, vehicleType: () => vehicleType.current }}
+        />
+        <Button
+          variant="text"
+          startIcon={<CenterFocusStrong />}
+          onClick={() => setViewfinderOpen(true)}
+          sx={{ alignSelf: 'center', mt: '-12px' }}
+        >
+          {VIEWFINDER_TITLE}
+        </Button>
+        <PlateViewfinder
+          open={viewfinderOpen}
+          source={viewfinder}
+          vehicleType={readVehicleType}
+          onPlate={(read) => plateChanged(read)}
+          onClose={() => setViewfinderOpen(false)}
         />
         <OptionSelector
           onSelect={(kind) => {
