@@ -5,6 +5,9 @@ import {
   CLEAN,
   HARD,
   plateImage,
+  randomPlate,
+  SCENE,
+  seededRandom,
   TYPEFACES,
   type PlateKind,
   type PlateTypeface,
@@ -67,6 +70,24 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
     },
     60_000,
   );
+
+  it('reads phone photos of a car’s rear, and never gives a wrong plate', async () => {
+    // Two scenes of each typeface, a car and a motorcycle; random plates from a fixed seed.
+    const random = seededRandom(2718);
+    const outcomes: string[] = [];
+    for (const [index, typeface] of [...TYPEFACES, ...TYPEFACES].entries()) {
+      const kind: PlateKind = index % 2 === 0 ? 'car' : 'motorcycle';
+      const plate = randomPlate(random, kind);
+      const distortions = { ...SCENE, seed: Math.floor(random() * 2 ** 31) };
+      const image = await photo(plate, kind, distortions, typeface);
+      const read = await reader.readPlateFromImage(image, kind === 'car' ? 'A' : 'M');
+      outcomes.push(read === plate ? 'exact' : read === null ? 'none' : `wrong: ${read}`);
+    }
+    console.log(`plate reader, scenes: ${outcomes.join(', ')}`);
+    expect(outcomes.filter((outcome) => outcome.startsWith('wrong'))).toEqual([]);
+    // The benchmark measures the rate; here a reader that finds plates in scenes at all.
+    expect(outcomes.filter((outcome) => outcome === 'exact').length).toBeGreaterThanOrEqual(4);
+  }, 120_000);
 
   it('finds nothing in a car’s plate when a motorcycle was chosen, nor in what is no image', async () => {
     expect(await reader.readPlateFromImage(await photo('AB123CD', 'car'), 'M')).toBeNull();
