@@ -30,6 +30,7 @@ import {
   devicePlateReading,
   type PlateReading,
 } from '../../widgets/scanner_widgets/plate_from_photo';
+import { useCameraReason } from '../../widgets/scanner_widgets/camera_reason_dialog';
 import { PlateInput } from '../../widgets/scanner_widgets/plate_input';
 import {
   deviceViewfinder,
@@ -57,6 +58,8 @@ export function ScannerPage({
   viewfinder = deviceViewfinder,
 }: ScannerPageProps = {}) {
   const [viewfinderOpen, setViewfinderOpen] = useState(false);
+  // One sentence says why the camera is wanted, for the photo button and the viewfinder alike.
+  const cameraReason = useCameraReason();
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
   const [plate, setPlate] = useState('');
@@ -117,7 +120,10 @@ export function ScannerPage({
         <PlateInput
           value={plate}
           onChanged={plateChanged}
-          photoReading={{ reading: plateReading, vehicleType: () => vehicleType.current }}
+          photoReading={{
+            reading: { ...plateReading, explainCamera: cameraReason.explain },
+            vehicleType: () => vehicleType.current,
+          }}
         />
         <Button
           variant="text"
@@ -131,9 +137,11 @@ export function ScannerPage({
           open={viewfinderOpen}
           source={viewfinder}
           vehicleType={readVehicleType}
+          explainCamera={cameraReason.explain}
           onPlate={(read) => plateChanged(read)}
           onClose={() => setViewfinderOpen(false)}
         />
+        {cameraReason.dialog}
         <OptionSelector
           onSelect={(kind) => {
             scanType.current = kind;

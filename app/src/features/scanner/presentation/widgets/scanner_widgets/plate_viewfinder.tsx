@@ -7,6 +7,8 @@ import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { FrameVote } from '../../../../plate_reader/frame_vote';
 import type { FrameReading } from '../../../../plate_reader/plate_reading';
+import { asksForPermission, type ExplainCamera } from '../../../../../platform/camera/camera';
+import { currentPlatform } from '../../../../../platform/current_platform';
 import { CAMERA_REFUSED_MESSAGE, NO_CAMERA_MESSAGE } from './plate_from_photo';
 
 export const VIEWFINDER_TITLE = 'Inquadra la targa';
@@ -21,21 +23,33 @@ export type FrameReader = (frame: ImageBitmap, vehicleType: VehicleType) => Prom
 
 /** Where the viewfinder takes its stream and its recogniser from; tests hand in their own. */
 export type ViewfinderSource = {
-  /** The rear camera's stream; the browser (or, on Android, the app) asks for the permission. */
-  readonly openStream: () => Promise<MediaStream>;
+  /**
+   * The rear camera's stream. A browser asks for the permission itself; on Android the app asks
+   * first, with `explain` before the system's question, and the WebView then finds it held.
+   * Rejects as getUserMedia does (NotAllowedError when refused); resolves null when the user
+   * turned down the explanation.
+   */
+  readonly openStream: (explain: ExplainCamera) => Promise<MediaStream | null>;
   readonly loadReader: () => Promise<FrameReader>;
 };
 
 export const deviceViewfinder: ViewfinderSource = {
-  openStream: () =>
-    navigator.mediaDevices.getUserMedia({
+  openStream: async (explain) => {
+    const camera = currentPlatform().camera;
+    if (asksForPermission(camera)) {
+      const access = await camera.access(explain);
+      if (access === 'declined') return null;
+      if (access === 'denied') throw new DOMException('Camera refused', 'NotAllowedError');
+    }
+    return navigator.mediaDevices.getUserMedia({
       audio: false,
       video: {
         facingMode: { ideal: 'environment' },
         width: { ideal: 1280 },
         height: { ideal: 720 },
       },
-    }),
+    });
+  },
   loadReader: async () =>
     (await import('../../../../plate_reader/read_plate_from_image')).readPlateFromFrame,
 };
@@ -45,6 +59,8 @@ export type PlateViewfinderProps = {
   readonly source: ViewfinderSource;
   /** The vehicle kind chosen when the viewfinder opened. */
   readonly vehicleType: () => VehicleType;
+  /** Says why the camera is wanted, where the app asks for it itself. */
+  readonly explainCamera: ExplainCamera;
   /** The plate read in three of five frames, for the field; the viewfinder then closes. */
   readonly onPlate: (plate: string) => void;
   readonly onClose: () => void;
@@ -63,6 +79,7 @@ export function PlateViewfinder({
   open,
   source,
   vehicleType,
+  explainCamera,
   onPlate,
   onClose,
 }: PlateViewfinderProps) {
@@ -78,6 +95,7 @@ export function PlateViewfinder({
         <ViewfinderBody
           source={source}
           vehicleType={vehicleType}
+          explainCamera={explainCamera}
           onPlate={onPlate}
           onClose={onClose}
         />
@@ -89,6 +107,7 @@ export function PlateViewfinder({
 function ViewfinderBody({
   source,
   vehicleType,
+  explainCamera,
   onPlate,
   onClose,
 }: Omit<PlateViewfinderProps, 'open'>) {
@@ -150,8 +169,9 @@ function ViewfinderBody({
     };
 
     source
-      .openStream()
+      .openStream(explainCamera)
       .then(async (opened) => {
+        if (opened === null) return latest.current.onClose();
         stream = opened;
         if (!active) return stop();
         const shown = video.current!;
@@ -175,7 +195,7 @@ function ViewfinderBody({
       document.removeEventListener('visibilitychange', leaveWhenHidden);
       stop();
     };
-  }, [source, vehicleType]);
+  }, [source, vehicleType, explainCamera]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}>
