@@ -44,7 +44,7 @@ const SETS: readonly (readonly [string, PlateDistortions])[] = [
   ['hard', HARD],
   ['scene', SCENE],
 ];
-const THRESHOLDS = [0, 30, 50, 60, TRUSTED_CONFIDENCE, 80, 90];
+const THRESHOLDS = [0, 50, TRUSTED_CONFIDENCE, 80, 90, 95, 97, 98];
 
 interface Photo {
   readonly plate: string;
@@ -147,7 +147,10 @@ function reportTypefaces(all: SetFigures[]): void {
   console.log(`    by typeface: ${line.join('; ')}`);
 }
 
-/** The same readings judged with other thresholds (a lower one would have stopped earlier). */
+/**
+ * The same readings judged with other thresholds: a lower one would have stopped earlier, a
+ * higher one would have read views that were not read, so these figures only bound the effect.
+ */
 function reportThresholds(all: SetFigures[]): void {
   const outcomes = all.flatMap((set) => set.outcomes);
   const cells = THRESHOLDS.map((threshold) => {
