@@ -129,7 +129,15 @@ export function ScannerPage({
           variant="text"
           startIcon={<CenterFocusStrong />}
           onClick={() => setViewfinderOpen(true)}
-          sx={{ alignSelf: 'center', mt: '-12px' }}
+          // The dark theme's primary on its background falls short of the contrast text needs.
+          sx={{
+            alignSelf: 'center',
+            mt: '-12px',
+            color: (theme) =>
+              theme.palette.mode === 'dark'
+                ? theme.palette.text.primary
+                : theme.palette.primary.main,
+          }}
         >
           {VIEWFINDER_TITLE}
         </Button>
