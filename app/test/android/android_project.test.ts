@@ -162,8 +162,9 @@ describe('permissions', () => {
     'android.permission.ACCESS_NETWORK_STATE',
   ];
 
-  it('are the internet and the deadline reminders, and no exact alarms', () => {
+  it('are the internet, the camera, the deadline reminders, and no exact alarms', () => {
     expect(kept.sort()).toEqual([
+      'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -175,6 +176,13 @@ describe('permissions', () => {
       ]),
     );
     expect(kept.filter((name) => removed.includes(name))).toEqual([]);
+  });
+
+  it('let a phone without a camera install the app', () => {
+    const camera = children(manifest, 'uses-feature').find(
+      (feature) => androidAttr(feature, 'name') === 'android.hardware.camera',
+    );
+    expect(camera && androidAttr(camera, 'required')).toBe('false');
   });
 
   it('cover everything a synced plugin asks for: kept, removed or accepted on purpose', () => {
