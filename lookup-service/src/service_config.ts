@@ -86,19 +86,25 @@ type Environment = Record<string, string | undefined>;
 
 export function readServiceConfig(env: Environment = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production';
-  const authEmulatorHost = nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST);
+  // firebase-admin reads this variable as it stands, untrimmed, and any value but an empty one
+  // (" " included) turns it to the emulator, where unsigned tokens pass. So the value checked
+  // here is that exact text, and in production being set at all is refused.
+  const rawEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
+  // it would let anyone in.
+  if (production && rawEmulatorHost !== undefined) {
+    throw new ServiceConfigError(
+      'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production" ' +
+        '(whatever its value, blank included). The Auth emulator accepts unsigned tokens; ' +
+        'unset it to verify real Firebase ID tokens.',
+    );
+  }
+  const authEmulatorHost = rawEmulatorHost === '' ? undefined : rawEmulatorHost;
   // It also goes into the page policy's connect-src, so it must be a host and port, nothing more.
   if (authEmulatorHost !== undefined && !HOST_AND_PORT.test(authEmulatorHost)) {
     throw new ServiceConfigError(
-      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099, got "${authEmulatorHost}".`,
-    );
-  }
-  // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
-  // it would let anyone in.
-  if (production && authEmulatorHost !== undefined) {
-    throw new ServiceConfigError(
-      'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production". ' +
-        'The Auth emulator accepts unsigned tokens; unset it to verify real Firebase ID tokens.',
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099, with nothing around ` +
+        `it, got "${authEmulatorHost}".`,
     );
   }
   // A stray variable in a shell or a container image must not be enough to open the door:

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from '../../src/log_options';
 import type { ReadinessCheck } from '../../src/readiness';
@@ -43,6 +44,10 @@ export interface RunningServiceOptions {
   extraReadinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
   trustedProxies?: readonly string[];
+  /** What the verifier fetches Google's signing keys through (a test points it anywhere). */
+  keyFetchAgent?: Agent;
+  /** /readyz asks the verifier too, after the store, as the service process does. */
+  tokenReadiness?: boolean;
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -58,10 +63,12 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     ...(options.tokenCheckDeadlineMs === undefined
       ? {}
       : { deadlineMs: options.tokenCheckDeadlineMs }),
+    ...(options.keyFetchAgent === undefined ? {} : { httpAgent: options.keyFetchAgent }),
   });
+  const verifier = options.wrapVerifier?.(firebase) ?? firebase;
   const server = await buildServer({
     store,
-    verifier: options.wrapVerifier?.(firebase) ?? firebase,
+    verifier,
     rateLimitMax: options.rateLimitMax ?? 10_000,
     rateLimitWindowMs: options.rateLimitWindowMs ?? 60_000,
     ...(options.redis === undefined ? {} : { redis: options.redis }),
@@ -76,6 +83,9 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
     readinessChecks: [
       { name: 'store', check: () => served.checkReady() },
+      ...(options.tokenReadiness === true
+        ? [{ name: 'tokens', check: () => verifier.checkReady?.() ?? Promise.resolve() }]
+        : []),
       ...(options.extraReadinessChecks ?? []),
     ],
     ...(options.readyCheckDeadlineMs === undefined
