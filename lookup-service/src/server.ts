@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { serveBuiltApp } from './built_app';
 import { allowCrossOrigin, DEFAULT_CORS_ORIGINS } from './cross_origin';
+import { answerClientError } from './client_error';
 import { cspReportRoute } from './csp_report_route';
 import { failureEnvelope } from './envelope';
 import { healthRoutes } from './health_routes';
@@ -58,6 +59,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // While closing, a request that still arrives on a kept-alive connection is served (with
     // "Connection: close", so that the client moves on) rather than refused with a bare 503.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     ...(parts.trustedProxies?.length ? { trustProxy: [...parts.trustedProxies] } : {}),
     // A client that sends its request a byte at a time must not hold a connection for good.
     requestTimeout: limits.requestTimeoutMs,
