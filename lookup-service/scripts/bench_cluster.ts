@@ -231,6 +231,8 @@ async function measure(
         env: {
           LOG_LEVEL: 'warn',
           LOOKUP_TRUST_AUTH_EMULATOR: '1',
+          // The load comes from 127.0.0.1 alone; the limiter still counts every request.
+          LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
           ...backingEnv(setup, context.backing),
         },
         logFile: join(context.logDir, 'lookup-service.log'),

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     verifier,
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
+    addressLimits: config.addressLimits,
     logLevel: config.logLevel,
     appDistDir: config.appDistDir,
     connectionLimits: config.connectionLimits,

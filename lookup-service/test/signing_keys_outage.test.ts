@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, createServer, type Server } from 'node:https';
-import type { LookupFunction, Socket } from 'node:net';
+import type { ClientRequestArgs } from 'node:http';
+import type { LookupFunction } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,14 +22,11 @@ class LoopbackKeyAgent extends Agent {
   target: { port: number; lookup?: LookupFunction } = { port: 1 };
 
   override createConnection(
-    options: object,
-    callback: (error: Error | null, socket: Socket) => void,
-  ) {
+    options: ClientRequestArgs,
+    callback?: (error: Error | null, stream: Duplex) => void,
+  ): Duplex | null | undefined {
     const { port, lookup } = this.target;
-    const connect = (
-      Agent.prototype as unknown as { createConnection: typeof this.createConnection }
-    ).createConnection;
-    return connect.call(this, { ...options, port, lookup: lookup ?? loopback }, callback);
+    return super.createConnection({ ...options, port, lookup: lookup ?? loopback }, callback);
   }
 }
 

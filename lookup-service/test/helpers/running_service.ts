@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { AddressLimitSettings } from '../../src/address_limits';
 import type { LogStream } from '../../src/log_options';
 import type { ReadinessCheck } from '../../src/readiness';
 import type { RedisBacking } from '../../src/redis_backing';
@@ -40,6 +41,8 @@ export interface RunningServiceOptions {
   corsOrigins?: readonly string[];
   /** Another store to serve from (closed with the service); by default SQLite with the samples. */
   store?: VehicleStore;
+  addressLimits?: AddressLimitSettings;
+  refusalLogIntervalMs?: number;
   /** Beside the store's own check, which is always first. */
   extraReadinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
@@ -79,6 +82,13 @@ export async function startService(options: RunningServiceOptions = {}): Promise
       ? {}
       : { connectionLimits: options.connectionLimits }),
     captureHeaders: options.captureHeaders ?? false,
+    // Tests send many requests from 127.0.0.1, most of them on purpose without a good token.
+    addressLimits: options.addressLimits ?? {
+      requestsMax: 1_000_000,
+      refusedMax: 1_000_000,
+      windowMs: 60_000,
+    },
+    refusalLogIntervalMs: options.refusalLogIntervalMs ?? 0,
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
     readinessChecks: [
