@@ -21,9 +21,7 @@ export const DEFAULT_ADDRESS_LIMITS: AddressLimitSettings = {
 interface WindowCounter {
   /** Adds one and resolves with the count in the current window. */
   hit(key: string, windowMs: number): Promise<number>;
-  /** The count in the current window, 0 when none. */
-  peek(key: string): Promise<number>;
-  /** `hit(hitKey)` and `peek(peekKey)` together (one round trip to Redis). */
+  /** Adds one to `hitKey`, and reads `peekKey`'s count beside it (0 when none): one round trip. */
   hitAndPeek(hitKey: string, peekKey: string, windowMs: number): Promise<[number, number]>;
 }
 
@@ -44,13 +42,13 @@ class LocalCounter implements WindowCounter {
     return ++window.count;
   }
 
-  async peek(key: string): Promise<number> {
+  private peek(key: string): number {
     const window = this.windows.get(key);
     return window === undefined || window.endsAtMs <= Date.now() ? 0 : window.count;
   }
 
   async hitAndPeek(hitKey: string, peekKey: string, windowMs: number): Promise<[number, number]> {
-    return [await this.hit(hitKey, windowMs), await this.peek(peekKey)];
+    return [await this.hit(hitKey, windowMs), this.peek(peekKey)];
   }
 
   /** Drops ended windows, and the oldest ones when that is not enough (Map keeps insertion order). */
@@ -83,13 +81,6 @@ class SharedCounter implements WindowCounter {
     return this.orLocal(
       async () => Number(await this.backing.client.eval(HIT_SCRIPT, 1, this.key(key), windowMs)),
       () => this.local.hit(key, windowMs),
-    );
-  }
-
-  peek(key: string): Promise<number> {
-    return this.orLocal(
-      async () => Number((await this.backing.client.get(this.key(key))) ?? 0),
-      () => this.local.peek(key),
     );
   }
 
