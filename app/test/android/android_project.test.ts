@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { SHARED_CACHE_FOLDER } from '../../src/platform/share/share_file';
 import {
   androidAttr,
   androidDir,
@@ -131,7 +132,10 @@ describe('file provider', () => {
     const paths = readXml(
       resourceFile(children(provider, 'meta-data').map((m) => androidAttr(m, 'resource'))[0]!),
     );
-    expect(children(paths, 'cache-path').map((p) => p.getAttribute('path'))).toEqual(['shared/']);
+    // the folder the app's own share code writes its files into
+    expect(children(paths, 'cache-path').map((p) => p.getAttribute('path'))).toEqual([
+      `${SHARED_CACHE_FOLDER}/`,
+    ]);
     expect(children(paths, 'files-path')).toEqual([]);
     expect(children(paths, 'external-files-path').map((p) => p.getAttribute('path'))).toEqual([
       'Pictures/',

@@ -89,10 +89,11 @@ describe('two npm starts at once', () => {
     expect(first!.appDistDir).not.toBe(second!.appDistDir);
 
     // Each serves a page wired to its own service (the page's policy names the service's origin).
-    for (const [app, other] of [
+    const pairs: [LocalApp, LocalApp][] = [
       [first!, second!],
       [second!, first!],
-    ]) {
+    ];
+    for (const [app, other] of pairs) {
       const page = await (await fetch(app.appUrl)).text();
       const ownOrigin = new URL(app.appUrl).origin;
       expect(page).toContain(`connect-src 'self'`);
