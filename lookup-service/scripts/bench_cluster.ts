@@ -224,8 +224,10 @@ async function measure(
         env: {
           LOG_LEVEL: 'warn',
           LOOKUP_TRUST_AUTH_EMULATOR: '1',
-          // The load comes from 127.0.0.1 alone; the limiter still counts every request.
+          // The load comes from 127.0.0.1 alone, HAProxy's connections too; the limiter still
+          // counts every request.
           LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+          LOOKUP_MAX_CONNECTIONS_PER_ADDRESS: '100000',
           ...backingEnv(setup, context.backing),
         },
         logFile: join(context.logDir, 'lookup-service.log'),
