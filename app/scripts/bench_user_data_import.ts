@@ -76,7 +76,7 @@ async function importOnce(text: string): Promise<number> {
   const reopened = await openStore(folder);
   const repository = new UserDataRepositoryImpl(reopened.service);
   const started = performance.now();
-  const preview = repository.readFile(text)._unsafeUnwrap();
+  const preview = (await repository.readFile(text))._unsafeUnwrap();
   repository.importFile(preview);
   await reopened.close();
   const elapsed = performance.now() - started;

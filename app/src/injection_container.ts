@@ -30,10 +30,15 @@ import { GetVehicle } from './features/scanner/domain/usecases/get_vehicle';
 import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
-import { VehicleDone } from './features/scanner/presentation/bloc/scanner/scanner_state';
+import {
+  RevisionDone,
+  RevisionModalDone,
+  VehicleDone,
+} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
 import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
+import { InspectionHistoryCubit } from './features/scanner/presentation/cubit/inspection_history_cubit';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';
@@ -177,6 +182,17 @@ export async function initializeDependencies({
     () => new HistoryCubit(registry.get(VehicleRepository)),
   );
 
+  const inspectionHistory = new InspectionHistoryCubit(registry.get(PREFERENCE_STORE));
+  void inspectionHistory.load().catch(reportUncaughtError);
+  registry.registerSingleton(InspectionHistoryCubit, inspectionHistory);
+  // Every inspection history that arrives, on a results page or in a sheet, is what the
+  // deadlines then know of that plate.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof RevisionDone || state instanceof RevisionModalDone) {
+      if (state.revision !== undefined) inspectionHistory.record(state.revision);
+    }
+  });
+
   await timedStep('boxes', () => registry.get(VehicleDAO).initDB());
 
   const deviceModel = await timedStep('device model', () =>
@@ -208,6 +224,7 @@ export function initializeMisc({ platform, registry = sl }: StartupOptions): voi
     notifications: platform.reminderNotifications,
     localVehicleBloc: registry.get(LocalVehicleBloc),
     savedVehicles: () => savedVehicleEntities(registry.get(VehicleDAO)),
+    inspectionHistory: registry.get(InspectionHistoryCubit),
   }).start();
 }
 

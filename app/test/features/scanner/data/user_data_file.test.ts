@@ -2,7 +2,8 @@ import { DateTime } from 'date-time/date_time';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
-import { recordJson, refusals } from '@/features/scanner/data/user_data/user_data_file';
+import { refusals } from '@/features/scanner/data/user_data/user_data_file';
+import { recordJson } from '@/features/scanner/data/user_data/user_data_json';
 import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
@@ -65,7 +66,7 @@ describe('the user data file', () => {
     expect(file.text).not.toMatch(/uid|token/i);
 
     const after = await store();
-    const preview = after.repository.readFile(file.text)._unsafeUnwrap();
+    const preview = (await after.repository.readFile(file.text))._unsafeUnwrap();
     expect(preview).toMatchObject({ favourites: 2, history: 2, theme: 2, region: 8 });
     expect(after.repository.importFile(preview)).toEqual({ favourites: 2, history: 2 });
     expect(shown(after.service)).toEqual(shown(before.service));
@@ -89,7 +90,7 @@ describe('the user data file', () => {
     target.service.saveVehicle(favourite('AB123CD', 'FIAT'));
     target.service.saveVehicle(favourite('XY999XY'));
     target.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
-    const preview = target.repository.readFile(file.text)._unsafeUnwrap();
+    const preview = (await target.repository.readFile(file.text))._unsafeUnwrap();
     expect(target.repository.importFile(preview)).toEqual({ favourites: 1, history: 1 });
     const vehicles = target.service.getVehicles();
     expect(vehicles.map((v) => [v.licensePlate, v.vehicleDetails?.make])).toEqual([
@@ -98,7 +99,7 @@ describe('the user data file', () => {
     ]);
     expect(target.service.getHistory().map((h) => h.licensePlate)).toEqual(['AB123CD', 'ZZ111ZZ']);
     // Importing the same file again changes nothing.
-    target.repository.importFile(target.repository.readFile(file.text)._unsafeUnwrap());
+    target.repository.importFile((await target.repository.readFile(file.text))._unsafeUnwrap());
     expect(target.service.getHistory()).toHaveLength(2);
     expect(target.service.getVehicles()).toHaveLength(2);
   });
@@ -135,7 +136,7 @@ describe('the user data file', () => {
     const text = typeof damaged === 'string' ? damaged : JSON.stringify(damaged);
     const target = await store();
     target.service.saveHistory(entry('KEEP001', DateTime.utc(2026, 2, 2)));
-    const read = target.repository.readFile(text);
+    const read = await target.repository.readFile(text);
     expect(read.isErr() && read.error.message).toBe(message);
     expect(target.service.getHistory().map((h) => h.licensePlate)).toEqual(['KEEP001']);
     expect(target.service.getVehicles()).toEqual([]);

@@ -7,15 +7,14 @@ import {
 } from '../../domain/repositories/user_data_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { SearchHistoryModel } from '../models/search_history';
+import type { ParsedUserData } from './user_data_file';
 import {
   historyJson,
-  parseUserDataFile,
   recordJson,
   USER_DATA_FORMAT,
   USER_DATA_VERSION,
-  type ParsedUserData,
   type UserDataFile,
-} from './user_data_file';
+} from './user_data_json';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const historyKey = (entry: SearchHistoryModel) =>
@@ -43,7 +42,9 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     return { name: `quiravo-dati-${day}.json`, text: `${JSON.stringify(file, null, 2)}\n` };
   }
 
-  readFile(text: string): Result<UserDataPreview, Failure> {
+  async readFile(text: string): Promise<Result<UserDataPreview, Failure>> {
+    // The schema library is only needed here: it stays out of the code every start loads.
+    const { parseUserDataFile } = await import('./user_data_file');
     const parsed = parseUserDataFile(text);
     if ('refused' in parsed) return err(new Failure(parsed.refused));
     const preview: HeldPreview = {

@@ -25,7 +25,7 @@ export abstract class UserDataRepository {
     settings: { theme: number; region: number },
   ): { name: string; text: string };
 
-  abstract readFile(text: string): Result<UserDataPreview, Failure>;
+  abstract readFile(text: string): Promise<Result<UserDataPreview, Failure>>;
 
   /**
    * Merges a previewed file into the store: favourites by plate (the file's wins), history

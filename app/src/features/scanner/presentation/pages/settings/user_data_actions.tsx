@@ -74,7 +74,7 @@ export function useUserDataActions({
       showSnackBar(IMPORT_UNREADABLE);
       return;
     }
-    repository.readFile(text).match(setPreview, (failure) => showSnackBar(failure.message));
+    (await repository.readFile(text)).match(setPreview, (failure) => showSnackBar(failure.message));
   };
 
   const confirmImport = () => {
