@@ -65,13 +65,13 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 
   async insertVehicle(vehicle: VehicleEntity): Promise<void> {
-    this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
+    await this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
   }
 
   async deleteVehicle(licensePlate: string): Promise<RestoreDeleted | undefined> {
-    const removed = this.localService.deleteVehicle(licensePlate);
+    const removed = await this.localService.deleteVehicle(licensePlate);
     if (removed === undefined) return undefined;
-    return async () => this.localService.restoreVehicle(removed);
+    return () => this.localService.restoreVehicle(removed);
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -80,17 +80,19 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 
   async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
-    this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
+    await this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
     return ok(undefined);
   }
 
   async deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>> {
-    const removed = this.localService.deleteHistory(position);
-    return ok(async () => this.localService.restoreHistory(removed));
+    const removed = await this.localService.deleteHistory(position);
+    // Another tab deleted the entry first: there is nothing of this deletion to take back.
+    if (removed === undefined) return ok(async () => {});
+    return ok(() => this.localService.restoreHistory(removed));
   }
 
   async clearHistory(): Promise<Result<void, Failure>> {
-    this.localService.clearHistory();
+    await this.localService.clearHistory();
     return ok(undefined);
   }
 }

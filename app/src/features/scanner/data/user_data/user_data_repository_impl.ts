@@ -57,17 +57,18 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     return ok(preview);
   }
 
-  importFile(preview: UserDataPreview): UserDataImported {
+  async importFile(preview: UserDataPreview): Promise<UserDataImported> {
     const { parsed } = preview as HeldPreview;
     let favourites = 0;
+    // Each change is awaited: in a tab that does not hold the files it shows in the reads
+    // below only once the tab that holds them has made it.
     for (const vehicle of parsed.favourites) {
       const plate = vehicle.licensePlate;
       // A favourite is found and deleted by its plate: one without cannot be kept.
       if (plate === undefined || plate === '') continue;
-      while (this.dao.getVehicles().some((saved) => saved.licensePlate === plate)) {
-        this.dao.deleteVehicle(plate);
-      }
-      this.dao.saveVehicle(vehicle);
+      const older = this.dao.getVehicles().filter((saved) => saved.licensePlate === plate);
+      for (let i = 0; i < older.length; i++) await this.dao.deleteVehicle(plate);
+      await this.dao.saveVehicle(vehicle);
       favourites += 1;
     }
     const known = new Set(this.dao.getHistory().map(historyKey));
@@ -79,7 +80,7 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     for (const entry of added) {
       if (seen.has(historyKey(entry))) continue;
       seen.add(historyKey(entry));
-      this.dao.saveHistory(entry);
+      await this.dao.saveHistory(entry);
       history += 1;
     }
     return { favourites, history };

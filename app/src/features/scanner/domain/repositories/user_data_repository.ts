@@ -31,5 +31,5 @@ export abstract class UserDataRepository {
    * Merges a previewed file into the store: favourites by plate (the file's wins), history
    * entries by time and plate (none twice).
    */
-  abstract importFile(preview: UserDataPreview): UserDataImported;
+  abstract importFile(preview: UserDataPreview): Promise<UserDataImported>;
 }
