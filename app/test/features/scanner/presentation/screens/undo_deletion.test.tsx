@@ -79,7 +79,7 @@ async function expectSameStoredRecord(box: 'history' | 'vehicles', key: number) 
 }
 
 function showHistory() {
-  for (const plate of PLATES) local.service.saveHistory(historyEntry(plate));
+  for (const plate of PLATES) void local.service.saveHistory(historyEntry(plate));
   const cubit = new HistoryCubit(new VehicleRepositoryImpl(new NoLookups(), local.service));
   render(
     <Provided instances={[[HistoryCubit, cubit]]}>
@@ -162,7 +162,7 @@ describe('deleting a history entry', () => {
   });
 
   it('moves the focus to the list heading when the last entry goes', async () => {
-    local.service.saveHistory(historyEntry('AA111AA'));
+    void local.service.saveHistory(historyEntry('AA111AA'));
     const cubit = new HistoryCubit(new VehicleRepositoryImpl(new NoLookups(), local.service));
     render(
       <Provided instances={[[HistoryCubit, cubit]]}>
@@ -176,7 +176,7 @@ describe('deleting a history entry', () => {
 });
 
 function showFavourites(plates = PLATES): LocalVehicleBloc {
-  for (const plate of plates) local.service.saveVehicle(savedVehicle(plate));
+  for (const plate of plates) void local.service.saveVehicle(savedVehicle(plate));
   const bloc = localVehicleBlocOver(new VehicleRepositoryImpl(new NoLookups(), local.service));
   render(
     <Provided
