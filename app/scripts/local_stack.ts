@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePorts } from '../../lookup-service/scripts/free_port';
 import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { compressDist } from './compress_dist';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const appDir = fileURLToPath(new URL('../', import.meta.url));
@@ -54,8 +55,17 @@ export async function buildAndStartLocalApp(
   return { appUrl: `${origin}/`, ...launcher.line, stop: launcher.stop, exited: launcher.exited };
 }
 
-/** `npm run build -w app` with these settings baked in. */
-export function buildApp(env: Record<string, string>, quiet: boolean): Promise<void> {
+/**
+ * `npm run build -w app` with these settings baked in: `vite build`, then the compressed
+ * copies beside the text files, so the service sends what it would send in production and
+ * the figures measured against it are the bytes on the wire.
+ */
+export async function buildApp(env: Record<string, string>, quiet: boolean): Promise<void> {
+  await viteBuild(env, quiet);
+  compressDist(`${appDir}dist`);
+}
+
+function viteBuild(env: Record<string, string>, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(vite, ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
       cwd: appDir,
