@@ -5,10 +5,13 @@ import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_r
 import { HistoryRow } from './history_row';
 import { historyMakeLine } from './history_texts';
 
-// A row with the make line is one line taller; rows are measured once drawn, so these only
-// place the rows not yet seen.
+// A row's height is fixed by its lines: the title and the date, and the make line when the
+// search found one. The list places rows by these and never measures them, since measuring
+// each row as it comes into view forces a layout per row (most of a tab switch's time once).
+// Their lines never wrap, so that no text can make a row taller than its place.
 const ROW_HEIGHT = 76;
 const ROW_WITH_MAKE_HEIGHT = 96;
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 /** Rows drawn beyond each edge of the visible part, so a fling shows no empty band. */
 const OVERSCAN_ROWS = 6;
 /**
@@ -49,14 +52,14 @@ export function HistoryList({ history, onDelete }: HistoryListProps) {
         {virtualizer.getVirtualItems().map((row) => (
           <HistoryRow
             key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
             sx={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
               transform: `translateY(${row.start}px)`,
+              height: row.size,
+              '& .MuiListItemText-root span': ONE_LINE,
             }}
             entry={history[row.index]!}
             position={row.index}
