@@ -95,7 +95,9 @@ async function floorTimes(page: Page): Promise<number[]> {
  * script's task (a function call, a script evaluation, a timer or a frame callback) of the
  * same thread, not in the frame's own rendering step. Gives their count and total ms.
  */
-function forcedLayouts(events: TraceEvent[]): { count: number; ms: number } {
+type Forced = { count: number; ms: number; sources: [string, number][] };
+
+function forcedLayouts(events: TraceEvent[]): Forced {
   const scripts = events.filter(
     (event) =>
       event.ph === 'X' &&
@@ -110,6 +112,7 @@ function forcedLayouts(events: TraceEvent[]): { count: number; ms: number } {
   );
   let count = 0;
   let micros = 0;
+  const bySource = new Map<string, number>();
   for (const layout of events) {
     if (layout.name !== 'Layout' || layout.ph !== 'X' || layout.dur === undefined) continue;
     const inScript = scripts.some(
@@ -121,15 +124,26 @@ function forcedLayouts(events: TraceEvent[]): { count: number; ms: number } {
     if (!inScript) continue;
     count++;
     micros += layout.dur;
+    const frame = layout.args?.beginData?.stackTrace?.[0];
+    const source =
+      frame === undefined
+        ? '(no stack)'
+        : `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    bySource.set(source, (bySource.get(source) ?? 0) + layout.dur);
   }
-  return { count, ms: micros / 1000 };
+  const sources = [...bySource]
+    .sort(([, a], [, b]) => b - a)
+    .slice(0, 3)
+    .map(([source, us]): [string, number] => [source, us / 1000]);
+  return { count, ms: micros / 1000, sources };
 }
 
-async function searchTimes(
-  page: Page,
-): Promise<{ times: number[]; forced: { count: number; ms: number } }> {
+async function searchTimes(page: Page): Promise<{ times: number[]; forced: Forced }> {
   const chromium = await browser();
-  await chromium.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
+  await chromium.startTracing(page, {
+    // The stack category gives each forced layout the script frames that asked for it.
+    categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline.stack'],
+  });
   for (let i = 0; i < SEARCHES; i++) {
     await search(page, 'AB123CD');
     await page.waitForFunction(
@@ -156,7 +170,10 @@ type TraceEvent = {
   ts: number;
   tid?: number;
   dur?: number;
-  args?: { frameSeqId?: number };
+  args?: {
+    frameSeqId?: number;
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+  };
 };
 
 async function flingFrames(page: Page): Promise<{
@@ -242,6 +259,9 @@ async function main(): Promise<void> {
       `  layouts forced by scripts over the ${SEARCHES} searches and returns: ${forced.count}, ` +
         `${forced.ms.toFixed(1)} ms (trace in test-output/results-searches-trace.json)`,
     );
+    for (const [source, ms] of forced.sources) {
+      console.log(`    ${ms.toFixed(1).padStart(6)} ms  ${source}`);
+    }
 
     const fling = await flingFrames(page);
     console.log(
