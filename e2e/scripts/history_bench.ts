@@ -125,17 +125,6 @@ export async function benchHistoryTab(browser: Browser, appUrl: string): Promise
       switchTimes.push(await switchTo('Cronologia', 'ul[aria-label="Cronologia delle ricerche"]'));
       floorTimes.push(await switchTo('Impostazioni', 'section[aria-label="Impostazioni"]'));
     }
-    const rowsInPage = await page
-      .getByRole('list', { name: 'Cronologia delle ricerche' })
-      .getByRole('listitem')
-      .count();
-
-    // This browser's own frame pace with nothing to do, to read the scrolling figures against.
-    const idle = (await page.evaluate(`(${IDLE_FRAMES})(1000)`)) as number[];
-    const frames = (await page.evaluate(
-      `(${SCROLL_THROUGH})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
-    )) as number[];
-
     const [first, ...warm] = switchTimes;
     const warmFloor = floorTimes.slice(1);
     console.log(`\nHistory tab with ${ENTRIES} entries, tap on the tab to list drawn:`);
@@ -148,6 +137,20 @@ export async function benchHistoryTab(browser: Browser, appUrl: string): Promise
       `  floor, the switch to the settings tab: median ${median(warmFloor).toFixed(0)} ms; ` +
         `history / floor ${(median(warm) / median(warmFloor)).toFixed(2)}× (target ≤ 50 ms)`,
     );
+
+    // Back to the list, for the rows and the scrolling.
+    await openTab(page, 'Cronologia');
+    const rowsInPage = await page
+      .getByRole('list', { name: 'Cronologia delle ricerche' })
+      .getByRole('listitem')
+      .count();
+
+    // This browser's own frame pace with nothing to do, to read the scrolling figures against.
+    const idle = (await page.evaluate(`(${IDLE_FRAMES})(1000)`)) as number[];
+    const frames = (await page.evaluate(
+      `(${SCROLL_THROUGH})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
+    )) as number[];
+
     console.log(`  rows in the page: ${rowsInPage} of ${ENTRIES}`);
     console.log(
       `  scrolling at ${SCROLL_PX_PER_S} px/s for ${SCROLL_MS / 1000} s: ${frames.length} frames, ` +
