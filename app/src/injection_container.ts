@@ -1,9 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import { BoxStore } from 'box-store/box_store';
+import { SharedBoxStore } from 'box-store/shared_box_store';
 import { BearerTokenInterceptor } from './core/common/interceptors/token_interceptor';
 import { ThemeCubit } from './core/cubit/App/theme_cubit';
 import { NavigatorCubit } from './core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from './core/helpers/ad_helper';
+import { AdPlacements } from './core/helpers/ad_placements';
 import { Config } from './core/helpers/config';
 import { handleConsentForm } from './core/helpers/consent_form';
 import { DeviceDetails } from './core/helpers/deviceinfo';
@@ -14,10 +16,15 @@ import { ServiceRegistry, ServiceToken } from './core/registry/service_registry'
 import type { AppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
 import { VehicleDAO } from './features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { VehicleLocalService } from './features/scanner/data/datasources/local/vehicle_local_service';
+import {
+  VehicleLocalService,
+  type LocalBoxes,
+} from './features/scanner/data/datasources/local/vehicle_local_service';
 import { HttpClient } from './core/http/http_client';
 import { VehicleApiService } from './features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from './features/scanner/data/repositories/vehicle_repository_impl';
+import { UserDataRepositoryImpl } from './features/scanner/data/user_data/user_data_repository_impl';
+import { UserDataRepository } from './features/scanner/domain/repositories/user_data_repository';
 import { VehicleRepository } from './features/scanner/domain/repositories/vehicle_repository';
 import { DeleteVehicleUseCase } from './features/scanner/domain/usecases/delete_vehicle';
 import { GetInsurance } from './features/scanner/domain/usecases/get_insurance';
@@ -27,10 +34,18 @@ import { GetVehicle } from './features/scanner/domain/usecases/get_vehicle';
 import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
+import {
+  RevisionDone,
+  RevisionModalDone,
+  VehicleDone,
+} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
+import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
+import { InspectionHistoryCubit } from './features/scanner/presentation/cubit/inspection_history_cubit';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
+import type { PrivateFiles } from './platform/files/private_files';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 
@@ -60,7 +75,10 @@ export function defaultHeaders(deviceModel: string): Record<string, string> {
 /** Everything startup does before the app root runs, each step awaited in turn. */
 export async function initializeAllDependencies(options: StartupOptions): Promise<void> {
   await initializeDependencies(options);
-  await timedStep('remote config', () => Config.initConfig());
+  const registry = options.registry ?? sl;
+  await timedStep('remote config', () =>
+    Config.initConfig(undefined, () => registry.get(AdPlacements).settingsChanged()),
+  );
   await initializeConsents();
   initializeMisc(options);
 }
@@ -105,7 +123,7 @@ export async function initializeDependencies({
   registry.registerLazySingleton(
     VehicleDAO,
     () =>
-      new VehicleLocalService(new BoxStore(platform.privateFiles.fileSystem), () =>
+      new VehicleLocalService(localBoxes(platform.privateFiles), () =>
         platform.privateFiles.documentsDirectory(),
       ),
   );
@@ -138,17 +156,47 @@ export async function initializeDependencies({
   );
 
   registry.registerLazySingleton(NavigatorCubit, () => new NavigatorCubit());
-  registry.registerSingleton(AdHelper, new AdHelper(platform.ads));
+  const adPlacements = new AdPlacements({
+    ads: platform.ads,
+    // Looked up at each decision: Remote Config is set up after this point.
+    settings: () => registry.get(AdSettings),
+    preferences: registry.get(PREFERENCE_STORE),
+  });
+  registry.registerSingleton(AdPlacements, adPlacements);
+  // A full search that found its vehicle is what earns the interstitial its turn.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof VehicleDone) void adPlacements.fullSearchDone();
+  });
+  registry.registerSingleton(AdHelper, new AdHelper(platform.ads, adPlacements));
   registry.registerFactory(AdSettings, () => new AdSettings(Config.remoteConfig));
 
   const themeCubit = new ThemeCubit(registry.get(PREFERENCE_STORE));
   void themeCubit.loadTheme();
   registry.registerSingleton(ThemeCubit, themeCubit);
 
+  const roadTaxRegion = new RoadTaxRegionCubit(registry.get(PREFERENCE_STORE));
+  void roadTaxRegion.load();
+  registry.registerSingleton(RoadTaxRegionCubit, roadTaxRegion);
+  registry.registerSingleton(
+    UserDataRepository,
+    new UserDataRepositoryImpl(registry.get(VehicleDAO)),
+  );
+
   registry.registerLazySingleton(
     HistoryCubit,
     () => new HistoryCubit(registry.get(VehicleRepository)),
   );
+
+  const inspectionHistory = new InspectionHistoryCubit(registry.get(PREFERENCE_STORE));
+  void inspectionHistory.load().catch(reportUncaughtError);
+  registry.registerSingleton(InspectionHistoryCubit, inspectionHistory);
+  // Every inspection history that arrives, on a results page or in a sheet, is what the
+  // deadlines then know of that plate.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof RevisionDone || state instanceof RevisionModalDone) {
+      if (state.revision !== undefined) inspectionHistory.record(state.revision);
+    }
+  });
 
   await timedStep('boxes', () => registry.get(VehicleDAO).initDB());
 
@@ -158,6 +206,16 @@ export async function initializeDependencies({
   const client = registry.get(HttpClient);
   client.setDefaultHeaders(defaultHeaders(deviceModel));
   client.addInterceptor(new BearerTokenInterceptor(registry.get(FirebaseAuthService)));
+}
+
+/**
+ * A second tab of the app (or the installed app beside a browser tab) cannot open files that
+ * the first one holds: where the browser lets tabs agree, they share the first one's boxes.
+ */
+function localBoxes(files: PrivateFiles): LocalBoxes {
+  return files.sharedBetweenTabs === true && SharedBoxStore.isSupported()
+    ? new SharedBoxStore(files.fileSystem)
+    : new BoxStore(files.fileSystem);
 }
 
 async function openPreferences(platform: PlatformServices): Promise<PreferenceStore> {
@@ -181,6 +239,7 @@ export function initializeMisc({ platform, registry = sl }: StartupOptions): voi
     notifications: platform.reminderNotifications,
     localVehicleBloc: registry.get(LocalVehicleBloc),
     savedVehicles: () => savedVehicleEntities(registry.get(VehicleDAO)),
+    inspectionHistory: registry.get(InspectionHistoryCubit),
   }).start();
 }
 
@@ -200,7 +259,7 @@ export async function runConsentStep({ platform, registry = sl }: StartupOptions
     await handleConsentForm({
       preferences: registry.get(PREFERENCE_STORE),
       consent: platform.consent,
-      initAds: () => adHelper.initAds(),
+      initAds: (consent) => adHelper.initAds(consent),
     });
   } catch (error) {
     // The consent platform failing is no reason to keep the app from starting.

@@ -1,10 +1,11 @@
 // First-screen figures of the production build against the local services, in headless
 // Chromium: the bytes on the wire and the gzip size of each JavaScript file the first screen
 // loads (against React alone), and the time from navigation start to the home screen drawn
-// (median of 10 cold loads), with each startup step, and to the first paint, which shows the first screen drawn into index.html at build time;
-// then the history tab with a long history (scripts/history_bench.ts). The floor of a cold
-// start is a static page's first paint from the same service (the privacy page, one HTML file
-// and its style sheet), measured in the same run.
+// (median of 10 cold loads), with each startup step, and to the first paint, which shows the
+// first screen drawn into index.html at build time; then the history tab with a long history
+// (scripts/history_bench.ts). The floor of a cold start is a static page's first paint from
+// the same service (the privacy page, one HTML file and its style sheet), measured in the same
+// run.
 import type { Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from '../support/app_browser';
 import { printFirstScreenScripts } from '../support/first_screen_js';

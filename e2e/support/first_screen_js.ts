@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import type { Response } from 'playwright-core';
@@ -9,8 +9,6 @@ import { repoRoot } from './local_app';
 /** The first screen's budget of JavaScript, gzip. */
 export const FIRST_SCREEN_BUDGET_KB = 250;
 
-/** The copy the build writes beside a file for each encoding (app/scripts/compress_dist.ts). */
-const SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' };
 /** Files below this the build leaves uncompressed: the headers would cost more than it saves. */
 const COMPRESSED_FROM_BYTES = 1024;
 
@@ -54,16 +52,34 @@ export async function firstScreenScripts(appUrl: string): Promise<ScriptSize[]> 
         path,
         // A worker's script comes through a request the page's network events do not size:
         // then the file that the service sends for this encoding.
-        wireBytes:
-          responseBodySize || statSync(`${repoRoot}app/dist${path}${SUFFIX[encoding] ?? ''}`).size,
+        wireBytes: responseBodySize || (await wireBytesOf(appUrl, path, encoding)),
         encoding,
-        gzipBytes: gzipSync(readFileSync(`${repoRoot}app/dist${path}`)).length,
+        gzipBytes: await gzipBytesOf(appUrl, path),
       });
     }
     return sizes;
   } finally {
     await context.close();
   }
+}
+
+/** The file as the app serves it (fetch undoes any compression of the answer), in gzip. */
+export async function gzipBytesOf(appUrl: string, path: string): Promise<number> {
+  const response = await fetch(new URL(path, appUrl));
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return gzipSync(Buffer.from(await response.arrayBuffer())).length;
+}
+
+/** The bytes of the body the app sends for `path` in `encoding`, as sent (not decoded). */
+function wireBytesOf(appUrl: string, path: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(new URL(path, appUrl), { headers: { 'accept-encoding': encoding } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 /**

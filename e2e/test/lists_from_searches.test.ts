@@ -93,7 +93,10 @@ test.describe('favourites saved from the results page', () => {
     await saveScreenshot(page, 'favorites-from-searches');
 
     // A saved vehicle records no kind: the motorcycle opens as a car.
-    await page.getByRole('button', { name: /^SC31012/ }).click();
+    await page
+      .getByRole('list', { name: 'Veicoli salvati' })
+      .getByRole('button', { name: /^SC31012/ })
+      .click();
     await resultsPage(page).getByText('Autovettura 🚗').waitFor();
     // The stored record keeps no time of its lookup.
     await resultsPage(page).getByText('Dati salvati').waitFor();

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeCubit } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from '../../src/core/helpers/ad_helper';
+import { AdPlacements } from '../../src/core/helpers/ad_placements';
+import { UserDataRepository } from '../../src/features/scanner/domain/repositories/user_data_repository';
+import { RoadTaxRegionCubit } from '../../src/features/scanner/presentation/cubit/road_tax_region_cubit';
 import {
   ServiceRegistry,
   ServiceToken,
@@ -22,6 +25,7 @@ import { SaveVehicleUseCase } from '../../src/features/scanner/domain/usecases/s
 import { LocalVehicleBloc } from '../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from '../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from '../../src/features/scanner/presentation/cubit/history_cubit';
+import { InspectionHistoryCubit } from '../../src/features/scanner/presentation/cubit/inspection_history_cubit';
 import {
   FIREBASE_APP,
   PREFERENCE_STORE,
@@ -104,10 +108,15 @@ describe('the registry after startup', () => {
       [ScannerBloc.name, 'singleton'],
       [LocalVehicleBloc.name, 'singleton'],
       [NavigatorCubit.name, 'lazySingleton'],
+      [AdPlacements.name, 'singleton'],
       [AdHelper.name, 'singleton'],
       [AdSettings.name, 'factory'],
       [ThemeCubit.name, 'singleton'],
+      [RoadTaxRegionCubit.name, 'singleton'],
+      [UserDataRepository.name, 'singleton'],
       [HistoryCubit.name, 'lazySingleton'],
+      // Beside the fixed entries: what the deadlines know of looked-up inspections.
+      [InspectionHistoryCubit.name, 'singleton'],
     ]);
   });
 
