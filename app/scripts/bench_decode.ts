@@ -1,19 +1,20 @@
 /**
  * How long the app takes to turn one typical full-search answer into a `VehicleEntity`:
- * parse the envelope, decrypt its payload, parse that, decode it and convert it. Prints the
- * median and the 90th percentile in microseconds; nothing is asserted.
+ * parse the envelope, decrypt its payload, parse that, decode it and convert it; in Node and
+ * in Chromium (the app's runtime), each against its floors in the same run
+ * (scripts/decode_bench_run.ts). Prints medians in microseconds and the ratios; nothing is
+ * asserted.
  *
  *   npm run bench -w quiravo-app
  */
-import { performance } from 'node:perf_hooks';
-import { parseJsonText, type JsonObject } from '../src/core/http/json_text';
-import { VehicleApiResponseModel } from '../src/features/scanner/data/models/vehicle_api_response';
-import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
+import { build } from 'esbuild';
+import { launchChromium } from 'test-browser';
 import { encryptFor } from '../test/support/payload_cipher';
+import { runDecodeBench, type DecodeFigures } from './decode_bench_run';
 
-const WARM_UP_RUNS = 2_000;
 const MEASURED_RUNS = 20_000;
 const TARGET_MICROSECONDS = 300;
+const PAGE_ORIGIN = 'http://localhost';
 const uid = 'bench-uid-0123456789abcdef';
 
 const vehicle = {
@@ -68,36 +69,68 @@ const answerText = JSON.stringify({
   data: encryptFor(uid, JSON.stringify(vehicle)),
 });
 
-async function decodeOnce(): Promise<void> {
-  const envelope = await VehicleApiResponseModel.fromJson(
-    parseJsonText(answerText) as JsonObject,
-    uid,
-    VehicleModel.fromJson,
-  );
-  if (envelope.data?.toEntity().vehicleDetails?.make !== 'ALFA ROMEO') {
-    throw new Error('the answer did not decode');
+/** The same run in Chromium: the timed part bundled, on a page of a secure (loopback) origin. */
+async function inChromium(): Promise<DecodeFigures> {
+  const bundle = await build({
+    stdin: {
+      contents: `import { runDecodeBench } from './decode_bench_run'; window.runDecodeBench = runDecodeBench;`,
+      resolveDir: import.meta.dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.route(`${PAGE_ORIGIN}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        // Cross-origin isolated, so that the page's clock is as fine as it gets.
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: `<!doctype html><meta charset="utf-8"><script type="module">${bundle.outputFiles[0]!.text}</script>`,
+      }),
+    );
+    await page.goto(`${PAGE_ORIGIN}/`);
+    await page.waitForFunction(() => 'runDecodeBench' in window);
+    return await page.evaluate(
+      ([text, user, runs]) =>
+        (
+          window as unknown as {
+            runDecodeBench(t: string, u: string, r: number): Promise<DecodeFigures>;
+          }
+        ).runDecodeBench(text, user, runs),
+      [answerText, uid, MEASURED_RUNS] as const,
+    );
+  } finally {
+    await browser.close();
   }
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
-
-async function main(): Promise<void> {
-  for (let run = 0; run < WARM_UP_RUNS; run++) await decodeOnce();
-  const microseconds: number[] = [];
-  for (let run = 0; run < MEASURED_RUNS; run++) {
-    const start = performance.now();
-    await decodeOnce();
-    microseconds.push((performance.now() - start) * 1000);
-  }
-  microseconds.sort((a, b) => a - b);
-  const median = percentile(microseconds, 0.5);
+function print(runtime: string, figures: DecodeFigures): void {
+  const { appMedian, appP90, floorMedian, floorKeptKeyMedian } = figures;
   console.log(
-    `decode one full-search answer (${answerText.length} bytes: parse, decrypt, parse, ` +
-      `fromJson, toEntity), ${MEASURED_RUNS} runs: median ${median.toFixed(1)} µs, ` +
-      `p90 ${percentile(microseconds, 0.9).toFixed(1)} µs (target under ${TARGET_MICROSECONDS} µs)`,
+    `${runtime}: decode one full-search answer (${answerText.length} bytes: parse, decrypt, parse, ` +
+      `fromJson, toEntity), ${MEASURED_RUNS} runs: median ${appMedian.toFixed(1)} µs, ` +
+      `p90 of batches ${appP90.toFixed(1)} µs (target under ${TARGET_MICROSECONDS} µs)`,
+  );
+  console.log(
+    `  floor, JSON + base64 + SHA-256 + importKey + decrypt + JSON: ${floorMedian.toFixed(1)} µs; ` +
+      `app / floor ${(appMedian / floorMedian).toFixed(2)}×`,
+  );
+  console.log(
+    `  floor with the key kept per user, JSON + base64 + decrypt + JSON: ${floorKeptKeyMedian.toFixed(1)} µs; ` +
+      `app / floor ${(appMedian / floorKeptKeyMedian).toFixed(2)}× (target ≤ 1.3×)`,
   );
 }
 
-await main();
+print('Node', await runDecodeBench(answerText, uid, MEASURED_RUNS));
+print('Chromium', await inChromium());

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../lookup-service/scripts/free_port';
 import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { compressDist } from './compress_dist';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const appDir = fileURLToPath(new URL('../', import.meta.url));
@@ -158,12 +159,21 @@ export async function buildAndStartLocalApp(options: LocalAppOptions = {}): Prom
   }
 }
 
-/** `npm run build -w app` with these settings baked in, into `outDir`. */
-export function buildApp(
+/**
+ * `npm run build -w app` with these settings baked in, into `outDir`: `vite build`, then the
+ * compressed copies beside the text files, so the service sends what it would send in
+ * production and the figures measured against it are the bytes on the wire.
+ */
+export async function buildApp(
   env: Record<string, string>,
   quiet: boolean,
   outDir = `${appDir}dist`,
 ): Promise<void> {
+  await viteBuild(env, quiet, outDir);
+  compressDist(outDir);
+}
+
+function viteBuild(env: Record<string, string>, quiet: boolean, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // Vite refuses a second build of one project while one runs; these never share an output
     // directory (nor anything else a build writes), so two runs may build at once.

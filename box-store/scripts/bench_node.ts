@@ -1,15 +1,14 @@
 // Node figures: appends, opening and compaction against the floors and against SQLite.
+import { execFile } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
   mkdtempSync,
   openSync,
-  readFileSync,
   rmSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { open as openHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,15 +16,28 @@ import { BinaryWriter } from '../src/format/binary_writer';
 import { BoxStore } from '../src/box/box_store';
 import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
 import { writeFrame } from '../src/format/frame_codec';
-import { scanFrames } from '../src/format/frame_scanner';
 import { NodeFileSystem } from '../src/files/node_file_system';
 import { TypeRegistry } from '../src/format/type_registry';
 import { noteAdapter } from '../test/support/note';
-import { medianMs, ms, ratio, settle } from './bench_timing';
+import { medianMs, medianOfTimed, ms, ratio, settle } from './bench_timing';
 import type { ValueKind } from './bench_values';
 
 const COUNT = 10_000;
 const RUNS = 9;
+const OPEN_COUNTS = [10_000, 100_000];
+const OPEN_RUNS = 5;
+const OPEN_CHILD = join(import.meta.dirname, 'bench_open_child.ts');
+
+/** Runs one timed open in a fresh process; gives the time it reports. */
+function openInChild(mode: string, path: string, kind: string, count: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', OPEN_CHILD, mode, path, kind, String(count)],
+      (error, stdout) => (error ? reject(error) : resolve(Number(stdout.trim()))),
+    );
+  });
+}
 
 class NodeBench {
   private readonly home = mkdtempSync(join(tmpdir(), 'box-store-bench-'));
@@ -59,12 +71,16 @@ class NodeBench {
     return store;
   }
 
-  /** The frames a box writes for `values` under keys 0, 1, ... */
-  private encode(values: unknown[]): Uint8Array[] {
+  private registry(): TypeRegistry {
     const registry = new TypeRegistry();
     for (const adapter of BUILT_IN_ADAPTERS) registry.registerBuiltIn(adapter);
     registry.register(noteAdapter as never);
-    const writer = new BinaryWriter(registry);
+    return registry;
+  }
+
+  /** The frames a box writes for `values` under keys 0, 1, ... */
+  private encode(values: unknown[]): Uint8Array[] {
+    const writer = new BinaryWriter(this.registry());
     return values.map((value, key) => {
       writer.reset();
       writeFrame(writer, key, { value });
@@ -90,72 +106,122 @@ class NodeBench {
   }
 
   private async appends(): Promise<void> {
-    const boxMs = await medianMs(RUNS, async () => {
+    // Only the adds are timed: opening the box and closing it are not what an add costs.
+    const boxMs = await medianOfTimed(RUNS, async () => {
       const box = await this.store().openBox(`adds${this.run++}`);
+      const start = performance.now();
       for (const value of this.values) await box.add(value);
+      const elapsed = performance.now() - start;
       await box.close();
+      return elapsed;
     });
-    const fileHandleMs = await medianMs(RUNS, async () => {
-      const handle = await openHandle(join(this.home, `handle${this.run++}`), 'w');
-      let position = 0;
-      for (const frame of this.frames) {
-        await handle.write(frame, 0, frame.length, position);
-        position += frame.length;
-      }
-      await handle.close();
-    });
-    const writeSyncMs = await medianMs(RUNS, () => {
+    const writeSyncMs = await medianOfTimed(RUNS, async () => {
       const fd = openSync(join(this.home, `sync${this.run++}`), 'w');
+      const start = performance.now();
       let position = 0;
       for (const frame of this.frames) position += writeSync(fd, frame, 0, frame.length, position);
+      const elapsed = performance.now() - start;
       closeSync(fd);
+      return elapsed;
     });
-    const sqliteMs = await medianMs(RUNS, () => {
+    const awaitedMs = await medianOfTimed(RUNS, async () => {
+      const fd = openSync(join(this.home, `awaited${this.run++}`), 'w');
+      const start = performance.now();
+      let position = 0;
+      for (const frame of this.frames) {
+        position += writeSync(fd, frame, 0, frame.length, position);
+        await undefined;
+      }
+      const elapsed = performance.now() - start;
+      closeSync(fd);
+      return elapsed;
+    });
+    const encodedMs = await medianOfTimed(RUNS, async () => {
+      const writer = new BinaryWriter(this.registry());
+      const fd = openSync(join(this.home, `encoded${this.run++}`), 'w');
+      const start = performance.now();
+      let position = 0;
+      for (let key = 0; key < this.values.length; key++) {
+        writer.reset();
+        writeFrame(writer, key, { value: this.values[key] });
+        position += writeSync(fd, writer.bytes, 0, writer.bytes.length, position);
+        await undefined;
+      }
+      const elapsed = performance.now() - start;
+      closeSync(fd);
+      return elapsed;
+    });
+    const sqliteMs = await medianOfTimed(RUNS, async () => {
       const db = this.sqlite();
+      const start = performance.now();
       this.insertAll(db); // autocommit: one transaction per insert
+      const elapsed = performance.now() - start;
       db.close();
+      return elapsed;
     });
-    const floorMs = Math.min(fileHandleMs, writeSyncMs);
-    console.log(`adding one by one, each awaited:`);
+    const sqliteOneTransactionMs = await medianOfTimed(RUNS, async () => {
+      const db = this.sqlite();
+      const start = performance.now();
+      db.transaction(() => this.insertAll(db))();
+      const elapsed = performance.now() - start;
+      db.close();
+      return elapsed;
+    });
+    console.log(`adding one by one, each awaited (the box open already):`);
     console.log(
       `  box ${ms(boxMs)} (${((boxMs / COUNT) * 1000).toFixed(1)} µs per add, ${Math.round(COUNT / (boxMs / 1000))} adds/s)`,
     );
     console.log(
-      `  floor, the same frames one write call each: FileHandle.write ${ms(fileHandleMs)}, fs.writeSync ${ms(writeSyncMs)}`,
+      `  floors, the same frames: fs.writeSync each ${ms(writeSyncMs)}; writeSync + one await each ` +
+        `${ms(awaitedMs)}; encode + writeSync + one await each ${ms(encodedMs)}`,
     );
-    console.log(`  box / floor ${ratio(boxMs / floorMs, '≤ 1.5×')}`);
     console.log(
-      `  better-sqlite3 autocommit inserts (WAL, synchronous OFF) ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '< 1×')}`,
+      `  box / writeSync ${ratio(boxMs / writeSyncMs, '-')}; box / (writeSync + await) ` +
+        `${ratio(boxMs / awaitedMs, '≤ 1.3×')}; box / (encode + write + await) ${ratio(boxMs / encodedMs, '-')}`,
+    );
+    console.log(
+      `  better-sqlite3 (WAL, synchronous OFF): autocommit inserts ${ms(sqliteMs)}, box / sqlite ` +
+        `${ratio(boxMs / sqliteMs, '-')}; in one transaction ${ms(sqliteOneTransactionMs)}, ` +
+        `box / sqlite ${ratio(boxMs / sqliteOneTransactionMs, '≤ 1×')}`,
     );
   }
 
+  /**
+   * Opening, each time in a fresh Node process (scripts/bench_open_child.ts), as an app
+   * opens its boxes at start: nothing compiled or cached by earlier runs. The floor and
+   * SQLite are timed the same way.
+   */
   private async opening(): Promise<void> {
-    const path = join(this.home, 'open.qbox');
-    writeFileSync(path, Buffer.concat(this.frames));
-    const boxMs = await medianMs(RUNS, async () => {
-      const box = await this.store().openBox('open');
-      if (box.length !== COUNT) throw new Error('wrong length');
-      await box.close();
-    });
-    const floorMs = await medianMs(RUNS, () => {
-      let count = 0;
-      scanFrames(readFileSync(path), () => count++);
-      if (count !== COUNT) throw new Error('wrong count');
-    });
-    const db = this.sqlite();
-    db.transaction(() => this.insertAll(db))();
-    const select = db.prepare<[], Record<string, unknown>>('SELECT * FROM entries ORDER BY id');
-    const sqliteMs = await medianMs(RUNS, () => {
-      if (select.all().map(this.kind.fromRow).length !== COUNT) throw new Error('wrong rows');
-    });
-    db.close();
-    console.log(`opening a box of ${COUNT} entries:`);
-    console.log(
-      `  box ${ms(boxMs)}; reading the file and checking its CRCs ${ms(floorMs)}; box / floor ${ratio(boxMs / floorMs, '≤ 3×')}`,
-    );
-    console.log(
-      `  better-sqlite3 reading all rows into objects ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '< 1×')}`,
-    );
+    for (const count of OPEN_COUNTS) {
+      const values =
+        count === COUNT ? this.values : Array.from({ length: count }, (_, i) => this.kind.make(i));
+      const frames = count === COUNT ? this.frames : this.encode(values);
+      writeFileSync(join(this.home, 'open.qbox'), Buffer.concat(frames));
+      const dbPath = join(this.home, `open-${count}.db`);
+      const db = new Database(dbPath);
+      db.exec(`CREATE TABLE entries (${this.kind.columns})`);
+      const placeholders = this.kind.columns
+        .split(',')
+        .map(() => '?')
+        .join(', ');
+      const insert = db.prepare(`INSERT INTO entries VALUES (${placeholders})`);
+      db.transaction(() => values.forEach((value, i) => insert.run(...this.kind.row(value, i))))();
+      db.close();
+      const inChild = (mode: string, path: string) =>
+        medianOfTimed(OPEN_RUNS, () => openInChild(mode, path, this.kind.key, count));
+      const boxMs = await inChild('box', this.home);
+      const floorMs = await inChild('floor', join(this.home, 'open.qbox'));
+      const sqliteMs = await inChild('sqlite', dbPath);
+      console.log(
+        `opening a box of ${count} entries, each in a fresh process (median of ${OPEN_RUNS}):`,
+      );
+      console.log(
+        `  box ${ms(boxMs)}; reading the file and checking its CRCs ${ms(floorMs)}; box / floor ${ratio(boxMs / floorMs, '≤ 3×')}`,
+      );
+      console.log(
+        `  better-sqlite3 reading all rows into objects ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '≤ 0.5×')}`,
+      );
+    }
   }
 
   private async compaction(): Promise<void> {

@@ -31,5 +31,21 @@ export async function medianMs(runs: number, task: () => Promise<void> | void): 
   return times[Math.floor(times.length / 2)]!;
 }
 
+/**
+ * Like `medianMs`, for a task that times only its own middle part (what it sets up and tears
+ * down around it is not the figure) and returns that in milliseconds.
+ */
+export async function medianOfTimed(runs: number, task: () => Promise<number>): Promise<number> {
+  await settle();
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await settle();
+    times.push(await task());
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const ratio = (value: number, target: string) => `${value.toFixed(2)}× (target ${target})`;

@@ -1,8 +1,10 @@
 import { DateTime } from 'date-time/date_time';
 import { Note } from '../test/support/note';
 
-/** What a benchmark stores: values of about a hundred bytes per frame, and their SQLite rows. */
+/** What a benchmark stores, and its SQLite rows. */
 export interface ValueKind {
+  /** Its name in VALUE_KINDS, for a child process to find it by. */
+  key: string;
   name: string;
   make(i: number): unknown;
   columns: string;
@@ -10,13 +12,24 @@ export interface ValueKind {
   fromRow(row: Record<string, unknown>): unknown;
 }
 
-/** Records with four fields, like the app's history entries. */
+const MAKES = ['FIAT', 'ALFA ROMEO', 'VOLKSWAGEN', 'PEUGEOT', 'DUCATI', 'TOYOTA', 'RENAULT'];
+const LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
+
+/** An Italian car plate, two letters, three digits, two letters: what the app stores most. */
+function plate(i: number): string {
+  const letter = (n: number) => LETTERS[n % LETTERS.length]!;
+  const digits = String(i % 1000).padStart(3, '0');
+  return `${letter(i)}${letter(i >> 3)}${digits}${letter(i >> 6)}${letter(i >> 9)}`;
+}
+
+/** Records with four fields, like the app's history entries: a plate, a make, a date, a flag. */
 export const records: ValueKind = {
-  name: 'records of four fields',
+  key: 'records',
+  name: 'records of four fields (plate, make, date, flag)',
   make: (i) =>
     new Note(
-      `Note ${i}`,
-      `A body of some forty-odd characters, #${i}`,
+      plate(i),
+      MAKES[i % MAKES.length]!,
       DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000 + i * 1000),
       i % 2 === 0,
     ),
@@ -34,11 +47,19 @@ export const records: ValueKind = {
     ),
 };
 
-/** Plain texts. */
+/** Short texts of the kinds the app keeps: plates, makes and dates, in turn. */
 export const texts: ValueKind = {
-  name: 'texts',
-  make: (i) => `Entry ${i}: `.padEnd(80, 'abcdefghij'),
+  key: 'texts',
+  name: 'short texts (plates, makes, dates)',
+  make: (i) =>
+    i % 3 === 0
+      ? plate(i)
+      : i % 3 === 1
+        ? MAKES[i % MAKES.length]!
+        : new Date(1_718_000_000_000 + i * 86_400_000).toISOString().slice(0, 10),
   columns: 'id INTEGER PRIMARY KEY, text TEXT',
   row: (value, i) => [i, value],
   fromRow: (row) => row.text,
 };
+
+export const VALUE_KINDS: Record<string, ValueKind> = { records, texts };

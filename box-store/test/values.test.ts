@@ -152,6 +152,45 @@ describe('value encoding', () => {
   });
 });
 
+describe('texts', () => {
+  // Short ASCII texts are built by hand and longer or other ones by TextDecoder: both sides of
+  // the switch, and texts that leave it half-way.
+  const ascii = (length: number, from = 0) =>
+    Array.from({ length }, (_, i) => String.fromCharCode(0x21 + ((from + i) % 0x5e))).join('');
+  it.each<[string, string]>([
+    ['a plate', 'AB123CD'],
+    ['a make with a space', 'ALFA ROMEO'],
+    ['a date', '2024-06-10'],
+    ['64 ASCII bytes', ascii(64)],
+    ['65 ASCII bytes', ascii(65)],
+    ['control characters and DEL', '\u0000\t\u007f'],
+    ['ASCII ending in a two-byte letter', 'CITROË'],
+    ['a two-byte letter first', 'Ëa'],
+    ['long, with a letter past the short texts', `${ascii(70)}é`],
+    ['an emoji after ASCII', 'AB123CD \u{1F697}'],
+  ])('reads back %s', (_, text) => {
+    expect(decode(encode(text))).toBe(text);
+  });
+
+  it('reads texts of one length one after the other, each its own', () => {
+    // Each length's char codes are reused from text to text.
+    const texts = ['AB123CD', 'ZZ999ZZ', 'CITROËN', 'AB123CD', ascii(64, 1), ascii(64, 2)];
+    const writer = new BinaryWriter(registry());
+    writer.write(texts);
+    const reader = new BinaryReader(writer.bytes, registry());
+    expect(reader.read()).toEqual(texts);
+  });
+
+  it('reads a text from the middle of a buffer, within its frame', () => {
+    const bytes = fromHex('ffff' + '04' + '03000000' + '414243' + 'ffff');
+    expect(new BinaryReader(bytes, registry(), 2, 10).read()).toBe('ABC');
+  });
+
+  it('fails on malformed UTF-8 within a short text', () => {
+    expect(() => decode('04' + '04000000' + '4142' + 'c341')).toThrow('Malformed UTF-8 text.');
+  });
+});
+
 describe('record adapters', () => {
   class Vehicle {
     constructor(readonly plate: string) {}

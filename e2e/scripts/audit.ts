@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, chromiumPath } from 'test-browser';
 import { isSerious } from '../support/accessibility';
 import { axeScreens, type ScreenViolations } from '../support/axe_screens';
 import { closeBrowser, OUTPUT_DIR } from '../support/app_browser';
-import { FIRST_SCREEN_BUDGET_KB, firstScreenScripts, kb } from '../support/first_screen_js';
+import { FIRST_SCREEN_BUDGET_KB, kb, printFirstScreenScripts } from '../support/first_screen_js';
 import { startLocalApp } from '../support/local_app';
 import { installabilityErrors } from '../support/pwa';
 
@@ -97,16 +97,11 @@ async function checkInstallable(appUrl: string, outcome: Outcome): Promise<void>
 }
 
 async function measureFirstScreen(appUrl: string, outcome: Outcome): Promise<void> {
-  const scripts = await firstScreenScripts(appUrl);
-  const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
-  console.log('\nJavaScript of the first screen (gzip):');
-  for (const { path, gzipBytes } of scripts) {
-    console.log(`  ${path.padEnd(44)} ${kb(gzipBytes).padStart(9)}`);
-  }
-  console.log(
-    `  ${'total'.padEnd(44)} ${kb(total).padStart(9)}  (budget ${FIRST_SCREEN_BUDGET_KB} KB)`,
-  );
-  if (total > FIRST_SCREEN_BUDGET_KB * 1024) outcome.missed.push(`first screen ${kb(total)}`);
+  console.log('');
+  const { gzipTotal, allCompressed } = await printFirstScreenScripts(appUrl);
+  if (gzipTotal > FIRST_SCREEN_BUDGET_KB * 1024)
+    outcome.missed.push(`first screen ${kb(gzipTotal)}`);
+  if (!allCompressed) outcome.missed.push('first screen served uncompressed');
 }
 
 function printAxe(results: readonly ScreenViolations[], outcome: Outcome): void {

@@ -1,16 +1,19 @@
 // First-screen figures of the production build against the local services, in headless
-// Chromium: the gzip size of each JavaScript file the first screen loads, and the time from
-// navigation start to the home screen drawn (median of 10 cold loads), with each startup step,
-// and to the first paint, which shows the first screen drawn into index.html at build time;
-// then the history tab with a long history (scripts/history_bench.ts).
+// Chromium: the bytes on the wire and the gzip size of each JavaScript file the first screen
+// loads (against React alone), and the time from navigation start to the home screen drawn
+// (median of 10 cold loads), with each startup step, and to the first paint, which shows the
+// first screen drawn into index.html at build time; then the history tab with a long history
+// (scripts/history_bench.ts). The floor of a cold start is a static page's first paint from
+// the same service (the privacy page, one HTML file and its style sheet), measured in the same
+// run.
 import type { Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from '../support/app_browser';
-import { gzipBytesOf } from '../support/first_screen_js';
+import { printFirstScreenScripts } from '../support/first_screen_js';
 import { startLocalApp } from '../support/local_app';
 import { benchHistoryTab } from './history_bench';
 
 const COLD_LOADS = 10;
-const BUDGET_KB = 250;
+const STATIC_PAGE = 'privacy.html';
 
 // Runs in the page before any of its scripts: notes when the launch element is gone and the
 // app bar's title is in the document, then the start of the frame that paints it.
@@ -29,14 +32,30 @@ type Load = {
   mainStartMs: number;
 };
 
-async function coldLoad(appUrl: string, scripts?: Set<string>): Promise<Load> {
+/** First contentful paint of a static page of the service, in a fresh context. */
+async function staticFirstPaint(appUrl: string): Promise<number> {
+  const context = await (await browser()).newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}${STATIC_PAGE}`);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldLoad(appUrl: string): Promise<Load> {
   const context = await (await browser()).newContext(PHONE);
   await context.addInitScript(WATCH_FOR_HOME);
   const page: Page = await context.newPage();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('.js')) scripts?.add(url.pathname);
-  });
   await page.goto(appUrl);
   await page.waitForFunction(() => 'homeDrawnAtMs' in window);
   const figures = await page.evaluate(() => ({
@@ -62,29 +81,29 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function main(): Promise<void> {
   const app = await startLocalApp();
   try {
-    const scripts = new Set<string>();
-    await coldLoad(app.appUrl, scripts);
-    console.log('JavaScript of the first screen (gzip):');
-    let total = 0;
-    for (const path of [...scripts].sort()) {
-      const gzipBytes = await gzipBytesOf(app.appUrl, path);
-      total += gzipBytes;
-      console.log(`  ${path.padEnd(44)} ${kb(gzipBytes).padStart(9)}`);
-    }
-    console.log(`  ${'total'.padEnd(44)} ${kb(total).padStart(9)}  (budget ${BUDGET_KB} KB)`);
+    await printFirstScreenScripts(app.appUrl);
 
     const loads: Load[] = [];
-    for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(app.appUrl));
+    const staticPaints: number[] = [];
+    // Alternated, so that both see the same moments of a busy machine.
+    for (let i = 0; i < COLD_LOADS; i++) {
+      loads.push(await coldLoad(app.appUrl));
+      staticPaints.push(await staticFirstPaint(app.appUrl));
+    }
+    const homeMedian = median(loads.map((load) => load.homeMs));
+    const staticMedian = median(staticPaints);
     console.log(`\nNavigation start to home screen drawn, ${COLD_LOADS} cold loads:`);
     console.log(
-      `  median ${median(loads.map((load) => load.homeMs)).toFixed(0)} ms ` +
+      `  median ${homeMedian.toFixed(0)} ms ` +
         `(min ${Math.min(...loads.map((l) => l.homeMs)).toFixed(0)}, ` +
         `max ${Math.max(...loads.map((l) => l.homeMs)).toFixed(0)})`,
+    );
+    console.log(
+      `  floor, a static page's first paint (${STATIC_PAGE}): median ${staticMedian.toFixed(0)} ms; ` +
+        `home drawn / floor ${(homeMedian / staticMedian).toFixed(2)}× (target ≤ 2.5×)`,
     );
     console.log(
       `  first paint (the first screen index.html holds): median ` +

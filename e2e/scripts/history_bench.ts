@@ -1,27 +1,29 @@
-// The history tab with 1,000 entries: the time from the tap on its tab to the list drawn
-// (median of warm switches; the first switch also loads the tab's code), how many rows the
-// page holds, and the frame times while the list is scrolled at a brisk pace.
+// The history tab with 10,000 entries: the time from the tap on its tab to the list drawn
+// (median of warm switches; the first switch also loads the tab's code), against its floor in
+// the same run, the switch to the settings tab (a screen of fixed content, drawn by the same
+// tab bar); how many rows the page holds, and the frame times while the list is scrolled at a
+// brisk pace.
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../support/app_browser';
 import { openHome } from '../support/home_screen';
 import { historyEntry, openTab } from '../support/lists';
 import { seedBoxes } from '../support/seeded_store';
 
-const ENTRIES = 1_000;
+const ENTRIES = 10_000;
 const SWITCHES = 15;
 const SCROLL_MS = 3_000;
 /** A brisk fling, held: about forty rows a second go by. */
 const SCROLL_PX_PER_S = 3_000;
 
-// Notes the time of the tap on the history tab, then the moment right after the frame that
-// paints the list with its rows.
-const WATCH_FOR_LIST = `
-  window.watchHistoryList = () => new Promise((resolve) => {
+// Notes the time of the tap on a tab, then the moment right after the frame that paints its
+// screen: the element of \`drawn\` with something in it (the list with its rows).
+const WATCH_FOR_TAB = `
+  window.watchTab = (name, drawn) => new Promise((resolve) => {
     let tappedAt;
-    const tab = document.querySelector('[role="tab"][aria-label="Cronologia"]');
+    const tab = document.querySelector('[role="tab"][aria-label="' + name + '"]');
     tab.addEventListener('pointerdown', () => { tappedAt = performance.now(); }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      const list = document.querySelector('ul[aria-label="Cronologia delle ricerche"]');
+      const list = document.querySelector(drawn);
       if (tappedAt === undefined || !list || list.children.length === 0) return;
       observer.disconnect();
       // The frame that paints the list, then the task after it: the list is on screen.
@@ -100,17 +102,44 @@ export async function benchHistoryTab(browser: Browser, appUrl: string): Promise
     });
     await seedBoxes(page, appUrl, { history });
     await openHome(page, appUrl);
-    await page.evaluate(WATCH_FOR_LIST);
+    await page.evaluate(WATCH_FOR_TAB);
 
-    const switchTimes: number[] = [];
-    for (let i = 0; i <= SWITCHES; i++) {
+    const switchTo = async (name: 'Cronologia' | 'Impostazioni', drawn: string) => {
       await openTab(page, 'Ricerca targa');
-      const drawn = page.evaluate(() =>
-        (window as unknown as { watchHistoryList(): Promise<number> }).watchHistoryList(),
+      const watched = page.evaluate(
+        ([tab, selector]) =>
+          (window as unknown as { watchTab(n: string, s: string): Promise<number> }).watchTab(
+            tab,
+            selector,
+          ),
+        [name, drawn] as const,
       );
-      await page.getByRole('tab', { name: 'Cronologia' }).click();
-      switchTimes.push(await drawn);
+      await page.getByRole('tab', { name }).click();
+      return watched;
+    };
+    const switchTimes: number[] = [];
+    const floorTimes: number[] = [];
+    // Alternated, so that both see the same moments of a busy machine; each first switch also
+    // loads its tab's code.
+    for (let i = 0; i <= SWITCHES; i++) {
+      switchTimes.push(await switchTo('Cronologia', 'ul[aria-label="Cronologia delle ricerche"]'));
+      floorTimes.push(await switchTo('Impostazioni', 'section[aria-label="Impostazioni"]'));
     }
+    const [first, ...warm] = switchTimes;
+    const warmFloor = floorTimes.slice(1);
+    console.log(`\nHistory tab with ${ENTRIES} entries, tap on the tab to list drawn:`);
+    console.log(
+      `  median ${median(warm).toFixed(0)} ms over ${warm.length} switches ` +
+        `(min ${Math.min(...warm).toFixed(0)}, max ${Math.max(...warm).toFixed(0)}); ` +
+        `first switch, loading the tab's code, ${first!.toFixed(0)} ms`,
+    );
+    console.log(
+      `  floor, the switch to the settings tab: median ${median(warmFloor).toFixed(0)} ms; ` +
+        `history / floor ${(median(warm) / median(warmFloor)).toFixed(2)}× (target ≤ 50 ms)`,
+    );
+
+    // Back to the list, for the rows and the scrolling.
+    await openTab(page, 'Cronologia');
     const rowsInPage = await page
       .getByRole('list', { name: 'Cronologia delle ricerche' })
       .getByRole('listitem')
@@ -122,13 +151,6 @@ export async function benchHistoryTab(browser: Browser, appUrl: string): Promise
       `(${SCROLL_THROUGH})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
     )) as number[];
 
-    const [first, ...warm] = switchTimes;
-    console.log(`\nHistory tab with ${ENTRIES} entries, tap on the tab to list drawn:`);
-    console.log(
-      `  median ${median(warm).toFixed(0)} ms over ${warm.length} switches ` +
-        `(min ${Math.min(...warm).toFixed(0)}, max ${Math.max(...warm).toFixed(0)}); ` +
-        `first switch, loading the tab's code, ${first!.toFixed(0)} ms`,
-    );
     console.log(`  rows in the page: ${rowsInPage} of ${ENTRIES}`);
     console.log(
       `  scrolling at ${SCROLL_PX_PER_S} px/s for ${SCROLL_MS / 1000} s: ${frames.length} frames, ` +

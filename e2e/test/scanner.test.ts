@@ -98,6 +98,8 @@ test.describe('the scanner screen', () => {
     await expect(results).toBeVisible();
     await expect(results.getByText('Autovettura 🚗')).toBeVisible();
     await expect(results.getByText('Targa: AB123CD')).toBeVisible();
+    // Keyboards and screen readers go on from the page that covers the screen.
+    await expect(results).toBeFocused();
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/AB123CD.*Completa/);
     // The search is over and recorded: a second page would be on its way by now.

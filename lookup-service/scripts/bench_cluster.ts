@@ -3,8 +3,11 @@
  * one PostgreSQL and one Redis behind HAProxy, and one instance on SQLite with its limits in
  * memory. Then shorter runs of the setups in between, which say where the difference comes
  * from (the database, the shared limiter, the balancer's hop). Everything on loopback: the Auth
- * emulator for real tokens, throwaway PostgreSQL and Redis servers, Debian's haproxy. Prints
- * figures only, and gives up after a fixed bound.
+ * emulator for real tokens, throwaway PostgreSQL and Redis servers, Debian's haproxy. Every
+ * answer's body is checked against the one its user got before the clock ran. For (a) and (b),
+ * and one instance on PostgreSQL and Redis, the capacity too: the highest rate held with p99
+ * under 50 ms and every answer right, so that scaling shows. Prints figures only, and gives up
+ * after a fixed bound.
  *
  *   npm run bench:cluster -w lookup-service
  */
@@ -16,7 +19,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from './bounded_run';
-import { figuresOf, runFixedRate, signUpPool, warmUp, type RunFigures } from './fixed_rate_load';
+import {
+  figuresOf,
+  findCapacity,
+  runFixedRate,
+  signUpPool,
+  warmUp,
+  type RunFigures,
+} from './fixed_rate_load';
 import { freePort } from './free_port';
 import { findHaproxy } from './find_haproxy';
 import { spawnGroup } from './process_group';
@@ -33,7 +43,10 @@ const INSTANCES = 3;
 // the default 120 a minute, so the limiter is at work on every request but refuses none.
 const USERS = 400;
 const REQUEST_TIMEOUT_S = 10;
-const OVERALL_BOUND_MS = 480_000;
+const CAPACITY_STEP_S = 5;
+const CAPACITY_MAX_CONNECTIONS = 512;
+const P99_LIMIT_MS = 50;
+const OVERALL_BOUND_MS = 900_000;
 const LOOKUP_PATH = '/api/v1/vehicle?licensePlate=AB123CD&type=A';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +64,8 @@ interface Setup {
   durationS: number;
   /** SIGTERM to the second instance this far into the run, as a rolling restart would. */
   stopOneAfterS?: number;
+  /** Whether the capacity is searched for too, after the fixed-rate run. */
+  capacity?: boolean;
 }
 
 const setups: Setup[] = [
@@ -60,6 +75,7 @@ const setups: Setup[] = [
     balanced: false,
     backing: 'sqlite+memory',
     durationS: MAIN_DURATION_S,
+    capacity: true,
   },
   {
     name: '(a) 3 instances, PostgreSQL + Redis, HAProxy',
@@ -67,6 +83,7 @@ const setups: Setup[] = [
     balanced: true,
     backing: 'postgres+redis',
     durationS: MAIN_DURATION_S,
+    capacity: true,
   },
   {
     name: 'one instance, PostgreSQL + Redis, direct',
@@ -74,6 +91,7 @@ const setups: Setup[] = [
     balanced: false,
     backing: 'postgres+redis',
     durationS: VARIANT_DURATION_S,
+    capacity: true,
   },
   {
     name: 'one instance, PostgreSQL, limits in memory',
@@ -188,6 +206,9 @@ async function loadDatabase(databaseUrl: string): Promise<void> {
 
 function backingEnv(setup: Setup, backing: Required<Backing>): Record<string, string> {
   return {
+    // A capacity search must meet no per-user limit; the limiter still counts every request,
+    // so the fixed-rate run, which stays under the usual limit anyway, costs the same.
+    ...(setup.capacity ? { LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) } : {}),
     ...(setup.backing.startsWith('postgres') ? { LOOKUP_DATABASE_URL: backing.databaseUrl } : {}),
     ...(setup.backing.endsWith('redis') ? { LOOKUP_REDIS_URL: backing.redisUrl } : {}),
   };
@@ -197,6 +218,7 @@ interface Measured {
   setup: Setup;
   figures: RunFigures;
   note?: string;
+  capacityPerS?: number;
 }
 
 async function measure(
@@ -237,8 +259,10 @@ async function measure(
     }
     // Every instance verifies every token once before the clock runs, as it would have long
     // since in a service that has been up a while.
+    const expectedBodies = new Set<string>();
     for (const instance of instances) {
-      await warmUp(`http://127.0.0.1:${instance.port}${LOOKUP_PATH}`, context.tokens);
+      const instanceUrl = `http://127.0.0.1:${instance.port}${LOOKUP_PATH}`;
+      for (const body of await warmUp(instanceUrl, context.tokens)) expectedBodies.add(body);
     }
     let origin = `http://127.0.0.1:${instances[0]!.port}`;
     if (setup.balanced) {
@@ -268,9 +292,27 @@ async function measure(
       durationS: setup.durationS,
       connections: CONNECTIONS,
       timeoutS: REQUEST_TIMEOUT_S,
+      expectedBodies,
     });
     clearTimeout(stopping);
-    return { setup, figures: figuresOf(result), ...(stopped && { note: await stopped }) };
+    const measured: Measured = {
+      setup,
+      figures: figuresOf(result),
+      ...(stopped && { note: await stopped }),
+    };
+    if (setup.capacity) {
+      const search = await findCapacity({
+        url: `${origin}${LOOKUP_PATH}`,
+        tokens: context.tokens,
+        timeoutS: REQUEST_TIMEOUT_S,
+        expectedBodies,
+        maxConnections: CAPACITY_MAX_CONNECTIONS,
+        stepDurationS: CAPACITY_STEP_S,
+        p99LimitMs: P99_LIMIT_MS,
+      });
+      measured.capacityPerS = search.capacityPerS;
+    }
+    return measured;
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
@@ -283,16 +325,28 @@ function printTable(measured: readonly Measured[]): void {
   );
   console.log(
     `${'setup'.padEnd(48)} ${'s'.padStart(3)} ${'ok/s'.padStart(6)} ${'p50 ms'.padStart(7)} ` +
-      `${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)}`,
+      `${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'wrong'.padStart(6)} ${'errors'.padStart(7)} ` +
+      `${'capacity/s'.padStart(11)}`,
   );
-  for (const { setup, figures, note } of measured) {
+  for (const { setup, figures, note, capacityPerS } of measured) {
     console.log(
       `${setup.name.padEnd(48)} ${String(setup.durationS).padStart(3)} ` +
         `${figures.achievedPerS.toFixed(0).padStart(6)} ${String(figures.p50Ms).padStart(7)} ` +
         `${String(figures.p99Ms).padStart(7)} ${String(figures.non2xx).padStart(8)} ` +
-        `${`${figures.errors}${figures.timeouts > 0 ? ` (${figures.timeouts} t/o)` : ''}`.padStart(7)}`,
+        `${String(figures.wrongBodies).padStart(6)} ` +
+        `${`${figures.errors}${figures.timeouts > 0 ? ` (${figures.timeouts} t/o)` : ''}`.padStart(7)} ` +
+        `${capacityPerS ?? ''}`.padStart(11),
     );
     if (note !== undefined) console.log(`  ${note}`);
+  }
+  const single = measured.find((m) => m.setup.name.startsWith('(b)'))?.capacityPerS;
+  const cluster = measured.find((m) => m.setup.name.startsWith('(a)'))?.capacityPerS;
+  if (single && cluster !== undefined) {
+    console.log(
+      `capacity (p99 under ${P99_LIMIT_MS} ms, every answer right, ${CAPACITY_STEP_S} s runs, ` +
+        `connections doubled then bisected, up to ${CAPACITY_MAX_CONNECTIONS}): ` +
+        `(a) / (b) ${(cluster / single).toFixed(2)}×`,
+    );
   }
 }
 

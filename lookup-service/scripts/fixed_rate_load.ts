@@ -17,19 +17,30 @@ export async function signUpPool(emulatorHost: string, users: number): Promise<s
   return tokens;
 }
 
-/** One request per user, so that each token is verified (and cached) before the clock runs. */
-export async function warmUp(url: string, tokens: readonly string[]): Promise<void> {
+/**
+ * One request per user, so that each token is verified (and cached) before the clock runs.
+ * Gives the answers' bodies: a user's answer to one lookup is the same text every time (the
+ * payload's IV comes from the user's key), so a body that is none of these is a wrong answer.
+ */
+export async function warmUp(url: string, tokens: readonly string[]): Promise<Set<string>> {
+  const bodies = new Set<string>();
   for (let i = 0; i < tokens.length; i += SIGN_UP_CONCURRENCY) {
-    const statuses = await Promise.all(
+    const answers = await Promise.all(
       tokens.slice(i, i + SIGN_UP_CONCURRENCY).map(async (token) => {
         const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-        await response.arrayBuffer();
-        return response.status;
+        return { status: response.status, body: await response.text() };
       }),
     );
-    const bad = statuses.find((status) => status !== 200);
-    if (bad !== undefined) throw new Error(`warm-up lookup answered ${bad}`);
+    for (const { status, body } of answers) {
+      if (status !== 200) throw new Error(`warm-up lookup answered ${status}`);
+      const envelope = JSON.parse(body) as { success?: unknown; data?: unknown };
+      if (envelope.success !== true || typeof envelope.data !== 'string' || envelope.data === '') {
+        throw new Error(`warm-up lookup answered without a sealed vehicle: ${body.slice(0, 120)}`);
+      }
+      bodies.add(body);
+    }
   }
+  return bodies;
 }
 
 export interface FixedRateRun {
@@ -39,17 +50,21 @@ export interface FixedRateRun {
   durationS: number;
   connections: number;
   timeoutS: number;
+  /** The answers `warmUp` got: any other body is counted as a mismatch. */
+  expectedBodies?: ReadonlySet<string>;
 }
 
 /** GETs at a fixed overall rate, the tokens taken in turn so every user sends the same share. */
 export function runFixedRate(run: FixedRateRun): Promise<Result> {
   let next = 0;
+  const expected = run.expectedBodies;
   return autocannon({
     url: run.url,
     connections: run.connections,
     overallRate: run.ratePerS,
     duration: run.durationS,
     timeout: run.timeoutS,
+    ...(expected && { verifyBody: (body) => typeof body === 'string' && expected.has(body) }),
     requests: [
       {
         method: 'GET',
@@ -69,6 +84,8 @@ export interface RunFigures {
   sent: number;
   answered2xx: number;
   non2xx: number;
+  /** Answers whose body was not the one expected for its user (when bodies were checked). */
+  wrongBodies: number;
   errors: number;
   timeouts: number;
   achievedPerS: number;
@@ -83,10 +100,91 @@ export function figuresOf(result: Result): RunFigures {
     sent: result['2xx'] + result.non2xx + result.errors,
     answered2xx: result['2xx'],
     non2xx: result.non2xx,
+    wrongBodies: result.mismatches,
     errors: result.errors,
     timeouts: result.timeouts,
     achievedPerS: result['2xx'] / result.duration,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
   };
+}
+
+/** A run's figures at one number of connections, and whether the service held it. */
+export interface CapacityStep {
+  connections: number;
+  figures: RunFigures;
+  held: boolean;
+}
+
+export interface CapacitySearch {
+  url: string;
+  tokens: readonly string[];
+  timeoutS: number;
+  expectedBodies: ReadonlySet<string>;
+  stepDurationS: number;
+  /** No run uses more connections (past this the load generator is what gives out). */
+  maxConnections: number;
+  p99LimitMs: number;
+}
+
+/**
+ * The highest rate the service holds: p99 under the limit, every answer 2xx with the expected
+ * body, no errors. Each run keeps a number of connections busy, each sending its next request
+ * as soon as the last is answered (a fixed rate from autocannon comes in bursts at the start of
+ * each second, which measures the bursts), so a run's rate is what the service gets through at
+ * that concurrency. The service must let every request through: run it with a per-user limit
+ * no run can reach. Doubles the connections from 1 until a run fails, then bisects between the
+ * last held and the first failed. Gives every run; the capacity is the highest rate of a held
+ * run (0 when even one connection failed).
+ */
+export async function findCapacity(
+  search: CapacitySearch,
+  onStep: (step: CapacityStep) => void = () => {},
+): Promise<{ capacityPerS: number; steps: CapacityStep[] }> {
+  const steps: CapacityStep[] = [];
+  const attempt = async (connections: number) => {
+    let next = 0;
+    const figures = figuresOf(
+      await autocannon({
+        url: search.url,
+        connections,
+        duration: search.stepDurationS,
+        timeout: search.timeoutS,
+        verifyBody: (body) => typeof body === 'string' && search.expectedBodies.has(body),
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (request) => ({
+              ...request,
+              headers: {
+                ...request.headers,
+                authorization: `Bearer ${search.tokens[next++ % search.tokens.length]}`,
+              },
+            }),
+          },
+        ],
+      }),
+    );
+    const held =
+      figures.p99Ms < search.p99LimitMs &&
+      figures.non2xx + figures.wrongBodies + figures.errors + figures.timeouts === 0;
+    const step = { connections, figures, held };
+    steps.push(step);
+    onStep(step);
+    return held;
+  };
+  let low = 0;
+  let high = 1;
+  while (await attempt(high)) {
+    low = high;
+    if (high === search.maxConnections) break;
+    high = Math.min(high * 2, search.maxConnections);
+  }
+  while (low < high && high - low > 1 && high - low > low / 8) {
+    const middle = Math.round((low + high) / 2);
+    if (await attempt(middle)) low = middle;
+    else high = middle;
+  }
+  const held = steps.filter((step) => step.held).map((step) => step.figures.achievedPerS);
+  return { capacityPerS: Math.round(Math.max(0, ...held)), steps };
 }

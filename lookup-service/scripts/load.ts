@@ -3,8 +3,10 @@
  * each request with the ID token of one of a pool of anonymous users signed up on a real Auth
  * emulator. The pool is large enough that no user reaches the default per-uid limit (120 a
  * minute), so what is measured is the service, not its limiter. Starts the emulator and the
- * service, stops both however it ends, and gives up after a fixed bound. Prints figures; exits
- * 1 when any request failed.
+ * service, stops both however it ends, and gives up after a fixed bound. Every answer's body is
+ * checked against the one that user got before the clock ran. Then the capacity: the highest
+ * rate held with p99 under 50 ms and no failed or wrong answer (5 s runs, each connection
+ * sending as soon as it is answered, their number doubled, then bisected). Prints figures; exits 1 when any request of the fixed-rate run failed.
  *
  *   npm run load -w lookup-service
  */
@@ -12,7 +14,14 @@ import type { Result } from 'autocannon';
 import { join } from 'node:path';
 import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from './bounded_run';
-import { figuresOf, runFixedRate, signUpPool, warmUp } from './fixed_rate_load';
+import {
+  figuresOf,
+  findCapacity,
+  runFixedRate,
+  signUpPool,
+  warmUp,
+  type CapacityStep,
+} from './fixed_rate_load';
 import { startServiceProcess } from './service_process';
 
 const RATE_PER_S = 1_000;
@@ -22,11 +31,14 @@ const DEFAULT_RATE_LIMIT_PER_MINUTE = 120;
 // 30,000 requests over 400 users is 75 each, well under the limit even with the warm-up.
 const USERS = 400;
 const REQUEST_TIMEOUT_S = 10;
+const CAPACITY_STEP_S = 5;
+const CAPACITY_MAX_CONNECTIONS = 512;
+const P99_LIMIT_MS = 50;
 /** Everything, start-up and stop included, must be over by then. */
-const OVERALL_BOUND_MS = 180_000;
+const OVERALL_BOUND_MS = 300_000;
 
 function report(result: Result): boolean {
-  const failed = result.non2xx + result.errors + result.timeouts;
+  const failed = result.non2xx + result.mismatches + result.errors + result.timeouts;
   const figures = figuresOf(result);
   console.log(
     `full search (/vehicle), fixed rate ${RATE_PER_S}/s for ${DURATION_S} s, ` +
@@ -35,12 +47,21 @@ function report(result: Result): boolean {
   console.log(`requests sent      ${figures.sent}`);
   console.log(`answered 2xx       ${figures.answered2xx}`);
   console.log(`non-2xx            ${figures.non2xx}`);
+  console.log(`wrong bodies       ${figures.wrongBodies}`);
   console.log(`errors             ${figures.errors} (of which timeouts ${figures.timeouts})`);
   console.log(`rate achieved      ${figures.achievedPerS.toFixed(0)}/s`);
   console.log(`latency p50        ${figures.p50Ms} ms`);
   console.log(`latency p99        ${figures.p99Ms} ms`);
   console.log(failed === 0 ? 'no failed requests' : `${failed} FAILED REQUESTS`);
   return failed === 0;
+}
+
+function printStep({ connections, figures, held }: CapacityStep): void {
+  console.log(
+    `  ${String(connections).padStart(4)} connections: ${figures.achievedPerS.toFixed(0).padStart(6)}/s answered, ` +
+      `p50 ${figures.p50Ms} ms, p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, ` +
+      `wrong bodies ${figures.wrongBodies}, errors ${figures.errors}: ${held ? 'held' : 'not held'}`,
+  );
 }
 
 async function main(): Promise<number> {
@@ -63,7 +84,7 @@ async function main(): Promise<number> {
     onStop(service.stop);
     const url = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
     const tokens = await signUpPool(emulator.host, USERS);
-    await warmUp(url, tokens);
+    const expectedBodies = await warmUp(url, tokens);
     const result = await runFixedRate({
       url,
       tokens,
@@ -71,8 +92,44 @@ async function main(): Promise<number> {
       durationS: DURATION_S,
       connections: CONNECTIONS,
       timeoutS: REQUEST_TIMEOUT_S,
+      expectedBodies,
     });
-    return report(result) ? 0 : 1;
+    const passed = report(result);
+
+    // A second service for the capacity, the same but for a per-user limit that no run reaches:
+    // its limiter still counts every request, so each one costs what it costs above.
+    const unlimited = await startServiceProcess({
+      authEmulatorHost: emulator.host,
+      env: {
+        LOG_LEVEL: 'warn',
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+        LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+        LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+      },
+      logFile: join(logDir, 'lookup-service-unlimited.log'),
+    });
+    onStop(unlimited.stop);
+    const unlimitedUrl = `${unlimited.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+    const capacityBodies = await warmUp(unlimitedUrl, tokens);
+    await service.stop();
+    console.log(
+      `\ncapacity: the highest rate held with p99 under ${P99_LIMIT_MS} ms and every answer right, ` +
+        `${CAPACITY_STEP_S} s runs, connections doubled then bisected (up to ${CAPACITY_MAX_CONNECTIONS})`,
+    );
+    const { capacityPerS } = await findCapacity(
+      {
+        url: unlimitedUrl,
+        tokens,
+        timeoutS: REQUEST_TIMEOUT_S,
+        expectedBodies: capacityBodies,
+        stepDurationS: CAPACITY_STEP_S,
+        maxConnections: CAPACITY_MAX_CONNECTIONS,
+        p99LimitMs: P99_LIMIT_MS,
+      },
+      printStep,
+    );
+    console.log(`capacity           ${capacityPerS}/s`);
+    return passed ? 0 : 1;
   });
 }
 

@@ -136,15 +136,11 @@ export class BinaryReader {
       case Tag.byteList:
         return this.readBytes(this.readUint32());
       case Tag.integerList:
-        return this.readList(() => this.readInt());
       case Tag.floatList:
-        return this.readList(() => this.readDouble());
       case Tag.booleanList:
-        return this.readList(() => this.readBool());
       case Tag.textList:
-        return this.readList(() => this.readString());
       case Tag.list:
-        return this.readList(() => this.read());
+        return this.readList(tag);
       case Tag.map:
         return this.readMap();
       case Tag.boxReferences:
@@ -159,12 +155,28 @@ export class BinaryReader {
     return resolved.adapter.read(this);
   }
 
-  private readList<T>(readElement: () => T): T[] {
+  /** A list of `tag`'s elements; one loop per kind, with no closure made per list read. */
+  private readList(tag: number): unknown[] {
     const count = this.readUint32();
     // A damaged count must fail as missing bytes, not allocate billions of slots first.
     this.require(Math.min(count, this.availableBytes + 1));
-    const list: T[] = [];
-    for (let i = 0; i < count; i++) list.push(readElement());
+    const list: unknown[] = [];
+    switch (tag) {
+      case Tag.integerList:
+        for (let i = 0; i < count; i++) list.push(this.readInt());
+        break;
+      case Tag.floatList:
+        for (let i = 0; i < count; i++) list.push(this.readDouble());
+        break;
+      case Tag.booleanList:
+        for (let i = 0; i < count; i++) list.push(this.readBool());
+        break;
+      case Tag.textList:
+        for (let i = 0; i < count; i++) list.push(this.readString());
+        break;
+      default:
+        for (let i = 0; i < count; i++) list.push(this.read());
+    }
     return list;
   }
 

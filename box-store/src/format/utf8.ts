@@ -5,8 +5,19 @@ const encoder = new TextEncoder();
 // ignoreBOM: a text that starts with U+FEFF keeps it; by default the decoder would drop it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Below this, building an ASCII text by hand beats a call into TextDecoder. */
-const ASCII_FAST_PATH_BYTES = 8;
+/**
+ * Up to this many bytes, an ASCII text is built from its bytes by hand: most stored texts are
+ * plates, makes and dates, for which a call into TextDecoder (and the view it needs) costs more
+ * than the text itself.
+ */
+const ASCII_BY_HAND_BYTES = 64;
+/**
+ * One array of char codes per length, reused for every text of that length: the text is made
+ * from it in one `String.fromCharCode` call, with no intermediate strings or views to collect.
+ */
+const charCodes: number[][] = Array.from({ length: ASCII_BY_HAND_BYTES + 1 }, (_, length) =>
+  new Array<number>(length).fill(0),
+);
 
 export function utf8ByteLength(text: string): number {
   let bytes = 0;
@@ -46,15 +57,16 @@ export function encodeUtf8Into(text: string, target: Uint8Array, offset: number)
 }
 
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= ASCII_FAST_PATH_BYTES) {
-    let text = '';
-    let i = start;
-    for (; i < end; i++) {
-      const byte = bytes[i]!;
+  const length = end - start;
+  if (length <= ASCII_BY_HAND_BYTES) {
+    const codes = charCodes[length]!;
+    let i = 0;
+    for (; i < length; i++) {
+      const byte = bytes[start + i]!;
       if (byte >= 0x80) break;
-      text += String.fromCharCode(byte);
+      codes[i] = byte;
     }
-    if (i === end) return text;
+    if (i === length) return String.fromCharCode.apply(null, codes);
   }
   try {
     return decoder.decode(bytes.subarray(start, end));

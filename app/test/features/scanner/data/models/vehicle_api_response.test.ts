@@ -29,6 +29,20 @@ describe('decrypt', () => {
     expect(await decrypt(encryptFor(UID, bytes), UID)).toBe('{"a":"\ufffd"}');
   });
 
+  it('opens each payload with its own uid as users come and go, the keys kept per uid', async () => {
+    // More users than the keys it keeps, twice over, in turn: a key kept under the wrong uid
+    // or one dropped but still used would open a payload for somebody else or none.
+    const uids = Array.from({ length: 6 }, (_, i) => `anon-uid-${i}`);
+    for (const round of [0, 1]) {
+      for (const uid of uids) {
+        const text = `{"round":${round},"uid":"${uid}"}`;
+        expect(await decrypt(encryptFor(uid, text), uid)).toBe(text);
+        const other = uids[(uids.indexOf(uid) + 1) % uids.length]!;
+        expect(await decrypt(encryptFor(other, text), uid)).toBeUndefined();
+      }
+    }
+  });
+
   it.each([
     ['sealed for another uid', encryptFor(OTHER_UID, vehicleJson)],
     ['not base64', 'not base64 at all!'],

@@ -2,6 +2,36 @@ import { decodeUtf8Lenient } from '../../../../../core/http/answer_body';
 
 const utf8 = new TextEncoder();
 
+type PayloadKey = { readonly key: CryptoKey; readonly iv: Uint8Array<ArrayBuffer> };
+
+/**
+ * The keys derived so far, by uid: deriving one (a digest and an import) costs more than the
+ * decryption itself, and a phone has one user, or a few over time. A small bound, the oldest
+ * dropped first; the keys cannot be read back out of Web Crypto.
+ */
+const KEPT_KEYS = 4;
+const keys = new Map<string, Promise<PayloadKey>>();
+
+function keyFor(uid: string): Promise<PayloadKey> {
+  let derived = keys.get(uid);
+  if (derived === undefined) {
+    derived = derive(uid);
+    keys.set(uid, derived);
+    if (keys.size > KEPT_KEYS) keys.delete(keys.keys().next().value!);
+    // A derivation that failed is tried afresh next time.
+    derived.catch(() => {
+      if (keys.get(uid) === derived) keys.delete(uid);
+    });
+  }
+  return derived;
+}
+
+async function derive(uid: string): Promise<PayloadKey> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(uid)));
+  const key = await crypto.subtle.importKey('raw', digest, 'AES-CBC', false, ['decrypt']);
+  return { key, iv: digest.slice(0, 16) };
+}
+
 /**
  * Decrypts a payload sealed for `uid`: AES-256-CBC with PKCS#7 padding, the key being the
  * SHA-256 digest of the uid's UTF-8 bytes and the IV that digest's first 16 bytes. Gives
@@ -13,9 +43,7 @@ export async function decrypt(encrypted: string, uid: string): Promise<string | 
   try {
     const ciphertext = decodeBase64(encrypted);
     if (ciphertext === undefined) return undefined;
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(uid)));
-    const key = await crypto.subtle.importKey('raw', digest, 'AES-CBC', false, ['decrypt']);
-    const iv = digest.slice(0, 16);
+    const { key, iv } = await keyFor(uid);
     const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, ciphertext);
     // Malformed sequences become U+FFFD instead of failing: the JSON decoding judges the text.
     return decodeUtf8Lenient(plaintext);

@@ -1,14 +1,22 @@
 import List from '@mui/material/List';
-import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
 import { HistoryRow } from './history_row';
 import { historyMakeLine } from './history_texts';
 
-// A row with the make line is one line taller; rows are measured once drawn, so these only
-// place the rows not yet seen.
+// A row's height is fixed by its lines: the title and the date, and the make line when the
+// search found one. The list places rows by these and never measures them, since measuring
+// each row as it comes into view forces a layout per row (most of a tab switch's time once).
+// Their lines never wrap, so that no text can make a row taller than its place.
 const ROW_HEIGHT = 76;
 const ROW_WITH_MAKE_HEIGHT = 96;
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 /** Rows drawn beyond each edge of the visible part, so a fling shows no empty band. */
 const OVERSCAN_ROWS = 6;
 /**
@@ -16,6 +24,26 @@ const OVERSCAN_ROWS = 6;
  * engine at all): a phone's window, so the first rows are drawn rather than none.
  */
 const PHONE_RECT: Rect = { width: 390, height: 640 };
+
+/**
+ * The scroller's size, as its ResizeObserver reports it: after the browser's own layout of the
+ * frame. Reading the size when the list mounts, as the library's observer does, would force a
+ * layout of the whole page in the middle of the tab switch, and then the frame lays it out again.
+ * Without a ResizeObserver (no layout engine) the list keeps its phone-sized start.
+ */
+function observeSize(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onRect: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const { width, height } = entry!.contentRect;
+    onRect(height > 0 ? { width: Math.round(width), height: Math.round(height) } : PHONE_RECT);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 
 export type HistoryListProps = {
   readonly history: readonly StoredSearchHistory[];
@@ -30,6 +58,7 @@ export type HistoryListProps = {
  */
 export function HistoryList({ history, onDelete, deleting = false }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const wroteScroll = useRef(false);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scroller.current,
@@ -37,8 +66,15 @@ export function HistoryList({ history, onDelete, deleting = false }: HistoryList
       historyMakeLine(history[position]!) === undefined ? ROW_HEIGHT : ROW_WITH_MAKE_HEIGHT,
     overscan: OVERSCAN_ROWS,
     initialRect: PHONE_RECT,
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : PHONE_RECT)),
+    observeElementRect: observeSize,
+    // On mount the library writes its start offset, 0, to the scroller: a new scroller is at
+    // the top already, and that write would only force a layout in the middle of the switch.
+    scrollToFn: (offset, options, instance) => {
+      const first = !wroteScroll.current;
+      wroteScroll.current = true;
+      if (first && offset === 0 && (options.adjustments ?? 0) === 0) return;
+      elementScroll(offset, options, instance);
+    },
   });
   return (
     <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -50,14 +86,14 @@ export function HistoryList({ history, onDelete, deleting = false }: HistoryList
         {virtualizer.getVirtualItems().map((row) => (
           <HistoryRow
             key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
             sx={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
               transform: `translateY(${row.start}px)`,
+              height: row.size,
+              '& .MuiListItemText-root span': ONE_LINE,
             }}
             entry={history[row.index]!}
             position={row.index}

@@ -71,6 +71,18 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
   );
 }
 
+/** Runs `task` in the first task after the next frame is drawn; gives the cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 async function share(vehicle: VehicleEntity): Promise<void> {
   const outcome = await shareText(_buildShareMessage(vehicle));
   if (outcome === 'copied') showSnackBar(messages.sharedToClipboard);
@@ -90,8 +102,10 @@ export function ResultsPageBody({
   const header = useRef<HTMLDivElement>(null);
 
   // Focus moves to the page that now covers the screen, so keyboards and screen readers
-  // start on it, not on the covered tab.
-  useEffect(() => scroller.current?.focus({ preventScroll: true }), []);
+  // start on it, not on the covered tab. After the page's first frame: focusing needs an
+  // up-to-date layout, and asked for before that frame it would lay the whole page out once
+  // more on the way to its first paint.
+  useEffect(() => afterNextPaint(() => scroller.current?.focus({ preventScroll: true })), []);
 
   // The collapse follows the scroll through one CSS variable, so scrolling re-renders nothing.
   useEffect(() => {
