@@ -86,6 +86,8 @@ export function HistoryList({ history, onDelete, deleting = false }: HistoryList
         {virtualizer.getVirtualItems().map((row) => (
           <HistoryRow
             key={row.key}
+            // Where the focus finds the bin of a row after a deletion.
+            data-index={row.index}
             sx={{
               position: 'absolute',
               top: 0,
