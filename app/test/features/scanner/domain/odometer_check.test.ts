@@ -135,13 +135,13 @@ describe('odometer check', () => {
     expect(seen(list)).toEqual({ flagged, warning, average });
   });
 
-  it('dates each reading by the day the value holds, UTC or local', () => {
+  it('dates each reading by its day in Italy when held as UTC, by its own day when local', () => {
     // 23:30 UTC is already the next day in Rome, 00:30 in Rome still the day before in UTC.
     const list = [
       new Informations({ revisionDate: DateTime.utc(2021, 5, 12, 23, 30), km: 98_765 }),
       new Informations({ revisionDate: DateTime.local(2023, 6, 3, 0, 30), km: 61_200 }),
     ];
-    expect(seen(list).warning).toBe('98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023');
+    expect(seen(list).warning).toBe('98.765 km il 13/05/2021, poi 61.200 km il 03/06/2023');
   });
 
   it('has the warning title and groups figures the Italian way', () => {

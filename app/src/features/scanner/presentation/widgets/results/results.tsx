@@ -19,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
+import { CalendarDay } from '../../../domain/dates/calendar_day';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
 import { SearchRevision, type ScannerEvent } from '../../bloc/scanner/scanner_event';
@@ -97,7 +98,8 @@ function _genericDetailsCard(vehicle: VehicleEntity) {
   ];
   if (registration !== undefined) {
     items.push(
-      { icon: CalendarToday, label: 'Anno', value: String(registration.year) },
+      // The year of the day the card prints, which for a value with a zone is Italy's.
+      { icon: CalendarToday, label: 'Anno', value: String(CalendarDay.of(registration).year) },
       { icon: CalendarToday, label: 'Immatricolazione', value: registration },
     );
   }
