@@ -143,8 +143,11 @@ describe('a favourites row', () => {
     const motorcycle = VehicleModel.fromEntity(
       new VehicleEntity({ ...fullVehicleEntity(), licensePlate: 'AB12345' }),
     );
-    renderBody(new LocalVehicleLoaded([motorcycle]), (vehicle, vehicleType) =>
-      showResults(vehicle, vehicleType),
+    renderBody(
+      new LocalVehicleLoaded([motorcycle]),
+      vi.fn((vehicle: VehicleEntity, vehicleType: VehicleType) => {
+        showResults(vehicle, vehicleType);
+      }),
     );
     await userEvent.setup().click(screen.getByText('AB12345'));
     const homologations = await screen.findByRole('region', { name: 'Omologazioni' });
