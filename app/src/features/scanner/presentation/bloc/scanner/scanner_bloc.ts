@@ -93,7 +93,16 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
           (value) => emit(done(value)),
           (failure) => emit(failed(failure.message)),
         ),
-      () => emit(failed(messages.unexpected)),
+      (error) =>
+        emit(failed(isUndecodableAnswer(error) ? messages.invalidAnswer : messages.unexpected)),
     );
   }
+}
+
+/**
+ * Whether a search failed on its answer rather than on the app: decoding raises a type error
+ * for a field of the wrong kind and a syntax error for a payload that is not JSON text.
+ */
+function isUndecodableAnswer(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof SyntaxError;
 }
