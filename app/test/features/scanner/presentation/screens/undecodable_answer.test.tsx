@@ -33,7 +33,7 @@ const envelope =
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Device');
     if (request.method === 'OPTIONS') response.writeHead(204).end();
-    else answer(200, 'application/json', body)(response, request);
+    else answer(200, 'application/json', body)(response);
   };
 
 // Answers the real service never gives: payloads that the app's decoding must refuse.

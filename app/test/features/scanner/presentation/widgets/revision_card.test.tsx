@@ -64,27 +64,28 @@ describe('RevisionInfoCard', () => {
   });
 
   it.each([
+    // The unit is held to its number by a no-break space: a line never ends between them.
     {
       name: 'a reading and a date',
       inspection: on('2021-05-12', 98_765),
-      texts: ['Regolare', '98.765 km', '12/05/2021'],
+      texts: ['Regolare', '98.765\u00A0km', '12/05/2021'],
     },
     {
       name: 'a reading of 0',
       inspection: on('2021-05-12', 0),
-      texts: ['Regolare', '0 km', '12/05/2021'],
+      texts: ['Regolare', '0\u00A0km', '12/05/2021'],
     },
     {
       name: 'four digits, grouped',
       inspection: on('2021-05-12', 5_000),
-      texts: ['Regolare', '5.000 km', '12/05/2021'],
+      texts: ['Regolare', '5.000\u00A0km', '12/05/2021'],
     },
     {
       name: 'no reading',
       inspection: on('2021-05-12', undefined),
       texts: ['Regolare', 'N/A', '12/05/2021'],
     },
-    { name: 'no date', inspection: on(undefined, 1_200), texts: ['Regolare', '1.200 km', 'N/A'] },
+    { name: 'no date', inspection: on(undefined, 1_200), texts: ['Regolare', '1.200\u00A0km', 'N/A'] },
   ])('writes a line with $name', ({ inspection, texts }) => {
     showRevision([inspection]);
     expect(lines()).toEqual([{ texts, dropped: false }]);

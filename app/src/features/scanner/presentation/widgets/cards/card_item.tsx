@@ -65,7 +65,11 @@ function CardItemView({ item, wholeRow }: { item: CardItem; wholeRow: boolean })
         {...(iconLabel === undefined ? {} : { titleAccess: iconLabel })}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2">{label}</Typography>
+        {/* A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside
+            the item instead of running under its neighbour. */}
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {label}
+        </Typography>
         {value !== undefined && value !== null && (
           <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
             {valueText(value)}

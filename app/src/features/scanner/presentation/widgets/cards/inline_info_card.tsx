@@ -36,7 +36,9 @@ export function InfoCard({ icon: Icon, title, rows }: InfoCardProps) {
           data-row
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}
         >
-          <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+          <Typography sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {label}
+          </Typography>
           <RowValue value={value} />
         </Box>
       ))}
@@ -49,7 +51,18 @@ function RowValue({ value }: { value: unknown }) {
     return <YesNoMark value={value === true} />;
   }
   return (
-    <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'end', ml: 2 }}>
+    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
+    // anywhere if it has no spaces, and never pushes the label out.
+    <Typography
+      sx={{
+        fontSize: 14,
+        fontWeight: 400,
+        textAlign: 'end',
+        ml: 2,
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+      }}
+    >
       {valueText(value)}
     </Typography>
   );

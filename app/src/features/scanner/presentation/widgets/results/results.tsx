@@ -153,7 +153,9 @@ function _drivingRulesCard(vehicle: VehicleEntity) {
         Regole di guida
       </Typography>
       <Divider sx={{ my: 1 }} />
-      <Typography sx={{ fontSize: 16 }}>{vehicle.rules ?? NOT_AVAILABLE}</Typography>
+      <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+        {vehicle.rules ?? NOT_AVAILABLE}
+      </Typography>
     </Card>
   );
 }
