@@ -102,7 +102,7 @@ function odometerSummary(check: OdometerCheck, theme: Theme) {
       )}
       {check.kmPerYear !== undefined && (
         <Typography sx={{ fontSize: 14, mt: drop === undefined ? 0 : 1 }}>
-          {keepReadingsWhole(averageText(check.kmPerYear))}
+          {averageText(check.kmPerYear)}
         </Typography>
       )}
     </Box>
