@@ -12,6 +12,10 @@ export default defineConfig({
     env: { TZ: 'Europe/Rome' },
     // The real lookup service and Auth emulator, started once for the whole suite.
     globalSetup: ['test/global_setup.ts'],
+    // CI keeps a JSON report too, to check afterwards which tests ran (.ci/check_plate_tests.mjs).
+    reporters: process.env.QUIRAVO_TEST_REPORTS
+      ? ['default', ['json', { outputFile: `${process.env.QUIRAVO_TEST_REPORTS}/app-vitest.json` }]]
+      : ['default'],
     // The colour library's ES modules import without file extensions, which Node refuses;
     // Vite's resolver reads them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

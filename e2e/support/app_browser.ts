@@ -25,10 +25,8 @@ export type AppPage = {
 };
 
 let shared: Promise<Browser> | undefined;
-/** The contexts of the pages opened and not closed yet, so that a test leaves none behind. */
-const openContexts = new Set<BrowserContext>();
 
-/** One Chromium per test file; each test gets its own context (its own storage and OPFS). */
+/** The scripts' one Chromium (the tests get theirs from Playwright's runner). */
 export function browser(): Promise<Browser> {
   shared ??= launchChromium();
   return shared;
@@ -41,14 +39,15 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
- * A fresh browser context (empty storage, empty OPFS: a first start) with a page that
- * records console errors and uncaught page errors. Reload the page for a restart with the
- * same storage.
+ * A fresh browser context of `owner` (empty storage, empty OPFS: a first start) with a page
+ * that records console errors and uncaught page errors. Reload the page for a restart with
+ * the same storage.
  */
-export async function openAppPage(options: BrowserContextOptions = {}): Promise<AppPage> {
-  const context = await (await browser()).newContext({ ...PHONE, ...options });
-  openContexts.add(context);
-  context.on('close', () => openContexts.delete(context));
+export async function openAppPageIn(
+  owner: Browser,
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await owner.newContext(options);
   const page = await context.newPage();
   const allowed: RegExp[] = [];
   const problems: string[] = [];
@@ -71,9 +70,9 @@ export async function openAppPage(options: BrowserContextOptions = {}): Promise<
   };
 }
 
-/** Closes every page opened so far (each in its own context); closing one twice is harmless. */
-export async function closeAppPages(): Promise<void> {
-  await Promise.all([...openContexts].map((context) => context.close()));
+/** For the scripts: an app page in their shared Chromium, in the phone-sized window. */
+export async function openAppPage(options: BrowserContextOptions = {}): Promise<AppPage> {
+  return openAppPageIn(await browser(), { ...PHONE, ...options });
 }
 
 /** Saves a screenshot as test-output/NAME.png (the folder is not committed). */

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openAppPage } from './app_browser';
 import { acceptConsent, waitForHome } from './home_screen';
+import { atRest } from './lists';
 import { resultsPage, searchPlate } from './scanner_screen';
 
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
@@ -38,7 +39,7 @@ const sheet = (name: string, plate: string, kind: 'Assicurazione' | 'Revisione')
     await searchPlate(page, plate, { kind });
     await page.getByRole('dialog', { name: kind }).waitFor();
     // Checked once it has slid into place.
-    await page.waitForTimeout(500);
+    await atRest(page.getByRole('dialog', { name: kind }));
   },
   close: async (page) => {
     await page.keyboard.press('Escape');

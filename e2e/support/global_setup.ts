@@ -1,18 +1,17 @@
-import type { TestProject } from 'vitest/node';
 import { startLocalApp } from './local_app';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The address of the built app, as `npm start` prints it. */
-    appUrl: string;
-    /** "127.0.0.1:PORT" of the Auth emulator the app signs in with. */
-    authEmulatorHost: string;
-  }
-}
+/** Where the tests find the app and its Auth emulator; set here, read by `support/fixtures.ts`. */
+export const APP_URL_VARIABLE = 'QUIRAVO_E2E_APP_URL';
+export const AUTH_EMULATOR_VARIABLE = 'QUIRAVO_E2E_AUTH_EMULATOR_HOST';
 
-export default async function setup(project: TestProject) {
+/**
+ * One build and one pair of services for the whole run, started as `npm start` does. The
+ * addresses go to the workers through the environment, which they inherit from this process;
+ * the function returned stops everything once the last test is done.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await startLocalApp();
-  project.provide('appUrl', app.appUrl);
-  project.provide('authEmulatorHost', app.authEmulatorHost);
+  process.env[APP_URL_VARIABLE] = app.appUrl;
+  process.env[AUTH_EMULATOR_VARIABLE] = app.authEmulatorHost;
   return app.stop;
 }

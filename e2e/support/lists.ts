@@ -1,5 +1,5 @@
 import { DateTime } from 'date-time/date_time';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { InsuranceEntity } from '../../app/src/features/scanner/domain/entities/insurance';
 import { SearchHistoryEntity } from '../../app/src/features/scanner/domain/entities/search_history';
 import { VehicleEntity } from '../../app/src/features/scanner/domain/entities/vehicle';
@@ -69,11 +69,53 @@ export async function showTheme(page: Page, theme: 'light' | 'dark'): Promise<vo
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   for (let turns = 0; turns < 3 && (await background()) !== wanted; turns++) {
     await page.getByRole('button', { name: 'Cambia tema' }).click();
-    // The colours cross-fade: read them once the fade has ended.
-    await page.waitForTimeout(50);
+    // The colours cross-fade: read them once the new theme is drawn and the fade has ended.
+    await nextFrames(page);
     await settled(page);
   }
   if ((await background()) !== wanted) throw new Error(`The app did not turn ${theme}`);
+}
+
+/**
+ * Waits until the page has drawn two more frames: whatever the last tap or answer set off
+ * (a render, a transition starting) is on screen by then. For checking that something did
+ * not happen, after waiting for the state the step leads to.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Waits until `locator` has stood still for a few frames: a sheet that has slid into place.
+ * The sheets move by script, which `settled` does not see.
+ */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let stillFrames = 0;
+        const look = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = `${x} ${y} ${width} ${height}`;
+          stillFrames = now === last ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** Waits until every picture on the page has loaded or failed (to its placeholder). */
+export async function imagesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 
 /** Waits until no transition or animation runs: a picture taken mid-way shows neither end. */

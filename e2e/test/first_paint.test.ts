@@ -1,53 +1,44 @@
-import { describe, expect, inject, it } from 'vitest';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
-import { bodyBackground, waitForHome } from '../support/home_screen';
+import { expect, LAYOUT_TAG, test } from '../support/fixtures';
+import { waitForHome } from '../support/home_screen';
 
-const appUrl = inject('appUrl');
-const LIGHT_SURFACE = 'rgb(248, 249, 255)';
-const DARK_SURFACE = 'rgb(48, 48, 48)';
+const SURFACE = { light: 'rgb(248, 249, 255)', dark: 'rgb(48, 48, 48)' } as const;
 
-let app: AppPage | undefined;
-closePagesAfterEachTest();
-
-describe('the first screen in index.html', () => {
-  it.each([
-    { colorScheme: 'light' as const, background: LIGHT_SURFACE },
-    { colorScheme: 'dark' as const, background: DARK_SURFACE },
-  ])(
-    'is drawn without any script, in the $colorScheme theme of the device',
-    async ({ colorScheme, background }) => {
-      app = await openAppPage({ colorScheme, javaScriptEnabled: false });
-      const { page } = app;
+test.describe('the first screen in index.html', () => {
+  test(
+    'is drawn without any script, in the theme of the device',
+    { tag: LAYOUT_TAG },
+    async ({ appUrl, openAppPage, saveScreenshot, colorScheme }) => {
+      const theme = colorScheme === 'dark' ? 'dark' : 'light';
+      const { page } = await openAppPage({ javaScriptEnabled: false });
       await page.goto(appUrl);
       const frame = page.locator('#launch-screen');
       // The app bar, the search tab's panel and the four tabs, in one theme only.
       const titles = frame.getByText('Quiravo Pro', { exact: true });
-      expect(await titles.count()).toBe(2);
-      expect(await titles.evaluateAll((all) => all.filter((t) => t.checkVisibility()).length)).toBe(
-        1,
-      );
-      const visibleTabs = await frame
-        .locator('[role="tab"]')
-        .evaluateAll((tabs) =>
-          tabs.filter((tab) => tab.checkVisibility()).map((tab) => tab.getAttribute('aria-label')),
-        );
-      expect(visibleTabs).toEqual(['Ricerca targa', 'Preferiti', 'Cronologia', 'Impostazioni']);
-      expect(await bodyBackground(page)).toBe(background);
+      await expect(titles).toHaveCount(2);
+      await expect(titles.filter({ visible: true })).toHaveCount(1);
+      const visibleTabs = frame.locator('[role="tab"]').filter({ visible: true });
+      await expect
+        .poll(() =>
+          visibleTabs.evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))),
+        )
+        .toEqual(['Ricerca targa', 'Preferiti', 'Cronologia', 'Impostazioni']);
+      await expect(page.locator('body')).toHaveCSS('background-color', SURFACE[theme]);
       // Its buttons do nothing until the app is up, so they take no focus.
-      expect(await frame.getAttribute('inert')).not.toBeNull();
-      await saveScreenshot(page, `first-paint-${colorScheme}`);
+      await expect(frame).toHaveAttribute('inert');
+      await saveScreenshot(page, 'first-paint');
     },
   );
 
-  it('gives way to the app, with the frame and its styles gone', async () => {
-    app = await openAppPage();
-    const { page, expectNoProblems } = app;
+  test('gives way to the app, with the frame and its styles gone', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage();
     await page.goto(appUrl);
     await waitForHome(page);
-    expect(await page.locator('#launch-screen-style').count()).toBe(0);
-    expect(await page.getByText('Quiravo Pro', { exact: true }).count()).toBe(1);
-    expect(await bodyBackground(page)).toBe(LIGHT_SURFACE);
+    await expect(page.locator('#launch-screen-style')).toHaveCount(0);
+    await expect(page.getByText('Quiravo Pro', { exact: true })).toHaveCount(1);
+    await expect(page.locator('body')).toHaveCSS('background-color', SURFACE.light);
     expectNoProblems();
   });
 });

@@ -1,16 +1,17 @@
-import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../support/accessibility';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
-import { openHome, waitForHome } from '../support/home_screen';
-import { historyEntry, historyTitles, openTab, settled, showTheme } from '../support/lists';
+import type { AppPage } from '../support/app_browser';
+import { expect, LAYOUT_TAG, test } from '../support/fixtures';
+import { waitForHome, openHome } from '../support/home_screen';
+import {
+  historyEntry,
+  historyTitles,
+  imagesLoaded,
+  openTab,
+  settled,
+  showTheme,
+} from '../support/lists';
 import { storedBox } from '../support/scanner_screen';
 import { seedBoxes } from '../support/seeded_store';
-
-const appUrl = inject('appUrl');
-
-let app: AppPage | undefined;
-closePagesAfterEachTest();
 
 const threeSearches = [
   historyEntry('AB123CD', '2026-12-18T09:15', { make: 'FIAT', model: 'PANDA' }),
@@ -23,68 +24,78 @@ const threeSearches = [
 ];
 const titles = ['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 FA456GH 🔧'];
 
-async function historyApp() {
-  app = await openAppPage({ timezoneId: 'Europe/Rome' });
-  await seedBoxes(app.page, appUrl, { history: threeSearches });
-  await openHome(app.page, appUrl);
-  await openTab(app.page, 'Cronologia');
-  return app;
-}
+const historyTest = test.extend<{ historyApp: AppPage }>({
+  historyApp: async ({ appUrl, openAppPage }, use) => {
+    const app = await openAppPage({ timezoneId: 'Europe/Rome' });
+    await seedBoxes(app.page, appUrl, { history: threeSearches });
+    await openHome(app.page, appUrl);
+    await openTab(app.page, 'Cronologia');
+    await use(app);
+  },
+});
 
-describe('the history screen', () => {
-  it('lists the searches oldest first; the first bin deletes the oldest, and it stays deleted', async () => {
-    const { page, expectNoProblems } = await historyApp();
-    await expect.poll(() => historyTitles(page)).toEqual(titles);
-    const lines = async (row: number) =>
-      (await page.getByRole('listitem').nth(row).innerText()).split('\n').filter(Boolean);
-    expect(await lines(0)).toEqual(['🚗 AB123CD 🔍', 'FIAT PANDA', '18/12/26']);
-    // A search without make and model shows only its date under the title.
-    expect(await lines(1)).toEqual(['🏍️ SC31012 🛡️', '19/12/26']);
+historyTest.describe('the history screen', () => {
+  historyTest(
+    'lists the searches oldest first; the first bin deletes the oldest, and it stays deleted',
+    async ({ historyApp }) => {
+      const { page, expectNoProblems } = historyApp;
+      await expect.poll(() => historyTitles(page)).toEqual(titles);
+      const lines = async (row: number) =>
+        (await page.getByRole('listitem').nth(row).innerText()).split('\n').filter(Boolean);
+      expect(await lines(0)).toEqual(['🚗 AB123CD 🔍', 'FIAT PANDA', '18/12/26']);
+      // A search without make and model shows only its date under the title.
+      expect(await lines(1)).toEqual(['🏍️ SC31012 🛡️', '19/12/26']);
 
-    await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
-    await expect.poll(() => historyTitles(page)).toEqual(titles.slice(1));
-    // The row that moved up is now position 0: its bin deletes it, not the one below.
-    await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
-    await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
+      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
+      await expect.poll(() => historyTitles(page)).toEqual(titles.slice(1));
+      // The row that moved up is now position 0: its bin deletes it, not the one below.
+      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
+      await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
 
-    await page.reload();
-    await waitForHome(page);
-    await openTab(page, 'Cronologia');
-    await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
-    await page.getByRole('button', { name: 'Elimina dalla cronologia' }).click();
-    await page.getByText('Nessuna cronologia presente').waitFor();
-    expectNoProblems();
-  });
+      await page.reload();
+      await waitForHome(page);
+      await openTab(page, 'Cronologia');
+      await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
+      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).click();
+      await expect(page.getByText('Nessuna cronologia presente')).toBeVisible();
+      expectNoProblems();
+    },
+  );
 
-  it('"Cancella cronologia" asks first: Annulla keeps every entry, Cancella empties it for good', async () => {
-    const { page, expectNoProblems } = await historyApp();
-    await expect.poll(() => historyTitles(page)).toEqual(titles);
-    const clear = page.getByRole('button', { name: 'Cancella cronologia' });
-    const dialog = page.getByRole('dialog', { name: 'Cancellare la cronologia?' });
+  historyTest(
+    '"Cancella cronologia" asks first: Annulla keeps every entry, Cancella empties it for good',
+    async ({ historyApp, saveScreenshot }) => {
+      const { page, expectNoProblems } = historyApp;
+      await expect.poll(() => historyTitles(page)).toEqual(titles);
+      const clear = page.getByRole('button', { name: 'Cancella cronologia' });
+      const dialog = page.getByRole('dialog', { name: 'Cancellare la cronologia?' });
 
-    await clear.click();
-    await dialog.waitFor();
-    await settled(page);
-    await saveScreenshot(page, 'history-clear-dialog');
-    await dialog.getByRole('button', { name: 'Annulla' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    expect(await historyTitles(page)).toEqual(titles);
+      await clear.click();
+      await expect(dialog).toBeVisible();
+      await settled(page);
+      await saveScreenshot(page, 'history-clear-dialog');
+      await dialog.getByRole('button', { name: 'Annulla' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await historyTitles(page)).toEqual(titles);
 
-    await clear.click();
-    await dialog.getByRole('button', { name: 'Cancella', exact: true }).click();
-    await page.getByText('Nessuna cronologia presente').waitFor();
-    expect(await clear.count()).toBe(0);
+      await clear.click();
+      await dialog.getByRole('button', { name: 'Cancella', exact: true }).click();
+      await expect(page.getByText('Nessuna cronologia presente')).toBeVisible();
+      await expect(clear).toHaveCount(0);
 
-    await page.reload();
-    await waitForHome(page);
-    await openTab(page, 'Cronologia');
-    await page.getByText('Nessuna cronologia presente').waitFor();
-    expectNoProblems();
-  });
+      await page.reload();
+      await waitForHome(page);
+      await openTab(page, 'Cronologia');
+      await expect(page.getByText('Nessuna cronologia presente')).toBeVisible();
+      expectNoProblems();
+    },
+  );
 
-  it('"Cancella cronologia" deletes through the store, which compacts the box as usual', async () => {
-    app = await openAppPage({ timezoneId: 'Europe/Rome' });
-    const { page, expectNoProblems } = app;
+  test('"Cancella cronologia" deletes through the store, which compacts the box as usual', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage({ timezoneId: 'Europe/Rome' });
     // 61 entries: their deletions leave more than 60 obsolete frames and no live entry,
     // which makes the box compact itself down to an empty file.
     const many = Array.from({ length: 61 }, (_, i) =>
@@ -98,26 +109,29 @@ describe('the history screen', () => {
 
     await page.getByRole('button', { name: 'Cancella cronologia' }).click();
     await page.getByRole('button', { name: 'Cancella', exact: true }).click();
-    await page.getByText('Nessuna cronologia presente').waitFor();
+    await expect(page.getByText('Nessuna cronologia presente')).toBeVisible();
     await expect.poll(async () => (await storedBox(page, 'history')).frames).toEqual([]);
     expectNoProblems();
   });
 
-  it('passes the accessibility checks, light and dark, and is drawn as laid out', async () => {
-    const { page, expectNoProblems } = await historyApp();
-    await expect.poll(() => historyTitles(page)).toEqual(titles);
-    for (const theme of ['light', 'dark'] as const) {
+  historyTest(
+    'passes the accessibility checks, and is drawn as laid out',
+    { tag: LAYOUT_TAG },
+    async ({ historyApp, colorScheme, saveScreenshot }) => {
+      const { page, expectNoProblems } = historyApp;
+      const theme = colorScheme === 'dark' ? 'dark' : 'light';
+      await expect.poll(() => historyTitles(page)).toEqual(titles);
       await showTheme(page, theme);
       // Logos loaded (or failed to the placeholder) before the picture is taken.
-      await page.waitForLoadState('networkidle');
-      await saveScreenshot(page, `history-${theme}`);
+      await imagesLoaded(page);
+      await saveScreenshot(page, 'history');
       expect(await seriousViolations(page, `${theme}: `)).toEqual([]);
-    }
-    await page.getByRole('button', { name: 'Cancella cronologia' }).click();
-    await page.getByRole('dialog').waitFor();
-    await settled(page);
-    expect(await seriousViolations(page, 'dialog: ')).toEqual([]);
-    await saveScreenshot(page, 'history-clear-dialog-dark');
-    expectNoProblems();
-  });
+      await page.getByRole('button', { name: 'Cancella cronologia' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await settled(page);
+      expect(await seriousViolations(page, 'dialog: ')).toEqual([]);
+      await saveScreenshot(page, 'history-clear-dialog');
+      expectNoProblems();
+    },
+  );
 });

@@ -1,39 +1,37 @@
 import AxeBuilder from '@axe-core/playwright';
-import { describe, expect, inject, it } from 'vitest';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
+import { expect, test } from '../support/fixtures';
 import { acceptConsent, bodyBackground, openHome, waitForHome } from '../support/home_screen';
+import { nextFrames } from '../support/lists';
 
-const appUrl = inject('appUrl');
 const LIGHT_SURFACE = 'rgb(248, 249, 255)';
 const DARK_SURFACE = 'rgb(48, 48, 48)';
 
-let app: AppPage | undefined;
-closePagesAfterEachTest();
-
-async function freshApp(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
-  app = await openAppPage(options);
-  return app;
-}
-
-describe('starting the app', () => {
-  it('takes the launch screen away, shows "Quiravo Pro", and asks for consent on the first start only', async () => {
-    const { page, expectNoProblems } = await freshApp();
+test.describe('starting the app', () => {
+  test('takes the launch screen away, shows "Quiravo Pro", and asks for consent on the first start only', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage();
     await page.goto(appUrl);
     await waitForHome(page);
-    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('it');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
     await acceptConsent(page);
 
     await page.reload();
     await waitForHome(page);
-    // The consent step runs before the first frame; a form would be on its way by now.
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The consent step runs before the first frame; a form would be on its way once the
+    // start has loaded what it asks for.
+    await page.waitForLoadState('networkidle');
+    await nextFrames(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expectNoProblems();
   });
 
-  it('the home screen passes the accessibility checks, light and dark', async () => {
-    const { page, expectNoProblems } = await freshApp();
+  test('the home screen passes the accessibility checks, light and dark', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage();
     await openHome(page, appUrl);
     for (const theme of ['light', 'dark']) {
       const { violations } = await new AxeBuilder({ page }).analyze();
@@ -48,12 +46,16 @@ describe('starting the app', () => {
   });
 });
 
-describe('the theme button', () => {
-  it('goes light, dark, light from the system theme, and a reload keeps the choice', async () => {
-    const { page, expectNoProblems } = await freshApp({ colorScheme: 'dark' });
+test.describe('the theme button', () => {
+  test('goes light, dark, light from the system theme, and a reload keeps the choice', async ({
+    appUrl,
+    openAppPage,
+    saveScreenshot,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage({ colorScheme: 'dark' });
     await openHome(page, appUrl);
     // First start: the device's own setting, here dark.
-    expect(await bodyBackground(page)).toBe(DARK_SURFACE);
+    await expect(page.locator('body')).toHaveCSS('background-color', DARK_SURFACE);
     const themeButton = page.getByRole('button', { name: 'Cambia tema' });
 
     await themeButton.click();
@@ -72,16 +74,19 @@ describe('the theme button', () => {
   });
 });
 
-describe('the tabs', () => {
-  it('switch on tap, and a restart shows the search tab again', async () => {
-    const { page, expectNoProblems } = await freshApp();
+test.describe('the tabs', () => {
+  test('switch on tap, and a restart shows the search tab again', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage();
     await openHome(page, appUrl);
     const tabs = ['Ricerca targa', 'Preferiti', 'Cronologia', 'Impostazioni'];
-    const selected = () => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
-    expect(await selected()).toBe('Ricerca targa');
+    const selected = page.getByRole('tab', { selected: true });
+    await expect(selected).toHaveAttribute('aria-label', 'Ricerca targa');
     for (const name of [...tabs.slice(1), tabs[0]!]) {
       await page.getByRole('tab', { name }).click();
-      expect(await selected()).toBe(name);
+      await expect(selected).toHaveAttribute('aria-label', name);
       await page.getByRole('tabpanel', { name }).waitFor();
     }
     await page.getByRole('tab', { name: 'Cronologia' }).click();
@@ -89,18 +94,23 @@ describe('the tabs', () => {
 
     await page.reload();
     await waitForHome(page);
-    expect(await selected()).toBe('Ricerca targa');
+    await expect(selected).toHaveAttribute('aria-label', 'Ricerca targa');
     expectNoProblems();
   });
 });
 
-describe('without the Auth emulator', () => {
-  it('still starts, and reports the failed sign-in', async () => {
-    const emulatorHost = inject('authEmulatorHost');
-    const current = await freshApp();
+test.describe('without the Auth emulator', () => {
+  test('still starts, and reports the failed sign-in', async ({
+    appUrl,
+    authEmulatorHost,
+    openAppPage,
+  }) => {
+    const current = await openAppPage();
     const { page, context } = current;
     // The emulator as the browser sees it when it is down: every connection refused.
-    await context.route(`http://${emulatorHost}/**`, (route) => route.abort('connectionrefused'));
+    await context.route(`http://${authEmulatorHost}/**`, (route) =>
+      route.abort('connectionrefused'),
+    );
     current.allow(/ERR_CONNECTION_REFUSED|auth\/network-request-failed/);
 
     await page.goto(appUrl);
@@ -115,12 +125,15 @@ describe('without the Auth emulator', () => {
     current.allow(/status of 401/);
     await page.getByRole('textbox', { name: 'Targa' }).fill('AB123CD');
     await page.getByRole('button', { name: 'Cerca', exact: true }).click();
-    await page
-      .getByRole('alert')
-      .getByText('Accesso al servizio non riuscito: controlla la connessione a internet e riprova')
-      .waitFor();
-    expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await page.getByRole('article').count()).toBe(0);
+    await expect(
+      page
+        .getByRole('alert')
+        .getByText(
+          'Accesso al servizio non riuscito: controlla la connessione a internet e riprova',
+        ),
+    ).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(0);
     current.expectNoProblems();
   });
 });

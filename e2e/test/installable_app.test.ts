@@ -1,8 +1,7 @@
 import { readdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
+import type { Page } from '@playwright/test';
+import type { AppPage } from '../support/app_browser';
+import { expect, test as base } from '../support/fixtures';
 import { repoRoot } from '../support/local_app';
 import { openHome, waitForHome } from '../support/home_screen';
 import {
@@ -13,17 +12,15 @@ import {
 } from '../support/pwa';
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
-const appUrl = inject('appUrl');
-
-let app: AppPage | undefined;
-closePagesAfterEachTest();
-
-async function installedApp(): Promise<AppPage> {
-  app = await openAppPage();
-  await openHome(app.page, appUrl);
-  await waitForServiceWorker(app.page);
-  return app;
-}
+/** The app after a first visit, its service worker active (everything precached). */
+const test = base.extend<{ installedApp: AppPage }>({
+  installedApp: async ({ appUrl, openAppPage }, use) => {
+    const app = await openAppPage();
+    await openHome(app.page, appUrl);
+    await waitForServiceWorker(app.page);
+    await use(app);
+  },
+});
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {
@@ -31,9 +28,12 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-describe('the web app manifest', () => {
-  it('is linked, served as a manifest, and names our own icons in the sizes they have', async () => {
-    const { page, expectNoProblems } = await installedApp();
+test.describe('the web app manifest', () => {
+  test('is linked, served as a manifest, and names our own icons in the sizes they have', async ({
+    appUrl,
+    installedApp,
+  }) => {
+    const { page, expectNoProblems } = installedApp;
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href ?? '', appUrl).href;
     const answer = await page.request.get(manifestUrl);
@@ -66,14 +66,18 @@ describe('the web app manifest', () => {
     expectNoProblems();
   });
 
-  it("passes Chromium's own check, the one that decides whether it offers to install the app", async () => {
+  test("passes Chromium's own check, the one that decides whether it offers to install the app", async ({
+    appUrl,
+  }) => {
     expect(await installabilityErrors(appUrl)).toEqual([]);
   });
 });
 
-describe('the service worker', () => {
-  it('is a file of its own, and precaches the page, every chunk, the file worker and the icons, not the plate reader’s engine', async () => {
-    const { page, expectNoProblems } = await installedApp();
+test.describe('the service worker', () => {
+  test('is a file of its own, and precaches the page, every chunk, the file worker and the icons, not the plate reader’s engine', async ({
+    installedApp,
+  }) => {
+    const { page, expectNoProblems } = installedApp;
     const caches = await serviceWorkerCaches(page);
     const precache = Object.entries(caches).find(([name]) => name.includes('precache'));
     expect(precache, Object.keys(caches).join(', ')).toBeDefined();
@@ -96,8 +100,10 @@ describe('the service worker', () => {
     expectNoProblems();
   });
 
-  it('keeps a logo that loaded, and not an answer that failed', async () => {
-    const current = await installedApp();
+  test('keeps a logo that loaded, and not an answer that failed', async ({
+    appUrl,
+    installedApp: current,
+  }) => {
     const { page } = current;
     current.allow(/status of 404/);
     await waitForControl(page);
@@ -119,9 +125,11 @@ describe('the service worker', () => {
   });
 });
 
-describe('without a network', () => {
-  it('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async () => {
-    const current = await installedApp();
+test.describe('without a network', () => {
+  test('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async ({
+    installedApp: current,
+    saveScreenshot,
+  }) => {
     const { page, context } = current;
     await waitForControl(page);
     // Online: a full search, kept as a favourite.
@@ -162,7 +170,7 @@ describe('without a network', () => {
 
     for (const name of ['Preferiti', 'Cronologia', 'Impostazioni']) {
       await page.getByRole('tab', { name }).click();
-      await page.getByRole('tabpanel', { name }).waitFor();
+      await expect(page.getByRole('tabpanel', { name })).toBeVisible();
       await expectNoSpinner(page);
     }
     // The favourite is still on the device.
@@ -172,9 +180,11 @@ describe('without a network', () => {
 
     await page.getByRole('tab', { name: 'Ricerca targa' }).click();
     await searchPlate(page, 'AB123CD');
-    await page.getByRole('alert').getByText('Errore imprevisto, riprova più tardi').waitFor();
+    await expect(
+      page.getByRole('alert').getByText('Errore imprevisto, riprova più tardi'),
+    ).toBeVisible();
     await expectNoSpinner(page);
-    expect(await resultsPage(page).count()).toBe(0);
+    await expect(resultsPage(page)).toHaveCount(0);
     // The failed search is in the history beside the one made online.
     await expect.poll(async () => (await storedBox(page, 'history')).liveEntries).toBe(2);
     await saveScreenshot(page, 'offline-search');
@@ -183,5 +193,5 @@ describe('without a network', () => {
 });
 
 async function expectNoSpinner(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }

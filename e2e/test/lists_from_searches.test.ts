@@ -1,24 +1,21 @@
-import { describe, expect, inject, it } from 'vitest';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
+import type { AppPage } from '../support/app_browser';
+import { expect, test as base } from '../support/fixtures';
 import { openHome, waitForHome } from '../support/home_screen';
 import { favouriteRows, historyTitles, openTab, settled } from '../support/lists';
 import { resultsPage, searchPlate, type SearchOptions } from '../support/scanner_screen';
 
-const appUrl = inject('appUrl');
-
-let app: AppPage | undefined;
-closePagesAfterEachTest();
-
 /** The day the sample deadlines are near: 20/12/2026, mid-morning in Italy. */
 const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');
 
-async function freshApp(): Promise<AppPage> {
-  app = await openAppPage({ timezoneId: 'Europe/Rome' });
-  await app.page.clock.setFixedTime(SAMPLE_TODAY);
-  await openHome(app.page, appUrl);
-  return app;
-}
+/** A first start in Italy on the sample day, consent answered. */
+const test = base.extend<{ freshApp: AppPage }>({
+  freshApp: async ({ appUrl, openAppPage }, use) => {
+    const app = await openAppPage({ timezoneId: 'Europe/Rome' });
+    await app.page.clock.setFixedTime(SAMPLE_TODAY);
+    await openHome(app.page, appUrl);
+    await use(app);
+  },
+});
 
 /** A full search that finds the vehicle: its results page, left open. */
 async function openResults(page: AppPage['page'], plate: string, options: SearchOptions = {}) {
@@ -32,9 +29,11 @@ async function closeResults(page: AppPage['page']) {
   await resultsPage(page).waitFor({ state: 'detached' });
 }
 
-describe('the history filled by searches', () => {
-  it('records each search in order, oldest at the top; the first bin deletes the oldest', async () => {
-    const { page, expectNoProblems } = await freshApp();
+test.describe('the history filled by searches', () => {
+  test('records each search in order, oldest at the top; the first bin deletes the oldest', async ({
+    freshApp,
+  }) => {
+    const { page, expectNoProblems } = freshApp;
     await openResults(page, 'AB123CD');
     await closeResults(page);
     await openTab(page, 'Ricerca targa');
@@ -45,7 +44,9 @@ describe('the history filled by searches', () => {
     await sheet.waitFor({ state: 'detached' });
     await openTab(page, 'Ricerca targa');
     await searchPlate(page, 'ZZ999ZZ');
-    await page.getByText('Nessun veicolo trovato per la targa e il tipo indicati').waitFor();
+    await expect(
+      page.getByText('Nessun veicolo trovato per la targa e il tipo indicati'),
+    ).toBeVisible();
 
     await openTab(page, 'Cronologia');
     const searches = ['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 ZZ999ZZ 🔍'];
@@ -61,9 +62,12 @@ describe('the history filled by searches', () => {
   });
 });
 
-describe('favourites saved from the results page', () => {
-  it('show in the list and in "Scadenze", open as a car, and go with their bin for good', async () => {
-    const { page, expectNoProblems } = await freshApp();
+test.describe('favourites saved from the results page', () => {
+  test('show in the list and in "Scadenze", open as a car, and go with their bin for good', async ({
+    freshApp,
+    saveScreenshot,
+  }) => {
+    const { page, expectNoProblems } = freshApp;
     await openResults(page, 'IE432DS');
     await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
     await page.getByRole('button', { name: 'Rimuovi dai preferiti' }).waitFor();

@@ -1,17 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
-import { browser, openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
+import { expect, LAYOUT_TAG, test } from '../support/fixtures';
 import { openHome } from '../support/home_screen';
+import { nextFrames } from '../support/lists';
 import { repoRoot } from '../support/local_app';
 import { plateImage, type PlateImageRequest } from '../support/plate_images';
-
-const appUrl = inject('appUrl');
-
-let app: AppPage | undefined;
-closePagesAfterEachTest();
 
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
 const cerca = (page: Page) => page.getByRole('button', { name: 'Cerca', exact: true });
@@ -26,8 +20,8 @@ const CAR_PICTURE = {
 };
 
 /** A photo of a plate, drawn in a page of its own. */
-async function platePhoto(request: PlateImageRequest) {
-  const page = await (await browser()).newPage();
+async function platePhoto(browser: Browser, request: PlateImageRequest) {
+  const page = await browser.newPage();
   try {
     return { name: 'targa.png', mimeType: 'image/png', buffer: await plateImage(page, request) };
   } finally {
@@ -42,10 +36,14 @@ function requestsOf(page: Page): string[] {
   return paths;
 }
 
-describe('the camera button of the plate field', () => {
-  it('reads the chosen photo on the device; finding no plate, it says so and keeps the field', async () => {
+test.describe('the camera button of the plate field', () => {
+  test('reads the chosen photo on the device; finding no plate, it says so and keeps the field', async ({
+    appUrl,
+    openAppPage,
+    saveScreenshot,
+  }) => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      app = await openAppPage({ colorScheme });
+      const app = await openAppPage({ colorScheme });
       const { page, expectNoProblems } = app;
       const requests = requestsOf(page);
       await openHome(page, appUrl);
@@ -60,22 +58,32 @@ describe('the camera button of the plate field', () => {
       await cameraButton(page).click();
       const fileChooser = await chooser;
       expect(fileChooser.isMultiple()).toBe(false);
-      expect(await cameraButton(page).getAttribute('aria-busy')).toBe('true');
-      expect(await cameraButton(page).isDisabled()).toBe(true);
-      await page.getByRole('progressbar', { name: 'Lettura della targa' }).waitFor();
-      // The circle starts as a dot; a moment later it shows as it spins.
-      await page.waitForTimeout(600);
+      await expect(cameraButton(page)).toHaveAttribute('aria-busy', 'true');
+      await expect(cameraButton(page)).toBeDisabled();
+      const busy = page.getByRole('progressbar', { name: 'Lettura della targa' });
+      await expect(busy).toBeVisible();
+      // The circle starts as a dot; it shows as an arc once its drawing has run a while.
+      await expect
+        .poll(() =>
+          busy.evaluate((progress) =>
+            progress
+              .getAnimations({ subtree: true })
+              .some((animation) => Number(animation.currentTime) >= 600),
+          ),
+        )
+        .toBe(true);
       await saveScreenshot(page, `plate-camera-busy-${colorScheme}`);
 
       await fileChooser.setFiles(CAR_PICTURE);
-      await page
-        .getByRole('alert')
-        .getByText('Targa non riconosciuta, riprova o inseriscila a mano', { exact: true })
-        .waitFor();
-      expect(await plateField(page).inputValue()).toBe('AB1');
-      await expect.poll(() => cameraButton(page).getAttribute('aria-busy')).toBe('false');
-      expect(await cameraButton(page).isEnabled()).toBe(true);
-      expect(await page.getByRole('progressbar').count()).toBe(0);
+      await expect(
+        page
+          .getByRole('alert')
+          .getByText('Targa non riconosciuta, riprova o inseriscila a mano', { exact: true }),
+      ).toBeVisible();
+      await expect(plateField(page)).toHaveValue('AB1');
+      await expect(cameraButton(page)).toHaveAttribute('aria-busy', 'false');
+      await expect(cameraButton(page)).toBeEnabled();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
 
       // The recogniser came in its own file at the tap, and nothing went to the service.
       expect(recogniser()).toHaveLength(1);
@@ -85,13 +93,17 @@ describe('the camera button of the plate field', () => {
       expect(await seriousViolations(page, `${colorScheme}: `)).toEqual([]);
       expectNoProblems();
       await app.context.close();
-      app = undefined;
     }
   });
 
-  it('fills the field with the plate read from a photo, as typing would, and searches nothing', async () => {
-    const photo = await platePhoto({ plate: 'AB123CD', kind: 'car' });
-    app = await openAppPage();
+  test('fills the field with the plate read from a photo, as typing would, and searches nothing', async ({
+    appUrl,
+    browser,
+    openAppPage,
+    saveScreenshot,
+  }) => {
+    const photo = await platePhoto(browser, { plate: 'AB123CD', kind: 'car' });
+    const app = await openAppPage();
     const { page, expectNoProblems } = app;
     const requests = requestsOf(page);
     await openHome(page, appUrl);
@@ -101,29 +113,34 @@ describe('the camera button of the plate field', () => {
     await cameraButton(page).click();
     await (await chooser).setFiles(photo);
     // The first reading also starts the engine: its files, then compiling it.
-    await expect.poll(() => plateField(page).inputValue(), { timeout: 30_000 }).toBe('AB123CD');
-    await expect.poll(() => cameraButton(page).getAttribute('aria-busy')).toBe('false');
+    await expect(plateField(page)).toHaveValue('AB123CD', { timeout: 30_000 });
+    await expect(cameraButton(page)).toHaveAttribute('aria-busy', 'false');
     // The plate check ran on it as on typed text; the search waits for the user's tap.
-    await expect.poll(() => cerca(page).isEnabled()).toBe(true);
-    await page.waitForTimeout(300);
+    await expect(cerca(page)).toBeEnabled();
+    // Whatever the filled field set off has been drawn and sent by now.
+    await nextFrames(page);
     expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await saveScreenshot(page, 'plate-camera-filled');
     expectNoProblems();
   });
 
-  it('leaves room for seven characters on a phone 360 wide', async () => {
-    app = await openAppPage({ viewport: { width: 360, height: 740 } });
-    const { page } = app;
-    await openHome(page, appUrl);
-    // The widest letters a plate may hold.
-    await plateField(page).fill('WW888WW');
-    const { scrollWidth, clientWidth } = await plateField(page).evaluate((input) => ({
-      scrollWidth: input.scrollWidth,
-      clientWidth: input.clientWidth,
-    }));
-    expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
-    await saveScreenshot(page, 'plate-camera-360');
-    app.expectNoProblems();
-  });
+  test(
+    'leaves room for seven characters on a phone',
+    { tag: LAYOUT_TAG },
+    async ({ appUrl, openAppPage, saveScreenshot }) => {
+      const app = await openAppPage();
+      const { page } = app;
+      await openHome(page, appUrl);
+      // The widest letters a plate may hold.
+      await plateField(page).fill('WW888WW');
+      const { scrollWidth, clientWidth } = await plateField(page).evaluate((input) => ({
+        scrollWidth: input.scrollWidth,
+        clientWidth: input.clientWidth,
+      }));
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+      await saveScreenshot(page, 'plate-camera-field');
+      app.expectNoProblems();
+    },
+  );
 });

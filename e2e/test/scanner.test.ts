@@ -1,21 +1,21 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
-import { openAppPage, saveScreenshot, type AppPage } from '../support/app_browser';
-import { closePagesAfterEachTest } from '../support/page_per_test';
+import type { AppPage } from '../support/app_browser';
+import { expect, LAYOUT_TAG, test as base } from '../support/fixtures';
 import { openHome } from '../support/home_screen';
+import { atRest, imagesLoaded, nextFrames, settled } from '../support/lists';
 import { resultsPage, searchPlate, storedBox } from '../support/scanner_screen';
 
-const appUrl = inject('appUrl');
-
-let app: AppPage | undefined;
-closePagesAfterEachTest();
-
-async function home(options?: Parameters<typeof openAppPage>[0]): Promise<AppPage> {
-  app = await openAppPage(options);
-  await openHome(app.page, appUrl);
-  return app;
-}
+/** `home(options?)`: a first start, consent answered, on the search tab. */
+const test = base.extend<{ home: (options?: BrowserContextOptions) => Promise<AppPage> }>({
+  home: async ({ appUrl, openAppPage }, use) => {
+    await use(async (options) => {
+      const app = await openAppPage(options);
+      await openHome(app.page, appUrl);
+      return app;
+    });
+  },
+});
 
 const cerca = (page: Page) => page.getByRole('button', { name: 'Cerca', exact: true });
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
@@ -26,29 +26,37 @@ async function historyFrames(page: Page, count: number): Promise<string[]> {
   return (await storedBox(page, 'history')).frames;
 }
 
-describe('the scanner screen', () => {
-  it('upper-cases and cuts the plate, and enables "Cerca" only for a plate of the chosen kind', async () => {
+test.describe('the scanner screen', () => {
+  test('upper-cases and cuts the plate, and enables "Cerca" only for a plate of the chosen kind', async ({
+    home,
+    saveScreenshot,
+  }) => {
     const { page, expectNoProblems } = await home();
     const field = plateField(page);
     await field.pressSequentially('ab123cd');
-    expect(await field.inputValue()).toBe('AB123CD');
-    await expect.poll(() => cerca(page).isEnabled()).toBe(true);
+    await expect(field).toHaveValue('AB123CD');
+    await expect(cerca(page)).toBeEnabled();
 
     await page.getByRole('button', { name: 'Motociclo' }).click();
-    expect(await cerca(page).isEnabled()).toBe(false);
-    expect(await page.getByRole('button', { name: 'Motociclo' }).getAttribute('aria-pressed')).toBe(
+    await expect(cerca(page)).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Motociclo' })).toHaveAttribute(
+      'aria-pressed',
       'true',
     );
     await field.fill('ab12345xyz');
-    expect(await field.inputValue()).toBe('AB12345');
-    await expect.poll(() => cerca(page).isEnabled()).toBe(true);
+    await expect(field).toHaveValue('AB12345');
+    await expect(cerca(page)).toBeEnabled();
 
     // Another search kind checks the same text again: still valid.
     await page.getByRole('button', { name: 'Revisione', exact: true }).click();
-    expect(await cerca(page).isEnabled()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Revisione', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(cerca(page)).toBeEnabled();
     await page.getByRole('button', { name: 'Cancella la targa' }).click();
-    expect(await field.inputValue()).toBe('');
-    expect(await cerca(page).isEnabled()).toBe(false);
+    await expect(field).toHaveValue('');
+    await expect(cerca(page)).toBeDisabled();
 
     // Another tab and back: the screen starts afresh, even when the other tab's code is
     // still on its way.
@@ -58,39 +66,43 @@ describe('the scanner screen', () => {
     await plateField(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Ricerca targa' }).click();
     await page.getByRole('tabpanel', { name: 'Ricerca targa' }).waitFor();
-    await expect.poll(() => plateField(page).inputValue()).toBe('');
+    await expect(plateField(page)).toHaveValue('');
     for (const [name, pressed] of [
       ['Autovettura', 'true'],
       ['Motociclo', 'false'],
       ['Completa', 'true'],
       ['Revisione', 'false'],
-    ]) {
-      expect(
-        await page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed'),
-      ).toBe(pressed);
+    ] as const) {
+      await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        pressed,
+      );
     }
 
     await page.getByRole('button', { name: 'Non trovo il veicolo che cerco' }).click();
-    await page.getByText(/^È possibile che qualche veicolo ricercato/).waitFor();
+    await expect(page.getByText(/^È possibile che qualche veicolo ricercato/)).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await saveScreenshot(page, 'scanner');
     expectNoProblems();
   });
 
-  it('a full search for a car opens the results page once and records the vehicle', async () => {
+  test('a full search for a car opens the results page once and records the vehicle', async ({
+    home,
+  }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'AB123CD');
-    expect(await plateField(page).inputValue()).toBe('');
-    expect(await cerca(page).isEnabled()).toBe(false);
+    await expect(plateField(page)).toHaveValue('');
+    await expect(cerca(page)).toBeDisabled();
 
     const results = resultsPage(page);
-    await results.waitFor();
-    await results.getByText('Autovettura 🚗').waitFor();
-    await results.getByText('Targa: AB123CD').waitFor();
+    await expect(results).toBeVisible();
+    await expect(results.getByText('Autovettura 🚗')).toBeVisible();
+    await expect(results.getByText('Targa: AB123CD')).toBeVisible();
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/AB123CD.*Completa/);
-    await page.waitForTimeout(300);
-    expect(await resultsPage(page).count()).toBe(1);
+    // The search is over and recorded: a second page would be on its way by now.
+    await nextFrames(page);
+    await expect(resultsPage(page)).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Indietro' }).click();
     await results.waitFor({ state: 'detached' });
@@ -98,7 +110,9 @@ describe('the scanner screen', () => {
     expectNoProblems();
   });
 
-  it('shows the loader while its search is on its way, though the field is already empty', async () => {
+  test('shows the loader while its search is on its way, though the field is already empty', async ({
+    home,
+  }) => {
     const { page, expectNoProblems } = await home();
     let release!: () => void;
     const answered = new Promise<void>((resolve) => (release = resolve));
@@ -107,17 +121,19 @@ describe('the scanner screen', () => {
       await route.continue();
     });
     await searchPlate(page, 'AB123CD');
-    await page.getByRole('progressbar', { name: 'Caricamento' }).waitFor();
-    expect(await plateField(page).inputValue()).toBe('');
+    await expect(page.getByRole('progressbar', { name: 'Caricamento' })).toBeVisible();
+    await expect(plateField(page)).toHaveValue('');
     release();
-    await resultsPage(page).waitFor();
+    await expect(resultsPage(page)).toBeVisible();
     await page.getByRole('button', { name: 'Indietro' }).click();
-    await cerca(page).waitFor();
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await expect(cerca(page)).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     expectNoProblems();
   });
 
-  it('a full search for a motorcycle shows "Motociclo 🏍️" and records its plate', async () => {
+  test('a full search for a motorcycle shows "Motociclo 🏍️" and records its plate', async ({
+    home,
+  }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'AB12345', { vehicle: 'Motociclo' });
     await resultsPage(page).getByText('Motociclo 🏍️').waitFor();
@@ -128,66 +144,78 @@ describe('the scanner screen', () => {
     expectNoProblems();
   });
 
-  it('an insurance check answered 404 says so in a snackbar and is recorded as "Assicurazione"', async () => {
+  test('an insurance check answered 404 says so in a snackbar and is recorded as "Assicurazione"', async ({
+    home,
+  }) => {
     const { page, expectNoProblems, allow } = await home();
     allow(/status of 404/);
     await searchPlate(page, 'DK654PQ', { kind: 'Assicurazione' });
-    await page.getByRole('alert').getByText('Il veicolo non risulta assicurato').waitFor();
+    await expect(
+      page.getByRole('alert').getByText('Il veicolo non risulta assicurato'),
+    ).toBeVisible();
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/DK654PQ.*Assicurazione/);
-    expect(await resultsPage(page).count()).toBe(0);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await expect(resultsPage(page)).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     expectNoProblems();
   });
 
-  it('an insurance check that finds a policy shows it in a sheet', async () => {
+  test('an insurance check that finds a policy shows it in a sheet', async ({
+    home,
+    saveScreenshot,
+  }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'AB123CD', { kind: 'Assicurazione' });
     const sheet = page.getByRole('dialog', { name: 'Assicurazione' });
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+    await atRest(sheet);
     // It opens at half of a sheet nine sixteenths of the window high.
     const box = await sheet.boundingBox();
     expect(box!.height).toBeCloseTo((800 * 9) / 16, -1);
     expect(800 - box!.y).toBeCloseTo((800 * 9) / 32, -1);
     await saveScreenshot(page, 'sheet-insurance');
     await historyFrames(page, 1);
-    expect(await resultsPage(page).count()).toBe(0);
+    await expect(resultsPage(page)).toHaveCount(0);
     // A tap above the sheet closes it.
     await page.getByRole('button', { name: 'Chiudi' }).click({ position: { x: 195, y: 100 } });
     await sheet.waitFor({ state: 'detached' });
     expectNoProblems();
   });
 
-  it('an inspection search from the scanner ends in a sheet, never a page', async () => {
+  test('an inspection search from the scanner ends in a sheet, never a page', async ({
+    home,
+    saveScreenshot,
+  }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'VM357MM', { kind: 'Revisione' });
     const sheet = page.getByRole('dialog', { name: 'Revisione' });
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+    await atRest(sheet);
     await saveScreenshot(page, 'sheet-revision');
     expect(await seriousViolations(page)).toEqual([]);
     const frames = await historyFrames(page, 1);
     expect(frames[0]).toMatch(/VM357MM.*Revisione/);
-    expect(await resultsPage(page).count()).toBe(0);
+    await expect(resultsPage(page)).toHaveCount(0);
     expectNoProblems();
   });
 });
 
-describe('the answer time', () => {
+test.describe('the answer time', () => {
   // A fixed clock in Rome's local time: 7 March 2026, 09:05, one-digit day and month.
   const FIXED = new Date('2026-03-07T08:05:00Z');
   const LINE = 'Dati ricevuti il 07/03/2026 alle 09:05';
 
-  it('the results page says it under the warning, each sheet at the top of its content', async () => {
+  test('the results page says it under the warning, each sheet at the top of its content', async ({
+    home,
+    saveScreenshot,
+  }) => {
     const { page, expectNoProblems } = await home({ timezoneId: 'Europe/Rome' });
     await page.clock.setFixedTime(FIXED);
 
     await searchPlate(page, 'AB123CD');
     const results = resultsPage(page);
     const warning = results.getByText(/^ATTENZIONE : I dati forniti/);
-    await warning.waitFor();
-    expect(await warning.locator('xpath=following-sibling::*[1]').textContent()).toBe(LINE);
+    await expect(warning.locator('xpath=following-sibling::*[1]')).toHaveText(LINE);
     await saveScreenshot(page, 'answer-time-results');
     await page.getByRole('button', { name: 'Indietro' }).click();
     await results.waitFor({ state: 'detached' });
@@ -198,10 +226,9 @@ describe('the answer time', () => {
     ] as const) {
       await searchPlate(page, plate, { kind });
       const sheet = page.getByRole('dialog', { name: kind });
-      await sheet.getByText(LINE).waitFor();
       // The first text of the sheet, above the card.
-      expect(await sheet.locator('p').first().textContent()).toBe(LINE);
-      await page.waitForTimeout(400);
+      await expect(sheet.locator('p').first()).toHaveText(LINE);
+      await atRest(sheet);
       await saveScreenshot(
         page,
         `answer-time-sheet-${kind === 'Revisione' ? 'revision' : 'insurance'}`,
@@ -213,37 +240,39 @@ describe('the answer time', () => {
   });
 });
 
-describe('the results page', () => {
-  it('passes the accessibility checks, light and dark', async () => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const { page, expectNoProblems } = await home({ colorScheme });
+test.describe('the results page', () => {
+  test(
+    'passes the accessibility checks, and is drawn as laid out',
+    { tag: LAYOUT_TAG },
+    async ({ home, colorScheme, saveScreenshot }) => {
+      const { page, expectNoProblems } = await home();
+      const theme = colorScheme === 'dark' ? 'dark' : 'light';
       await searchPlate(page, 'AB123CD');
-      await resultsPage(page).getByText('Targa: AB123CD').waitFor();
-      await page
-        .getByRole('img')
-        .first()
-        .waitFor()
-        .catch(() => undefined);
-      await page.waitForTimeout(300);
-      await saveScreenshot(page, `results-${colorScheme}`);
-      expect(await seriousViolations(page)).toEqual([]);
+      await expect(resultsPage(page).getByText('Targa: AB123CD')).toBeVisible();
+      await imagesLoaded(page);
+      await settled(page);
+      await saveScreenshot(page, 'results');
+      expect(await seriousViolations(page, `${theme}: `)).toEqual([]);
       await resultsPage(page).evaluate((article) => article.scrollTo({ top: 400 }));
-      await page.waitForTimeout(200);
-      await saveScreenshot(page, `results-collapsed-${colorScheme}`);
+      // The header collapses as the page scrolls: pictured once scrolled and still.
+      await expect
+        .poll(() => resultsPage(page).evaluate((article) => article.scrollTop))
+        .toBeGreaterThan(0);
+      await nextFrames(page);
+      await settled(page);
+      await saveScreenshot(page, 'results-collapsed');
       expectNoProblems();
-      await app?.context.close();
-      app = undefined;
-    }
-  });
+    },
+  );
 
-  it('the inspection button shows the loader, then the card in place', async () => {
+  test('the inspection button shows the loader, then the card in place', async ({ home }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'VM357MM');
     const results = resultsPage(page);
     await results.getByRole('button', { name: 'Richiedi dettagli revisione' }).click();
-    await results.getByText('Regolare').first().waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await results.getByRole('button', { name: 'Richiedi dettagli revisione' }).count()).toBe(
+    await expect(results.getByText('Regolare').first()).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(results.getByRole('button', { name: 'Richiedi dettagli revisione' })).toHaveCount(
       0,
     );
 
@@ -251,11 +280,13 @@ describe('the results page', () => {
     await page.getByRole('button', { name: 'Indietro' }).click();
     await results.waitFor({ state: 'detached' });
     await searchPlate(page, 'AB123CD');
-    await resultsPage(page).getByRole('button', { name: 'Richiedi dettagli revisione' }).waitFor();
+    await expect(
+      resultsPage(page).getByRole('button', { name: 'Richiedi dettagli revisione' }),
+    ).toBeVisible();
     expectNoProblems();
   });
 
-  it('the heart saves the vehicle into the store and deletes it again', async () => {
+  test('the heart saves the vehicle into the store and deletes it again', async ({ home }) => {
     const { page, expectNoProblems } = await home();
     await searchPlate(page, 'AB123CD');
     await page.getByRole('button', { name: 'Aggiungi ai preferiti' }).click();
@@ -269,7 +300,10 @@ describe('the results page', () => {
     expectNoProblems();
   });
 
-  it('share hands the six lines to the share sheet, or copies them where there is none', async () => {
+  test('share hands the six lines to the share sheet, or copies them where there is none', async ({
+    appUrl,
+    home,
+  }) => {
     const expected = [
       'Ho scansionato questo veicolo con QUIRAVO 🏁',
       'Targa: AB123CD',
@@ -327,7 +361,9 @@ describe('the results page', () => {
     });
     await searchPlate(withoutSheet.page, 'AB123CD');
     await withoutSheet.page.getByRole('button', { name: 'Condividi' }).click();
-    await withoutSheet.page.getByRole('alert').getByText('Testo copiato negli appunti').waitFor();
+    await expect(
+      withoutSheet.page.getByRole('alert').getByText('Testo copiato negli appunti'),
+    ).toBeVisible();
     checkLines(
       await withoutSheet.page.evaluate(
         () => (window as never as { copiedText: string }).copiedText,

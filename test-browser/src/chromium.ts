@@ -3,11 +3,13 @@ import { delimiter, join } from 'node:path';
 import { chromium, type LaunchOptions } from 'playwright-core';
 
 /**
- * The Chromium every browser test drives: `CHROMIUM_PATH`, else `chromium` on PATH (CI installs
- * Debian's), else the build shipped inside the `@sparticuz/chromium` package, which `npm ci`
- * brings along, so a fresh clone needs no browser installed by hand.
+ * The Chromium every browser test drives: `CHROMIUM_PATH`, else `chromium` on PATH, else the
+ * build shipped inside the `@sparticuz/chromium` package, which `npm ci` brings along, so a
+ * fresh clone needs no browser installed by hand. `QUIRAVO_CHROMIUM=bundled` (set by CI) takes
+ * that build whatever else the machine has, so the tests run in what a newcomer's do.
  */
 export async function chromiumPath(): Promise<string> {
+  if (process.env.QUIRAVO_CHROMIUM === 'bundled') return bundledChromium();
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return configured;
   const onPath = findOnPath(['chromium', 'chromium-browser']);
