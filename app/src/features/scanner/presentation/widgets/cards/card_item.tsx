@@ -66,8 +66,9 @@ function CardItemView({ item, wholeRow }: { item: CardItem; wholeRow: boolean })
       />
       <Box sx={{ minWidth: 0 }}>
         {/* A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside
-            the item instead of running under its neighbour. */}
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            the item instead of running under its neighbour: hyphenated where the system knows
+            Italian hyphenation, anywhere otherwise. */}
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }}>
           {label}
         </Typography>
         {value !== undefined && value !== null && (

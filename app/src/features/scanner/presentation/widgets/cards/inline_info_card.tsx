@@ -36,7 +36,10 @@ export function InfoCard({ icon: Icon, title, rows }: InfoCardProps) {
           data-row
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}
         >
-          <Typography sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {/* The label keeps its words whole (it is short) and the value takes what is left. */}
+          <Typography
+            sx={{ fontSize: 14, flex: 'none', maxWidth: '45%', overflowWrap: 'break-word' }}
+          >
             {label}
           </Typography>
           <RowValue value={value} />
@@ -59,6 +62,7 @@ function RowValue({ value }: { value: unknown }) {
         fontWeight: 400,
         textAlign: 'end',
         ml: 2,
+        flex: '1 1 auto',
         minWidth: 0,
         overflowWrap: 'anywhere',
       }}
