@@ -49,7 +49,11 @@ describe('GenericCard', () => {
   });
 
   it.each([
-    { name: 'a UTC date by its day in Italy', value: DateTime.utc(2018, 3, 5), shown: '05/03/2018' },
+    {
+      name: 'a UTC date by its day in Italy',
+      value: DateTime.utc(2018, 3, 5),
+      shown: '05/03/2018',
+    },
     // A value with a zone is read on the Italian calendar: 23:30 UTC is already 6 March there.
     {
       name: 'a late UTC time on its Italian day',

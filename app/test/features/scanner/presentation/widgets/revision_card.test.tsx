@@ -85,7 +85,11 @@ describe('RevisionInfoCard', () => {
       inspection: on('2021-05-12', undefined),
       texts: ['Regolare', 'N/A', '12/05/2021'],
     },
-    { name: 'no date', inspection: on(undefined, 1_200), texts: ['Regolare', '1.200\u00A0km', 'N/A'] },
+    {
+      name: 'no date',
+      inspection: on(undefined, 1_200),
+      texts: ['Regolare', '1.200\u00A0km', 'N/A'],
+    },
   ])('writes a line with $name', ({ inspection, texts }) => {
     showRevision([inspection]);
     expect(lines()).toEqual([{ texts, dropped: false }]);
