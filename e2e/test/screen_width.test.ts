@@ -44,8 +44,8 @@ const longInspections = {
 
 /**
  * What sticks out of the screen sideways: the page's own width against the screen's, every
- * button (tabs included) whose box crosses either edge, and every card whose content is
- * wider than the card (cut at its edge).
+ * button (tabs included) whose box crosses either edge, every card whose content is wider
+ * than the card (cut at its edge), and the padding a dialog adds to the page behind it.
  */
 function overflow(page: Page) {
   return page.evaluate(() => {
@@ -67,7 +67,10 @@ function overflow(page: Page) {
       .filter(shown)
       .filter((card) => card.scrollWidth > card.clientWidth + 0.5)
       .map(name);
-    return { pageWidth: document.documentElement.scrollWidth, width, buttons, cards };
+    // A dialog or sheet locks the page's scrolling and pads it by what it takes for the
+    // scrollbar: a page wider than the screen made that pad hundreds of pixels.
+    const padding = parseFloat(getComputedStyle(document.body).paddingRight);
+    return { pageWidth: document.documentElement.scrollWidth, width, buttons, cards, padding };
   });
 }
 
@@ -80,6 +83,7 @@ async function expectWithinScreen(page: Page, where: string): Promise<void> {
     width: seen.width,
     buttons: [],
     cards: [],
+    padding: 0,
   });
   expect(seen.pageWidth, `${where}: the page is wider than the screen`).toBeLessThanOrEqual(
     seen.width,
