@@ -4,6 +4,7 @@ import { BearerTokenInterceptor } from './core/common/interceptors/token_interce
 import { ThemeCubit } from './core/cubit/App/theme_cubit';
 import { NavigatorCubit } from './core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from './core/helpers/ad_helper';
+import { AdPlacements } from './core/helpers/ad_placements';
 import { Config } from './core/helpers/config';
 import { handleConsentForm } from './core/helpers/consent_form';
 import { DeviceDetails } from './core/helpers/deviceinfo';
@@ -18,6 +19,8 @@ import { VehicleLocalService } from './features/scanner/data/datasources/local/v
 import { HttpClient } from './core/http/http_client';
 import { VehicleApiService } from './features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from './features/scanner/data/repositories/vehicle_repository_impl';
+import { UserDataRepositoryImpl } from './features/scanner/data/user_data/user_data_repository_impl';
+import { UserDataRepository } from './features/scanner/domain/repositories/user_data_repository';
 import { VehicleRepository } from './features/scanner/domain/repositories/vehicle_repository';
 import { DeleteVehicleUseCase } from './features/scanner/domain/usecases/delete_vehicle';
 import { GetInsurance } from './features/scanner/domain/usecases/get_insurance';
@@ -27,7 +30,9 @@ import { GetVehicle } from './features/scanner/domain/usecases/get_vehicle';
 import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
+import { VehicleDone } from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
+import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
@@ -60,7 +65,10 @@ export function defaultHeaders(deviceModel: string): Record<string, string> {
 /** Everything startup does before the app root runs, each step awaited in turn. */
 export async function initializeAllDependencies(options: StartupOptions): Promise<void> {
   await initializeDependencies(options);
-  await timedStep('remote config', () => Config.initConfig());
+  const registry = options.registry ?? sl;
+  await timedStep('remote config', () =>
+    Config.initConfig(undefined, () => registry.get(AdPlacements).settingsChanged()),
+  );
   await initializeConsents();
   initializeMisc(options);
 }
@@ -138,12 +146,31 @@ export async function initializeDependencies({
   );
 
   registry.registerLazySingleton(NavigatorCubit, () => new NavigatorCubit());
-  registry.registerSingleton(AdHelper, new AdHelper(platform.ads));
+  const adPlacements = new AdPlacements({
+    ads: platform.ads,
+    // Looked up at each decision: Remote Config is set up after this point.
+    settings: () => registry.get(AdSettings),
+    preferences: registry.get(PREFERENCE_STORE),
+  });
+  registry.registerSingleton(AdPlacements, adPlacements);
+  // A full search that found its vehicle is what earns the interstitial its turn.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof VehicleDone) void adPlacements.fullSearchDone();
+  });
+  registry.registerSingleton(AdHelper, new AdHelper(platform.ads, adPlacements));
   registry.registerFactory(AdSettings, () => new AdSettings(Config.remoteConfig));
 
   const themeCubit = new ThemeCubit(registry.get(PREFERENCE_STORE));
   void themeCubit.loadTheme();
   registry.registerSingleton(ThemeCubit, themeCubit);
+
+  const roadTaxRegion = new RoadTaxRegionCubit(registry.get(PREFERENCE_STORE));
+  void roadTaxRegion.load();
+  registry.registerSingleton(RoadTaxRegionCubit, roadTaxRegion);
+  registry.registerSingleton(
+    UserDataRepository,
+    new UserDataRepositoryImpl(registry.get(VehicleDAO)),
+  );
 
   registry.registerLazySingleton(
     HistoryCubit,
@@ -200,7 +227,7 @@ export async function runConsentStep({ platform, registry = sl }: StartupOptions
     await handleConsentForm({
       preferences: registry.get(PREFERENCE_STORE),
       consent: platform.consent,
-      initAds: () => adHelper.initAds(),
+      initAds: (consent) => adHelper.initAds(consent),
     });
   } catch (error) {
     // The consent platform failing is no reason to keep the app from starting.

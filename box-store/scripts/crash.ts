@@ -1,19 +1,30 @@
 // Reliability figure: a child process changes a box and is killed with SIGKILL at a random
 // moment, over and over. After each kill the box must open, and every entry whose write had
 // completed must be there with its value, in key order; deletions that had completed must
-// have stuck. Prints the figures; exits 1 when anything was lost or a box did not open.
+// have stuck. Every other round also plays a power cut: the file is cut at a random byte of
+// its last frames before it is opened, as a write that had not reached the disk would leave
+// it; the changes in those frames may then be gone, everything before them must be there.
+// Prints the figures; exits 1 when anything was lost or a box did not open.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { BoxStore } from '../src/box/box_store';
 import { NodeFileSystem } from '../src/files/node_file_system';
+import { BinaryReader } from '../src/format/binary_reader';
+import type { BoxKey } from '../src/format/box_key';
+import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
+import { decodeFrame } from '../src/format/frame_codec';
+import { scanFrames } from '../src/format/frame_scanner';
+import { TypeRegistry } from '../src/format/type_registry';
 import { crashValue } from './crash_values';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
 const MAX_KILL_DELAY_MS = 60;
+/** A power cut loses at most what the last few frames hold. */
+const TORN_FRAMES = 3;
 
 interface Reported {
   /** In the order the child said them: "A", "a", "D" or "d", and the key. */
@@ -72,6 +83,30 @@ async function runChild(childScript: string, home: string): Promise<Reported> {
   return reported;
 }
 
+/**
+ * Cuts the data file at a random byte inside its last frames, as a power cut can leave a file
+ * whose last writes never reached the disk, and returns the keys those frames changed.
+ */
+async function cutLastFrames(dataPath: string): Promise<Set<BoxKey>> {
+  const bytes = new Uint8Array(await readFile(dataPath));
+  const frames: { offset: number; frameBytes: number }[] = [];
+  scanFrames(bytes, (offset, frameBytes) => frames.push({ offset, frameBytes }));
+  const last = frames.slice(-TORN_FRAMES);
+  if (last.length === 0) return new Set();
+  const from = last[0]!.offset;
+  const end = last.at(-1)!.offset + last.at(-1)!.frameBytes;
+  const cutAt = from + Math.floor(Math.random() * (end - from));
+  await truncate(dataPath, cutAt);
+  const registry = new TypeRegistry();
+  for (const adapter of BUILT_IN_ADAPTERS) registry.registerBuiltIn(adapter);
+  const reader = new BinaryReader(bytes, registry);
+  const changed = new Set<BoxKey>();
+  for (const { offset, frameBytes } of last) {
+    if (offset + frameBytes > cutAt) changed.add(decodeFrame(reader, offset, frameBytes).key);
+  }
+  return changed;
+}
+
 async function main(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'box-store-crash-'));
   const childScript = await bundleChild();
@@ -83,6 +118,8 @@ async function main(): Promise<void> {
   let failedOpens = 0;
   let recoveries = 0;
   let interruptedCompactions = 0;
+  let powerCuts = 0;
+  let tornTails = 0;
   const started = Date.now();
 
   for (let round = 0; round < ROUNDS; round++) {
@@ -98,7 +135,15 @@ async function main(): Promise<void> {
     }
 
     if (existsSync(join(home, 'crash.qboxc'))) interruptedCompactions++;
-    const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
+    if (round % 2 === 1) {
+      powerCuts++;
+      for (const key of await cutLastFrames(join(home, 'crash.qbox'))) inFlight.add(key as number);
+    }
+    const store = new BoxStore(new NodeFileSystem(), {
+      log: (line) => {
+        if (line === 'Recovering corrupted box.') tornTails++;
+      },
+    });
     store.init(home);
     let box;
     try {
@@ -142,7 +187,9 @@ async function main(): Promise<void> {
   console.log(`entries lost: ${entriesLost}`);
   console.log(`entries that should have been gone: ${unexpectedEntries}`);
   console.log(`failed opens: ${failedOpens}`);
-  console.log(`openings that cut a torn tail: ${recoveries}`);
+  console.log(`power cuts (the file cut inside its last ${TORN_FRAMES} frames): ${powerCuts}`);
+  console.log(`openings after a kill or a cut that cut a torn tail: ${tornTails}`);
+  console.log(`openings by the writer that cut a torn tail: ${recoveries}`);
   console.log(`openings after a compaction was killed: ${interruptedCompactions}`);
   console.log(`side files of cut-off frames: ${sideFiles}`);
   console.log(`time: ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,40 +1,44 @@
-// Damages box files on purpose, over and over, and opens each one with a real store. Checks
-// that no value before the first damaged byte comes back wrong or missing, that every intact
-// frame after the damage stays in the data file or lands in the side file where `salvage`
-// finds it, and that nothing but a BoxError comes out of an opening. Prints the rounds per
-// kind of damage and the figures; exits 1 when any check failed.
+// Damages box files on purpose, over and over, opens each one with a real store and counts
+// what the app would show afterwards. The files are the app's two boxes as a user leaves them:
+// 25 saved vehicles and 130 history entries, each box with the deletions that got it there,
+// written with records of the app's shapes. Against the undamaged file it counts the live
+// entries that are missing or changed (split into those whose own frame was damaged and the
+// intact ones), and the deleted entries that came back (split by whether their deletion frame
+// was damaged). A box that does not open shows nothing at all: every live entry counts as
+// lost. Exits 1 when an intact entry was lost, a deletion with an intact frame came undone,
+// a repaired box reopened differently, or an opening failed with anything but a BoxError.
 //
-//   npm run fuzz -w box-store -- [--rounds 5000] [--seconds 120] [--files memory|node] [--seed 1]
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+//   npm run fuzz -w box-store -- [--rounds 10000] [--seconds 900] [--files memory|node] [--seed 1]
+//   FUZZ_ROUNDS=500 npm run fuzz -w box-store        # a quick run
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DateTime } from 'date-time/date_time';
 import { BoxStore } from '../src/box/box_store';
 import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { NodeFileSystem } from '../src/files/node_file_system';
 import type { FileSystem } from '../src/files/file_system';
+import { BinaryReader } from '../src/format/binary_reader';
 import { BinaryWriter } from '../src/format/binary_writer';
 import { BoxError } from '../src/format/box_error';
 import type { BoxKey } from '../src/format/box_key';
 import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
 import { crc32 } from '../src/format/crc32';
-import { findGoodFrames } from '../src/format/frame_scanner';
-import { BinaryReader } from '../src/format/binary_reader';
 import { decodeFrame } from '../src/format/frame_codec';
+import { findGoodFrames } from '../src/format/frame_scanner';
 import { TypeRegistry } from '../src/format/type_registry';
-import { salvageFrames } from '../src/tools/frame_inspector';
-import { noteAdapter, sampleNote } from '../test/support/note';
+import { sampleHistoryEntry, sampleVehicle, shapedAdapters } from './app_shaped_records';
 import { seededRandom } from './seeded_random';
 
 const { values: flags } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '5000' },
-    seconds: { type: 'string', default: '120' },
+    rounds: { type: 'string', default: process.env.FUZZ_ROUNDS ?? '10000' },
+    seconds: { type: 'string', default: '900' },
     files: { type: 'string', default: 'memory' },
     seed: { type: 'string', default: '1' },
   },
 });
+/** Damaged files of each box. */
 const ROUNDS = Number(flags.rounds);
 const SECONDS = Number(flags.seconds);
 const FILES = flags.files;
@@ -51,10 +55,16 @@ if (
 // The same seed damages the same bytes.
 const { random, below } = seededRandom(Number(flags.seed));
 
-const BOX = 'fuzzed';
 const registry = new TypeRegistry();
 for (const adapter of BUILT_IN_ADAPTERS) registry.registerBuiltIn(adapter);
-registry.register(noteAdapter as never);
+for (const adapter of shapedAdapters) registry.register(adapter as never);
+
+/** The app's two boxes: how many entries are live, and how many were deleted on the way. */
+const BOXES = [
+  { name: 'vehicles', live: 25, deleted: 7, sample: sampleVehicle },
+  { name: 'history', live: 130, deleted: 20, sample: sampleHistoryEntry },
+] as const;
+type BoxKind = (typeof BOXES)[number];
 
 interface Frame {
   offset: number;
@@ -64,58 +74,52 @@ interface Frame {
 }
 
 interface BaseFile {
+  box: BoxKind;
   bytes: Uint8Array;
   frames: Frame[];
+  /** The live entries, encoded, and for each the frame that put it. */
+  live: Map<BoxKey, { value: string; frame: Frame }>;
+  /** Keys that were put and deleted again, with their deletion frame. */
+  deletions: Map<BoxKey, Frame>;
 }
 
-function someValue(i: number): unknown {
-  switch (i % 9) {
-    case 0:
-      return sampleNote(i);
-    case 1:
-      return `\uFEFFtesto ${i} è così`;
-    case 2:
-      return i * 1000 - 7;
-    case 3:
-      return [1.5, i, -2.25];
-    case 4:
-      return new Map<unknown, unknown>([
-        ['targa', `AB${i}CD`],
-        [i, [true, null, 'x']],
-      ]);
-    case 5:
-      return DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000 + i * 60_000);
-    case 6:
-      return BigInt(i) * 12_345_678_901_234_567n;
-    case 7:
-      return new Uint8Array([i & 0xff, 0, 255, 13]);
-    default:
-      return [[['deep', i]], null];
-  }
-}
-
-/** A box written by the store itself: adds, puts under text keys, replacements, deletions. */
-async function baseFile(): Promise<BaseFile> {
-  const fileSystem = new MemoryFileSystem();
+function newStore(fileSystem: FileSystem, home: string): BoxStore {
   const store = new BoxStore(fileSystem, { log: () => undefined });
-  store.init('/docs');
-  store.registerAdapter(noteAdapter);
-  const box = await store.openBox<unknown>(BOX);
-  const operations = 20 + below(50);
-  for (let i = 0; i < operations; i++) {
-    const choice = below(10);
-    if (choice < 5) await box.add(someValue(below(1000)));
-    else if (choice < 8) await box.put(`key ${below(8)}`, someValue(below(1000)));
-    else if (box.length > 0) await box.deleteAt(below(box.length));
+  store.init(home);
+  for (const adapter of shapedAdapters) store.registerAdapter(adapter);
+  return store;
+}
+
+/** A box as the app leaves it: entries added one by one, some deleted at random positions. */
+async function baseFile(box: BoxKind): Promise<BaseFile> {
+  const fileSystem = new MemoryFileSystem();
+  const opened = await newStore(fileSystem, '/docs').openBox<unknown>(box.name);
+  const added = box.live + box.deleted;
+  const deleteAfter = new Set<number>();
+  while (deleteAfter.size < box.deleted) deleteAfter.add(1 + below(added - 1));
+  for (let i = 0; i < added; i++) {
+    await opened.add(box.sample(below(10_000)));
+    if (deleteAfter.has(i)) await opened.deleteAt(below(opened.length));
   }
-  await box.close();
-  const bytes = fileSystem.readFile(`/docs/${BOX}.qbox`)!;
+  await opened.close();
+  const bytes = fileSystem.readFile(`/docs/${box.name}.qbox`)!;
   const reader = new BinaryReader(bytes, registry);
-  const frames = findGoodFrames(bytes).map(({ offset, frameBytes }) => {
-    const { key, deleted } = decodeFrame(reader, offset, frameBytes);
-    return { offset, frameBytes, key, deleted };
-  });
-  return { bytes, frames };
+  const frames: Frame[] = [];
+  const live = new Map<BoxKey, { value: string; frame: Frame }>();
+  const deletions = new Map<BoxKey, Frame>();
+  for (const { offset, frameBytes } of findGoodFrames(bytes)) {
+    const { key, deleted, value } = decodeFrame(reader, offset, frameBytes);
+    const frame = { offset, frameBytes, key, deleted };
+    frames.push(frame);
+    if (deleted) {
+      live.delete(key);
+      deletions.set(key, frame);
+    } else {
+      live.set(key, { value: encoded(value), frame });
+      deletions.delete(key);
+    }
+  }
+  return { box, bytes, frames, live, deletions };
 }
 
 interface Damaged {
@@ -123,8 +127,6 @@ interface Damaged {
   /** The changed bytes in the original's offsets: [start, end); start === end for an insertion. */
   start: number;
   end: number;
-  /** How far the bytes from `end` on moved (stray bytes put in). */
-  shift: number;
 }
 
 const damages: Record<string, (base: BaseFile) => Damaged> = {
@@ -132,17 +134,17 @@ const damages: Record<string, (base: BaseFile) => Damaged> = {
     const copy = bytes.slice();
     const at = below(copy.length);
     copy[at]! ^= 1 + below(255);
-    return { bytes: copy, start: at, end: at + 1, shift: 0 };
+    return { bytes: copy, start: at, end: at + 1 };
   },
   'stray bytes': ({ bytes }) => {
     const at = below(bytes.length + 1);
     const stray = Array.from({ length: 1 + below(16) }, () => below(256));
     const copy = Uint8Array.from([...bytes.subarray(0, at), ...stray, ...bytes.subarray(at)]);
-    return { bytes: copy, start: at, end: at, shift: stray.length };
+    return { bytes: copy, start: at, end: at };
   },
   truncate: ({ bytes }) => {
     const at = below(bytes.length);
-    return { bytes: bytes.slice(0, at), start: at, end: bytes.length, shift: 0 };
+    return { bytes: bytes.slice(0, at), start: at, end: bytes.length };
   },
   'wrong length': ({ bytes, frames }) => {
     const frame = frames[below(frames.length)]!;
@@ -150,34 +152,44 @@ const damages: Record<string, (base: BaseFile) => Damaged> = {
     const view = new DataView(copy.buffer);
     const wrong = random() < 0.5 ? frame.frameBytes + below(33) - 16 : below(0x1_0000_0000);
     view.setUint32(frame.offset, wrong === frame.frameBytes ? wrong + 1 : wrong, true);
-    return { bytes: copy, start: frame.offset, end: frame.offset + 4, shift: 0 };
+    return { bytes: copy, start: frame.offset, end: frame.offset + 4 };
   },
   'altered payload, checksum fixed up': ({ bytes, frames }) => {
     const frame = frames[below(frames.length)]!;
     const copy = bytes.slice();
-    const payloadBytes = frame.frameBytes - 8;
-    const at = frame.offset + 4 + below(payloadBytes);
+    const at = frame.offset + 4 + below(frame.frameBytes - 8);
     copy[at]! ^= 1 + below(255);
     const checksumAt = frame.offset + frame.frameBytes - 4;
     new DataView(copy.buffer).setUint32(checksumAt, crc32(copy, frame.offset, checksumAt), true);
-    return { bytes: copy, start: at, end: checksumAt + 4, shift: 0 };
+    return { bytes: copy, start: at, end: checksumAt + 4 };
   },
   'zeroed run': ({ bytes }) => {
     const copy = bytes.slice();
     const at = below(copy.length);
     const end = Math.min(copy.length, at + 1 + below(64));
     copy.fill(0, at, end);
-    return { bytes: copy, start: at, end, shift: 0 };
+    return { bytes: copy, start: at, end };
   },
 };
+
+/** Whether the damage changed any byte of the frame (an insertion only inside it). */
+function isDamaged(frame: Frame, { start, end }: Damaged): boolean {
+  const frameEnd = frame.offset + frame.frameBytes;
+  if (start === end) return start > frame.offset && start < frameEnd;
+  return start < frameEnd && end > frame.offset;
+}
+
+function encoded(value: unknown): string {
+  const writer = new BinaryWriter(registry);
+  writer.write(value);
+  return Buffer.from(writer.bytes).toString('hex');
+}
 
 /** The port under test, with a fresh directory per round where the files are real. */
 interface Files {
   fileSystem: FileSystem;
   home: string;
   write(path: string, bytes: Uint8Array): Promise<void>;
-  read(path: string): Promise<Uint8Array>;
-  list(): Promise<string[]>;
   clear(): Promise<void>;
 }
 
@@ -192,12 +204,6 @@ async function memoryFiles(): Promise<Files> {
       await fileSystem.createDirectory('/docs');
       fileSystem.writeFile(path, bytes);
     },
-    async read(path) {
-      return fileSystem.readFile(path)!;
-    },
-    async list() {
-      return fileSystem.paths().map((path) => path.slice('/docs/'.length));
-    },
     async clear() {
       fileSystem = new MemoryFileSystem();
     },
@@ -210,176 +216,199 @@ async function nodeFiles(): Promise<Files> {
     fileSystem: new NodeFileSystem(),
     home,
     write: (path, bytes) => writeFile(path, bytes),
-    read: async (path) => new Uint8Array(await readFile(path)),
-    list: () => readdir(home),
     async clear() {
       for (const name of await readdir(home)) await rm(join(home, name), { force: true });
     },
   };
 }
 
-const endOf = (frame: Frame) => frame.offset + frame.frameBytes;
-
-function encoded(value: unknown): string {
-  const writer = new BinaryWriter(registry);
-  writer.write(value);
-  return Buffer.from(writer.bytes).toString('hex');
-}
-
-/** What the box holds after replaying the frames given, value by key, encoded. */
-function replay(base: BaseFile, frames: readonly Frame[]): Map<BoxKey, string> {
-  const reader = new BinaryReader(base.bytes, registry);
-  const state = new Map<BoxKey, string>();
-  for (const frame of frames) {
-    const { key, deleted, value } = decodeFrame(reader, frame.offset, frame.frameBytes);
-    if (deleted) state.delete(key);
-    else state.set(key, encoded(value));
-  }
-  return state;
-}
-
+/** What one box went through over all its rounds. */
 interface Tally {
   rounds: number;
-  cut: number;
-  sideFiles: number;
   refused: number;
-  intactAfter: number;
+  /** Live entries missing or changed after opening, per round. */
+  lostPerRound: number[];
+  lostDamaged: number;
+  lostIntact: number;
+  /** Entries changed by a damaged frame that still checks out and names their key. */
+  overwritten: number;
+  resurrectedDamagedDeletion: number;
+  resurrectedIntactDeletion: number;
+  unstable: number;
 }
 
 const tallies = new Map<string, Tally>();
-let wrongValues = 0;
-let framesLostBefore = 0;
-let intactDestroyed = 0;
+const byDamage = new Map<
+  string,
+  { rounds: number; lost: number; lostIntact: number; resurrected: number }
+>();
 let otherErrors = 0;
 const failures: string[] = [];
 
-function fail(kind: string, round: number, what: string): void {
-  if (failures.length < 10) failures.push(`round ${round} (${kind}, seed ${flags.seed}): ${what}`);
+function fail(what: string): void {
+  if (failures.length < 10) failures.push(`${what} (seed ${flags.seed})`);
+}
+
+/** The box's keys and encoded values after opening the data file, or undefined if refused. */
+async function openedState(files: Files, box: BoxKind): Promise<Map<BoxKey, string> | undefined> {
+  const opened = await newStore(files.fileSystem, files.home).openBox<unknown>(box.name);
+  const state = new Map<BoxKey, string>();
+  for (let i = 0; i < opened.length; i++) state.set(opened.keyAt(i), encoded(opened.getAt(i)));
+  await opened.close();
+  return state;
 }
 
 async function fuzzRound(files: Files, base: BaseFile, kind: string, round: number) {
-  const tally = tallies.get(kind)!;
+  const tally = tallies.get(base.box.name)!;
+  const kindTally = byDamage.get(kind)!;
   tally.rounds++;
+  kindTally.rounds++;
   const damaged = damages[kind]!(base);
-  const dataPath = `${files.home}/${BOX}.qbox`;
   await files.clear();
-  await files.write(dataPath, damaged.bytes);
-  const before = base.frames.filter((frame) => frame.offset + frame.frameBytes <= damaged.start);
-  const after = base.frames.filter((frame) => frame.offset >= damaged.end);
-  tally.intactAfter += after.length;
+  await files.write(`${files.home}/${base.box.name}.qbox`, damaged.bytes);
+  const where = `round ${round} (${base.box.name}, ${kind})`;
 
-  const store = new BoxStore(files.fileSystem, { log: () => undefined });
-  store.init(files.home);
-  store.registerAdapter(noteAdapter);
-  let box;
+  let shown: Map<BoxKey, string> | undefined;
   try {
-    box = await store.openBox<unknown>(BOX);
+    shown = await openedState(files, base.box);
   } catch (error) {
     if (!(error instanceof BoxError)) {
       otherErrors++;
-      fail(kind, round, `${(error as Error)?.name}: ${String(error)}`);
-      return;
+      fail(`${where}: ${(error as Error)?.name}: ${String(error)}`);
     }
-    // Refused: the file must be as it was, so nothing in it is lost.
     tally.refused++;
-    const left = await files.read(dataPath);
-    if (Buffer.compare(left, damaged.bytes) !== 0) {
-      intactDestroyed += after.length;
-      framesLostBefore += before.length;
-      fail(kind, round, 'a refused opening changed the file');
-    }
-    return;
   }
 
-  // Every key that no frame from the damage on touches must hold what the frames before say.
-  const expected = replay(base, before);
-  const touchedLater = new Set(
-    base.frames.filter((frame) => !before.includes(frame)).map((frame) => frame.key),
-  );
-  // A damaged frame that still checks out may now name another key: that key is not a value
-  // from before the damage either.
-  const loadedAfter = damaged.bytes.subarray(
-    before.at(-1) === undefined ? 0 : endOf(before.at(-1)!),
-  );
-  const reader = new BinaryReader(loadedAfter, registry);
-  for (const { offset, frameBytes } of findGoodFrames(loadedAfter)) {
-    try {
-      touchedLater.add(decodeFrame(reader, offset, frameBytes).key);
-    } catch {
-      // undecodable: it named no key the box could hold
+  // Keys named by a frame of the damaged stretch that still checks out after the damage: a
+  // frame altered with its checksum fixed up is data as good as any, whatever key it names.
+  const named = new Set<BoxKey>();
+  const damagedFrames = base.frames.filter((frame) => isDamaged(frame, damaged));
+  if (shown !== undefined && damagedFrames.length > 0) {
+    const from = damagedFrames[0]!.offset;
+    const to = Math.min(
+      damaged.bytes.length,
+      damagedFrames.at(-1)!.offset + damagedFrames.at(-1)!.frameBytes + 16,
+    );
+    const stretch = damaged.bytes.subarray(from, to);
+    const reader = new BinaryReader(stretch, registry);
+    for (const { offset, frameBytes } of findGoodFrames(stretch)) {
+      try {
+        named.add(decodeFrame(reader, offset, frameBytes).key);
+      } catch {
+        // does not decode: names no key the box could hold
+      }
     }
   }
-  for (const key of new Set([...expected.keys(), ...box.keys])) {
-    if (touchedLater.has(key)) continue;
-    const want = expected.get(key);
-    const got = box.containsKey(key) ? encoded(box.get(key)) : undefined;
-    if (want !== got) {
-      wrongValues++;
-      fail(kind, round, `key ${String(key)} reads back wrong`);
-    }
-  }
-  await box.close();
 
-  const kept = await files.read(dataPath);
-  const cutAt = kept.length;
-  const lostBefore = before.filter((frame) => frame.offset + frame.frameBytes > cutAt).length;
-  if (lostBefore > 0) {
-    framesLostBefore += lostBefore;
-    fail(kind, round, `${lostBefore} frame(s) before the damage cut off`);
-  }
-  if (cutAt === damaged.bytes.length) return;
-  tally.cut++;
-  const sideNames = (await files.list()).filter((name) => name.startsWith(`${BOX}.qbox.cut-`));
-  if (sideNames.length > 0) tally.sideFiles++;
-  const cutOff = after.filter((frame) => frame.offset + damaged.shift >= cutAt);
-  if (cutOff.length === 0) return;
-  if (sideNames.length !== 1) {
-    intactDestroyed += cutOff.length;
-    fail(kind, round, `${cutOff.length} intact frame(s) cut off and no side file`);
-    return;
-  }
-  const salvaged = new Set(
-    salvageFrames(await files.read(`${files.home}/${sideNames[0]}`)).map(
-      (frame) => `${frame.offset}+${frame.frameBytes}`,
-    ),
-  );
-  for (const frame of cutOff) {
-    if (!salvaged.has(`${frame.offset + damaged.shift - cutAt}+${frame.frameBytes}`)) {
-      intactDestroyed++;
-      fail(kind, round, `the intact frame at ${frame.offset} is not found in the side file`);
+  let lost = 0;
+  for (const [key, { value, frame }] of base.live) {
+    if (shown?.get(key) === value) continue;
+    lost++;
+    if (isDamaged(frame, damaged)) tally.lostDamaged++;
+    else if (named.has(key)) tally.overwritten++;
+    else {
+      tally.lostIntact++;
+      kindTally.lostIntact++;
+      fail(`${where}: the intact entry ${String(key)} is ${shown?.has(key) ? 'changed' : 'gone'}`);
     }
   }
+  tally.lostPerRound.push(lost);
+  kindTally.lost += lost;
+  if (shown === undefined) return;
+
+  for (const [key, deletion] of base.deletions) {
+    if (!shown.has(key)) continue;
+    kindTally.resurrected++;
+    if (isDamaged(deletion, damaged)) tally.resurrectedDamagedDeletion++;
+    else if (!named.has(key)) {
+      tally.resurrectedIntactDeletion++;
+      fail(`${where}: the deleted entry ${String(key)} came back`);
+    }
+  }
+
+  // The repair is for good: opening the repaired file again shows the same.
+  const again = await openedState(files, base.box).catch(() => undefined);
+  if (again === undefined || JSON.stringify([...again]) !== JSON.stringify([...shown])) {
+    tally.unstable++;
+    fail(`${where}: the repaired box reopens differently`);
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {
   const files = FILES === 'node' ? await nodeFiles() : await memoryFiles();
   const kinds = Object.keys(damages);
   for (const kind of kinds) {
-    tallies.set(kind, { rounds: 0, cut: 0, sideFiles: 0, refused: 0, intactAfter: 0 });
+    byDamage.set(kind, { rounds: 0, lost: 0, lostIntact: 0, resurrected: 0 });
   }
   const deadline = Date.now() + SECONDS * 1000;
-  let base = await baseFile();
   let round = 0;
-  for (; round < ROUNDS && Date.now() < deadline; round++) {
-    if (round % 20 === 0) base = await baseFile();
-    await fuzzRound(files, base, kinds[round % kinds.length]!, round);
+  for (const box of BOXES) {
+    tallies.set(box.name, {
+      rounds: 0,
+      refused: 0,
+      lostPerRound: [],
+      lostDamaged: 0,
+      lostIntact: 0,
+      overwritten: 0,
+      resurrectedDamagedDeletion: 0,
+      resurrectedIntactDeletion: 0,
+      unstable: 0,
+    });
+    let base = await baseFile(box);
+    for (let i = 0; i < ROUNDS && Date.now() < deadline; i++, round++) {
+      if (i % 50 === 0) base = await baseFile(box);
+      await fuzzRound(files, base, kinds[i % kinds.length]!, round);
+    }
   }
   if (FILES === 'node') await rm(files.home, { recursive: true, force: true });
 
   console.log(`${round} damaged box files over ${FILES} files, seed ${flags.seed}`);
-  for (const [kind, t] of tallies) {
+  let lostIntact = 0;
+  let resurrectedIntact = 0;
+  let unstable = 0;
+  for (const [name, t] of tallies) {
+    const box = BOXES.find((b) => b.name === name)!;
+    const lost = t.lostPerRound.reduce((sum, n) => sum + n, 0);
+    const mean = t.rounds === 0 ? 0 : lost / t.rounds;
     console.log(
-      `  ${kind}: ${t.rounds} rounds, ${t.cut} cut (${t.sideFiles} with a side file), ` +
-        `${t.refused} refused with a BoxError, ${t.intactAfter} intact frames after the damage`,
+      `${name} (${box.live} live entries, ${box.deleted} deleted): ${t.rounds} damaged files, ` +
+        `${t.refused} refused to open`,
+    );
+    console.log(
+      `  live entries lost from what the app shows: ${lost} (mean ${mean.toFixed(2)} per file, ` +
+        `median ${median(t.lostPerRound)}, worst ${Math.max(0, ...t.lostPerRound)}, ` +
+        `files with a loss ${t.lostPerRound.filter((n) => n > 0).length})`,
+    );
+    console.log(
+      `    intact entries lost: ${t.lostIntact}; entries whose own frame was damaged: ` +
+        `${t.lostDamaged}; overwritten by a damaged frame that still checks out: ${t.overwritten}`,
+    );
+    console.log(
+      `  deleted entries back: ${t.resurrectedDamagedDeletion + t.resurrectedIntactDeletion} ` +
+        `(their deletion frame intact: ${t.resurrectedIntactDeletion}, damaged: ` +
+        `${t.resurrectedDamagedDeletion})`,
+    );
+    lostIntact += t.lostIntact;
+    resurrectedIntact += t.resurrectedIntactDeletion;
+    unstable += t.unstable;
+  }
+  for (const [kind, t] of byDamage) {
+    console.log(
+      `  ${kind}: ${t.rounds} files, ${t.lost} live entries lost (${t.lostIntact} intact), ` +
+        `${t.resurrected} deleted entries back`,
     );
   }
-  const intactTotal = [...tallies.values()].reduce((sum, t) => sum + t.intactAfter, 0);
-  console.log(`wrong values before the first damaged byte: ${wrongValues}`);
-  console.log(`frames before the damage cut off: ${framesLostBefore}`);
-  console.log(`intact frames destroyed: ${intactDestroyed} of ${intactTotal}`);
+  console.log(`intact entries lost: ${lostIntact}`);
+  console.log(`deleted entries back with an intact deletion frame: ${resurrectedIntact}`);
+  console.log(`repaired boxes that reopen differently: ${unstable}`);
   console.log(`errors other than BoxError: ${otherErrors}`);
   for (const line of failures) console.log(`  ${line}`);
-  const clean = wrongValues + framesLostBefore + intactDestroyed + otherErrors === 0;
+  const clean = lostIntact + resurrectedIntact + unstable + otherErrors === 0;
   process.exitCode = clean ? 0 : 1;
 }
 

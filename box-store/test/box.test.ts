@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../src/box/box_store';
-import { crc32 } from '../src/format/crc32';
 import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { Note, sampleNote } from './support/note';
 import { dataPath, lockPath, memoryStore } from './support/memory_store';
@@ -162,28 +161,18 @@ describe('the store', () => {
 
   it('hands the failure of an opening to every caller waiting for it', async () => {
     const fileSystem = new MemoryFileSystem();
-    await fileSystem.createDirectory('/docs');
-    // A deletion frame with key kind 7 and a correct checksum.
-    const frame = new Uint8Array([13, 0, 0, 0, 7, 5, 0, 0, 0, 0, 0, 0, 0]);
-    new DataView(frame.buffer).setUint32(9, crc32(frame, 0, 9), true);
-    fileSystem.writeFile(dataPath('bad'), frame);
+    const owner = await memoryStore(fileSystem).store.openBox('held');
     const { store } = memoryStore(fileSystem);
-    const results = await Promise.allSettled([store.openBox('bad'), store.openBox('BAD')]);
-    expect(results).toEqual([
-      {
-        status: 'rejected',
-        reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
-        }),
-      },
-      {
-        status: 'rejected',
-        reason: expect.objectContaining({
-          message: 'Unsupported key type. Frame might be corrupted. (frame at offset 0)',
-        }),
-      },
-    ]);
-    expect(store.isBoxOpen('bad')).toBe(false);
+    const results = await Promise.allSettled([store.openBox('held'), store.openBox('HELD')]);
+    const refusal = {
+      status: 'rejected',
+      reason: expect.objectContaining({ message: expect.stringMatching(/lock/i) }),
+    };
+    expect(results).toEqual([refusal, refusal]);
+    const [first, second] = results as PromiseRejectedResult[];
+    expect(second!.reason).toBe(first!.reason);
+    expect(store.isBoxOpen('held')).toBe(false);
+    await owner.close();
   });
 
   it('needs a home directory before a box can be opened, and drops its trailing slash', async () => {

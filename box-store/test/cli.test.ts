@@ -116,7 +116,7 @@ describe('box-store verify', () => {
 });
 
 describe('box-store salvage', () => {
-  it('finds every intact frame that opening cut off behind one flipped byte', async () => {
+  it('lists what opening kept aside: an undecodable frame, and a damaged one after it', async () => {
     const home = await mkdtemp(join(directory, 'home-'));
     const openStore = () => {
       const logLines: string[] = [];
@@ -130,33 +130,40 @@ describe('box-store salvage', () => {
     await box.close();
     const dataPath = join(home, 'history.qbox');
     const original = await readFile(dataPath);
+    const firstFrameBytes = original.readUint32LE(0);
+    const secondFrameBytes = original.readUint32LE(firstFrameBytes);
     const damaged = original.slice();
-    damaged[9]! ^= 0x20; // inside the first frame's value
+    // Key kind 9 in the first frame, its checksum fixed back up: it checks out, does not decode.
+    damaged[4] = 9;
+    damaged.writeUint32LE(crc32(damaged, 0, firstFrameBytes - 4), firstFrameBytes - 4);
+    damaged[firstFrameBytes + 12]! ^= 0x20; // inside the second frame's value
     await writeFile(dataPath, damaged);
 
     const { store, logLines } = openStore();
     const reopened = await store.openBox<Note>('history');
-    expect(reopened.length).toBe(0);
+    expect(reopened.length).toBe(328);
+    expect(reopened.getAt(0).title).toBe(sampleNote(2).title);
     await reopened.close();
     const [sideName, ...others] = (await readdir(home)).filter((name) =>
       name.startsWith('history.qbox.cut-'),
     );
     expect(others).toEqual([]);
     const sidePath = join(home, sideName!);
+    const damagedBytes = firstFrameBytes + secondFrameBytes;
     expect(logLines).toEqual([
       'Recovering corrupted box.',
-      `The ${original.length} bytes cut off at offset 0 are kept in ${sidePath}.`,
+      `The ${damagedBytes} bytes cut off at offset 0 are kept in ${sidePath}.`,
     ]);
-    expect(await readFile(sidePath)).toEqual(damaged);
+    expect(await readFile(sidePath)).toEqual(damaged.subarray(0, damagedBytes));
+    expect(await readFile(dataPath)).toEqual(original.subarray(damagedBytes));
 
     const lines: string[] = [];
     expect(await runCli(['salvage', sidePath], (line) => lines.push(line))).toBe(0);
-    const firstFrameBytes = original.readUint32LE(0);
-    expect(lines.slice(-2)).toEqual([
-      'frames that check out: 329',
-      `bytes outside them: ${firstFrameBytes} of ${original.length}`,
+    expect(lines).toEqual([
+      `offset 0, ${firstFrameBytes} bytes: cannot decode: Unsupported key type. Frame might be corrupted.`,
+      'frames that check out: 1',
+      `bytes outside them: ${secondFrameBytes} of ${damagedBytes}`,
     ]);
-    expect(lines[0]).toMatch(new RegExp(`^offset ${firstFrameBytes}, \\d+ bytes, key 1: #`));
   });
 
   it('finds frames past stray bytes, and fails when there are none', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserPage, type BrowserPage } from './support/browser';
 import type { Scenarios } from './browser/opfs_page';
+import { sampleNote } from './support/note';
 
 let browser: BrowserPage;
 
@@ -43,7 +44,7 @@ describe('OpfsFileSystem in Chromium', () => {
     expect(result.keyAfterRepair).toBe(2);
   });
 
-  it('keeps the frames after a damaged first frame in a side file', async () => {
+  it('keeps a damaged first frame in a side file and the frames after it in the box', async () => {
     const result = await run('keepDamagedFrames');
     expect(result.sideNames).toHaveLength(1);
     expect(result.logLines).toEqual([
@@ -52,7 +53,7 @@ describe('OpfsFileSystem in Chromium', () => {
         /^The \d+ bytes cut off at offset 0 are kept in \/quiravo\/damaged\.qbox\.cut-/,
       ),
     ]);
-    expect([result.length, result.dataBytes, result.sideMatches]).toEqual([0, 0, true]);
+    expect([result.length, result.sideMatches]).toEqual([2, true]);
   });
 
   it('compacts by renaming the compaction file over the data file', async () => {
@@ -64,6 +65,38 @@ describe('OpfsFileSystem in Chromium', () => {
     expect(result.compacted).toEqual(result.original.slice(offset));
     expect(result.compactionFileLeft).toBe(false);
     expect([result.firstKey, result.length]).toEqual([61, 39]);
+  });
+
+  it('undoes the adds that a full quota refused, and keeps every add stored before', async () => {
+    const usage = await run('quotaStart');
+    const session = await browser.page.context().newCDPSession(browser.page);
+    const origin = new URL(browser.page.url()).origin;
+    // Room for a few more notes of about 150 kB (the open handle has already reserved some),
+    // not for all twelve.
+    await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 10_000 });
+    const result = await run('quotaFill');
+    await session.send('Storage.overrideQuotaForOrigin', { origin });
+
+    const stored = result.outcomes.filter((outcome) => outcome.startsWith('stored'));
+    const refused = result.outcomes.filter((outcome) => !outcome.startsWith('stored'));
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused).toEqual(refused.map(() => expect.stringMatching(/^QuotaExceededError: /)));
+    const storedTitles = stored.map(
+      (outcome) => `Big note ${Number(outcome.slice('stored '.length)) - 3}`,
+    );
+    const expectedTitles = [0, 1, 2].map((i) => sampleNote(i).title).concat(storedTitles);
+    // Refused adds are taken back out at once, and nothing of them stays in the file.
+    expect(result.titlesAfter).toEqual(expectedTitles);
+    expect(result.reopenedTitles).toEqual(expectedTitles);
+  });
+
+  it('takes a write whose count is not the bytes given for a failed one, not a stored one', async () => {
+    const result = await run('hugeCount');
+    expect(result.refused).toMatch(/^QuotaExceededError: Wrote 4294967288 of \d+ bytes/);
+    const titles = [0, 1].map((i) => sampleNote(i).title);
+    expect(result.titlesAfter).toEqual(titles);
+    expect(result.fileBytes).toBe(result.goodBytes);
+    expect(result.reopenedTitles).toEqual(titles);
   });
 
   it('keeps a second opener out with a Web Lock while the box is open', async () => {

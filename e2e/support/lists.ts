@@ -95,22 +95,19 @@ export async function nextFrames(page: Page): Promise<void> {
  * The sheets move by script, which `settled` does not see.
  */
 export async function atRest(locator: Locator): Promise<void> {
-  await locator.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let stillFrames = 0;
-        const look = () => {
-          const { x, y, width, height } = element.getBoundingClientRect();
-          const now = `${x} ${y} ${width} ${height}`;
-          stillFrames = now === last ? stillFrames + 1 : 0;
-          last = now;
-          if (stillFrames >= 3) resolve();
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-  );
+  // No named function inside: the scripts run under tsx, which would wrap it in a helper that
+  // the page does not have.
+  await locator.evaluate(async (element) => {
+    let last = '';
+    let stillFrames = 0;
+    while (stillFrames < 3) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const now = `${x} ${y} ${width} ${height}`;
+      stillFrames = now === last ? stillFrames + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /** Waits until every picture on the page has loaded or failed (to its placeholder). */

@@ -27,7 +27,7 @@ import { ScannerBloc } from '../../src/features/scanner/presentation/bloc/scanne
 import { HistoryCubit } from '../../src/features/scanner/presentation/cubit/history_cubit';
 import { preloadFirstTab } from '../../src/features/scanner/presentation/pages/home/home_page';
 import { MainApp } from '../../src/main_app';
-import { NoAds } from '../../src/platform/ads/ads_service';
+import { RecordedAds } from '../../src/platform/ads/ads_service';
 import { MemoryPreferenceStore } from '../../src/platform/preferences/memory_preference_store';
 
 export type LaunchFrame = {
@@ -74,7 +74,7 @@ async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
     ),
   );
   registry.registerSingleton(NavigatorCubit, new NavigatorCubit());
-  registry.registerSingleton(AdHelper, new AdHelper(new NoAds()));
+  registry.registerSingleton(AdHelper, new AdHelper(new RecordedAds()));
   registry.registerSingleton(ThemeCubit, themeCubit);
   registry.registerSingleton(HistoryCubit, new HistoryCubit(repository));
   return registry;

@@ -20,6 +20,12 @@ export const messages = {
   sharedToClipboard: 'Testo copiato negli appunti',
   /** Neither a share sheet nor the clipboard took the share text. */
   shareFailed: 'Impossibile condividere il veicolo',
+  /** No app on the device opens an outside page or link. */
+  linkFailed: 'Impossibile aprire il collegamento',
   /** Storing a favourite failed. */
   saveFailed: 'Errore',
+  /** A write of the local store failed: on a phone, all but always a full storage. */
+  storageFull: 'Spazio di archiviazione esaurito: il salvataggio non è riuscito',
+  /** Opening a box found damaged data and kept it aside, out of the box. */
+  damagedDataSetAside: 'Alcuni dati salvati erano danneggiati e sono stati messi da parte',
 } as const;

@@ -1,5 +1,5 @@
 import OpfsWorker from 'box-store/opfs_worker?worker';
-import { NoAds } from './ads/ads_service';
+import { RecordedAds } from './ads/ads_service';
 import { FileInputCamera } from './camera/web_camera';
 import { WebConsent } from './consent/web_consent';
 import { WebCrashReporter } from './crash_reports/web_crash_reporter';
@@ -29,7 +29,7 @@ export function createWebPlatform(): WebPlatformServices {
     deviceInfo: new CapacitorDeviceInfo(),
     crashReporter: new WebCrashReporter(window),
     consent: new WebConsent(),
-    ads: new NoAds(),
+    ads: new RecordedAds(window),
     inAppReview: new RecordedInAppReview(),
     launchScreen: new WebLaunchScreen(),
     links: new WebLinks(),

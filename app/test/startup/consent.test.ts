@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AdConsent } from '../../src/core/helpers/ad_placements';
 import { CONSENT_GIVEN_KEY, handleConsentForm } from '../../src/core/helpers/consent_form';
 import { InitializationHelper } from '../../src/initialization_helper';
 import {
@@ -62,7 +63,15 @@ async function startStep(behaviour: Behaviour, consentGiven?: boolean) {
   if (consentGiven !== undefined) await preferences.setBool(CONSENT_GIVEN_KEY, consentGiven);
   const { service, calls } = consentPlatform(behaviour);
   let adsStarts = 0;
-  await handleConsentForm({ preferences, consent: service, initAds: () => void adsStarts++ });
+  const adConsents: AdConsent[] = [];
+  await handleConsentForm({
+    preferences,
+    consent: service,
+    initAds: (adConsent) => {
+      adsStarts++;
+      adConsents.push(adConsent);
+    },
+  });
   const callsWhenStepEnded = [...calls];
   // Every path ends by starting the ads, after any write of "consentGiven": wait for that
   // rather than for a fixed time, which a loaded machine can overrun; then a little longer,
@@ -73,6 +82,7 @@ async function startStep(behaviour: Behaviour, consentGiven?: boolean) {
     calls,
     callsWhenStepEnded,
     adsStarts,
+    adConsents,
     consentGiven: await preferences.getBool(CONSENT_GIVEN_KEY),
     preferences,
   };
@@ -138,6 +148,9 @@ describe('the consent step at startup', () => {
     expect(step.calls).toEqual(wantCalls);
     expect(step.consentGiven).toBe(wantConsentGiven);
     expect(step.adsStarts).toBe(1);
+    // Ads are personalised exactly where the platform holds the user's answer; where the
+    // form could not be had or shown they are asked for as non-personalised.
+    expect(step.adConsents).toEqual([wantConsentGiven ? 'personalized' : 'nonPersonalized']);
   });
 
   it('finishes before the form is shown: the form comes over the first screen', async () => {

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeCubit } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
 import { AdHelper, AdSettings } from '../../src/core/helpers/ad_helper';
+import { AdPlacements } from '../../src/core/helpers/ad_placements';
+import { UserDataRepository } from '../../src/features/scanner/domain/repositories/user_data_repository';
+import { RoadTaxRegionCubit } from '../../src/features/scanner/presentation/cubit/road_tax_region_cubit';
 import {
   ServiceRegistry,
   ServiceToken,
@@ -104,9 +107,12 @@ describe('the registry after startup', () => {
       [ScannerBloc.name, 'singleton'],
       [LocalVehicleBloc.name, 'singleton'],
       [NavigatorCubit.name, 'lazySingleton'],
+      [AdPlacements.name, 'singleton'],
       [AdHelper.name, 'singleton'],
       [AdSettings.name, 'factory'],
       [ThemeCubit.name, 'singleton'],
+      [RoadTaxRegionCubit.name, 'singleton'],
+      [UserDataRepository.name, 'singleton'],
       [HistoryCubit.name, 'lazySingleton'],
     ]);
   });

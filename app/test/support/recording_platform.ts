@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
-import { NoAds } from '../../src/platform/ads/ads_service';
+import { RecordedAds } from '../../src/platform/ads/ads_service';
 import {
   ConsentStatus,
   type ConsentForm,
@@ -126,7 +126,7 @@ export function recordingPlatform(failing: readonly Failing[] = []) {
     recordNonFatal: async (error) => void reports.push(error),
   };
   const fileSystem = new MemoryFileSystem();
-  const ads = new NoAds();
+  const ads = new RecordedAds();
   const inAppReview = new RecordedInAppReview();
   const platform: PlatformServices = {
     initializeFirebaseApp: (options) => {

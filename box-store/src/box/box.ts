@@ -28,6 +28,14 @@ export class Box<T> {
     return !this.closed;
   }
 
+  /**
+   * The side file where opening kept the damaged bytes it took out of the data file; undefined
+   * when the file was sound or only a torn tail was cut off.
+   */
+  get sideFilePath(): string | undefined {
+    return this.opened.sideFilePath;
+  }
+
   get length(): number {
     return this.checkOpen().entries.size;
   }

@@ -14,6 +14,11 @@ export interface Change<T> {
 /** The frames of one call, encoded, and what applying them replaced. */
 export interface Batch<T> {
   readonly bytes: Uint8Array;
+  /**
+   * The length of `bytes`, kept apart: a port may hand the buffer itself to another thread,
+   * which leaves `bytes` empty once the write has started.
+   */
+  readonly byteCount: number;
   /** Each key the batch touched, once, and the entry it had before (undefined: none). */
   readonly touchedKeys: BoxKey[];
   readonly entriesBefore: (BoxEntry<T> | undefined)[];

@@ -1,13 +1,15 @@
 import type { OpenedBox } from './opened_box';
 import { boxPaths, cutPath } from './box_files';
-import type { FileSystem } from '../files/file_system';
+import type { FileSystem, RandomAccessFile } from '../files/file_system';
+import type { BoxEntries } from './box_entries';
 import { findGoodFrames } from '../format/frame_scanner';
-import { loadFrames } from './frame_loader';
+import { loadFrames, type DamagedStretch } from './frame_loader';
 import type { TypeRegistry } from '../format/type_registry';
 
 /**
  * Opens the files of a box and loads it: takes the lock, settles which file is the data file,
- * reads it whole, and cuts a torn tail off. On failure everything opened so far is let go.
+ * reads it whole, cuts a torn tail off and takes damaged stretches out. On failure everything
+ * opened so far is let go.
  */
 export async function openBoxFiles<T>(
   fileSystem: FileSystem,
@@ -29,21 +31,49 @@ export async function openBoxFiles<T>(
       log('Restoring compacted file.');
       await fileSystem.rename(compactionPath, dataPath);
     }
-    const file = await fileSystem.open(dataPath);
+    let file = await fileSystem.open(dataPath);
     try {
       const bytes = await file.read(0, await file.size());
       const loaded = loadFrames<T>(bytes, registry);
       let writeOffset = bytes.length;
-      if (loaded.badFrameOffset !== undefined) {
-        // A torn tail is where a writer died mid-frame: cut it, don't report it.
+      let sideFilePath: string | undefined;
+      const { damaged } = loaded;
+      if (damaged.length > 0) {
         log('Recovering corrupted box.');
-        await keepCutBytes(fileSystem, dataPath, bytes, loaded.badFrameOffset, log);
-        await file.truncate(loaded.badFrameOffset);
-        writeOffset = loaded.badFrameOffset;
+        sideFilePath = await keepDamagedBytes(fileSystem, dataPath, bytes, damaged, log);
+        const last = damaged[damaged.length - 1]!;
+        if (damaged.length === 1 && last.offset + last.byteCount === bytes.length) {
+          // A torn tail is where a writer died mid-frame: cut it, don't report it.
+          await file.truncate(last.offset);
+          writeOffset = last.offset;
+        } else {
+          writeOffset = await writeWithout(
+            fileSystem,
+            file,
+            dataPath,
+            compactionPath,
+            bytes,
+            damaged,
+          );
+          file = await fileSystem.open(dataPath);
+          moveOffsets(loaded.entries, damaged);
+        }
       }
-      return { fileSystem, dataPath, compactionPath, file, lock, writeOffset, ...loaded };
+      const { entries, obsoleteFrames, lastKey } = loaded;
+      return {
+        fileSystem,
+        dataPath,
+        compactionPath,
+        file,
+        lock,
+        writeOffset,
+        entries,
+        obsoleteFrames,
+        lastKey,
+        sideFilePath,
+      };
     } catch (error) {
-      await file.close();
+      await file.close().catch(() => undefined); // a rewrite may have closed it already
       throw error;
     }
   } catch (error) {
@@ -53,30 +83,100 @@ export async function openBoxFiles<T>(
 }
 
 /**
- * Copies what opening is about to cut off into a side file, when it holds a whole frame that
- * checks out: then the damage was not a torn write but a bad spot with good frames after it,
- * which `box-store salvage` can still list. A torn tail alone leaves no side file. When the
- * copy cannot be made, the cut goes ahead all the same, so that the box still opens.
+ * Rewrites the data file without the damaged stretches, as a compaction does: the good bytes
+ * go to the compaction file, which is then renamed over the data file. Killed half-way, the
+ * next opening finds the damaged data file still in place and recovers it again. Closes
+ * `file`; returns the new file's length.
  */
-async function keepCutBytes(
+async function writeWithout(
+  fileSystem: FileSystem,
+  file: RandomAccessFile,
+  dataPath: string,
+  compactionPath: string,
+  bytes: Uint8Array,
+  damaged: readonly DamagedStretch[],
+): Promise<number> {
+  const kept: Uint8Array[] = [];
+  let from = 0;
+  for (const { offset, byteCount } of damaged) {
+    kept.push(bytes.subarray(from, offset));
+    from = offset + byteCount;
+  }
+  kept.push(bytes.subarray(from));
+  const clean = concatenated(kept);
+  const target = await fileSystem.open(compactionPath, { truncate: true });
+  try {
+    if (clean.length > 0) await target.write(clean, 0);
+  } finally {
+    await target.close();
+  }
+  await file.close();
+  await fileSystem.rename(compactionPath, dataPath);
+  return clean.length;
+}
+
+/** Gives each entry the offset its frame has once the damaged stretches are taken out. */
+function moveOffsets<T>(entries: BoxEntries<T>, damaged: readonly DamagedStretch[]): void {
+  for (const entry of entries.entries()) {
+    let removedBefore = 0;
+    for (const { offset, byteCount } of damaged) {
+      if (offset >= entry.offset) break;
+      removedBefore += byteCount;
+    }
+    entry.offset -= removedBefore;
+  }
+}
+
+function concatenated(parts: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/**
+ * Copies the damaged stretches, back to back in file order, into one side file, unless all
+ * there is is a torn tail: a tail that holds no whole frame that checks out is where a killed
+ * write stopped, with nothing in it to keep. A stretch in the middle is kept whatever it
+ * holds, and so is a frame that checks out but does not decode: a newer writer or the missing
+ * adapter may read it, and `box-store salvage` lists it. When the copy cannot be made, the
+ * repair goes ahead all the same, so that the box still opens. Returns the side file's path.
+ */
+async function keepDamagedBytes(
   fileSystem: FileSystem,
   dataPath: string,
   bytes: Uint8Array,
-  cutOffset: number,
+  damaged: readonly DamagedStretch[],
   log: (line: string) => void,
-): Promise<void> {
-  const cut = bytes.subarray(cutOffset);
-  if (findGoodFrames(cut, 1).length === 0) return;
+): Promise<string | undefined> {
+  const [first] = damaged;
+  const tornTailOnly =
+    damaged.length === 1 &&
+    first!.offset + first!.byteCount === bytes.length &&
+    findGoodFrames(bytes.subarray(first!.offset), 1).length === 0;
+  if (tornTailOnly) return undefined;
+  const stretches = damaged.map(({ offset, byteCount }) =>
+    bytes.subarray(offset, offset + byteCount),
+  );
+  const total = stretches.reduce((sum, stretch) => sum + stretch.length, 0);
   const path = cutPath(dataPath, new Date());
   try {
     const side = await fileSystem.open(path, { truncate: true });
     try {
-      await side.write(cut.slice(), 0); // a copy: the port may hand the buffer to a worker
+      // A new buffer: the port may hand it to a worker.
+      await side.write(concatenated(stretches), 0);
     } finally {
       await side.close();
     }
-    log(`The ${cut.length} bytes cut off at offset ${cutOffset} are kept in ${path}.`);
+    for (const { offset, byteCount } of damaged) {
+      log(`The ${byteCount} bytes cut off at offset ${offset} are kept in ${path}.`);
+    }
+    return path;
   } catch (error) {
-    log(`Could not keep the ${cut.length} bytes cut off at offset ${cutOffset}: ${String(error)}`);
+    log(`Could not keep the ${total} damaged bytes of the box: ${String(error)}`);
+    return undefined;
   }
 }

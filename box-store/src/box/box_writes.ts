@@ -55,8 +55,10 @@ export class BoxWrites<T> {
       file.writeNow(writer.buffer, opened.writeOffset, frameBytes);
     } catch (error) {
       entry.offset = -1;
+      const bytes = writer.takeBytes();
       const batch: Batch<T> = {
-        bytes: writer.takeBytes(),
+        bytes,
+        byteCount: bytes.length,
         touchedKeys: [key],
         entriesBefore: [before],
         puts: [entry],
@@ -86,7 +88,7 @@ export class BoxWrites<T> {
     this.pendingBatches.push(batch);
     if (!inPlace) return this.queue.run(() => this.writeBatch(batch, result));
     try {
-      file.writeNow!(batch.bytes, opened.writeOffset, batch.bytes.length);
+      file.writeNow!(batch.bytes, opened.writeOffset, batch.byteCount);
     } catch (error) {
       return this.queue.run(() => this.batchFailed(batch, error));
     }
@@ -115,7 +117,14 @@ export class BoxWrites<T> {
     bytes: Uint8Array,
   ): Batch<T> {
     const opened = this.opened;
-    const batch: Batch<T> = { bytes, touchedKeys: [], entriesBefore: [], puts: [], putOffsets: [] };
+    const batch: Batch<T> = {
+      bytes,
+      byteCount: bytes.length,
+      touchedKeys: [],
+      entriesBefore: [],
+      puts: [],
+      putOffsets: [],
+    };
     const touched = changes.length > 1 ? new Set<BoxKey>() : undefined;
     let offsetInBatch = 0;
     for (let i = 0; i < changes.length; i++) {
@@ -183,7 +192,7 @@ export class BoxWrites<T> {
     for (let i = 0; i < batch.puts.length; i++) {
       batch.puts[i]!.offset = opened.writeOffset + batch.putOffsets[i]!;
     }
-    opened.writeOffset += batch.bytes.length;
+    opened.writeOffset += batch.byteCount;
   }
 
   /** The batch itself is in the file; a compaction that fails leaves the old file in use. */

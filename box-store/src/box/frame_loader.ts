@@ -1,59 +1,101 @@
 import { BinaryReader } from '../format/binary_reader';
-import { BoxError } from '../format/box_error';
 import { BoxEntries } from './box_entries';
-import { CRC_BYTES, LENGTH_BYTES } from '../format/frame_layout';
+import { CRC_BYTES, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
 import { goodFrameBytesAt } from '../format/frame_scanner';
 import type { TypeRegistry } from '../format/type_registry';
+
+/** Bytes of a data file that hold no frame the box can use, `[offset, offset + byteCount)`. */
+export interface DamagedStretch {
+  readonly offset: number;
+  readonly byteCount: number;
+}
 
 export interface LoadedFrames<T> {
   entries: BoxEntries<T>;
   obsoleteFrames: number;
   lastKey: number;
-  /** Where the first bad frame starts, when the file has one. */
-  badFrameOffset: number | undefined;
+  /** In file order; the last one may run to the end of the file (a torn or damaged tail). */
+  damaged: DamagedStretch[];
 }
 
 /**
- * Replays the frames of a data file image into a box. A torn tail ends the replay quietly;
- * a frame that checks out but cannot be decoded is a real error and is thrown, since cutting
- * it off would throw away good data that a missing adapter or a newer writer could read.
+ * Replays the frames of a data file image into a box, and steps over what it cannot use.
+ *
+ * A frame that does not check out, or checks out but does not decode (a newer writer's, a
+ * missing adapter's), starts a damaged stretch. Frames are self-delimiting and each carries
+ * its checksum, so past the damage the scan moves on byte by byte to the next frame that
+ * checks out and decodes; everything from there is replayed as usual, deletions included, so
+ * a deleted entry can only come back when its own deletion frame was in the damage. Garbage
+ * checks out by chance once in four billion offsets, so a stretch is taken up again only at a
+ * frame that is followed by another that checks out, or by the end of the file.
  */
 export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): LoadedFrames<T> {
   const entries = new BoxEntries<T>();
   let obsoleteFrames = 0;
   let lastKey = -1;
+  const damaged: DamagedStretch[] = [];
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // One loop with the decoding in place, rather than a callback per frame or a decoded frame
   // object: a box opens once, mostly before the code is optimised, so every call and every
   // short-lived object per frame shows.
   let offset = 0;
-  try {
-    while (offset < bytes.length) {
-      const frameBytes = goodFrameBytesAt(bytes, view, offset);
-      if (frameBytes === 0) return { entries, obsoleteFrames, lastKey, badFrameOffset: offset };
-      reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
-      const key = reader.readKey();
-      if (reader.availableBytes === 0) {
-        if (entries.delete(key) !== undefined) obsoleteFrames++;
-      } else {
-        const value = reader.read() as T;
-        if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
-        if (typeof key === 'number' && key > lastKey) lastKey = key;
+  while (offset < bytes.length) {
+    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+    if (frameBytes !== 0) {
+      try {
+        reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
+        const key = reader.readKey();
+        if (reader.availableBytes === 0) {
+          if (entries.delete(key) !== undefined) obsoleteFrames++;
+        } else {
+          const value = reader.read() as T;
+          if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
+          if (typeof key === 'number' && key > lastKey) lastKey = key;
+        }
+        offset += frameBytes;
+        continue;
+      } catch {
+        // checks out but does not decode: damaged all the same
       }
-      offset += frameBytes;
     }
-  } catch (error) {
-    throw undecodable(error, offset);
+    // An undecodable frame is whole: the search for the next one starts after it.
+    const resumeAt = nextGoodStretch(bytes, view, reader, offset + Math.max(1, frameBytes));
+    damaged.push({ offset, byteCount: (resumeAt ?? bytes.length) - offset });
+    if (resumeAt === undefined) break;
+    offset = resumeAt;
   }
-  return { entries, obsoleteFrames, lastKey, badFrameOffset: undefined };
+  return { entries, obsoleteFrames, lastKey, damaged };
 }
 
 /**
- * A frame that checks out but cannot be decoded, as the store's own error whatever threw it
- * (a record adapter, a date out of range), with where the frame is.
+ * The first offset from `from` on where a frame checks out and decodes and is followed by
+ * another that checks out or by the end of the file; undefined when there is none.
  */
-function undecodable(error: unknown, offset: number): BoxError {
-  const message = error instanceof Error ? error.message : String(error);
-  return new BoxError(`${message} (frame at offset ${offset})`, { cause: error });
+function nextGoodStretch(
+  bytes: Uint8Array,
+  view: DataView,
+  reader: BinaryReader,
+  from: number,
+): number | undefined {
+  for (let offset = from; offset + MIN_FRAME_BYTES <= bytes.length; offset++) {
+    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+    if (frameBytes === 0) continue;
+    const end = offset + frameBytes;
+    if (end !== bytes.length && goodFrameBytesAt(bytes, view, end) === 0) continue;
+    if (decodes(reader, offset, frameBytes)) return offset;
+  }
+  return undefined;
+}
+
+/** Whether the frame's key and value decode, whatever would throw. */
+function decodes(reader: BinaryReader, offset: number, frameBytes: number): boolean {
+  try {
+    reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
+    reader.readKey();
+    if (reader.availableBytes > 0) reader.read();
+    return true;
+  } catch {
+    return false;
+  }
 }

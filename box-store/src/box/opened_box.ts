@@ -14,4 +14,6 @@ export interface OpenedBox<T> {
   /** The highest integer key ever put, −1 for none. */
   lastKey: number;
   writeOffset: number;
+  /** Where opening kept the damaged bytes it took out of the data file, if it kept any. */
+  sideFilePath?: string | undefined;
 }

@@ -161,11 +161,20 @@ function read(access: SyncAccessHandle, position: number, byteCount: number): Ui
   return bytes.subarray(0, filled);
 }
 
-/** One batch is one write in place plus one flush: the flush is what makes it outlive a crash. */
+/**
+ * One batch is one write in place plus one flush: the flush is what makes it outlive a crash.
+ * The count that comes back must be every byte given. Anything else is a failed write, not a
+ * short one to continue: on a full quota Chromium returns a huge count (4294967288) instead
+ * of throwing, and adding it up would report bytes as stored that never were. The caller
+ * cuts the file back to where the write began and undoes the batch.
+ */
 function write(access: SyncAccessHandle, bytes: Uint8Array, position: number): void {
-  let written = 0;
-  while (written < bytes.length) {
-    written += access.write(bytes.subarray(written), { at: position + written });
+  const written = access.write(bytes, { at: position });
+  if (written !== bytes.length) {
+    throw new DOMException(
+      `Wrote ${written} of ${bytes.length} bytes at ${position}: the storage is full.`,
+      'QuotaExceededError',
+    );
   }
   access.flush();
 }

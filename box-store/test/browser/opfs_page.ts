@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 // Runs in Chromium: boxes over OpfsFileSystem, driven from the test through `window.scenarios`.
+import type { Box } from '../../src/box/box';
 import { BoxStore } from '../../src/box/box_store';
 import { OpfsFileSystem } from '../../src/files/opfs_file_system';
 import { Note, noteAdapter, sampleNote } from '../support/note';
@@ -7,9 +8,9 @@ import { Note, noteAdapter, sampleNote } from '../support/note';
 const HOME = '/quiravo';
 const fileSystem = new OpfsFileSystem(new Worker('/opfs_worker.js', { type: 'module' }));
 
-function newStore() {
+function newStore(files = fileSystem) {
   const logLines: string[] = [];
-  const store = new BoxStore(fileSystem, { log: (line) => logLines.push(line) });
+  const store = new BoxStore(files, { log: (line) => logLines.push(line) });
   store.init(HOME);
   store.registerAdapter(noteAdapter);
   return { store, logLines };
@@ -59,6 +60,9 @@ async function fileNames(): Promise<string[]> {
     names.push(name);
   return names.sort();
 }
+
+/** The box that the quota scenario keeps open while the test lowers the quota. */
+let quotaBox: Box<Note> | undefined;
 
 const scenarios = {
   async appendAndReopen() {
@@ -121,7 +125,8 @@ const scenarios = {
       sideNames,
       sideMatches:
         sideNames.length === 1 &&
-        (await fileBytes(sideNames[0]!)).slice(4).join() === original.slice(4).join(),
+        (await fileBytes(sideNames[0]!)).slice(4).join() ===
+          original.slice(4, original[0]! + (original[1]! << 8)).join(),
     };
     await reopened.close();
     return result;
@@ -143,6 +148,64 @@ const scenarios = {
       compactionFileLeft,
       firstKey: reopened.keyAt(0),
       length: reopened.length,
+    };
+    await reopened.close();
+    return result;
+  },
+
+  /** Opens a box with a few notes and tells how much the origin uses. */
+  async quotaStart() {
+    quotaBox = await newStore().store.openBox<Note>('full');
+    await quotaBox.addAll([0, 1, 2].map(sampleNote));
+    return (await navigator.storage.estimate()).usage ?? 0;
+  },
+
+  /** Adds notes one by one once the quota is nearly used up, then reopens the box. */
+  async quotaFill() {
+    const box = quotaBox!;
+    const outcomes: string[] = [];
+    const big = (i: number) => new Note(`Big note ${i}`, 'x'.repeat(150_000));
+    for (let i = 0; i < 12; i++) {
+      outcomes.push(
+        await box.add(big(i)).then(
+          (key) => `stored ${key}`,
+          (error: Error) => `${error.name}: ${error.message}`,
+        ),
+      );
+    }
+    const titlesAfter = box.values.map((note) => note.title);
+    const fileBytesAfter = (await fileBytes('full.qbox')).length;
+    await box.close();
+    const reopened = await newStore().store.openBox<Note>('full');
+    const result = {
+      outcomes,
+      titlesAfter,
+      fileBytesAfter,
+      reopenedTitles: reopened.values.map((note) => note.title),
+    };
+    await reopened.close();
+    return result;
+  },
+
+  /** Adds through a handle that, like Chromium on a full quota, reports a huge count. */
+  async hugeCount() {
+    const full = new OpfsFileSystem(new Worker('/full_quota_worker.js', { type: 'module' }));
+    const box = await newStore(full).store.openBox<Note>('counted');
+    await box.addAll([0, 1].map(sampleNote)); // under 1,000 bytes: stored
+    const goodBytes = (await fileBytes('counted.qbox')).length;
+    const refused = await box.add(new Note('too big', 'x'.repeat(2_000))).then(
+      (key) => `stored ${key}`,
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+    const titlesAfter = box.values.map((note) => note.title);
+    await box.close();
+    const reopened = await newStore().store.openBox<Note>('counted');
+    const result = {
+      refused,
+      titlesAfter,
+      goodBytes,
+      fileBytes: (await fileBytes('counted.qbox')).length,
+      reopenedTitles: reopened.values.map((note) => note.title),
     };
     await reopened.close();
     return result;

@@ -63,6 +63,7 @@ async function bundle(pageEntry: string): Promise<Map<string, string>> {
     entryPoints: {
       page: join(PACKAGE_ROOT, pageEntry),
       opfs_worker: join(PACKAGE_ROOT, 'src', 'files', 'opfs_worker.ts'),
+      full_quota_worker: join(PACKAGE_ROOT, 'test', 'browser', 'full_quota_worker.ts'),
     },
     bundle: true,
     format: 'esm',

@@ -45,7 +45,10 @@ export class Config {
    * Settings, defaults, one fetch, and a subscription to real-time updates. A failed fetch
    * (offline, most often) is reported and the app goes on with the values it has.
    */
-  static async initConfig(log: (line: string) => void = console.log): Promise<void> {
+  static async initConfig(
+    log: (line: string) => void = console.log,
+    onActivated: () => void = () => {},
+  ): Promise<void> {
     const remoteConfig = Config.remoteConfig;
     await remoteConfig.setConfigSettings({
       fetchTimeoutMillis: FETCH_TIMEOUT_MS,
@@ -60,9 +63,10 @@ export class Config {
     log(`Remote Config Data: ${remoteConfig.getBoolean('show_ads')}`);
     remoteConfig.onConfigUpdate({
       next: () => {
-        remoteConfig
-          .activate()
-          .then(() => log(`Updated: ${remoteConfig.getBoolean('show_ads')}`), reportUncaughtError);
+        remoteConfig.activate().then(() => {
+          log(`Updated: ${remoteConfig.getBoolean('show_ads')}`);
+          onActivated();
+        }, reportUncaughtError);
       },
       error: reportUncaughtError,
     });

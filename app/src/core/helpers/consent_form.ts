@@ -4,6 +4,7 @@ import {
   type FormError,
 } from '../../platform/consent/consent_information';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import type { AdConsent } from './ad_placements';
 
 /** Yes once the startup consent step is done; only ever written as yes. */
 export const CONSENT_GIVEN_KEY = 'consentGiven';
@@ -11,8 +12,12 @@ export const CONSENT_GIVEN_KEY = 'consentGiven';
 export type ConsentStep = {
   readonly preferences: PreferenceStore;
   readonly consent: ConsentService;
-  /** Starts the ads service; called once on every path, never awaited. */
-  readonly initAds: () => void;
+  /**
+   * Starts the ads service; called once on every path, never awaited. Personalised where the
+   * platform has the user's answer (the ads SDK then reads the choices from it), not where
+   * the form could not be had or shown.
+   */
+  readonly initAds: (consent: AdConsent) => void;
 };
 
 /**
@@ -22,7 +27,7 @@ export type ConsentStep = {
  */
 export async function handleConsentForm(step: ConsentStep): Promise<void> {
   if ((await step.preferences.getBool(CONSENT_GIVEN_KEY)) === true) {
-    step.initAds();
+    step.initAds('personalized');
     return;
   }
   await requestGdprConsent(step);
@@ -38,13 +43,13 @@ export async function requestGdprConsent(step: ConsentStep): Promise<void> {
   const status = await consentInformation.getConsentStatus();
   if (status === ConsentStatus.notRequired || status === ConsentStatus.obtained) {
     await step.preferences.setBool(CONSENT_GIVEN_KEY, true);
-    step.initAds();
+    step.initAds('personalized');
     return;
   }
   consentInformation.requestConsentInfoUpdate(
     {},
     () => void showFormIfAvailable(step),
-    () => step.initAds(),
+    () => step.initAds('nonPersonalized'),
   );
 }
 
@@ -56,7 +61,7 @@ async function showFormIfAvailable(step: ConsentStep): Promise<void> {
     available = false;
   }
   if (!available) {
-    step.initAds();
+    step.initAds('nonPersonalized');
     return;
   }
   step.consent.loadConsentForm(
@@ -64,7 +69,7 @@ async function showFormIfAvailable(step: ConsentStep): Promise<void> {
       form.show((formError: FormError | null) => {
         void recordAnswer(step, formError);
       }),
-    () => step.initAds(),
+    () => step.initAds('nonPersonalized'),
   );
 }
 
@@ -72,6 +77,6 @@ async function recordAnswer(step: ConsentStep, formError: FormError | null): Pro
   try {
     if (formError === null) await step.preferences.setBool(CONSENT_GIVEN_KEY, true);
   } finally {
-    step.initAds();
+    step.initAds(formError === null ? 'personalized' : 'nonPersonalized');
   }
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type {
   RequestInterceptor,
   RequestOptions,
@@ -22,6 +22,12 @@ export type HttpClientOptions = {
 
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
 const MAX_REDIRECTS = 5;
+/**
+ * The largest answer body taken, far above any lookup answer (a few kilobytes). A larger one
+ * is cut off while it arrives and fails as a transport error, rather than be read whole into
+ * a phone's memory first.
+ */
+export const MAX_ANSWER_BYTES = 2_000_000;
 
 /**
  * The one HTTP client of the app. Its own base URL is empty (each service brings its own),
@@ -43,6 +49,11 @@ export class HttpClient {
       responseType: 'arraybuffer',
       transformResponse: [],
       validateStatus: (status) => status >= 200 && status <= 299,
+      // Both adapters stop reading past this as the bytes arrive. Axios's XHR adapter ignores
+      // it and reads any body whole, so browsers (the WebView) go through fetch.
+      maxContentLength: MAX_ANSWER_BYTES,
+      adapter: isNodeRuntime() ? 'http' : 'fetch',
+      env: { fetch: fetchRefusingLargeAnswers },
     });
   }
 
@@ -52,8 +63,8 @@ export class HttpClient {
 
   /**
    * Replaces every default header at once. In a browser two of the lookup headers never leave
-   * as set: axios drops "Content-Type" from a GET without a body, and "User-Agent" is one a page
-   * may not set, so the browser sends its own and `send` leaves it out
+   * as set: "Content-Type" is dropped from a GET without a body, and "User-Agent" is one a page
+   * may not set, so the browser sends its own; `send` leaves both out
    * (test/browser/lookup_headers.test.ts).
    */
   setDefaultHeaders(headers: Readonly<Record<string, string>>): void {
@@ -109,27 +120,63 @@ export class HttpClient {
       return await this.axios.request({
         method: request.method,
         url: request.url,
-        headers: headersForRuntime(request.headers),
+        headers: headersForRuntime(request.headers, request.data !== undefined),
         data: request.data,
         ...(await nodeKeepAliveAgents()),
       });
     } catch (error) {
+      if (isOverMaxContentLength(error)) {
+        throw new TransportError(
+          'too large',
+          request,
+          `The answer is larger than ${MAX_ANSWER_BYTES} bytes.`,
+        );
+      }
       throw toTransportError(error, request);
     }
   }
 }
 
 /**
- * The headers as this runtime can send them. A browser's XHR (and so the Android WebView's)
- * refuses "User-Agent" from page code and logs an error on every request; there the WebView
- * already sends "Quiravo" as its own user agent (capacitor.config's `overrideUserAgent`), and
- * the lookup service does not depend on it. Node sends it as set.
+ * The headers as this runtime can send them. A browser (and so the Android WebView) refuses
+ * "User-Agent" from page code and logs an error on every request; there the WebView already
+ * sends "Quiravo" as its own user agent (capacitor.config's `overrideUserAgent`), and the
+ * lookup service does not depend on it. A request without a body goes without
+ * "Content-Type" there, as it always did when axios went through XHR (which drops it); the
+ * fetch adapter would send it. Node sends both as set.
  */
-function headersForRuntime(headers: Readonly<Record<string, string>>): Record<string, string> {
+function headersForRuntime(
+  headers: Readonly<Record<string, string>>,
+  hasBody: boolean,
+): Record<string, string> {
   if (isNodeRuntime()) return { ...headers };
   return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'),
+    Object.entries(headers).filter(([name]) => {
+      const lowerName = name.toLowerCase();
+      return lowerName !== 'user-agent' && (hasBody || lowerName !== 'content-type');
+    }),
   );
+}
+
+/**
+ * The browser's fetch, with an answer that announces more than `MAX_ANSWER_BYTES` cancelled
+ * on the spot. Axios refuses such an answer too, but leaves its body arriving unread.
+ */
+const fetchRefusingLargeAnswers: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_ANSWER_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new AxiosError(
+      `maxContentLength size of ${MAX_ANSWER_BYTES} exceeded`,
+      AxiosError.ERR_BAD_RESPONSE,
+    );
+  }
+  return response;
+};
+
+/** An adapter refusing a body past `maxContentLength` (it has no code of its own for it). */
+function isOverMaxContentLength(error: unknown): boolean {
+  return error instanceof Error && /^maxContentLength size of \d+ exceeded$/.test(error.message);
 }
 
 /** The shared client with the defaults the lookup client relies on. */

@@ -7,11 +7,17 @@ export type HttpAnswer = {
 };
 
 export type TransportFailureKind =
-  'connection' | 'timeout' | 'bad status' | 'bad body' | 'too many redirects' | 'interceptor';
+  | 'connection'
+  | 'timeout'
+  | 'bad status'
+  | 'bad body'
+  | 'too large'
+  | 'too many redirects'
+  | 'interceptor';
 
 /**
  * The HTTP exchange itself failed: no connection, no answer in time, a status outside 200 to
- * 299, or a body that is not a JSON object. The only error the repository turns into a
+ * 299, a body larger than the client takes, or a body that is not a JSON object. The only error the repository turns into a
  * user message. It keeps no reference to the request, whose headers hold the ID token, so
  * logging or reporting it can never leak the token.
  */

@@ -28,3 +28,19 @@ export function useProvided<T>(key: ServiceKey<T>): T {
   }
   return instance.current.value;
 }
+
+/**
+ * The provided instance under `key`, or nothing where none is registered: for an addition a
+ * screen can do without (a screen shown alone in a test, before the app root provides it).
+ */
+export function useProvidedIfRegistered<T>(key: ServiceKey<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  const instance = useRef<{ key: ServiceKey<T>; value: T | undefined } | null>(null);
+  if (instance.current?.key !== key) {
+    instance.current = {
+      key,
+      value: registry?.isRegistered(key) === true ? registry.get(key) : undefined,
+    };
+  }
+  return instance.current.value;
+}

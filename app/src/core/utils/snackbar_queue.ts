@@ -1,12 +1,28 @@
 /** How long a snackbar stays. */
 export const SNACKBAR_DURATION_MS = 4_000;
+/**
+ * The longest text a snackbar shows; a longer one (a failure message as a server sent it) is
+ * cut, with "…" as its last character. Laying out megabytes of text would hang the screen.
+ */
+export const SNACKBAR_MAX_CHARACTERS = 200;
+
+/** The text as a snackbar shows it: at most `SNACKBAR_MAX_CHARACTERS`, never half a character. */
+export function snackbarText(text: string): string {
+  if (text.length <= SNACKBAR_MAX_CHARACTERS) return text;
+  let kept = text.slice(0, SNACKBAR_MAX_CHARACTERS - 1);
+  const last = kept.charCodeAt(kept.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) kept = kept.slice(0, -1); // a surrogate pair's first half
+  return `${kept}…`;
+}
 
 export type SnackbarMessage = { readonly id: number; readonly text: string };
 type Listener = (message: SnackbarMessage | null) => void;
 
 /**
  * One snackbar at a time: showing a message first takes away the one on show. The host in
- * the app root draws what this holds; anyone may call `show`, even before a host is mounted.
+ * the app root draws what this holds; anyone may call `show`, even before a host is mounted:
+ * such a message (one that startup has to tell) waits for the host, and its time starts when
+ * it is drawn.
  */
 export class SnackbarQueue {
   private current: SnackbarMessage | null = null;
@@ -22,21 +38,28 @@ export class SnackbarQueue {
 
   show(text: string): void {
     clearTimeout(this.timer);
-    const message = { id: this.nextId++, text };
+    this.timer = undefined;
+    const message = { id: this.nextId++, text: snackbarText(text) };
     this.set(message);
-    this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
+    if (this.listeners.size > 0) this.startTimer(message);
   }
 
   /** Takes the message away if it is still the one on show. */
   dismiss(id: number): void {
     if (this.current?.id !== id) return;
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.set(null);
   }
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
+    if (this.current !== null && this.timer === undefined) this.startTimer(this.current);
     return () => this.listeners.delete(listener);
+  }
+
+  private startTimer(message: SnackbarMessage): void {
+    this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
   }
 
   private set(message: SnackbarMessage | null): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interceptor';
 import type {
   RequestInterceptor,
@@ -25,6 +25,32 @@ const redirectChain = (hops: number) =>
     ]),
   );
 
+/** Bytes each huge answer got onto the wire before the client hung up, by path. */
+const hugeBytesSent = new Map<string, number>();
+const HUGE_BYTES = 600_000_000;
+
+/** Streams a JSON-typed body of 600 MB, with or without announcing its length. */
+function hugeAnswer(path: string, status: number, announced: boolean) {
+  return (response: import('node:http').ServerResponse) => {
+    response.writeHead(status, {
+      'Content-Type': 'application/json',
+      ...(announced ? { 'Content-Length': String(HUGE_BYTES) } : {}),
+    });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    let sent = 0;
+    const pump = () => {
+      while (sent < HUGE_BYTES && !response.destroyed) {
+        sent += chunk.length;
+        hugeBytesSent.set(path, sent);
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    response.on('close', () => hugeBytesSent.set(path, sent));
+    pump();
+  };
+}
+
 let server: Awaited<ReturnType<typeof startFixtureServer>>;
 
 beforeAll(async () => {
@@ -49,6 +75,9 @@ beforeAll(async () => {
     '/error': answer(500, 'application/json', '{"success":false,"message":"guasto"}'),
     '/missing': answer(404, 'application/json', '{"success":false}'),
     '/silent': () => {},
+    '/huge': hugeAnswer('/huge', 200, false),
+    '/huge-announced': hugeAnswer('/huge-announced', 200, true),
+    '/huge-error': hugeAnswer('/huge-error', 500, false),
     ...redirectChain(5),
     '/six0': (response) => response.writeHead(302, { Location: '/hop0' }).end(),
   });
@@ -217,6 +246,17 @@ describe('a failed exchange is a transport error', () => {
     expect(error.kind).toBe('connection');
     expect(error.statusCode).toBeUndefined();
   });
+
+  it.each(['/huge', '/huge-announced', '/huge-error'])(
+    'when the answer to %s is larger than 2 MB, cut off before it is read whole',
+    async (path) => {
+      const error = await transportErrorOf(lookupClient().getJsonObject(server.origin + path));
+      expect(error.kind).toBe('too large');
+      expect(error.message).toContain('larger than 2000000 bytes');
+      await vi.waitFor(() => expect(server.requests.at(-1)?.socket.destroyed).toBe(true));
+      expect(hugeBytesSent.get(path)).toBeLessThan(50_000_000);
+    },
+  );
 
   it('when no answer comes within the receive time-out', async () => {
     const client = lookupClient(undefined, { receiveTimeoutMs: 150 });

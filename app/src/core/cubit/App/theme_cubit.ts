@@ -44,6 +44,13 @@ export class ThemeCubit extends Cubit<ThemeMode> {
     this.emit(themeModeFromIndex(stored));
   }
 
+  /** Takes the mode of a data file the user imported, and keeps it. */
+  restoreTheme(mode: ThemeMode): void {
+    const restored = themeModeFromIndex(mode);
+    this.emit(restored);
+    this.store(restored);
+  }
+
   /** Light after light is dark; after system or dark it is light, whatever the device shows. */
   toggleTheme(): void {
     const next = this.state === ThemeMode.light ? ThemeMode.dark : ThemeMode.light;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'date-time/date_time';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
 import { setUncaughtErrorHandler } from '@/core/state/error_handler';
+import { snackbarQueue } from '@/core/utils/snackbar_queue';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { SearchHistoryEntity } from '@/features/scanner/domain/entities/search_history';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
@@ -142,6 +143,47 @@ describe('a write that fails after the call returned', () => {
     } finally {
       setUncaughtErrorHandler(null);
       warn.mockRestore();
+    }
+  });
+
+  it('tells the user once that the storage is full, and again only after a save went through', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const memory = await openLocalStore('/documents', fileSystem);
+    const memoryRepository = new VehicleRepositoryImpl(new NoLookups(), memory.service);
+    const shown = vi.spyOn(snackbarQueue, 'show');
+    setUncaughtErrorHandler(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = 'Spazio di archiviazione esaurito: il salvataggio non è riuscito';
+    try {
+      await memoryRepository.insertVehicle(vehicle('AA111AA'));
+      fileSystem.failWrite({ nthWrite: 1, times: 4 });
+      for (const plate of ['BB222BB', 'CC333CC'])
+        await memoryRepository.insertVehicle(vehicle(plate));
+      await memoryRepository.insertHistory(entry('BB222BB'));
+      await memoryRepository.insertHistory(entry('CC333CC'));
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(4));
+      expect(shown.mock.calls).toEqual([[full]]);
+      // What was stored before stays, and nothing of the failed saves is shown.
+      expect(
+        (await memoryRepository.getSavedVehicles())._unsafeUnwrap().map((v) => v.licensePlate),
+      ).toEqual(['AA111AA']);
+      expect(message(await memoryRepository.getHistory())).toBe('Nessuna cronologia presente');
+
+      await memoryRepository.insertVehicle(vehicle('DD444DD')); // space again
+      fileSystem.failWrite({ nthWrite: 1 });
+      await memoryRepository.insertVehicle(vehicle('EE555EE'));
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+      await memory.close();
+      const reopened = await openLocalStore('/documents', fileSystem);
+      expect(reopened.service.getVehicles().map((v) => v.licensePlate)).toEqual([
+        'AA111AA',
+        'DD444DD',
+      ]);
+      await reopened.close();
+    } finally {
+      setUncaughtErrorHandler(null);
+      warn.mockRestore();
+      shown.mockRestore();
     }
   });
 });

@@ -1,6 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BinaryWriter } from 'box-store/binary_writer';
 import { BoxObject } from 'box-store/box_object';
 import { BoxStore } from 'box-store/box_store';
@@ -8,10 +8,10 @@ import { DateTime } from 'date-time/date_time';
 import { NodeFileSystem } from 'box-store/node_file_system';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
-import { SearchHistoryModelAdapter } from '@/features/scanner/data/models/search_history_adapter';
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { fullVehicleEntity } from '../../../support/vehicle_fixtures';
+import { snackbarQueue } from '@/core/utils/snackbar_queue';
 
 let folder: string;
 beforeEach(async () => {
@@ -128,7 +128,6 @@ describe('stored record layouts', () => {
           writer.write(value);
         });
       },
-      'SearchHistoryModel field 2 is missing',
     ],
     [
       'a history entry whose plate is a yes/no value',
@@ -139,7 +138,6 @@ describe('stored record layouts', () => {
           writer.write(value);
         });
       },
-      'SearchHistoryModel field 0 should be a text, got boolean',
     ],
     [
       'a history entry that announces 6 fields and holds 5',
@@ -150,28 +148,55 @@ describe('stored record layouts', () => {
           writer.write(value);
         });
       },
-      'Not enough bytes available.',
     ],
-  ])(
-    'refuses to open the history with %s, while the vehicles stay usable',
-    async (_case, write, reason) => {
-      await writeWith('history', fieldsWriter(6, SearchHistoryModel, write), pandaEntry());
-      const probe = new BoxStore(new NodeFileSystem(), { log: () => {} });
-      probe.init(folder);
-      probe.registerAdapter(new SearchHistoryModelAdapter());
-      await expect(probe.openBox('history')).rejects.toThrow(reason);
-
-      const before = await readFile(join(folder, 'history.qbox'));
+  ])('sets %s aside, opens both boxes and says so once', async (_case, write) => {
+    const first = await openLocalStore(folder);
+    first.service.saveHistory(new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'ZZ999ZZ' }));
+    first.service.saveVehicle(bareVehicle('AB123CD'));
+    await first.close();
+    await writeWith('history', fieldsWriter(6, SearchHistoryModel, write), pandaEntry());
+    const damaged = await readFile(join(folder, 'history.qbox'));
+    const goodFrameBytes = damaged.readUint32LE(0);
+    const shown = vi.spyOn(snackbarQueue, 'show');
+    try {
       const local = await openLocalStore(folder);
-      expect(local.opened).toBe(false);
-      expect(() => local.service.getHistory()).toThrow();
-      local.service.saveVehicle(bareVehicle('AB123CD'));
+      expect(local.opened).toBe(true);
+      expect(local.service.getHistory().map((entry) => entry.licensePlate)).toEqual(['ZZ999ZZ']);
       expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
+      local.service.saveHistory(pandaEntry());
       await local.close();
-      // A record that cannot be read is no torn tail: the file must be left as it was.
-      expect(await readFile(join(folder, 'history.qbox'))).toEqual(before);
-    },
-  );
+      expect(shown.mock.calls).toEqual([
+        ['Alcuni dati salvati erano danneggiati e sono stati messi da parte'],
+      ]);
+      // The unreadable record is kept byte for byte beside the box, for a newer app or a tool.
+      const [sideName] = (await readdir(folder)).filter((name) => name.includes('.qbox.cut-'));
+      expect(await readFile(join(folder, sideName!))).toEqual(damaged.subarray(goodFrameBytes));
+
+      // Said at the start that found the damage, not at the next one.
+      const next = await openLocalStore(folder);
+      expect(next.service.getHistory().map((entry) => entry.licensePlate)).toEqual([
+        'ZZ999ZZ',
+        'AB123CD',
+      ]);
+      await next.close();
+      expect(shown).toHaveBeenCalledTimes(1);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
+  it('opens the vehicles when the history cannot be opened at all', async () => {
+    const holder = new BoxStore(new NodeFileSystem(), { log: () => {} });
+    holder.init(folder);
+    const held = await holder.openBox('history'); // another owner holds its lock
+    const local = await openLocalStore(folder);
+    expect(local.opened).toBe(false);
+    expect(() => local.service.getHistory()).toThrow();
+    local.service.saveVehicle(bareVehicle('AB123CD'));
+    expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
+    await local.close();
+    await held.close();
+  });
 });
 
 describe('the local store across a restart', () => {

@@ -36,6 +36,7 @@ describe('Results', () => {
       'Dettagli Extra',
       'Assicurazione',
       'Bollo',
+      'Stai comprando questo veicolo?',
       'Regole di guida',
     ]);
     expect(screen.getByRole('button', { name: 'Richiedi dettagli revisione' })).toBeTruthy();

@@ -1,5 +1,7 @@
 import type { BoxStore } from 'box-store/box_store';
+import { messages } from '../../../../../core/messages';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { DetailsModelAdapter } from '../../models/details_model_adapter';
 import { EngineModelAdapter } from '../../models/engine_model_adapter';
 import { InsuranceModelAdapter } from '../../models/insurance_model_adapter';
@@ -11,6 +13,9 @@ import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
 import { VehicleDAO } from './DAO/vehicle_dao';
 
 export class VehicleLocalService extends VehicleDAO {
+  /** Whether the user has been told of failed writes since the last one that succeeded. */
+  private toldOfFailedWrites = false;
+
   constructor(
     private readonly store: BoxStore,
     /** The app's private documents directory, where both box files live. */
@@ -30,12 +35,25 @@ export class VehicleLocalService extends VehicleDAO {
       this.store.registerAdapter(new EngineModelAdapter());
       this.store.registerAdapter(new InsuranceModelAdapter());
       this.store.registerAdapter(new SearchHistoryModelAdapter());
-      await this.store.openBox<VehicleModel>(this.vehiclesBoxName);
-      await this.store.openBox<SearchHistoryModel>(this.historyBoxName);
-      return true;
     } catch {
       // The app runs on without the boxes; each later operation then fails on its own.
       return false;
+    }
+    // Each box on its own: one that cannot be opened must not take the other down with it.
+    const vehicles = await this.openOnItsOwn<VehicleModel>(this.vehiclesBoxName);
+    const history = await this.openOnItsOwn<SearchHistoryModel>(this.historyBoxName);
+    // Opening set damaged bytes aside (in a side file beside the box); said once, at this start.
+    if (vehicles?.sideFilePath !== undefined || history?.sideFilePath !== undefined) {
+      showSnackBar(messages.damagedDataSetAside);
+    }
+    return vehicles !== undefined && history !== undefined;
+  }
+
+  private async openOnItsOwn<T>(name: string) {
+    try {
+      return await this.store.openBox<T>(name);
+    } catch {
+      return undefined;
     }
   }
 
@@ -88,12 +106,22 @@ export class VehicleLocalService extends VehicleDAO {
 
   /**
    * Nobody waits for the file: the box has already changed in memory, and on a failed write
-   * it puts itself back. The failure is still logged and reported.
+   * it puts itself back, so what is shown is what is stored. The failure is logged and
+   * reported, and the user told once: a full storage fails every save after the first, and
+   * one message says it. Told again only after a write has gone through since.
    */
   private inBackground(write: Promise<unknown>, what: string): void {
-    void write.catch((error: unknown) => {
-      console.warn(`Could not ${what}: ${String(error)}`);
-      reportUncaughtError(error);
-    });
+    void write.then(
+      () => {
+        this.toldOfFailedWrites = false;
+      },
+      (error: unknown) => {
+        console.warn(`Could not ${what}: ${String(error)}`);
+        reportUncaughtError(error);
+        if (this.toldOfFailedWrites) return;
+        this.toldOfFailedWrites = true;
+        showSnackBar(messages.storageFull);
+      },
+    );
   }
 }

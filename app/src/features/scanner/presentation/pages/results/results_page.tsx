@@ -3,8 +3,9 @@ import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { AdPlacements } from '../../../../../core/helpers/ad_placements';
 import { messages } from '../../../../../core/messages';
 import { pageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
@@ -50,7 +51,24 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
     () => noteResultsOnShow({ licensePlate: vehicle.licensePlate ?? '', vehicleType }),
     [vehicle, vehicleType],
   );
-  return <ResultsPageBody vehicle={vehicle} vehicleType={vehicleType} receivedAt={receivedAt} />;
+  const adPlacements = useProvided(AdPlacements);
+  useEffect(() => {
+    adPlacements.resultsPageShown();
+    return () => adPlacements.resultsPageLeft();
+  }, [adPlacements]);
+  const bannerHeightPx = useSyncExternalStore(
+    (onChange) => adPlacements.subscribeBannerHeight(onChange),
+    () => adPlacements.bannerHeightPx,
+    () => 0,
+  );
+  return (
+    <ResultsPageBody
+      vehicle={vehicle}
+      vehicleType={vehicleType}
+      receivedAt={receivedAt}
+      bannerHeightPx={bannerHeightPx}
+    />
+  );
 }
 
 async function share(vehicle: VehicleEntity): Promise<void> {
@@ -59,7 +77,15 @@ async function share(vehicle: VehicleEntity): Promise<void> {
   if (outcome === 'failed') showSnackBar(messages.shareFailed);
 }
 
-export function ResultsPageBody({ vehicle, vehicleType, receivedAt }: ResultsPageProps) {
+export function ResultsPageBody({
+  vehicle,
+  vehicleType,
+  receivedAt,
+  bannerHeightPx = 0,
+}: ResultsPageProps & {
+  /** The ad banner's height: the cards end above it, never under it. */
+  readonly bannerHeightPx?: number;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
 
@@ -161,7 +187,12 @@ export function ResultsPageBody({ vehicle, vehicleType, receivedAt }: ResultsPag
         </Box>
       </Box>
       {/* Always one pixel taller than the window, so even a short page can be scrolled. */}
-      <Box sx={{ minHeight: `calc(100% - ${COLLAPSED_HEADER_HEIGHT}px + 1px)` }}>
+      <Box
+        sx={{
+          minHeight: `calc(100% - ${COLLAPSED_HEADER_HEIGHT}px + 1px)`,
+          pb: `${bannerHeightPx}px`,
+        }}
+      >
         <Results vehicle={vehicle} vehicleType={vehicleType} receivedAt={receivedAt} />
       </Box>
     </Box>

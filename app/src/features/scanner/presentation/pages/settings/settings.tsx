@@ -1,5 +1,10 @@
 import Box from '@mui/material/Box';
+import { ThemeCubit } from '../../../../../core/cubit/App/theme_cubit';
+import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { shareFile } from '../../../../../platform/share/share_file';
+import { UserDataRepository } from '../../../domain/repositories/user_data_repository';
+import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
 import { InitializationHelper } from '../../../../../initialization_helper';
 import { currentPlatform } from '../../../../../platform/current_platform';
 import { SettingsScreen } from './settings_screen';
@@ -16,6 +21,13 @@ export function Settings() {
           new InitializationHelper(platform.consent).changePrivacyPreferences()
         }
         showSnackBar={showSnackBar}
+        userData={{
+          repository: useProvided(UserDataRepository),
+          themeCubit: useProvided(ThemeCubit),
+          regionCubit: useProvided(RoadTaxRegionCubit),
+          shareFile,
+          showSnackBar,
+        }}
       />
     </Box>
   );

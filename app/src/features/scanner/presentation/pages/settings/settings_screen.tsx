@@ -1,4 +1,6 @@
 import DescriptionIcon from '@mui/icons-material/Description';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
 import MailIcon from '@mui/icons-material/Mail';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -13,6 +15,7 @@ import { builtInSettings } from '../../../../../core/settings/built_in_settings'
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import type { Links } from '../../../../../platform/links/links';
 import { _sendMail, openUrl } from './settings_actions';
+import { useUserDataActions, type UserDataActionsProps } from './user_data_actions';
 
 export const MAIL_FAILED_MESSAGE = "Errore durante l'invio dell'email";
 
@@ -27,6 +30,8 @@ export type SettingsScreenProps = {
   readonly onReviewConsent: () => Promise<unknown>;
   readonly showSnackBar: (message: string) => void;
   readonly addresses?: SettingsAddresses;
+  /** Export and import of the user's data; left out where the screen is shown alone. */
+  readonly userData?: UserDataActionsProps;
 };
 
 /** The settings tab: the two pages, the consent review and the report mail. */
@@ -35,6 +40,7 @@ export function SettingsScreen({
   onReviewConsent,
   showSnackBar,
   addresses = builtInSettings(),
+  userData,
 }: SettingsScreenProps) {
   // A page that cannot be opened shows nothing; the failure goes to the crash reports.
   const openPage = (address: string) => void openUrl(links, address).catch(reportUncaughtError);
@@ -67,7 +73,29 @@ export function SettingsScreen({
         <MailIcon />,
         sendMail,
       )}
+      {userData && <UserDataRows {...userData} />}
     </List>
+  );
+}
+
+function UserDataRows(props: UserDataActionsProps) {
+  const { exportData, chooseFile, elements } = useUserDataActions(props);
+  return (
+    <>
+      {_buildRow(
+        'Esporta i dati',
+        'Salva preferiti, cronologia e scelte in un file',
+        <FileDownloadIcon />,
+        exportData,
+      )}
+      {_buildRow(
+        'Importa i dati',
+        'Aggiungi i dati di un file esportato da Quiravo',
+        <FileUploadIcon />,
+        chooseFile,
+      )}
+      {elements}
+    </>
   );
 }
 

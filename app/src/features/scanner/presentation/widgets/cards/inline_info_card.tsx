@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { CardIcon } from './card_item';
 import { valueText } from './card_text';
 import { YesNoMark } from './yes_no_mark';
@@ -17,10 +17,12 @@ export interface InfoCardProps {
   icon: CardIcon;
   title: string;
   rows: readonly InfoRowData[];
+  /** Shown under the rows: what explains them. */
+  children?: ReactNode;
 }
 
 /** A card of rows with the label at the start and the value or a yes/no mark at the end. */
-export function InfoCard({ icon: Icon, title, rows }: InfoCardProps) {
+export function InfoCard({ icon: Icon, title, rows, children }: InfoCardProps) {
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ m: 2, p: 2 }}>
@@ -45,6 +47,7 @@ export function InfoCard({ icon: Icon, title, rows }: InfoCardProps) {
           <RowValue value={value} />
         </Box>
       ))}
+      {children}
     </Card>
   );
 }

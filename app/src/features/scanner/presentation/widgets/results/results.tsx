@@ -17,9 +17,11 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import { CalendarDay } from '../../../domain/dates/calendar_day';
+import type { RevisionEntity } from '../../../domain/entities/revision';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
 import { SearchRevision, type ScannerEvent } from '../../bloc/scanner/scanner_event';
@@ -35,10 +37,20 @@ import { InfoCard } from '../cards/inline_info_card';
 import { statusColour } from '../cards/status_colours';
 import { NO_TEXT, YES_TEXT } from '../cards/yes_no_mark';
 import { AnswerTime } from './answer_time';
+import { BuyerChecks } from './buyer_checks';
 import { insuranceInfoCard } from './insurance';
 import { RevisionInfoCard } from './revision';
 import { VehicleExtraDetailsCard } from './vehicle_extra_details_card';
-import { useProvided } from '../../../../../core/state/container_providers';
+import { systemClock } from '../../../../../core/clock/clock';
+import { remoteAddress } from '../../../../../core/helpers/remote_addresses';
+import {
+  useProvided,
+  useProvidedIfRegistered,
+} from '../../../../../core/state/container_providers';
+import { MemoryPreferenceStore } from '../../../../../platform/preferences/memory_preference_store';
+import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
+import { openOutsideLink } from './outside_link';
+import { RoadTaxSection } from './road_tax_section';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 
 export const warningText =
@@ -68,8 +80,9 @@ export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
       <_HomologationsCard vehicle={vehicle} vehicleType={vehicleType} />
       {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
       {insuranceInfoCard(vehicle.insurance)}
-      {_bolloInfoCard(vehicle)}
+      <_BolloInfoCard vehicle={vehicle} vehicleType={vehicleType} />
       <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
+      <_BuyerChecksOfPage vehicle={vehicle} />
       <Box sx={{ height: 24 }} />
       {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
       <Box sx={{ height: 24 }} />
@@ -132,7 +145,24 @@ function _HomologationsCard({ vehicle, vehicleType }: ResultsProps) {
   return <GenericCard icon={CheckOutlined} title="Omologazioni" items={items} />;
 }
 
-function _bolloInfoCard(vehicle: VehicleEntity) {
+/** The buyer's checks, with the inspection history once it has been asked for on this page. */
+function _BuyerChecksOfPage({ vehicle }: { vehicle: VehicleEntity }) {
+  const state = useContainerState(useProvided(ScannerBloc));
+  const [revision, setRevision] = useState<RevisionEntity | undefined>(undefined);
+  useEffect(() => {
+    if (state instanceof RevisionDone) setRevision(state.revision);
+  }, [state]);
+  return <BuyerChecks vehicle={vehicle} revision={revision} />;
+}
+
+// Where no app root provides the choice (a card shown alone), it is kept for this run only.
+let regionChoiceOfThisRun: RoadTaxRegionCubit | undefined;
+
+function _BolloInfoCard({ vehicle, vehicleType }: ResultsProps) {
+  const regionCubit =
+    useProvidedIfRegistered(RoadTaxRegionCubit) ??
+    (regionChoiceOfThisRun ??= new RoadTaxRegionCubit(new MemoryPreferenceStore()));
+  const now = systemClock();
   return (
     <InfoCard
       icon={Money}
@@ -142,7 +172,15 @@ function _bolloInfoCard(vehicle: VehicleEntity) {
         // No surcharge sent means none is due: a cross, not "N/A".
         { label: 'Super Bollo', value: vehicle.superBollo ?? false },
       ]}
-    />
+    >
+      <RoadTaxSection
+        vehicle={vehicle}
+        vehicleType={vehicleType}
+        regionCubit={regionCubit}
+        today={{ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }}
+        onOpenCalculator={() => void openOutsideLink(remoteAddress('road_tax_calculator_address'))}
+      />
+    </InfoCard>
   );
 }
 

@@ -1,0 +1,109 @@
+import { DateTime } from 'date-time/date_time';
+import { BoxObject } from 'box-store/box_object';
+import { z } from 'zod';
+import type { JsonObject } from '../../../../core/http/json_text';
+import { SearchHistoryModel } from '../models/search_history';
+import { VehicleModel } from '../models/vehicle_model';
+import { parseDateText } from '../models/date_text';
+
+export const USER_DATA_FORMAT = 'quiravo-dati';
+export const USER_DATA_VERSION = 1;
+
+const historyEntry = z.object({
+  licensePlate: z.string(),
+  make: z.string(),
+  model: z.string(),
+  timestamp: z.string(),
+  scanType: z.enum(['Completa', 'Assicurazione', 'Revisione']),
+  vehicleType: z.enum(['A', 'M']),
+});
+
+/** The file: an envelope that says it is ours and which version, then the data. */
+export const userDataSchema = z.object({
+  format: z.literal(USER_DATA_FORMAT),
+  version: z.number().int(),
+  exportedAt: z.string(),
+  favourites: z.array(z.record(z.string(), z.unknown())),
+  history: z.array(historyEntry),
+  theme: z.number().int().min(0).max(2),
+  region: z.number().int().min(0).max(20),
+});
+
+export type UserDataFile = z.infer<typeof userDataSchema>;
+
+// Dates the wire record expects as a key with a text, even without a value.
+const REQUIRED_DATE_KEYS = new Set(['expirationDate', 'expirationMargin']);
+// Where the box keeps a stored object: not part of the record.
+const BOX_FIELDS = new Set(['homeBox', 'homeKey']);
+
+/**
+ * A stored record in the lookup service's JSON form, which is what `fromJson` reads back: each
+ * field under its own name, dates as ISO texts ("Z" for those held as UTC, none for local ones).
+ */
+export function recordJson(record: BoxObject): JsonObject {
+  const json: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (BOX_FIELDS.has(key)) continue;
+    if (value instanceof DateTime) json[key] = value.toIso8601String();
+    else if (value instanceof BoxObject) json[key] = recordJson(value);
+    else if (value !== undefined) json[key] = value;
+    else if (REQUIRED_DATE_KEYS.has(key)) json[key] = '';
+  }
+  return json as JsonObject;
+}
+
+export function historyJson(entry: SearchHistoryModel): UserDataFile['history'][number] {
+  return {
+    licensePlate: entry.licensePlate,
+    make: entry.make,
+    model: entry.model,
+    timestamp: entry.timestamp.toIso8601String(),
+    scanType: entry.scanType as UserDataFile['history'][number]['scanType'],
+    vehicleType: entry.vehicleType as 'A' | 'M',
+  };
+}
+
+/** Why a file is refused; each is a sentence for the user. */
+export const refusals = {
+  notJson: 'Il file non è leggibile: non è un file di dati di Quiravo o è danneggiato',
+  notOurs: 'Il file non è un file di dati di Quiravo',
+  version: 'Il file è di una versione di Quiravo che questa non conosce: aggiorna l\u2019app',
+  damaged: 'Il file di dati è danneggiato: nessun dato è stato importato',
+} as const;
+
+export type ParsedUserData = {
+  readonly favourites: VehicleModel[];
+  readonly history: SearchHistoryModel[];
+  readonly theme: number;
+  readonly region: number;
+};
+
+/** Reads a data file whole, or says why it is refused; nothing half-read is ever returned. */
+export function parseUserDataFile(text: string): ParsedUserData | { refused: string } {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { refused: refusals.notJson };
+  }
+  const envelope = z.object({ format: z.string(), version: z.unknown() }).safeParse(json);
+  if (!envelope.success || envelope.data.format !== USER_DATA_FORMAT) {
+    return { refused: refusals.notOurs };
+  }
+  if (envelope.data.version !== USER_DATA_VERSION) return { refused: refusals.version };
+  const file = userDataSchema.safeParse(json);
+  if (!file.success) return { refused: refusals.damaged };
+  try {
+    const history = file.data.history.map((entry) => {
+      const timestamp = parseDateText(entry.timestamp);
+      if (timestamp === undefined) throw new Error('history entry without a time');
+      return new SearchHistoryModel({ ...entry, timestamp });
+    });
+    const favourites = file.data.favourites.map((json) =>
+      VehicleModel.fromJson(json as JsonObject),
+    );
+    return { favourites, history, theme: file.data.theme, region: file.data.region };
+  } catch {
+    return { refused: refusals.damaged };
+  }
+}
