@@ -1,12 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type SeenRequest = {
-  url: string;
-  method: string;
-  headers: IncomingHttpHeaders;
-  socket: Socket;
-};
+export type SeenRequest = { url: string; headers: IncomingHttpHeaders; socket: Socket };
 export type Route = (response: ServerResponse, request: SeenRequest) => void;
 
 /**
@@ -17,12 +12,7 @@ export async function startFixtureServer(routes: Record<string, Route>) {
   const requests: SeenRequest[] = [];
   const sockets: Socket[] = [];
   const server = createServer((request, response) => {
-    const seen = {
-      url: request.url ?? '',
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      socket: request.socket,
-    };
+    const seen = { url: request.url ?? '', headers: request.headers, socket: request.socket };
     requests.push(seen);
     const route = routes[new URL(seen.url, 'http://fixture').pathname];
     if (route) route(response, seen);

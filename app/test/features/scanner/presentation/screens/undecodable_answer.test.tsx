@@ -14,7 +14,7 @@ import { ScannerBloc } from '@/features/scanner/presentation/bloc/scanner/scanne
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { ScannerPage } from '@/features/scanner/presentation/pages/scanner/scanner_page';
 import { scannerBlocOver } from '../../../../support/blocs';
-import { answer, startFixtureServer, type Route } from '../../../../support/fixture_server';
+import { answer, startFixtureServer } from '../../../../support/fixture_server';
 import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
 import { Provided } from '../../../../support/provided';
 import { SignedInUser } from '../../../../support/signed_in_user';
@@ -22,19 +22,9 @@ import { SignedInUser } from '../../../../support/signed_in_user';
 const INVALID_ANSWER = 'Risposta del servizio non valida, riprova più tardi';
 const UID = 'uid-undecodable';
 
-/**
- * A found answer around `data`. The page runs in a browser (jsdom) at another origin, so the
- * route grants cross-origin reads, preflight included, as the real service does for the app.
- */
-const envelope =
-  (data: unknown): Route =>
-  (response, request) => {
-    const body = JSON.stringify({ success: true, message: 'Trovato', data });
-    response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
-    response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Device');
-    if (request.method === 'OPTIONS') response.writeHead(204).end();
-    else answer(200, 'application/json', body)(response);
-  };
+/** A found answer around `data`. */
+const envelope = (data: unknown) =>
+  answer(200, 'application/json', JSON.stringify({ success: true, message: 'Trovato', data }));
 
 // Answers the real service never gives: payloads that the app's decoding must refuse.
 let server: Awaited<ReturnType<typeof startFixtureServer>>;
