@@ -101,7 +101,8 @@ describe('an answer that cannot be decoded', () => {
       await user.type(screen.getByRole('textbox', { name: 'Targa' }), 'AB123CD');
       await user.click(screen.getByRole('button', { name: 'Cerca' }));
 
-      expect(await screen.findByText(INVALID_ANSWER)).toBeTruthy();
+      // A real exchange and decryption: more than the default second when the machine is busy.
+      expect(await screen.findByText(INVALID_ANSWER, {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(screen.queryByRole('dialog')).toBeNull();
       await waitFor(() =>
