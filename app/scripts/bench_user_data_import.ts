@@ -51,9 +51,9 @@ async function openStore(folder: string) {
 async function makeFile(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quiravo-bench-'));
   const source = await openStore(folder);
-  for (let i = 0; i < FILE_ENTRIES; i++) source.service.saveHistory(entry(i));
+  for (let i = 0; i < FILE_ENTRIES; i++) void source.service.saveHistory(entry(i));
   for (let i = 0; i < 50; i++) {
-    source.service.saveVehicle(
+    void source.service.saveVehicle(
       VehicleModel.fromEntity(
         new VehicleEntity({ ...fullVehicleEntity(), licensePlate: `FV${i}XX` }),
       ),
@@ -71,13 +71,13 @@ async function makeFile(): Promise<string> {
 async function importOnce(text: string): Promise<number> {
   const folder = await mkdtemp(join(tmpdir(), 'quiravo-bench-'));
   const target = await openStore(folder);
-  for (let i = 0; i < EXISTING_ENTRIES; i++) target.service.saveHistory(entry(i * 7));
+  for (let i = 0; i < EXISTING_ENTRIES; i++) void target.service.saveHistory(entry(i * 7));
   await target.close();
   const reopened = await openStore(folder);
   const repository = new UserDataRepositoryImpl(reopened.service);
   const started = performance.now();
-  const preview = repository.readFile(text)._unsafeUnwrap();
-  repository.importFile(preview);
+  const preview = (await repository.readFile(text))._unsafeUnwrap();
+  await repository.importFile(preview);
   await reopened.close();
   const elapsed = performance.now() - started;
   await rm(folder, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { BoxStore } from 'box-store/box_store';
+import { SharedBoxStore } from 'box-store/shared_box_store';
 import { BearerTokenInterceptor } from './core/common/interceptors/token_interceptor';
 import { ThemeCubit } from './core/cubit/App/theme_cubit';
 import { NavigatorCubit } from './core/cubit/Navigator/navigator_cubit';
@@ -15,7 +16,10 @@ import { ServiceRegistry, ServiceToken } from './core/registry/service_registry'
 import type { AppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
 import { VehicleDAO } from './features/scanner/data/datasources/local/DAO/vehicle_dao';
-import { VehicleLocalService } from './features/scanner/data/datasources/local/vehicle_local_service';
+import {
+  VehicleLocalService,
+  type LocalBoxes,
+} from './features/scanner/data/datasources/local/vehicle_local_service';
 import { HttpClient } from './core/http/http_client';
 import { VehicleApiService } from './features/scanner/data/datasources/remote/vehicle_api_service';
 import { VehicleRepositoryImpl } from './features/scanner/data/repositories/vehicle_repository_impl';
@@ -30,12 +34,18 @@ import { GetVehicle } from './features/scanner/domain/usecases/get_vehicle';
 import { SaveVehicleUseCase } from './features/scanner/domain/usecases/save_vehicle';
 import { LocalVehicleBloc } from './features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from './features/scanner/presentation/bloc/scanner/scanner_bloc';
-import { VehicleDone } from './features/scanner/presentation/bloc/scanner/scanner_state';
+import {
+  RevisionDone,
+  RevisionModalDone,
+  VehicleDone,
+} from './features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from './features/scanner/presentation/cubit/history_cubit';
 import { RoadTaxRegionCubit } from './features/scanner/presentation/cubit/road_tax_region_cubit';
 import { DeadlineReminders } from './features/scanner/presentation/reminders/deadline_reminders';
+import { InspectionHistoryCubit } from './features/scanner/presentation/cubit/inspection_history_cubit';
 import { FirebaseAuthService } from './platform/firebase/firebase_auth_service';
 import type { PlatformServices } from './platform/platform_services';
+import type { PrivateFiles } from './platform/files/private_files';
 import { MemoryPreferenceStore } from './platform/preferences/memory_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 
@@ -113,7 +123,7 @@ export async function initializeDependencies({
   registry.registerLazySingleton(
     VehicleDAO,
     () =>
-      new VehicleLocalService(new BoxStore(platform.privateFiles.fileSystem), () =>
+      new VehicleLocalService(localBoxes(platform.privateFiles), () =>
         platform.privateFiles.documentsDirectory(),
       ),
   );
@@ -177,6 +187,17 @@ export async function initializeDependencies({
     () => new HistoryCubit(registry.get(VehicleRepository)),
   );
 
+  const inspectionHistory = new InspectionHistoryCubit(registry.get(PREFERENCE_STORE));
+  void inspectionHistory.load().catch(reportUncaughtError);
+  registry.registerSingleton(InspectionHistoryCubit, inspectionHistory);
+  // Every inspection history that arrives, on a results page or in a sheet, is what the
+  // deadlines then know of that plate.
+  registry.get(ScannerBloc).subscribe((state) => {
+    if (state instanceof RevisionDone || state instanceof RevisionModalDone) {
+      if (state.revision !== undefined) inspectionHistory.record(state.revision);
+    }
+  });
+
   await timedStep('boxes', () => registry.get(VehicleDAO).initDB());
 
   const deviceModel = await timedStep('device model', () =>
@@ -185,6 +206,16 @@ export async function initializeDependencies({
   const client = registry.get(HttpClient);
   client.setDefaultHeaders(defaultHeaders(deviceModel));
   client.addInterceptor(new BearerTokenInterceptor(registry.get(FirebaseAuthService)));
+}
+
+/**
+ * A second tab of the app (or the installed app beside a browser tab) cannot open files that
+ * the first one holds: where the browser lets tabs agree, they share the first one's boxes.
+ */
+function localBoxes(files: PrivateFiles): LocalBoxes {
+  return files.sharedBetweenTabs === true && SharedBoxStore.isSupported()
+    ? new SharedBoxStore(files.fileSystem)
+    : new BoxStore(files.fileSystem);
 }
 
 async function openPreferences(platform: PlatformServices): Promise<PreferenceStore> {
@@ -208,6 +239,7 @@ export function initializeMisc({ platform, registry = sl }: StartupOptions): voi
     notifications: platform.reminderNotifications,
     localVehicleBloc: registry.get(LocalVehicleBloc),
     savedVehicles: () => savedVehicleEntities(registry.get(VehicleDAO)),
+    inspectionHistory: registry.get(InspectionHistoryCubit),
   }).start();
 }
 

@@ -52,7 +52,11 @@ favouritesTest.describe('the favourites screen', () => {
         );
       expect(logos).toEqual(['/logos/fiat.png', '/logos/alfa-romeo.png']);
 
-      await page.getByRole('button', { name: /^FA456GH/ }).click();
+      // Without cover they are under "Scadenze" too: the row of the list is the one to tap.
+      await page
+        .getByRole('list', { name: 'Veicoli salvati' })
+        .getByRole('button', { name: /^FA456GH/ })
+        .click();
       await expect(page.getByText('Autovettura 🚗')).toBeVisible();
       await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(page.getByRole('tabpanel', { name: 'Preferiti' })).toBeVisible();
@@ -90,9 +94,14 @@ favouritesTest.describe('the deadlines section', () => {
   const withDeadlines: StoredBoxes = {
     vehicles: [
       // The two sample vehicles whose deadlines are near on 20/12/2026.
-      savedVehicle('IE432DS', { make: 'FIAT', registered: '2021-01-18' }),
+      savedVehicle('IE432DS', {
+        make: 'FIAT',
+        registered: '2021-01-18',
+        insuredUntil: '2027-07-31',
+      }),
       savedVehicle('SC31012', { make: 'DUCATI', insuredUntil: '2027-02-05' }),
-      savedVehicle('OV111ER', { make: 'FIAT', insuredUntil: '2026-12-10' }),
+      // Ended on 01/12/2026: its 15 days of tolerance are over too.
+      savedVehicle('OV111ER', { make: 'FIAT', insuredUntil: '2026-12-01' }),
       // Far off: insured until the summer, registered last year.
       savedVehicle('AB123CD', {
         make: 'FIAT',
@@ -117,7 +126,7 @@ favouritesTest.describe('the deadlines section', () => {
       const { page, expectNoProblems } = await favouritesApp(withDeadlines);
       await expect(page.getByRole('heading', { name: 'Scadenze' })).toBeVisible();
       expect(await lines(page)).toEqual([
-        'OV111ER · Assicurazione | Scaduta il 10/12/2026',
+        'OV111ER · Assicurazione | Scaduta il 01/12/2026',
         'IE432DS · Revisione (stimata) | Scade il 31/01/2027',
         'SC31012 · Assicurazione | Scade il 05/02/2027',
       ]);
@@ -133,7 +142,7 @@ favouritesTest.describe('the deadlines section', () => {
       await expect
         .poll(() => lines(page))
         .toEqual([
-          'OV111ER · Assicurazione | Scaduta il 10/12/2026',
+          'OV111ER · Assicurazione | Scaduta il 01/12/2026',
           'IE432DS · Revisione (stimata) | Scade il 31/01/2027',
         ]);
       expectNoProblems();

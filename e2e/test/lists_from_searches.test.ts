@@ -94,7 +94,10 @@ test.describe('favourites saved from the results page', () => {
 
     // A saved vehicle records no kind, but a plate of two letters and five digits can only
     // be a motorcycle's: it opens as one, with its extra details.
-    await page.getByRole('button', { name: /^SC31012/ }).click();
+    await page
+      .getByRole('list', { name: 'Veicoli salvati' })
+      .getByRole('button', { name: /^SC31012/ })
+      .click();
     await resultsPage(page).getByText('Motociclo 🏍️').waitFor();
     await expect(resultsPage(page).getByRole('region', { name: 'Dettagli Extra' })).toBeVisible();
     // The stored record keeps no time of its lookup.

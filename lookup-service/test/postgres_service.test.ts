@@ -81,7 +81,7 @@ describe.skipIf(postgresMissing !== undefined)('the service on PostgreSQL', () =
     const withPassword = url.replace('quiravo@', 'quiravo:s3cret-pw@');
     const printed = await dbLoad(withPassword);
     expect(printed).toMatch(
-      /^Loaded 32 vehicles from .* into postgresql 127\.0\.0\.1:\d+ store_\d+/,
+      /^Loaded 39 vehicles from .* into postgresql 127\.0\.0\.1:\d+ store_\d+/,
     );
     expect(printed).not.toContain('s3cret-pw');
 

@@ -134,6 +134,44 @@ const inspectionDays = (s: SampleVehicle) => {
   return Array.from({ length: 40 }, (_, cycle) => Date.UTC(year + 4 + 2 * cycle, month, 0));
 };
 
+const monthsBetween = (from: number, to: number) => {
+  const [a, b] = [new Date(from), new Date(to)];
+  const months = (b.getUTCFullYear() - a.getUTCFullYear()) * 12 + b.getUTCMonth() - a.getUTCMonth();
+  return months - (b.getUTCDate() < a.getUTCDate() ? 1 : 0);
+};
+// Inspections with a day, in day order, and whether each passed.
+const datedInspections = (s: SampleVehicle) =>
+  (s.inspections ?? [])
+    .map((i) => ({ day: dayOf(i.revisionDate), passed: i.result === 'P' }))
+    .filter((i): i is { day: number; passed: boolean } => i.day !== undefined)
+    .sort((a, b) => a.day - b.day);
+const lastPassed = (s: SampleVehicle) =>
+  datedInspections(s)
+    .filter((i) => i.passed)
+    .at(-1)?.day;
+// Distance per year between neighbouring readings at least 180 days apart.
+const yearlyRates = (s: SampleVehicle) =>
+  datedKms(s).flatMap((r, n, all) => {
+    const before = all[n - 1];
+    const days = before && (r.day - before.day) / dayMs;
+    return before && days! >= 180 ? [((r.km - before.km) / days!) * 365.25] : [];
+  });
+const typicalUse = { A: [2_000, 60_000], M: [500, 30_000] } as const;
+// Insurance end and the last day of the 15 days of cover after it, from the reference day.
+const insuranceEndDays = (s: SampleVehicle) => {
+  const end = insurance(s)?.insured === true ? dayOf(insurance(s)?.expirationDate) : undefined;
+  return end === undefined
+    ? undefined
+    : { end: daysFromReference(end), tolerance: daysFromReference(end) + 15 };
+};
+// The day the next inspection is owed from the last passed one: two years on, month's end.
+const knownInspectionDay = (s: SampleVehicle) => {
+  const passed = lastPassed(s);
+  if (passed === undefined) return undefined;
+  const day = new Date(passed);
+  return Date.UTC(day.getUTCFullYear() + 2, day.getUTCMonth() + 1, 0);
+};
+
 // What each case named in the fixture promises; the app's tests pick plates by these names.
 const cases: Record<string, (s: SampleVehicle) => boolean> = {
   'car-full': (s) => s.type === 'A' && complete(s),
@@ -189,6 +227,32 @@ const cases: Record<string, (s: SampleVehicle) => boolean> = {
     kmDrops(s).length === 0 &&
     new Set(datedKms(s).map((r) => r.day)).size > 1,
   'inspection-estimate-due-soon': (s) => inspectionDays(s).some(withinDeadlineWindow),
+  'odometer-zero-reading': (s) =>
+    datedKms(s).some((r, n, all) => r.km === 0 && all.slice(0, n).some((e) => e.km > 0)),
+  'odometer-early-inspection': (s) =>
+    datedInspections(s).some((i, n, all) => {
+      const passed = all
+        .slice(0, n)
+        .filter((e) => e.passed && e.day < i.day)
+        .at(-1);
+      return passed !== undefined && monthsBetween(passed.day, i.day) < 18;
+    }),
+  'odometer-unusual-use': (s) => {
+    const [low, high] = typicalUse[s.type];
+    return yearlyRates(s).some((rate) => rate >= 0 && (rate < low || rate > high));
+  },
+  'odometer-readings-before-june-2018': (s) =>
+    datedKms(s).some((r) => r.day < Date.UTC(2018, 5, 1)),
+  'insurance-in-tolerance': (s) => {
+    const days = insuranceEndDays(s);
+    return days !== undefined && days.end < 0 && days.tolerance >= 0;
+  },
+  'insurance-expired': (s) => {
+    const days = insuranceEndDays(s);
+    return days !== undefined && days.tolerance < 0;
+  },
+  'inspection-known-due-soon': (s) =>
+    withinDeadlineWindow(knownInspectionDay(s)) && !inspectionDays(s).some(withinDeadlineWindow),
   'insurance-expiring-soon': (s) =>
     insurance(s)?.insured === true && withinDeadlineWindow(dayOf(insurance(s)?.expirationDate)),
 };

@@ -250,6 +250,7 @@ describe('plugins', () => {
         '@capacitor-community/admob',
         '@capacitor-community/in-app-review',
         '@capacitor/camera',
+        '@capacitor/filesystem',
       ]),
     );
   });

@@ -25,6 +25,7 @@ import { SaveVehicleUseCase } from '../../src/features/scanner/domain/usecases/s
 import { LocalVehicleBloc } from '../../src/features/scanner/presentation/bloc/local/local_vehicle_bloc';
 import { ScannerBloc } from '../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from '../../src/features/scanner/presentation/cubit/history_cubit';
+import { InspectionHistoryCubit } from '../../src/features/scanner/presentation/cubit/inspection_history_cubit';
 import {
   FIREBASE_APP,
   PREFERENCE_STORE,
@@ -114,6 +115,8 @@ describe('the registry after startup', () => {
       [RoadTaxRegionCubit.name, 'singleton'],
       [UserDataRepository.name, 'singleton'],
       [HistoryCubit.name, 'lazySingleton'],
+      // Beside the fixed entries: what the deadlines know of looked-up inspections.
+      [InspectionHistoryCubit.name, 'singleton'],
     ]);
   });
 

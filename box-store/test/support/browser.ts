@@ -11,6 +11,8 @@ const PACKAGE_ROOT = join(import.meta.dirname, '..', '..');
 
 export interface BrowserPage {
   page: Page;
+  /** Another tab of the same browser and origin, ready like the first. */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -37,13 +39,17 @@ export async function openBrowserPage(pageEntry: string): Promise<BrowserPage> {
   try {
     // A persistent context on a fresh directory: the profile is ours, new for every run.
     browser = await chromium.launchPersistentContext(profile, await chromiumLaunchOptions());
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as { ready?: boolean }).ready === true);
     const opened = browser;
+    const load = async (page: Page) => {
+      page.on('pageerror', (error) => console.error('page error:', error));
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => (window as { ready?: boolean }).ready === true);
+      return page;
+    };
+    const page = await load(browser.pages()[0] ?? (await browser.newPage()));
     return {
       page,
+      newPage: async () => load(await opened.newPage()),
       close: async () => {
         await opened.close();
         await new Promise((resolve) => server.close(resolve));

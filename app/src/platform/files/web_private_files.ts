@@ -10,6 +10,7 @@ import type { PrivateFiles } from './private_files';
 export function webPrivateFiles(startWorker: () => Worker): PrivateFiles {
   return {
     fileSystem: new OpfsFileSystem(startWorker()),
+    sharedBetweenTabs: true,
     documentsDirectory: async () => '/',
   };
 }

@@ -25,6 +25,14 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await Preferences.set({ key, value: String(value) });
   }
+
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
 }
 
 /** Opens the store once at startup; the plugin needs no opening, so this only checks it works. */

@@ -5,7 +5,7 @@ import type { PreferenceStore } from './preference_store';
  * store cannot be opened, and what tests use.
  */
 export class MemoryPreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, number | boolean>();
+  readonly values = new Map<string, number | boolean | string>();
 
   async getInt(key: string): Promise<number | null> {
     const value = this.values.get(key);
@@ -22,6 +22,15 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 }

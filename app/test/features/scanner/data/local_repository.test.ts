@@ -94,6 +94,24 @@ describe('history', () => {
     await expect(repository.deleteHistory(2)).rejects.toThrow(RangeError);
   });
 
+  // The screen shows AA, BB, CC; another tab deletes one of them; this one taps BB's bin.
+  it.each([
+    ['the oldest entry', 0, ['CC333CC']],
+    ['the entry tapped here', 1, ['AA111AA', 'CC333CC']],
+  ])(
+    'deletes the row tapped and no other when another tab deleted %s since it was shown',
+    async (_, deletedElsewhere, left) => {
+      for (const plate of ['AA111AA', 'BB222BB', 'CC333CC'])
+        await repository.insertHistory(entry(plate));
+      expect((await repository.getHistory())._unsafeUnwrap()).toHaveLength(3);
+      const box = local.store.box('history');
+      await box.delete(box.keyAt(deletedElsewhere));
+      expect((await repository.deleteHistory(1)).isOk()).toBe(true);
+      const history = (await repository.getHistory())._unsafeUnwrap();
+      expect(history.map((e) => e.licensePlate)).toEqual(left);
+    },
+  );
+
   it.each([
     // 61 obsolete frames and no live entry: the box compacts to an empty file.
     { entries: 61, fileBytesAfter: 0 },

@@ -69,7 +69,7 @@ function fieldsWriter<T>(
 describe('stored record layouts', () => {
   it('writes a history entry as the 81-byte frame, byte for byte', async () => {
     const local = await openLocalStore(folder);
-    local.service.saveHistory(pandaEntry());
+    void local.service.saveHistory(pandaEntry());
     await local.close();
     const bytes = await readFile(join(folder, 'history.qbox'));
     expect(bytes.toString('hex')).toBe(
@@ -86,7 +86,7 @@ describe('stored record layouts', () => {
 
   it('writes an absent details and insurance as the null tag, and reads both back absent', async () => {
     const local = await openLocalStore(folder);
-    local.service.saveVehicle(bareVehicle('AB123CD'));
+    void local.service.saveVehicle(bareVehicle('AB123CD'));
     await local.close();
     const bytes = await readFile(join(folder, 'vehicles.qbox'));
     // length, key, tag 32, 7 fields, field 0 "AB123CD", then field 1 and field 2 as tag 0.
@@ -151,8 +151,10 @@ describe('stored record layouts', () => {
     ],
   ])('sets %s aside, opens both boxes and says so once', async (_case, write) => {
     const first = await openLocalStore(folder);
-    first.service.saveHistory(new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'ZZ999ZZ' }));
-    first.service.saveVehicle(bareVehicle('AB123CD'));
+    void first.service.saveHistory(
+      new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'ZZ999ZZ' }),
+    );
+    void first.service.saveVehicle(bareVehicle('AB123CD'));
     await first.close();
     await writeWith('history', fieldsWriter(6, SearchHistoryModel, write), pandaEntry());
     const damaged = await readFile(join(folder, 'history.qbox'));
@@ -163,7 +165,7 @@ describe('stored record layouts', () => {
       expect(local.opened).toBe(true);
       expect(local.service.getHistory().map((entry) => entry.licensePlate)).toEqual(['ZZ999ZZ']);
       expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
-      local.service.saveHistory(pandaEntry());
+      void local.service.saveHistory(pandaEntry());
       await local.close();
       expect(shown.mock.calls).toEqual([
         ['Alcuni dati salvati erano danneggiati e sono stati messi da parte'],
@@ -192,7 +194,7 @@ describe('stored record layouts', () => {
     const local = await openLocalStore(folder);
     expect(local.opened).toBe(false);
     expect(() => local.service.getHistory()).toThrow();
-    local.service.saveVehicle(bareVehicle('AB123CD'));
+    void local.service.saveVehicle(bareVehicle('AB123CD'));
     expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
     await local.close();
     await held.close();
@@ -204,11 +206,11 @@ describe('the local store across a restart', () => {
     const first = await openLocalStore(folder);
     const full = fullVehicle();
     const searchedAt = DateTime.now();
-    first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
-    first.service.saveVehicle(full);
-    first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
-    first.service.saveHistory(pandaEntry());
-    first.service.saveHistory(
+    void first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
+    void first.service.saveVehicle(full);
+    void first.service.saveVehicle(bareVehicle('ZZ999ZZ'));
+    void first.service.saveHistory(pandaEntry());
+    void first.service.saveHistory(
       new SearchHistoryModel({ ...pandaEntry(), licensePlate: 'XY12345', timestamp: searchedAt }),
     );
     await first.close();
@@ -246,7 +248,7 @@ it('stores every record of a vehicle, the nested ones too, on the storable base'
   const written = fullVehicle();
   expect(records(written).every((record) => record instanceof BoxObject)).toBe(true);
   const first = await openLocalStore(folder);
-  first.service.saveVehicle(written);
+  void first.service.saveVehicle(written);
   await first.close();
   const second = await openLocalStore(folder);
   const [read] = second.service.getVehicles();

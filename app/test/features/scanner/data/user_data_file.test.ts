@@ -2,7 +2,8 @@ import { DateTime } from 'date-time/date_time';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
-import { recordJson, refusals } from '@/features/scanner/data/user_data/user_data_file';
+import { refusals } from '@/features/scanner/data/user_data/user_data_file';
+import { recordJson } from '@/features/scanner/data/user_data/user_data_json';
 import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
@@ -56,18 +57,20 @@ function shown(service: { getVehicles(): VehicleModel[]; getHistory(): SearchHis
 describe('the user data file', () => {
   it('a file exported and imported into a fresh profile gives the same favourites and history', async () => {
     const before = await store();
-    before.service.saveVehicle(favourite('AB123CD'));
-    before.service.saveVehicle(favourite('CD456EF', 'FIAT'));
-    before.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 12, 1, 10, 30)));
-    before.service.saveHistory(entry('GH789IJ', DateTime.local(2026, 12, 2, 9, 0), 'Revisione'));
+    void before.service.saveVehicle(favourite('AB123CD'));
+    void before.service.saveVehicle(favourite('CD456EF', 'FIAT'));
+    void before.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 12, 1, 10, 30)));
+    void before.service.saveHistory(
+      entry('GH789IJ', DateTime.local(2026, 12, 2, 9, 0), 'Revisione'),
+    );
     const file = before.repository.exportFile(new Date(2026, 11, 20, 12), { theme: 2, region: 8 });
     expect(file.name).toBe('quiravo-dati-2026-12-20.json');
     expect(file.text).not.toMatch(/uid|token/i);
 
     const after = await store();
-    const preview = after.repository.readFile(file.text)._unsafeUnwrap();
+    const preview = (await after.repository.readFile(file.text))._unsafeUnwrap();
     expect(preview).toMatchObject({ favourites: 2, history: 2, theme: 2, region: 8 });
-    expect(after.repository.importFile(preview)).toEqual({ favourites: 2, history: 2 });
+    expect(await after.repository.importFile(preview)).toEqual({ favourites: 2, history: 2 });
     expect(shown(after.service)).toEqual(shown(before.service));
 
     // Written to its box files: after a restart both profiles show the same again (the box
@@ -80,17 +83,17 @@ describe('the user data file', () => {
 
   it("merges: the file's favourite wins over one of the same plate, and no history entry comes twice", async () => {
     const source = await store();
-    source.service.saveVehicle(favourite('AB123CD', 'LANCIA'));
-    source.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
-    source.service.saveHistory(entry('ZZ111ZZ', DateTime.utc(2025, 6, 1)));
+    void source.service.saveVehicle(favourite('AB123CD', 'LANCIA'));
+    void source.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
+    void source.service.saveHistory(entry('ZZ111ZZ', DateTime.utc(2025, 6, 1)));
     const file = source.repository.exportFile(new Date(), { theme: 0, region: 0 });
 
     const target = await store();
-    target.service.saveVehicle(favourite('AB123CD', 'FIAT'));
-    target.service.saveVehicle(favourite('XY999XY'));
-    target.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
-    const preview = target.repository.readFile(file.text)._unsafeUnwrap();
-    expect(target.repository.importFile(preview)).toEqual({ favourites: 1, history: 1 });
+    void target.service.saveVehicle(favourite('AB123CD', 'FIAT'));
+    void target.service.saveVehicle(favourite('XY999XY'));
+    void target.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
+    const preview = (await target.repository.readFile(file.text))._unsafeUnwrap();
+    expect(await target.repository.importFile(preview)).toEqual({ favourites: 1, history: 1 });
     const vehicles = target.service.getVehicles();
     expect(vehicles.map((v) => [v.licensePlate, v.vehicleDetails?.make])).toEqual([
       ['XY999XY', 'ALFA ROMEO'],
@@ -98,15 +101,17 @@ describe('the user data file', () => {
     ]);
     expect(target.service.getHistory().map((h) => h.licensePlate)).toEqual(['AB123CD', 'ZZ111ZZ']);
     // Importing the same file again changes nothing.
-    target.repository.importFile(target.repository.readFile(file.text)._unsafeUnwrap());
+    await target.repository.importFile(
+      (await target.repository.readFile(file.text))._unsafeUnwrap(),
+    );
     expect(target.service.getHistory()).toHaveLength(2);
     expect(target.service.getVehicles()).toHaveLength(2);
   });
 
   const good = async () => {
     const source = await store();
-    source.service.saveVehicle(favourite('AB123CD'));
-    source.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
+    void source.service.saveVehicle(favourite('AB123CD'));
+    void source.service.saveHistory(entry('AB123CD', DateTime.utc(2026, 1, 1)));
     return JSON.parse(source.repository.exportFile(new Date(), { theme: 1, region: 0 }).text);
   };
 
@@ -134,8 +139,8 @@ describe('the user data file', () => {
     const damaged = damage(await good());
     const text = typeof damaged === 'string' ? damaged : JSON.stringify(damaged);
     const target = await store();
-    target.service.saveHistory(entry('KEEP001', DateTime.utc(2026, 2, 2)));
-    const read = target.repository.readFile(text);
+    void target.service.saveHistory(entry('KEEP001', DateTime.utc(2026, 2, 2)));
+    const read = await target.repository.readFile(text);
     expect(read.isErr() && read.error.message).toBe(message);
     expect(target.service.getHistory().map((h) => h.licensePlate)).toEqual(['KEEP001']);
     expect(target.service.getVehicles()).toEqual([]);

@@ -9,7 +9,10 @@ import {
   reminderId,
   reminderSchedule,
 } from '../../../../src/features/scanner/domain/deadlines/notification_schedule';
-import { dueDeadlines } from '../../../../src/features/scanner/domain/deadlines/vehicle_deadlines';
+import {
+  deadlineStateText,
+  dueDeadlines,
+} from '../../../../src/features/scanner/domain/deadlines/vehicle_deadlines';
 import { InsuranceEntity } from '../../../../src/features/scanner/domain/entities/insurance';
 import { VehicleEntity } from '../../../../src/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '../../../../src/features/scanner/domain/entities/vehicle_details';
@@ -143,9 +146,9 @@ describe('estimated inspection', () => {
 
 describe('deadlines section', () => {
   const line = (d: ReturnType<typeof dueDeadlines>[number]) =>
-    `${d.licensePlate} ${deadlineKindText(d)} ${d.day.toText()}${d.overdue ? ' scaduta' : ''}`;
+    `${d.licensePlate} ${deadlineKindText(d)} ${deadlineStateText(d)}${d.overdue ? ' [rossa]' : ''}`;
 
-  it('lists what is overdue or due within 60 days, by day, naming plate, kind and date', () => {
+  it('lists what is uninsured, overdue or due within 60 days, by day, naming plate, kind and date', () => {
     const favourites = [
       saved('GG777GG', { insuredUntil: local('2027-02-18'), registered: local('2024-05-01') }),
       saved('AA111AA', { insuredUntil: local('2027-02-19') }),
@@ -160,14 +163,17 @@ describe('deadlines section', () => {
       saved('AA000AA', { insuredUntil: local('2027-01-05') }),
     ];
     expect(dueDeadlines(favourites, local('2026-12-20T10:00')).map(line)).toEqual([
+      // Without cover, whatever the record's dates: always, and first.
+      'CC333CC Assicurazione Non assicurato [rossa]',
+      'FF666FF Assicurazione Non assicurato [rossa]',
       // An expired policy stays until the vehicle is looked up again or removed.
-      'BB222BB Assicurazione 01/03/2026 scaduta',
-      'EE555EE Revisione (stimata) 30/11/2026 scaduta',
-      'AA000AA Assicurazione 31/01/2027',
-      'DD444DD Revisione (stimata) 31/01/2027',
-      'EE555EE Assicurazione 31/01/2027',
+      'BB222BB Assicurazione Scaduta il 01/03/2026 [rossa]',
+      'EE555EE Revisione (stimata) Scaduta il 30/11/2026 [rossa]',
+      'AA000AA Assicurazione Scade il 31/01/2027',
+      'DD444DD Revisione (stimata) Scade il 31/01/2027',
+      'EE555EE Assicurazione Scade il 31/01/2027',
       // The 60th day is in; the 61st (AA111AA) is not.
-      'GG777GG Assicurazione 18/02/2027',
+      'GG777GG Assicurazione Scade il 18/02/2027',
     ]);
   });
 
@@ -175,10 +181,46 @@ describe('deadlines section', () => {
     // 23:30 UTC on the 19th is already 00:30 on the 20th in Rome.
     const favourites = [saved('AB123CD', { insuredUntil: local('2026-12-19') })];
     expect(dueDeadlines(favourites, DateTime.utc(2026, 12, 19, 23, 30)).map(line)).toEqual([
-      'AB123CD Assicurazione 19/12/2026 scaduta',
+      'AB123CD Assicurazione In tolleranza fino al 03/01/2027',
     ]);
     expect(dueDeadlines(favourites, DateTime.utc(2026, 12, 19, 22, 30)).map(line)).toEqual([
-      'AB123CD Assicurazione 19/12/2026',
+      'AB123CD Assicurazione Scade il 19/12/2026',
+    ]);
+  });
+
+  it.each([
+    { ended: '2026-12-19', today: '2026-12-20', shown: 'In tolleranza fino al 03/01/2027' },
+    { ended: '2026-12-05', today: '2026-12-20', shown: 'In tolleranza fino al 20/12/2026' },
+    { ended: '2026-12-04', today: '2026-12-20', shown: 'Scaduta il 04/12/2026 [rossa]' },
+    { ended: '2020-01-31', today: '2026-12-20', shown: 'Scaduta il 31/01/2020 [rossa]' },
+    { ended: '2026-12-20', today: '2026-12-20', shown: 'Scade il 20/12/2026' },
+  ])('an insurance ended $ended shows on $today as "$shown"', ({ ended, today, shown }) => {
+    const favourites = [saved('AB123CD', { insuredUntil: local(ended) })];
+    expect(dueDeadlines(favourites, local(`${today}T10:00`)).map(line)).toEqual([
+      `AB123CD Assicurazione ${shown}`,
+    ]);
+  });
+
+  it('takes the last passed inspection in place of the estimate once it is known', () => {
+    const favourites = [
+      // Estimated for 28/02/2027, beyond the window: only the known day shows it.
+      saved('RV468KN', { registered: local('2019-02-14'), insuredUntil: local('2027-09-30') }),
+      // Estimated for 31/01/2027; passed in March 2025, so due in March 2027 instead.
+      saved('IE432DS', { registered: local('2021-01-18'), insuredUntil: local('2027-07-31') }),
+      // Known and two years overdue: shown, however long ago.
+      saved('OL170CT', { registered: local('2012-03-01'), insuredUntil: local('2027-06-30') }),
+      // Never looked up: the estimate.
+      saved('DD444DD', { registered: local('2023-01-18'), insuredUntil: local('2027-06-30') }),
+    ];
+    const lastPassed = new Map([
+      ['RV468KN', day('2025-01-08')],
+      ['IE432DS', day('2025-03-03')],
+      ['OL170CT', day('2022-03-14')],
+    ]);
+    expect(dueDeadlines(favourites, local('2026-12-20T10:00'), lastPassed).map(line)).toEqual([
+      'OL170CT Revisione Scaduta il 31/03/2024 [rossa]',
+      'DD444DD Revisione (stimata) Scade il 31/01/2027',
+      'RV468KN Revisione Revisione: entro il 31/01/2027',
     ]);
   });
 
@@ -195,14 +237,14 @@ describe('a date sent with an offset', () => {
   const offsetMidnight = parseDateText('2027-01-31T00:00:00+01:00');
   const favourites = [saved('AB123CD', { insuredUntil: offsetMidnight })];
   const line = (d: ReturnType<typeof dueDeadlines>[number]) =>
-    `${d.licensePlate} ${d.day.toText()}${d.overdue ? ' scaduta' : ''}`;
+    `${d.licensePlate} ${deadlineStateText(d)}`;
 
-  it('is listed, and is overdue, by its day in Italy', () => {
+  it('is listed, and has ended, by its day in Italy', () => {
     expect(dueDeadlines(favourites, local('2027-01-31T10:00')).map(line)).toEqual([
-      'AB123CD 31/01/2027',
+      'AB123CD Scade il 31/01/2027',
     ]);
     expect(dueDeadlines(favourites, local('2027-02-01T10:00')).map(line)).toEqual([
-      'AB123CD 31/01/2027 scaduta',
+      'AB123CD In tolleranza fino al 15/02/2027',
     ]);
   });
 
@@ -212,16 +254,17 @@ describe('a date sent with an offset', () => {
       'Scade tra 30 giorni, il 31/01/2027',
       'Scade tra 7 giorni, il 31/01/2027',
       'Scade domani, il 31/01/2027',
+      'Ultimo giorno di tolleranza, il 15/02/2027: da domani non è più coperto',
     ]);
     expect(
       reminders.map((r) => DateTime.fromMillisecondsSinceEpoch(r.schedule.at.getTime()).day),
-    ).toEqual([1, 24, 30]);
+    ).toEqual([1, 24, 30, 15]);
   });
 
   it('keeps a value without a zone on its own day', () => {
     const plain = [saved('AB123CD', { insuredUntil: parseDateText('2027-01-31T00:00:00') })];
     expect(dueDeadlines(plain, local('2027-01-31T10:00')).map(line)).toEqual([
-      'AB123CD 31/01/2027',
+      'AB123CD Scade il 31/01/2027',
     ]);
   });
 });
@@ -249,26 +292,61 @@ describe('reminder schedule', () => {
   it('reminds 30, 7 and 1 days before each deadline at 09:00 local, never in the past', () => {
     expect(seen(reminderSchedule(favourites, now))).toEqual([
       '2027-01-01T09:00 DR246KM inspection -30',
+      // The last of its 15 days of tolerance.
+      '2027-01-05T09:00 DR246KM insurance --15',
       '2027-01-08T09:00 AB123CD insurance -7',
       '2027-01-14T09:00 AB123CD insurance -1',
       '2027-01-24T09:00 DR246KM inspection -7',
+      '2027-01-30T09:00 AB123CD insurance --15',
       '2027-01-30T09:00 DR246KM inspection -1',
       // Past the change to summer time, still 09:00 on the phone's clock.
       '2027-05-31T09:00 SV13579 insurance -30',
       '2027-06-23T09:00 SV13579 insurance -7',
       '2027-06-29T09:00 SV13579 insurance -1',
+      '2027-07-15T09:00 SV13579 insurance --15',
       '2028-10-31T09:00 EE555EE inspection -30',
       '2028-11-23T09:00 EE555EE inspection -7',
       '2028-11-29T09:00 EE555EE inspection -1',
     ]);
   });
 
+  it('reminds also on the last day of the tolerance, while it is still to come', () => {
+    const favourites = [
+      saved('TO159LL', { insuredUntil: local('2026-12-12') }),
+      saved('SE202DD', { insuredUntil: local('2026-12-04') }),
+      saved('AB123CD', { insuredUntil: local('2026-12-22') }),
+    ];
+    const schedule = reminderSchedule(favourites, now);
+    expect(seen(schedule)).toEqual([
+      '2026-12-21T09:00 AB123CD insurance -1',
+      '2026-12-27T09:00 TO159LL insurance --15',
+      '2027-01-06T09:00 AB123CD insurance --15',
+    ]);
+    expect(schedule[1]).toMatchObject({
+      title: 'TO159LL: Assicurazione',
+      body: 'Ultimo giorno di tolleranza, il 27/12/2026: da domani non è più coperto',
+    });
+  });
+
+  it('reminds of the inspection by the last passed one once it is known', () => {
+    const favourites = [saved('RV468KN', { registered: local('2019-02-14') })];
+    const lastPassed = new Map([['RV468KN', day('2025-01-08')]]);
+    expect(seen(reminderSchedule(favourites, now, lastPassed))).toEqual([
+      '2027-01-01T09:00 RV468KN inspection -30',
+      '2027-01-24T09:00 RV468KN inspection -7',
+      '2027-01-30T09:00 RV468KN inspection -1',
+    ]);
+    expect(reminderSchedule(favourites, now, lastPassed)[0]!.title).toBe('RV468KN: Revisione');
+  });
+
   it('keeps a reminder due later today and drops one due at this very minute', () => {
     const tomorrow = [saved('AB123CD', { insuredUntil: local('2026-12-21') })];
-    expect(seen(reminderSchedule(tomorrow, local('2026-12-20T08:59')))).toEqual([
+    const beforeTheEnd = (schedule: ReturnType<typeof reminderSchedule>) =>
+      schedule.filter((r) => r.extra.daysBefore > 0);
+    expect(seen(beforeTheEnd(reminderSchedule(tomorrow, local('2026-12-20T08:59'))))).toEqual([
       '2026-12-20T09:00 AB123CD insurance -1',
     ]);
-    expect(reminderSchedule(tomorrow, local('2026-12-20T09:00'))).toEqual([]);
+    expect(beforeTheEnd(reminderSchedule(tomorrow, local('2026-12-20T09:00')))).toEqual([]);
   });
 
   it('gives every reminder its own id, the same on every run', () => {
@@ -288,7 +366,8 @@ describe('reminder schedule', () => {
 
   it('words each reminder with plate, kind, distance and date, in the plugin shape', () => {
     const schedule: LocalNotificationSchema[] = reminderSchedule(favourites, now);
-    expect(schedule.slice(0, 3).map(({ title, body }) => ({ title, body }))).toEqual([
+    const before = schedule.filter((r) => r.extra.daysBefore > 0);
+    expect(before.slice(0, 3).map(({ title, body }) => ({ title, body }))).toEqual([
       { title: 'DR246KM: Revisione (stimata)', body: 'Scade tra 30 giorni, il 31/01/2027' },
       { title: 'AB123CD: Assicurazione', body: 'Scade tra 7 giorni, il 15/01/2027' },
       { title: 'AB123CD: Assicurazione', body: 'Scade domani, il 15/01/2027' },

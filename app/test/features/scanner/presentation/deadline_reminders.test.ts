@@ -16,7 +16,11 @@ import {
   LocalVehicleError,
   LocalVehicleSaved,
 } from '@/features/scanner/presentation/bloc/local/local_vehicle_state';
+import { InspectionHistoryCubit } from '@/features/scanner/presentation/cubit/inspection_history_cubit';
 import { DeadlineReminders } from '@/features/scanner/presentation/reminders/deadline_reminders';
+import { MemoryPreferenceStore } from '@/platform/preferences/memory_preference_store';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { Informations, RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import type {
   LocalReminder,
   ReminderNotifications,
@@ -66,7 +70,11 @@ const insured = (licensePlate: string, until: DateTime) =>
     insurance: new InsuranceEntity({ insured: true, expirationDate: until }),
   });
 
-function setUp(notifications: RecordingReminders, saved: VehicleEntity[] = []) {
+function setUp(
+  notifications: RecordingReminders,
+  saved: VehicleEntity[] = [],
+  inspectionHistory?: InspectionHistoryCubit,
+) {
   const repository = new InMemoryVehicleRepository();
   for (const vehicle of saved) void repository.insertVehicle(vehicle);
   const bloc = new LocalVehicleBloc(
@@ -79,6 +87,7 @@ function setUp(notifications: RecordingReminders, saved: VehicleEntity[] = []) {
     localVehicleBloc: bloc,
     savedVehicles: () => repository.saved.map((vehicle) => vehicle.toEntity()),
     now: () => NOW,
+    inspectionHistory,
   });
   const stop = reminders.start();
   const settle = async (state?: abstract new (...args: never[]) => unknown) => {
@@ -110,6 +119,7 @@ describe('deadline reminders', () => {
     expect(notifications.titles()).toEqual([
       'AB123CD: Assicurazione Scade domani, il 15/01/2027',
       'AB123CD: Assicurazione Scade tra 7 giorni, il 15/01/2027',
+      'AB123CD: Assicurazione Ultimo giorno di tolleranza, il 30/01/2027: da domani non è più coperto',
     ]);
     expect(notifications.log).not.toContain('requestPermission');
   });
@@ -123,13 +133,13 @@ describe('deadline reminders', () => {
     bloc.add(new SaveLocalVehicle(insured('AB123CD', DateTime.local(2027, 1, 15))));
     await settle(LocalVehicleSaved);
     expect(notifications.log[0]).toBe('requestPermission');
-    expect(notifications.pending.size).toBe(2);
+    expect(notifications.pending.size).toBe(3);
 
     // A second vehicle is no first one: no second prompt.
     bloc.add(new SaveLocalVehicle(insured('CD456EF', DateTime.local(2027, 3, 1))));
     await settle(LocalVehicleSaved);
     expect(notifications.log.filter((line) => line === 'requestPermission')).toHaveLength(1);
-    expect(notifications.pending.size).toBe(5);
+    expect(notifications.pending.size).toBe(7);
   });
 
   it('a refusal schedules nothing and leaves the favourites working', async () => {
@@ -149,9 +159,9 @@ describe('deadline reminders', () => {
       insured('CD456EF', DateTime.local(2027, 3, 1)),
     ]);
     await settle();
-    expect(notifications.pending.size).toBe(5);
+    expect(notifications.pending.size).toBe(7);
     bloc.add(new DeleteLocalVehicle('CD456EF'));
-    await until(() => notifications.pending.size === 2);
+    await until(() => notifications.pending.size === 3);
     bloc.add(new DeleteLocalVehicle('AB123CD'));
     await settle(LocalVehicleError);
     expect(notifications.pending.size).toBe(0);
@@ -167,7 +177,35 @@ describe('deadline reminders', () => {
       bloc.add(new GetLocalVehicles());
       await settle();
     }
-    expect(notifications.log.filter((line) => line.startsWith('schedule'))).toEqual(['schedule 2']);
+    expect(notifications.log.filter((line) => line.startsWith('schedule'))).toEqual(['schedule 3']);
+  });
+
+  it('move the inspection reminders to the last passed one once its history is looked up', async () => {
+    const notifications = new RecordingReminders('granted');
+    const history = new InspectionHistoryCubit(new MemoryPreferenceStore());
+    const vehicle = new VehicleEntity({
+      licensePlate: 'RV468KN',
+      vehicleDetails: new VehicleDetailsEntity({
+        immatriculationDate: DateTime.local(2019, 2, 14),
+      }),
+    });
+    const { settle } = setUp(notifications, [vehicle], history);
+    await settle();
+    expect(notifications.titles()[0]).toBe(
+      'RV468KN: Revisione (stimata) Scade domani, il 28/02/2027',
+    );
+    history.record(
+      new RevisionEntity({
+        licensePlate: 'RV468KN',
+        informations: [new Informations({ result: 'P', revisionDate: DateTime.local(2025, 1, 8) })],
+      }),
+    );
+    await settle();
+    expect(notifications.titles()).toEqual([
+      'RV468KN: Revisione Scade domani, il 31/01/2027',
+      'RV468KN: Revisione Scade tra 30 giorni, il 31/01/2027',
+      'RV468KN: Revisione Scade tra 7 giorni, il 31/01/2027',
+    ]);
   });
 
   it('report a failure of the system and go on with the next change', async () => {
@@ -183,6 +221,6 @@ describe('deadline reminders', () => {
     notifications.failSchedule = false;
     bloc.add(new SaveLocalVehicle(insured('CD456EF', DateTime.local(2027, 3, 1))));
     await settle(LocalVehicleSaved);
-    expect(notifications.pending.size).toBe(5);
+    expect(notifications.pending.size).toBe(7);
   });
 });

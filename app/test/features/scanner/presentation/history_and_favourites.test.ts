@@ -232,7 +232,7 @@ describe('LocalVehicleBloc', () => {
   );
 
   it('saves a vehicle, which then is a favourite and the last of the list', async () => {
-    local.service.saveVehicle(
+    void local.service.saveVehicle(
       VehicleModel.fromEntity(new VehicleEntity({ licensePlate: 'ZZ999ZZ' })),
     );
     await send(new GetLocalVehicles());

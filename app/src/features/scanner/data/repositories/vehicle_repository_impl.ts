@@ -64,11 +64,11 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 
   async insertVehicle(vehicle: VehicleEntity): Promise<void> {
-    this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
+    await this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
   }
 
   async deleteVehicle(licensePlate: string): Promise<void> {
-    this.localService.deleteVehicle(licensePlate);
+    await this.localService.deleteVehicle(licensePlate);
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -77,17 +77,17 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 
   async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
-    this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
+    await this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
     return ok(undefined);
   }
 
   async deleteHistory(position: number): Promise<Result<void, Failure>> {
-    this.localService.deleteHistory(position);
+    await this.localService.deleteHistory(position);
     return ok(undefined);
   }
 
   async clearHistory(): Promise<Result<void, Failure>> {
-    this.localService.clearHistory();
+    await this.localService.clearHistory();
     return ok(undefined);
   }
 }

@@ -1,13 +1,12 @@
-import { DateTime } from 'date-time/date_time';
-import { BoxObject } from 'box-store/box_object';
 import { z } from 'zod';
 import type { JsonObject } from '../../../../core/http/json_text';
 import { SearchHistoryModel } from '../models/search_history';
 import { VehicleModel } from '../models/vehicle_model';
 import { parseDateText } from '../models/date_text';
 
-export const USER_DATA_FORMAT = 'quiravo-dati';
-export const USER_DATA_VERSION = 1;
+import { USER_DATA_FORMAT, USER_DATA_VERSION } from './user_data_json';
+
+// The checks of a file read in; loaded only when the user imports one.
 
 const historyEntry = z.object({
   licensePlate: z.string(),
@@ -18,7 +17,6 @@ const historyEntry = z.object({
   vehicleType: z.enum(['A', 'M']),
 });
 
-/** The file: an envelope that says it is ours and which version, then the data. */
 export const userDataSchema = z.object({
   format: z.literal(USER_DATA_FORMAT),
   version: z.number().int(),
@@ -28,40 +26,6 @@ export const userDataSchema = z.object({
   theme: z.number().int().min(0).max(2),
   region: z.number().int().min(0).max(20),
 });
-
-export type UserDataFile = z.infer<typeof userDataSchema>;
-
-// Dates the wire record expects as a key with a text, even without a value.
-const REQUIRED_DATE_KEYS = new Set(['expirationDate', 'expirationMargin']);
-// Where the box keeps a stored object: not part of the record.
-const BOX_FIELDS = new Set(['homeBox', 'homeKey']);
-
-/**
- * A stored record in the lookup service's JSON form, which is what `fromJson` reads back: each
- * field under its own name, dates as ISO texts ("Z" for those held as UTC, none for local ones).
- */
-export function recordJson(record: BoxObject): JsonObject {
-  const json: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (BOX_FIELDS.has(key)) continue;
-    if (value instanceof DateTime) json[key] = value.toIso8601String();
-    else if (value instanceof BoxObject) json[key] = recordJson(value);
-    else if (value !== undefined) json[key] = value;
-    else if (REQUIRED_DATE_KEYS.has(key)) json[key] = '';
-  }
-  return json as JsonObject;
-}
-
-export function historyJson(entry: SearchHistoryModel): UserDataFile['history'][number] {
-  return {
-    licensePlate: entry.licensePlate,
-    make: entry.make,
-    model: entry.model,
-    timestamp: entry.timestamp.toIso8601String(),
-    scanType: entry.scanType as UserDataFile['history'][number]['scanType'],
-    vehicleType: entry.vehicleType as 'A' | 'M',
-  };
-}
 
 /** Why a file is refused; each is a sentence for the user. */
 export const refusals = {

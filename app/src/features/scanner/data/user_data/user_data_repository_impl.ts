@@ -7,15 +7,14 @@ import {
 } from '../../domain/repositories/user_data_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { SearchHistoryModel } from '../models/search_history';
+import type { ParsedUserData } from './user_data_file';
 import {
   historyJson,
-  parseUserDataFile,
   recordJson,
   USER_DATA_FORMAT,
   USER_DATA_VERSION,
-  type ParsedUserData,
   type UserDataFile,
-} from './user_data_file';
+} from './user_data_json';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const historyKey = (entry: SearchHistoryModel) =>
@@ -43,7 +42,9 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     return { name: `quiravo-dati-${day}.json`, text: `${JSON.stringify(file, null, 2)}\n` };
   }
 
-  readFile(text: string): Result<UserDataPreview, Failure> {
+  async readFile(text: string): Promise<Result<UserDataPreview, Failure>> {
+    // The schema library is only needed here: it stays out of the code every start loads.
+    const { parseUserDataFile } = await import('./user_data_file');
     const parsed = parseUserDataFile(text);
     if ('refused' in parsed) return err(new Failure(parsed.refused));
     const preview: HeldPreview = {
@@ -56,17 +57,18 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     return ok(preview);
   }
 
-  importFile(preview: UserDataPreview): UserDataImported {
+  async importFile(preview: UserDataPreview): Promise<UserDataImported> {
     const { parsed } = preview as HeldPreview;
     let favourites = 0;
+    // Each change is awaited: in a tab that does not hold the files it shows in the reads
+    // below only once the tab that holds them has made it.
     for (const vehicle of parsed.favourites) {
       const plate = vehicle.licensePlate;
       // A favourite is found and deleted by its plate: one without cannot be kept.
       if (plate === undefined || plate === '') continue;
-      while (this.dao.getVehicles().some((saved) => saved.licensePlate === plate)) {
-        this.dao.deleteVehicle(plate);
-      }
-      this.dao.saveVehicle(vehicle);
+      const older = this.dao.getVehicles().filter((saved) => saved.licensePlate === plate);
+      for (let i = 0; i < older.length; i++) await this.dao.deleteVehicle(plate);
+      await this.dao.saveVehicle(vehicle);
       favourites += 1;
     }
     const known = new Set(this.dao.getHistory().map(historyKey));
@@ -78,7 +80,7 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     for (const entry of added) {
       if (seen.has(historyKey(entry))) continue;
       seen.add(historyKey(entry));
-      this.dao.saveHistory(entry);
+      await this.dao.saveHistory(entry);
       history += 1;
     }
     return { favourites, history };

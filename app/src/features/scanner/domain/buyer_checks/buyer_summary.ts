@@ -1,7 +1,7 @@
 import { CalendarDay } from '../dates/calendar_day';
 import type { RevisionEntity } from '../entities/revision';
 import type { VehicleEntity } from '../entities/vehicle';
-import { checkOdometer } from '../odometer/odometer_check';
+import { checkOdometer, flagTexts } from '../odometer/odometer_check';
 
 const OUTCOME_WORDS: Readonly<Record<string, string>> = {
   P: 'regolare',
@@ -41,9 +41,13 @@ export function odometerSummary(revision: RevisionEntity | undefined): string | 
   if (revision === undefined) return undefined;
   const check = checkOdometer(revision.informations);
   if (check.readings.length === 0) return 'Chilometraggio: nessuna lettura registrata';
-  return check.drops.length > 0
-    ? 'Chilometraggio: in calo tra due revisioni, da verificare'
-    : 'Chilometraggio: coerente tra le revisioni';
+  if (check.drops.length > 0) return 'Chilometraggio: in calo tra due revisioni, da verificare';
+  // A reading not taken, an early inspection or unusual use: not a rollback, but worth a look.
+  if (check.verdict === 'check') {
+    const reasons = [...new Set(check.flags.map((flag) => flagTexts(flag).title))];
+    return `Chilometraggio: da verificare (${reasons.join('; ')})`;
+  }
+  return 'Chilometraggio: coerente tra le revisioni';
 }
 
 /** The summary a buyer can share: the plate, then one line per check. */

@@ -7,14 +7,16 @@ export interface Deadline {
   readonly licensePlate: string;
   readonly kind: DeadlineKind;
   readonly day: CalendarDay;
-  /** Worked out from the registration date rather than read from a record. */
+  /** Worked out from the registration date rather than from the inspection history. */
   readonly estimated: boolean;
+  /** Insurance only: the last day of the cover the law still gives after `day`. */
+  readonly toleranceEnd?: CalendarDay;
 }
 
 export const deadlinesTitle = 'Scadenze';
 
-/** "Assicurazione", or "Revisione (stimata)": a saved vehicle keeps no inspection history. */
-export function deadlineKindText(deadline: Deadline): string {
+/** "Assicurazione", "Revisione", or "Revisione (stimata)" when no history was looked up. */
+export function deadlineKindText(deadline: Pick<Deadline, 'kind' | 'estimated'>): string {
   if (deadline.kind === 'insurance') return 'Assicurazione';
   return deadline.estimated ? 'Revisione (stimata)' : 'Revisione';
 }

@@ -1,8 +1,7 @@
 import { DateTime } from 'date-time/date_time';
 import type { VehicleEntity } from '../entities/vehicle';
 import { type Deadline, type DeadlineKind, deadlineKindText } from './deadline';
-import { nextEstimatedInspection } from './inspection_estimate';
-import { insuranceExpiry, localToday, vehicleDeadlines } from './vehicle_deadlines';
+import { type LastPassedInspections, upcomingDeadlines } from './vehicle_deadlines';
 
 /** Reminders go out this many days before each deadline. */
 export const REMINDER_DAYS_BEFORE = [30, 7, 1] as const;
@@ -27,38 +26,55 @@ export interface DeadlineReminder {
 }
 
 /**
- * The reminders for the saved vehicles from `now` on, by time. Each deadline counts from its
- * next day that is not yet passed: an insurance that already ended has none, an estimated
- * inspection counts from its next cycle. Reminders whose time is not after `now` are left out.
+ * The reminders for the saved vehicles from `now` on, by time: 30, 7 and 1 days before each
+ * deadline, and for an insurance also on the last day of its tolerance. Each deadline counts
+ * from its next day that is not yet passed: an insurance whose tolerance is over has none, an
+ * estimated inspection counts from its next cycle. Reminders whose time is not after `now` are
+ * left out.
  */
 export function reminderSchedule(
   vehicles: readonly VehicleEntity[],
   now: DateTime,
+  lastPassed?: LastPassedInspections,
 ): DeadlineReminder[] {
-  const today = localToday(now);
-  return vehicleDeadlines(vehicles, {
-    insurance: (vehicle) => {
-      const expiry = insuranceExpiry(vehicle);
-      return expiry && expiry.compareTo(today) >= 0 ? expiry : undefined;
-    },
-    inspection: (vehicle) =>
-      nextEstimatedInspection(vehicle.vehicleDetails?.immatriculationDate, today),
-  })
-    .flatMap((deadline) => REMINDER_DAYS_BEFORE.map((days) => reminder(deadline, days)))
+  return upcomingDeadlines(vehicles, now, lastPassed)
+    .flatMap((deadline) => [
+      ...REMINDER_DAYS_BEFORE.map((days) => reminder(deadline, days)),
+      ...(deadline.toleranceEnd === undefined ? [] : [toleranceReminder(deadline)]),
+    ])
     .filter((r) => r.schedule.at.getTime() > now.millisecondsSinceEpoch)
     .sort((a, b) => a.schedule.at.getTime() - b.schedule.at.getTime() || a.id - b.id);
 }
 
+function reminderAt(day: Deadline['day']): Date {
+  return DateTime.local(day.year, day.month, day.day, REMINDER_HOUR).toDate();
+}
+
 function reminder(deadline: Deadline, daysBefore: number): DeadlineReminder {
   const { licensePlate, kind, day } = deadline;
-  const on = day.plusDays(-daysBefore);
-  const at = DateTime.local(on.year, on.month, on.day, REMINDER_HOUR).toDate();
   const when = daysBefore === 1 ? 'domani' : `tra ${daysBefore} giorni`;
   return {
     id: reminderId(licensePlate, kind, daysBefore),
     title: `${licensePlate}: ${deadlineKindText(deadline)}`,
     body: `Scade ${when}, il ${day.toText()}`,
-    schedule: { at, allowWhileIdle: true },
+    schedule: { at: reminderAt(day.plusDays(-daysBefore)), allowWhileIdle: true },
+    extra: { licensePlate, kind, daysBefore },
+  };
+}
+
+/**
+ * On the tolerance's last day, at the same hour: the vehicle is still covered today and not
+ * tomorrow. Its distance is the negative number of days after the end of the policy.
+ */
+function toleranceReminder(deadline: Deadline): DeadlineReminder {
+  const { licensePlate, kind, day } = deadline;
+  const toleranceEnd = deadline.toleranceEnd!;
+  const daysBefore = -day.daysUntil(toleranceEnd);
+  return {
+    id: reminderId(licensePlate, kind, daysBefore),
+    title: `${licensePlate}: ${deadlineKindText(deadline)}`,
+    body: `Ultimo giorno di tolleranza, il ${toleranceEnd.toText()}: da domani non è più coperto`,
+    schedule: { at: reminderAt(toleranceEnd), allowWhileIdle: true },
     extra: { licensePlate, kind, daysBefore },
   };
 }

@@ -25,11 +25,11 @@ export abstract class UserDataRepository {
     settings: { theme: number; region: number },
   ): { name: string; text: string };
 
-  abstract readFile(text: string): Result<UserDataPreview, Failure>;
+  abstract readFile(text: string): Promise<Result<UserDataPreview, Failure>>;
 
   /**
    * Merges a previewed file into the store: favourites by plate (the file's wins), history
    * entries by time and plate (none twice).
    */
-  abstract importFile(preview: UserDataPreview): UserDataImported;
+  abstract importFile(preview: UserDataPreview): Promise<UserDataImported>;
 }

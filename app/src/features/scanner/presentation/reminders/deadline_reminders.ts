@@ -4,6 +4,7 @@ import type { ReminderNotifications } from '../../../../platform/notifications/r
 import { reminderSchedule } from '../../domain/deadlines/notification_schedule';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import type { LocalVehicleBloc } from '../bloc/local/local_vehicle_bloc';
+import type { InspectionHistoryCubit } from '../cubit/inspection_history_cubit';
 import {
   LocalVehicleLoading,
   LocalVehicleSaved,
@@ -17,6 +18,8 @@ export type DeadlineRemindersOptions = {
   /** The saved vehicles as the store holds them now. */
   readonly savedVehicles: () => readonly VehicleEntity[];
   readonly now?: () => DateTime;
+  /** The last passed inspections looked up; a new one reschedules. */
+  readonly inspectionHistory?: InspectionHistoryCubit;
 };
 
 /**
@@ -30,6 +33,7 @@ export class DeadlineReminders {
   private readonly savedVehicles: () => readonly VehicleEntity[];
   private readonly now: () => DateTime;
   private readonly localVehicleBloc: LocalVehicleBloc;
+  private readonly inspectionHistory: InspectionHistoryCubit | undefined;
   /** One run at a time, in order: two overlapping runs could cancel each other's reminders. */
   private queue: Promise<void> = Promise.resolve();
   private lastApplied: string | undefined;
@@ -39,12 +43,17 @@ export class DeadlineReminders {
     this.savedVehicles = options.savedVehicles;
     this.now = options.now ?? (() => DateTime.now());
     this.localVehicleBloc = options.localVehicleBloc;
+    this.inspectionHistory = options.inspectionHistory;
   }
 
   /** Reschedules now and after each change of the favourites; the returned function stops it. */
   start(): () => void {
     void this.run(() => this.reschedule());
-    return this.localVehicleBloc.subscribe((state) => this.heard(state));
+    const stops = [
+      this.localVehicleBloc.subscribe((state) => this.heard(state)),
+      this.inspectionHistory?.subscribe(() => void this.run(() => this.reschedule())),
+    ];
+    return () => stops.forEach((stop) => stop?.());
   }
 
   /** Settles once every run started so far has ended; for tests and benchmarks. */
@@ -70,7 +79,11 @@ export class DeadlineReminders {
 
   private async reschedule(): Promise<void> {
     if (!(await this.notifications.isPermitted())) return;
-    const schedule = reminderSchedule(this.savedVehicles(), this.now());
+    const schedule = reminderSchedule(
+      this.savedVehicles(),
+      this.now(),
+      this.inspectionHistory?.state,
+    );
     const fingerprint = JSON.stringify(
       schedule.map((r) => [r.id, r.schedule.at.getTime(), r.body]),
     );

@@ -53,7 +53,7 @@ const chooseFile = (text: string) =>
 describe('"Esporta i dati" and "Importa i dati"', () => {
   it('exports a file that a fresh profile imports after saying what it holds', async () => {
     const first = await settings();
-    first.service.saveHistory(
+    void first.service.saveHistory(
       new SearchHistoryModel({
         licensePlate: 'AB123CD',
         make: 'FIAT',

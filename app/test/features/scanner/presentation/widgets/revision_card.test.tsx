@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { createTheme } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, within } from '@testing-library/react';
 import { DateTime } from 'date-time/date_time';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
+import { darkTheme, lightTheme } from '../../../../../src/core/theme/app_themes';
 import {
   Informations,
   RevisionEntity,
@@ -29,7 +31,7 @@ function showRevision(informations: Informations[] | undefined) {
 
 /** Each inspection line as the texts it shows, and whether it carries the drop mark. */
 function lines() {
-  return within(card('Revisione'))
+  return within(within(card('Revisione')).getByRole('list', { name: 'Elenco delle revisioni' }))
     .getAllByRole('listitem')
     .map((line) => ({
       texts: [...line.querySelectorAll('p')].map((text) => text.textContent),
@@ -111,20 +113,81 @@ describe('RevisionInfoCard', () => {
   });
 });
 
-describe('odometer consistency', () => {
-  it('flags a reading below an earlier one and sums it up above the list', () => {
-    const revision = showRevision([
-      on('2019-05-10', 45_300),
-      on('2021-05-12', 98_765),
-      on('2023-06-03', 61_200),
+/** The odometer report: its verdict, then each reason as title and detail, note and mean. */
+function report() {
+  const section = within(card('Revisione')).queryByRole('region', { name: 'Chilometraggio' });
+  if (section === null) return undefined;
+  return [...section.querySelectorAll('p')].map((text) => text.textContent);
+}
+
+describe('odometer report', () => {
+  it.each([
+    {
+      name: 'rising readings',
+      list: [on('2020-04-20', 15_000), on('2022-04-19', 39_700), on('2024-04-20', 64_380)],
+      shown: ['Chilometraggio coerente', 'Percorrenza media: 12.345 km/anno'],
+      dropped: [false, false, false],
+    },
+    {
+      name: 'a reading below an earlier one',
+      list: [on('2019-05-10', 45_300), on('2021-05-12', 98_765), on('2023-06-03', 61_200)],
+      shown: [
+        'Chilometraggio in calo',
+        'Attenzione: chilometraggio in calo',
+        '98.765\u00A0km il 12/05/2021, poi 61.200\u00A0km il 03/06/2023',
+        'Percorrenza media: 26.641 km/anno',
+      ],
+      dropped: [false, false, true],
+    },
+    {
+      name: 'soft flags only, and readings before June 2018',
+      list: [on('2017-05-10', 10_000), on('2019-05-10', 11_000), on('2020-01-10', 0)],
+      shown: [
+        'Da verificare',
+        'Uso insolito',
+        '500 km/anno tra il 10/05/2017 e il 10/05/2019',
+        'Lettura di 0 km: probabilmente non rilevata',
+        'Il 10/01/2020',
+        'Revisione anticipata',
+        'Il 10/01/2020, 8 mesi dopo quella superata il 10/05/2019',
+        'Letture anteriori a giugno 2018: meno affidabili',
+        'Percorrenza media: 500 km/anno',
+      ],
+      dropped: [false, false, false],
+    },
+    {
+      name: 'two readings 14 days apart',
+      list: [on('2023-06-03', 60_000, 'R'), on('2023-06-17', 60_035)],
+      shown: ['Chilometraggio coerente'],
+      dropped: [false, false],
+    },
+    {
+      name: 'a single inspection',
+      list: [on('2021-05-10', 30_000)],
+      shown: undefined,
+      dropped: [false],
+    },
+  ])('with $name', ({ list, shown, dropped }) => {
+    showRevision(list);
+    expect(report()).toEqual(shown);
+    expect(lines().map((line) => line.dropped)).toEqual(dropped);
+  });
+
+  it('gives each span of 180 days or more its distance per year, on the line that ends it', () => {
+    showRevision([
+      on('2019-05-10', 20_000),
+      on('2021-05-10', 29_000, 'R'),
+      // Two weeks after the failed one: too short a span, so the next one starts before it.
+      on('2021-05-24', 29_030),
+      on('2023-05-10', 38_000),
     ]);
-    const warning = within(revision).getByRole('alert');
-    expect(within(warning).getByText('Attenzione: chilometraggio in calo')).toBeTruthy();
-    expect(
-      within(warning).getByText('98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023'),
-    ).toBeTruthy();
-    expect(within(revision).getByText('Media: 3.911 km/anno')).toBeTruthy();
-    expect(lines().map((line) => line.dropped)).toEqual([false, false, true]);
+    expect(lines().map((line) => line.texts.slice(1, -1))).toEqual([
+      ['20.000\u00A0km'],
+      ['29.000\u00A0km', '4.497 km/anno dal 10/05/2019'],
+      ['29.030\u00A0km'],
+      ['38.000\u00A0km', '4.503 km/anno dal 10/05/2021'],
+    ]);
+    expect(report()?.at(-1)).toBe('Percorrenza media: 4.500 km/anno');
   });
 
   it('keeps the mark on the line the service sent, whatever the date order', () => {
@@ -132,33 +195,51 @@ describe('odometer consistency', () => {
     expect(lines().map((line) => line.dropped)).toEqual([true, false]);
   });
 
-  it('gives the average per year of rising readings, without a warning', () => {
-    const revision = showRevision([
-      on('2020-04-20', 15_000),
-      on('2022-04-19', 39_700),
-      on('2024-04-20', 64_380),
-    ]);
-    expect(within(revision).queryByRole('alert')).toBeNull();
-    expect(within(revision).getByText('Media: 12.345 km/anno')).toBeTruthy();
+  it('measures use against the vehicle kind', () => {
+    const list = [on('2021-05-10', 10_000), on('2023-05-10', 12_000)];
+    render(
+      <RevisionInfoCard
+        revision={new RevisionEntity({ licensePlate: 'AB12345', informations: list })}
+        vehicleType={VehicleType.M}
+      />,
+    );
+    expect(report()?.[0]).toBe('Chilometraggio coerente');
+    cleanup();
+    showRevision(list);
+    expect(report()?.[0]).toBe('Da verificare');
   });
 
   it.each([
-    {
-      name: 'equal readings',
-      list: [on('2021-05-10', 30_000), on('2023-05-10', 30_000)],
-      average: 'Media: 0 km/anno',
-    },
-    {
-      name: 'missing readings and dates',
-      list: [on('2021-05-10', 90_000), on('2023-05-10', undefined), on(undefined, 1_000)],
-      average: undefined,
-    },
-    { name: 'a single inspection', list: [on('2021-05-10', 30_000)], average: undefined },
-  ])('$name give no warning', ({ list, average }) => {
-    const revision = showRevision(list);
-    expect(within(revision).queryByRole('alert')).toBeNull();
-    expect(lines().some((line) => line.dropped)).toBe(false);
-    expect(within(revision).queryByText(/^Media:/)?.textContent).toBe(average);
+    { mode: 'light', theme: lightTheme },
+    { mode: 'dark', theme: darkTheme },
+  ])('announces a drop at once and writes each verdict in its $mode colour', ({ theme }) => {
+    const verdicts = [
+      { list: [on('2021-05-10', 10_000), on('2023-05-10', 30_000)], colour: 'green' },
+      { list: [on('2021-05-10', 10_000), on('2023-05-10', 10_500)], colour: 'yellow' },
+      { list: [on('2021-05-10', 30_000), on('2023-05-10', 10_000)], colour: 'red' },
+    ] as const;
+    const seen = verdicts.map(({ list }) => {
+      render(
+        <ThemeProvider theme={theme}>
+          <RevisionInfoCard
+            revision={new RevisionEntity({ licensePlate: 'AB123CD', informations: list })}
+          />
+        </ThemeProvider>,
+      );
+      const verdict = within(card('Revisione')).getByText(
+        /^(Chilometraggio coerente|Da verificare|Chilometraggio in calo)$/,
+      );
+      const alert = within(card('Revisione')).queryByRole('alert');
+      const result = { colour: getComputedStyle(verdict).color, alert: alert !== null };
+      cleanup();
+      return result;
+    });
+    expect(seen).toEqual(
+      verdicts.map(({ colour }) => ({
+        colour: cssColour(statusColour(theme, colour)),
+        alert: colour === 'red',
+      })),
+    );
   });
 });
 

@@ -1,4 +1,5 @@
-import type { BoxStore } from 'box-store/box_store';
+import type { BoxKey } from 'box-store/box_key';
+import type { TypeAdapter } from 'box-store/type_adapter';
 import { messages } from '../../../../../core/messages';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
@@ -12,12 +13,38 @@ import type { VehicleModel } from '../../models/vehicle_model';
 import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
 import { VehicleDAO } from './DAO/vehicle_dao';
 
+/** One box as the store hands it out: a `BoxStore`'s, or a `SharedBoxStore`'s in a browser. */
+export interface LocalBox<T> {
+  readonly length: number;
+  readonly keys: BoxKey[];
+  readonly values: T[];
+  keyAt(index: number): BoxKey;
+  getAt(index: number): T;
+  add(value: T): Promise<number>;
+  delete(key: BoxKey): Promise<void>;
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  /** False in a tab that does not own the files: a change then shows once it is written. */
+  readonly changesAtOnce?: boolean;
+  /** Where opening set damaged bytes aside; known to the tab that opened the files. */
+  readonly sideFilePath?: string;
+}
+
+/** The box store as the local service uses it. */
+export interface LocalBoxes {
+  init(homeDirectory: string): void;
+  registerAdapter<T>(adapter: TypeAdapter<T>): void;
+  openBox<T>(name: string): Promise<LocalBox<T>>;
+  box<T>(name: string): LocalBox<T>;
+}
+
 export class VehicleLocalService extends VehicleDAO {
+  /** The keys of the history list last handed out, oldest first. */
+  private shownHistoryKeys: BoxKey[] | undefined;
   /** Whether the user has been told of failed writes since the last one that succeeded. */
   private toldOfFailedWrites = false;
 
   constructor(
-    private readonly store: BoxStore,
+    private readonly store: LocalBoxes,
     /** The app's private documents directory, where both box files live. */
     private readonly documentsDirectory: () => Promise<string>,
     private readonly vehiclesBoxName = 'vehicles',
@@ -61,39 +88,49 @@ export class VehicleLocalService extends VehicleDAO {
     return this.vehicles().values;
   }
 
-  saveVehicle(vehicle: VehicleModel): void {
-    this.inBackground(this.vehicles().add(vehicle), 'save a vehicle');
+  saveVehicle(vehicle: VehicleModel): Promise<void> {
+    const box = this.vehicles();
+    return this.inBackground(box, box.add(vehicle), 'save a vehicle');
   }
 
-  deleteVehicle(licensePlate: string): void {
+  deleteVehicle(licensePlate: string): Promise<void> {
     const box = this.vehicles();
     for (let position = 0; position < box.length; position++) {
       if (box.getAt(position).licensePlate === licensePlate) {
-        this.inBackground(box.delete(box.keyAt(position)), 'delete a vehicle');
-        return;
+        return this.inBackground(box, box.delete(box.keyAt(position)), 'delete a vehicle');
       }
     }
+    return Promise.resolve();
   }
 
   getHistory(): SearchHistoryModel[] {
-    return this.history().values;
-  }
-
-  saveHistory(entry: SearchHistoryModel): void {
-    this.inBackground(this.history().add(entry), 'save a history entry');
-  }
-
-  deleteHistory(position: number): void {
     const box = this.history();
-    // Looking the key up first makes a position outside the list fail here, to the caller,
-    // rather than later as a failed background write.
-    const key = box.keyAt(position);
-    this.inBackground(box.delete(key), 'delete a history entry');
+    this.shownHistoryKeys = box.keys;
+    return box.values;
   }
 
-  clearHistory(): void {
+  saveHistory(entry: SearchHistoryModel): Promise<void> {
     const box = this.history();
-    this.inBackground(box.deleteAll(box.keys), 'clear the history');
+    return this.inBackground(box, box.add(entry), 'save a history entry');
+  }
+
+  deleteHistory(position: number): Promise<void> {
+    const box = this.history();
+    // A position means a row of the list last handed out, which is what the history screen
+    // shows: another tab may have changed the box since, and the row tapped is the one to go
+    // (or none, if that tab deleted it already). Looking the key up here makes a position
+    // outside the list fail to the caller, not later as a failed background write.
+    const keys = this.shownHistoryKeys ?? box.keys;
+    const key = keys[position];
+    if (key === undefined) {
+      throw new RangeError(`No entry at position ${position} of ${keys.length}.`);
+    }
+    return this.inBackground(box, box.delete(key), 'delete a history entry');
+  }
+
+  clearHistory(): Promise<void> {
+    const box = this.history();
+    return this.inBackground(box, box.deleteAll(box.keys), 'clear the history');
   }
 
   private vehicles() {
@@ -108,10 +145,11 @@ export class VehicleLocalService extends VehicleDAO {
    * Nobody waits for the file: the box has already changed in memory, and on a failed write
    * it puts itself back, so what is shown is what is stored. The failure is logged and
    * reported, and the user told once: a full storage fails every save after the first, and
-   * one message says it. Told again only after a write has gone through since.
+   * one message says it. Told again only after a write has gone through since. In a tab that
+   * does not own the files the change shows once written, and the answer waits for that.
    */
-  private inBackground(write: Promise<unknown>, what: string): void {
-    void write.then(
+  private inBackground(box: LocalBox<unknown>, write: Promise<unknown>, what: string) {
+    const written = write.then(
       () => {
         this.toldOfFailedWrites = false;
       },
@@ -123,5 +161,6 @@ export class VehicleLocalService extends VehicleDAO {
         showSnackBar(messages.storageFull);
       },
     );
+    return box.changesAtOnce === false ? written : Promise.resolve();
   }
 }

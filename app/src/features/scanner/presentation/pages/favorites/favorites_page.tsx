@@ -1,10 +1,15 @@
 import Box from '@mui/material/Box';
 import { DateTime } from 'date-time/date_time';
 import { useEffect } from 'react';
-import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { pageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
+import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { useContainerState } from '../../../../../core/state/use_container_state';
+import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { shareFile } from '../../../../../platform/share/share_file';
+import type { Deadline } from '../../../domain/deadlines/deadline';
+import { localToday } from '../../../domain/deadlines/vehicle_deadlines';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { LocalVehicleBloc } from '../../bloc/local/local_vehicle_bloc';
 import { DeleteLocalVehicle, GetLocalVehicles } from '../../bloc/local/local_vehicle_event';
@@ -13,12 +18,31 @@ import {
   LocalVehicleLoaded,
   type LocalVehicleState,
 } from '../../bloc/local/local_vehicle_state';
+import { InspectionHistoryCubit } from '../../cubit/inspection_history_cubit';
 import { ResultsPage } from '../results/results_page';
 import { DeadlinesSection } from './deadlines_section';
 import { FavoritesBody } from './favorites_body';
 
 function openResults(vehicle: VehicleEntity, vehicleType: VehicleType): void {
   pageStack().push(<ResultsPage vehicle={vehicle} vehicleType={vehicleType} />);
+}
+
+/**
+ * Makes the iCalendar file of `deadlines` and hands it on (share sheet or download). The
+ * file's library is loaded only now: most visits to the tab never need it.
+ */
+async function addToCalendar(deadlines: readonly Deadline[]): Promise<void> {
+  try {
+    const calendar = await import('../../calendar/deadline_calendar');
+    await shareFile({
+      name: calendar.calendarFileName(deadlines),
+      text: calendar.deadlineCalendar(deadlines, localToday(DateTime.now())),
+      mimeType: calendar.CALENDAR_MIME_TYPE,
+    });
+  } catch (error) {
+    reportUncaughtError(error);
+    showSnackBar('Impossibile creare il file del calendario');
+  }
 }
 
 /** The saved vehicles the list shows, as entities for the deadline rules. */
@@ -31,6 +55,7 @@ function listedVehicles(state: LocalVehicleState): VehicleEntity[] {
 export function FavoritesPage() {
   const localVehicleBloc = useProvided(LocalVehicleBloc);
   const state = useContainerState(localVehicleBloc);
+  const lastPassed = useContainerState(useProvided(InspectionHistoryCubit));
   // The tab's screen is mounted afresh each time the tab is shown, so this is that reload.
   useEffect(() => localVehicleBloc.add(new GetLocalVehicles()), [localVehicleBloc]);
   return (
@@ -39,7 +64,13 @@ export function FavoritesPage() {
       aria-label="Preferiti"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
-      <DeadlinesSection vehicles={listedVehicles(state)} now={DateTime.now()} />
+      <DeadlinesSection
+        vehicles={listedVehicles(state)}
+        now={DateTime.now()}
+        lastPassed={lastPassed}
+        onOpen={(vehicle) => openResults(vehicle, VehicleType.A)}
+        onAddToCalendar={(deadlines) => void addToCalendar(deadlines)}
+      />
       <FavoritesBody
         state={state}
         onOpen={openResults}

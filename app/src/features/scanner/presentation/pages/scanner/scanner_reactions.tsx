@@ -102,7 +102,7 @@ export function handleStateChange(
           revision === undefined ? (
             <Typography>Nessun risultato trovato</Typography>
           ) : (
-            <RevisionInfoCard revision={revision} />
+            <RevisionInfoCard revision={revision} vehicleType={lastSearch.vehicleType} />
           ),
           receivedAt,
         ),

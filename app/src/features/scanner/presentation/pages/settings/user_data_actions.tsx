@@ -74,14 +74,14 @@ export function useUserDataActions({
       showSnackBar(IMPORT_UNREADABLE);
       return;
     }
-    repository.readFile(text).match(setPreview, (failure) => showSnackBar(failure.message));
+    (await repository.readFile(text)).match(setPreview, (failure) => showSnackBar(failure.message));
   };
 
-  const confirmImport = () => {
+  const confirmImport = async () => {
     const held = preview;
     setPreview(undefined);
     if (held === undefined) return;
-    const imported = repository.importFile(held);
+    const imported = await repository.importFile(held);
     themeCubit.restoreTheme(held.theme as ThemeMode);
     regionCubit.choose(held.region);
     showSnackBar(`Dati importati: ${contentsText(imported)}`);
@@ -108,7 +108,7 @@ export function useUserDataActions({
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setPreview(undefined)}>Annulla</Button>
-          <Button onClick={confirmImport} variant="contained">
+          <Button onClick={() => void confirmImport()} variant="contained">
             Importa
           </Button>
         </DialogActions>

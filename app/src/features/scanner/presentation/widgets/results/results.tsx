@@ -224,7 +224,7 @@ export function _RevisionInfo({ licensePlate, vehicleType, state, add }: Revisio
     return <Typography sx={{ px: 2 }}>{state.message}</Typography>;
   }
   if (state instanceof RevisionDone) {
-    return <RevisionInfoCard revision={state.revision} />;
+    return <RevisionInfoCard revision={state.revision} vehicleType={vehicleType} />;
   }
   if (state instanceof VehicleLoading) {
     return <Loader />;

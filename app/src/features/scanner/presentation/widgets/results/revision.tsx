@@ -1,6 +1,10 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CheckBox from '@mui/icons-material/CheckBox';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Circle from '@mui/icons-material/Circle';
+import EventRepeat from '@mui/icons-material/EventRepeat';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Speed from '@mui/icons-material/Speed';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
@@ -11,21 +15,27 @@ import ListItem from '@mui/material/ListItem';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import type { Informations, RevisionEntity } from '../../../domain/entities/revision';
 import { kilometresText } from '../../../domain/odometer/kilometres_text';
 import {
   averageText,
   checkOdometer,
+  flagTexts,
+  intervalText,
   isDropAt,
-  odometerDropText,
-  odometerDropTitle,
-  summarisedDrop,
+  readingsBeforeRebuildNote,
+  verdictTexts,
   type OdometerCheck,
+  type OdometerFlag,
+  type OdometerInterval,
+  type OdometerVerdict,
 } from '../../../domain/odometer/odometer_check';
 import { dateText, NOT_AVAILABLE } from '../cards/card_text';
 import { statusColour, type StatusColour } from '../cards/status_colours';
 
 const noRevisionText = 'Non sono presenti dati sulla revisione';
+export const inspectionListName = 'Elenco delle revisioni';
 /** Read out on a line whose reading is lower than an earlier one. */
 export const odometerDropLineText = 'Chilometraggio inferiore a una revisione precedente';
 
@@ -41,8 +51,17 @@ function outcomeOf(result: string | undefined) {
   return (result === undefined ? undefined : outcomes.get(result)) ?? unknownOutcome;
 }
 
-/** The inspection history of a plate, one line per inspection, in the order it came. */
-export function RevisionInfoCard({ revision }: { revision: RevisionEntity }) {
+export type RevisionInfoCardProps = {
+  readonly revision: RevisionEntity;
+  /** What a year's typical use is measured against; a plate searched without a kind is a car. */
+  readonly vehicleType?: VehicleType;
+};
+
+/**
+ * The inspection history of a plate: the odometer report, then one line per inspection, in
+ * the order it came.
+ */
+export function RevisionInfoCard({ revision, vehicleType = VehicleType.A }: RevisionInfoCardProps) {
   const titleId = useId();
   const theme = useTheme();
   return (
@@ -53,12 +72,12 @@ export function RevisionInfoCard({ revision }: { revision: RevisionEntity }) {
           Revisione
         </Typography>
       </Box>
-      {buildRevisionInfo(revision, theme)}
+      {buildRevisionInfo(revision, vehicleType, theme)}
     </Card>
   );
 }
 
-function buildRevisionInfo(revision: RevisionEntity, theme: Theme) {
+function buildRevisionInfo(revision: RevisionEntity, vehicleType: VehicleType, theme: Theme) {
   const informations = revision.informations;
   if (informations === undefined || informations.length === 0) {
     return (
@@ -67,58 +86,123 @@ function buildRevisionInfo(revision: RevisionEntity, theme: Theme) {
       </Typography>
     );
   }
-  const check = checkOdometer(informations);
+  const check = checkOdometer(informations, vehicleType);
   return (
     <>
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{revision.licensePlate}</Typography>
       <Divider />
-      {odometerSummary(check, theme)}
+      <OdometerReport check={check} theme={theme} />
       {/* The measure of the lines' layout, below. */}
-      <List disablePadding sx={{ containerType: 'inline-size' }}>
+      <List disablePadding aria-label={inspectionListName} sx={{ containerType: 'inline-size' }}>
         {informations.map((information, index) =>
-          _buildInformationTile(information, index, isDropAt(check, index), theme),
+          _buildInformationTile(
+            information,
+            index,
+            isDropAt(check, index),
+            check.intervals.find((interval) => interval.to.index === index),
+            theme,
+          ),
         )}
       </List>
     </>
   );
 }
 
-/** The first reading that went backwards, and the distance driven per year. */
-function odometerSummary(check: OdometerCheck, theme: Theme) {
-  const drop = summarisedDrop(check);
-  if (drop === undefined && check.kmPerYear === undefined) return null;
+/** Every Material icon has this type. */
+type SvgIconComponent = typeof CheckCircle;
+
+const verdictLooks: Record<OdometerVerdict, { icon: SvgIconComponent; colour: StatusColour }> = {
+  consistent: { icon: CheckCircle, colour: 'green' },
+  check: { icon: WarningAmber, colour: 'yellow' },
+  drop: { icon: TrendingDown, colour: 'red' },
+};
+
+const flagIcons: Record<OdometerFlag['kind'], SvgIconComponent> = {
+  drop: TrendingDown,
+  zero: WarningAmber,
+  early: EventRepeat,
+  unusual: Speed,
+};
+
+/**
+ * The verdict on the odometer, the reasons for it, the note on old readings and the mean
+ * distance per year. Every reason is a named line with its own icon: the colour only repeats
+ * what the words say.
+ */
+function OdometerReport({ check, theme }: { check: OdometerCheck; theme: Theme }) {
+  const { verdict, flags, kmPerYear, readingsBeforeRebuild } = check;
+  if (verdict === undefined && !readingsBeforeRebuild && kmPerYear === undefined) return null;
+  const looks = verdict && verdictLooks[verdict];
+  const VerdictIcon = looks?.icon;
   return (
-    <Box sx={{ mt: 1.5 }}>
-      {drop !== undefined && (
-        <Box role="alert" sx={{ display: 'flex', gap: 1, color: statusColour(theme, 'red') }}>
-          <WarningAmber sx={{ fontSize: 20, mt: 0.25 }} />
-          <Box>
-            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{odometerDropTitle}</Typography>
-            <Typography sx={{ fontSize: 14 }}>
-              {keepReadingsWhole(odometerDropText(drop))}
-            </Typography>
-          </Box>
+    <Box
+      component="section"
+      aria-label="Chilometraggio"
+      sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {looks && VerdictIcon && (
+        <Box
+          // A drop is what the buyer must not miss; the other verdicts are read in turn.
+          role={verdict === 'drop' ? 'alert' : undefined}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+        >
+          <VerdictIcon
+            aria-hidden
+            sx={{ fontSize: 24 }}
+            htmlColor={statusColour(theme, looks.colour)}
+          />
+          <Typography
+            sx={{ fontSize: 16, fontWeight: 700, color: statusColour(theme, looks.colour) }}
+          >
+            {verdictTexts[verdict!]}
+          </Typography>
         </Box>
       )}
-      {check.kmPerYear !== undefined && (
-        <Typography sx={{ fontSize: 14, mt: drop === undefined ? 0 : 1 }}>
-          {averageText(check.kmPerYear)}
-        </Typography>
+      {flags.length > 0 && (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pl: 4 }} aria-label="Motivi">
+          {flags.map((flag, position) => {
+            const { title, detail } = flagTexts(flag);
+            const Icon = flagIcons[flag.kind];
+            const colour = statusColour(theme, flag.kind === 'drop' ? 'red' : 'yellow');
+            return (
+              <Box component="li" key={position} sx={{ display: 'flex', gap: 1, mb: 0.5 }}>
+                <Icon aria-hidden sx={{ fontSize: 20, mt: 0.25 }} htmlColor={colour} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{title}</Typography>
+                  <Typography sx={{ fontSize: 14 }}>{keepReadingsWhole(detail)}</Typography>
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      {readingsBeforeRebuild && (
+        <Box sx={{ display: 'flex', gap: 1, color: 'text.secondary' }}>
+          <InfoOutlined aria-hidden sx={{ fontSize: 20, mt: 0.25 }} />
+          <Typography sx={{ fontSize: 14 }}>{readingsBeforeRebuildNote}</Typography>
+        </Box>
+      )}
+      {kmPerYear !== undefined && (
+        <Typography sx={{ fontSize: 14 }}>{averageText(kmPerYear)}</Typography>
       )}
     </Box>
   );
 }
 
-/** One inspection: outcome, reading and day, and a mark when the reading went backwards. */
+/**
+ * One inspection: outcome, reading and day, a mark when the reading went backwards, and the
+ * distance per year of the span that ends with it.
+ */
 function _buildInformationTile(
   information: Informations,
   index: number,
   dropped: boolean,
+  span: OdometerInterval | undefined,
   theme: Theme,
 ) {
   const outcome = outcomeOf(information.result);
   const colour = statusColour(theme, outcome.colour);
-  const km = information.km === undefined ? NOT_AVAILABLE : readingText(information.km);
+  const km = information.km === undefined ? NOT_AVAILABLE : kmText(information.km);
   const day =
     information.revisionDate === undefined ? NOT_AVAILABLE : dateText(information.revisionDate);
   // The reading has a row of its own under the outcome and the day, across the line: beside
@@ -130,14 +214,14 @@ function _buildInformationTile(
       sx={{
         display: 'grid',
         gridTemplateColumns: 'auto minmax(0, 1fr) auto',
-        gridTemplateAreas: '"mark outcome day" "mark reading reading"',
+        gridTemplateAreas: '"mark outcome day" "mark reading reading" "mark span span"',
         columnGap: 2,
         alignItems: 'center',
         // Too narrow for outcome and day side by side (a sheet on a phone 320 wide): the day
         // goes under the reading, its icon beside it.
         [`@container (max-width: ${NARROW_LINE_PX - 0.02}px)`]: {
           gridTemplateColumns: 'auto minmax(0, 1fr)',
-          gridTemplateAreas: '"mark outcome" "mark reading" "mark day"',
+          gridTemplateAreas: '"mark outcome" "mark reading" "mark span" "mark day"',
           '& [data-day]': { flexDirection: 'row', gap: 0.5, justifySelf: 'start' },
         },
       }}
@@ -173,6 +257,11 @@ function _buildInformationTile(
           <TrendingDown titleAccess={odometerDropLineText} htmlColor={statusColour(theme, 'red')} />
         )}
       </Box>
+      {span && (
+        <Typography sx={{ gridArea: 'span', fontSize: 14, color: 'text.secondary' }}>
+          {intervalText(span)}
+        </Typography>
+      )}
       <Box
         data-day
         sx={{ gridArea: 'day', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -207,13 +296,16 @@ function fittingReadingSize(text: string, dropped: boolean): string {
   return `min(${READING_SIZE}px, calc(${room} / ${(widthInSizes * 1.05).toFixed(2)}))`;
 }
 
-/** The same text with every reading held to its unit, so that no line ends between them. */
+/**
+ * The same text with every reading held to its unit, so that no line ends between them. A
+ * distance per year ("500 km/anno") is no reading and is left as written.
+ */
 function keepReadingsWhole(text: string): string {
-  return text.replace(/(\d) km/g, '$1\u00A0km');
+  return text.replace(/(\d) km(?!\/)/g, '$1\u00A0km');
 }
 
 /** A reading and its unit, held together on one line by a no-break space. */
-export function readingText(km: number): string {
+function kmText(km: number): string {
   return `${_formatDouble(km)}\u00A0km`;
 }
 
