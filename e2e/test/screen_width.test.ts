@@ -107,9 +107,13 @@ async function expectHintWhole(field: Locator): Promise<void> {
   expect(room.hint, '"Inserisci la targa" is cut').toBeLessThanOrEqual(room.field);
 }
 
+/** The lines of a card's inspection list (the odometer report above it has items too). */
+const inspectionLines = (card: Locator) =>
+  card.getByRole('list', { name: 'Elenco delle revisioni' }).getByRole('listitem');
+
 /** Every inspection line: its reading on one line, and clear of the day beside or under it. */
 async function expectReadingsWhole(card: Locator): Promise<void> {
-  const lines = await card.getByRole('listitem').evaluateAll((items) =>
+  const lines = await inspectionLines(card).evaluateAll((items) =>
     items.map((item) => {
       const reading = [...item.querySelectorAll('p')].find((p) => /km$/.test(p.textContent!))!;
       const day = item.querySelector('[data-day]')!.getBoundingClientRect();
@@ -197,7 +201,7 @@ test.describe('on a phone', () => {
         await shot('results');
         await results.getByRole('button', { name: 'Richiedi dettagli revisione' }).click();
         const inPlace = results.getByRole('region', { name: 'Revisione' });
-        await expect(inPlace.getByRole('listitem').first()).toBeVisible();
+        await expect(inspectionLines(inPlace).first()).toBeVisible();
         await inPlace.scrollIntoViewIfNeeded();
         await expectReadingsWhole(inPlace);
         await expectWithinScreen(page, 'inspections on the results page');
@@ -217,10 +221,10 @@ test.describe('on a phone', () => {
 
         await searchPlate(page, 'MF666FF', { kind: 'Revisione' });
         const inspections = page.getByRole('dialog', { name: 'Revisione' });
-        await expect(inspections.getByRole('listitem').first()).toBeVisible();
+        await expect(inspectionLines(inspections).first()).toBeVisible();
         await atRest(inspections);
         // Seen as the sheet opens, without dragging it up.
-        await expect(inspections.getByRole('listitem').first()).toBeInViewport({ ratio: 1 });
+        await expect(inspectionLines(inspections).first()).toBeInViewport({ ratio: 1 });
         await expectReadingsWhole(inspections);
         await expectWithinScreen(page, 'inspection sheet');
         await shot('sheet-inspections');
@@ -245,7 +249,7 @@ test.describe('on a phone', () => {
         await shot('results-favourite-long-values');
         await saved.getByRole('button', { name: 'Richiedi dettagli revisione' }).click();
         const long = saved.getByRole('region', { name: 'Revisione' });
-        await expect(long.getByRole('listitem')).toHaveCount(3);
+        await expect(inspectionLines(long)).toHaveCount(3);
         await long.scrollIntoViewIfNeeded();
         await expectReadingsWhole(long);
         await expectWithinScreen(page, 'twelve-digit readings');
