@@ -50,6 +50,11 @@ const checks = [
     results: playwrightResults(read('e2e-playwright.json'), 'plate_camera.test.ts'),
     passed: 'passed',
   },
+  {
+    file: 'e2e/test/plate_viewfinder.test.ts',
+    results: playwrightResults(read('e2e-playwright.json'), 'plate_viewfinder.test.ts'),
+    passed: 'passed',
+  },
 ];
 
 let failed = false;

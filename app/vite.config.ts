@@ -7,6 +7,7 @@ import {
   plateReaderFiles,
   plateReaderRuntimeCaching,
 } from './scripts/plate_reader_files_plugin.ts';
+import { pagePolicyMeta } from './scripts/page_policy_plugin.ts';
 import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
 import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { loadAppSettings } from './src/core/settings/app_settings.ts';
@@ -32,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      pagePolicyMeta(settings),
       prerenderLaunchFrame(),
       plateReaderFiles(),
       VitePWA({

@@ -4,12 +4,21 @@
  *
  *   tsx app/scripts/start_local.ts          one line with the address to open; Ctrl-C stops all
  *   tsx app/scripts/start_local.ts --json   one JSON line ({ appUrl, baseUrl, logoBaseUrl,
- *                                           authEmulatorHost }); stops when stdin closes too
+ *                                           authEmulatorHost, appDistDir }); stops when stdin
+ *                                           closes too
+ *
+ * Ports: PORT and AUTH_EMULATOR_PORT, else 8080 and 9099 (free ones, with a word of warning,
+ * when those are taken); --any-ports takes free ones at once. The app is built into a
+ * directory of this run's own, removed at the stop; --dist-dir DIR builds into DIR instead
+ * and leaves it.
  */
 import { stopWhenAsked } from '../../lookup-service/scripts/json_launcher';
 import { buildAndStartLocalApp } from './local_stack';
 
 const json = process.argv.includes('--json');
+const anyPorts = process.argv.includes('--any-ports');
+const distDirFlag = process.argv.indexOf('--dist-dir');
+const distDir = distDirFlag === -1 ? undefined : process.argv[distDirFlag + 1];
 
 async function main(): Promise<void> {
   let stopping = false;
@@ -24,7 +33,10 @@ async function main(): Promise<void> {
 
   let app;
   try {
-    app = await buildAndStartLocalApp();
+    if (distDirFlag !== -1 && (distDir === undefined || distDir.startsWith('--'))) {
+      throw new Error('--dist-dir needs a directory');
+    }
+    app = await buildAndStartLocalApp({ anyPorts, ...(distDir === undefined ? {} : { distDir }) });
   } catch (error) {
     console.error(`Could not start Quiravo: ${(error as Error).message}`);
     process.exit(1);
@@ -34,9 +46,12 @@ async function main(): Promise<void> {
     if (!stopping) console.error('The local services stopped unexpectedly.');
     return stopAll(1);
   });
-  const { appUrl, baseUrl, logoBaseUrl, authEmulatorHost } = app;
+  const { appUrl, baseUrl, logoBaseUrl, authEmulatorHost, appDistDir } = app;
+  // Stdout carries the one JSON line in that mode; the notes go beside it.
+  for (const note of app.notes) (json ? console.error : console.log)(note);
   if (json) {
-    process.stdout.write(`${JSON.stringify({ appUrl, baseUrl, logoBaseUrl, authEmulatorHost })}\n`);
+    const line = { appUrl, baseUrl, logoBaseUrl, authEmulatorHost, appDistDir };
+    process.stdout.write(`${JSON.stringify(line)}\n`);
   } else {
     console.log(`Quiravo is running: open ${appUrl} (Ctrl-C stops everything)`);
   }

@@ -3,11 +3,10 @@
 // navigation start to the home screen drawn (median of 10 cold loads), with each startup step,
 // and to the first paint, which shows the first screen drawn into index.html at build time;
 // then the history tab with a long history (scripts/history_bench.ts).
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from '../support/app_browser';
-import { repoRoot, startLocalApp } from '../support/local_app';
+import { gzipBytesOf } from '../support/first_screen_js';
+import { startLocalApp } from '../support/local_app';
 import { benchHistoryTab } from './history_bench';
 
 const COLD_LOADS = 10;
@@ -73,7 +72,7 @@ async function main(): Promise<void> {
     console.log('JavaScript of the first screen (gzip):');
     let total = 0;
     for (const path of [...scripts].sort()) {
-      const gzipBytes = gzipSync(readFileSync(`${repoRoot}app/dist${path}`)).length;
+      const gzipBytes = await gzipBytesOf(app.appUrl, path);
       total += gzipBytes;
       console.log(`  ${path.padEnd(44)} ${kb(gzipBytes).padStart(9)}`);
     }

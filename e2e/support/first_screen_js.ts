@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { browser, PHONE } from './app_browser';
 import { waitForHome } from './home_screen';
-import { repoRoot } from './local_app';
 
 /** The first screen's budget of JavaScript, gzip. */
 export const FIRST_SCREEN_BUDGET_KB = 250;
@@ -26,13 +24,19 @@ export async function firstScreenScripts(appUrl: string): Promise<ScriptSize[]> 
     await page.goto(appUrl);
     await waitForHome(page);
     await page.waitForLoadState('networkidle');
-    return [...paths].sort().map((path) => ({
-      path,
-      gzipBytes: gzipSync(readFileSync(`${repoRoot}app/dist${path}`)).length,
-    }));
+    return Promise.all(
+      [...paths].sort().map(async (path) => ({ path, gzipBytes: await gzipBytesOf(appUrl, path) })),
+    );
   } finally {
     await context.close();
   }
+}
+
+/** The file as the app serves it (fetch undoes any compression of the answer), in gzip. */
+export async function gzipBytesOf(appUrl: string, path: string): Promise<number> {
+  const response = await fetch(new URL(path, appUrl));
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return gzipSync(Buffer.from(await response.arrayBuffer())).length;
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -1,6 +1,6 @@
 import { test as base, type BrowserContextOptions, type Page } from '@playwright/test';
 import { openAppPageIn, saveScreenshot, type AppPage } from './app_browser';
-import { APP_URL_VARIABLE, AUTH_EMULATOR_VARIABLE } from './global_setup';
+import { APP_DIST_VARIABLE, APP_URL_VARIABLE, AUTH_EMULATOR_VARIABLE } from './global_setup';
 
 export { expect } from '@playwright/test';
 
@@ -16,6 +16,8 @@ type Fixtures = {
   appUrl: string;
   /** "127.0.0.1:PORT" of the Auth emulator the app signs in with. */
   authEmulatorHost: string;
+  /** The directory of the build being served (this run's own). */
+  appDistDir: string;
   /**
    * A fresh context in the project's window and theme (`options` on top) with a page that
    * records errors; see `openAppPageIn`. Everything opened is closed after the test.
@@ -41,6 +43,8 @@ export const test = base.extend<Fixtures>({
   appUrl: async ({}, use) => use(fromSetup(APP_URL_VARIABLE)),
   // eslint-disable-next-line no-empty-pattern
   authEmulatorHost: async ({}, use) => use(fromSetup(AUTH_EMULATOR_VARIABLE)),
+  // eslint-disable-next-line no-empty-pattern
+  appDistDir: async ({}, use) => use(fromSetup(APP_DIST_VARIABLE)),
   openAppPage: async ({ browser }, use) => {
     const opened: AppPage[] = [];
     // Contexts made in a test take the project's options (window, theme, locale) as defaults.

@@ -12,6 +12,8 @@ export type LocalAppAddresses = {
   readonly logoBaseUrl: string;
   /** "127.0.0.1:PORT" of the Auth emulator. */
   readonly authEmulatorHost: string;
+  /** The build being served, made for this run alone (removed at the stop). */
+  readonly appDistDir: string;
 };
 
 /**
@@ -22,7 +24,8 @@ export type LocalAppAddresses = {
 export async function startLocalApp(): Promise<LocalAppAddresses & { stop(): Promise<void> }> {
   const script = spawn(
     `${repoRoot}node_modules/.bin/tsx`,
-    ['app/scripts/start_local.ts', '--json'],
+    // Any free ports: the suite keeps nothing between runs, and leaves 8080 to npm start.
+    ['app/scripts/start_local.ts', '--json', '--any-ports'],
     { cwd: repoRoot, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const exited = new Promise<number | null>((resolve) => script.once('exit', resolve));

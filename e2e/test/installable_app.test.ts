@@ -2,7 +2,6 @@ import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AppPage } from '../support/app_browser';
 import { expect, test as base } from '../support/fixtures';
-import { repoRoot } from '../support/local_app';
 import { openHome, waitForHome } from '../support/home_screen';
 import {
   installabilityErrors,
@@ -76,6 +75,7 @@ test.describe('the web app manifest', () => {
 test.describe('the service worker', () => {
   test('is a file of its own, and precaches the page, every chunk, the file worker and the icons, not the plate reader’s engine', async ({
     installedApp,
+    appDistDir,
   }) => {
     const { page, expectNoProblems } = installedApp;
     const caches = await serviceWorkerCaches(page);
@@ -85,7 +85,7 @@ test.describe('the service worker', () => {
 
     // Every chunk and picture the build made, except the native plugins' code and the plate
     // reader's engine, which is kept on first use instead (about 7 MB).
-    const chunks = readdirSync(`${repoRoot}app/dist/assets`, { recursive: true, encoding: 'utf8' })
+    const chunks = readdirSync(`${appDistDir}/assets`, { recursive: true, encoding: 'utf8' })
       .filter((file) => /\.(js|css|webp|png)$/.test(file))
       .filter((file) => !file.startsWith('android_platform-') && !file.startsWith('plate-reader-'))
       .map((file) => `/assets/${file}`);

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
       env: {
         LOG_LEVEL: 'warn',
         LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+        LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
         LOOKUP_TRUST_AUTH_EMULATOR: '1',
       },
       logFile: join(logDir, 'lookup-service.log'),
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
         env: {
           LOG_LEVEL: 'warn',
           LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+          LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
           LOOKUP_TRUST_AUTH_EMULATOR: '1',
           LOOKUP_REDIS_URL: redis.url,
         },

@@ -8,9 +8,9 @@
  *
  *   npm run bench:cluster -w lookup-service
  */
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
@@ -18,6 +18,7 @@ import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from './bounded_run';
 import { figuresOf, runFixedRate, signUpPool, warmUp, type RunFigures } from './fixed_rate_load';
 import { freePort } from './free_port';
+import { findHaproxy } from './find_haproxy';
 import { spawnGroup } from './process_group';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 import { startThrowawayPostgres } from './throwaway_postgres';
@@ -112,14 +113,6 @@ const setups: Setup[] = [
   },
 ];
 
-function findHaproxy(): string | undefined {
-  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
-  return dirs
-    .filter((dir) => dir !== '')
-    .map((dir) => join(dir, 'haproxy'))
-    .find((path) => existsSync(path));
-}
-
 /** The balancer as deploy/haproxy.cfg sets it up, on loopback, without logging. */
 function haproxyConfig(port: number, instancePorts: readonly number[]): string {
   return [
@@ -134,14 +127,14 @@ function haproxyConfig(port: number, instancePorts: readonly number[]): string {
     '    option http-keep-alive',
     '    http-reuse safe',
     '    timeout connect 2s',
-    '    timeout server 12s',
+    '    timeout server 6s',
     '    timeout client 15s',
     '    timeout http-request 5s',
     '    timeout http-keep-alive 3s',
-    '    timeout check 3s',
+    '    timeout check 1s',
     '    retries 2',
-    '    option redispatch',
-    '    retry-on conn-failure empty-response',
+    '    option redispatch 1',
+    '    retry-on conn-failure empty-response response-timeout',
     'frontend bench',
     `    bind 127.0.0.1:${port}`,
     '    default_backend instances',
@@ -150,7 +143,7 @@ function haproxyConfig(port: number, instancePorts: readonly number[]): string {
     '    option httpchk',
     '    http-check send meth GET uri /readyz ver HTTP/1.1 hdr Host bench',
     '    http-check expect status 200',
-    '    default-server inter 2s fall 2 rise 2',
+    '    default-server inter 1s fall 2 rise 2 observe layer7 error-limit 3 on-error mark-down',
     ...instancePorts.map((p, i) => `    server lookup-${i + 1} 127.0.0.1:${p} check`),
     '',
   ].join('\n');
@@ -231,6 +224,10 @@ async function measure(
         env: {
           LOG_LEVEL: 'warn',
           LOOKUP_TRUST_AUTH_EMULATOR: '1',
+          // The load comes from 127.0.0.1 alone, HAProxy's connections too; the limiter still
+          // counts every request.
+          LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+          LOOKUP_MAX_CONNECTIONS_PER_ADDRESS: '100000',
           ...backingEnv(setup, context.backing),
         },
         logFile: join(context.logDir, 'lookup-service.log'),

@@ -52,7 +52,12 @@ async function main(): Promise<number> {
     onStop(emulator.stop);
     const service = await startServiceProcess({
       authEmulatorHost: emulator.host,
-      env: { LOG_LEVEL: 'warn', LOOKUP_TRUST_AUTH_EMULATOR: '1' },
+      env: {
+        LOG_LEVEL: 'warn',
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+        // Every simulated phone sends from 127.0.0.1: the per-address limit would stop the run.
+        LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+      },
       logFile: join(logDir, 'lookup-service.log'),
     });
     onStop(service.stop);

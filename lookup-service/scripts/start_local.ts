@@ -50,7 +50,15 @@ async function main(): Promise<void> {
       ...portFromEnv('PORT'),
       authEmulatorHost: emulator.host,
       // The emulator is the one started just above, on loopback, for a local run.
-      env: { LOOKUP_TRUST_AUTH_EMULATOR: '1' },
+      env: {
+        LOOKUP_TRUST_AUTH_EMULATOR: '1',
+        // Locally every caller is 127.0.0.1, the developer and the test suites: limits per
+        // address would only get in the way of both (unless asked for).
+        LOOKUP_ADDRESS_RATE_LIMIT_MAX:
+          process.env.LOOKUP_ADDRESS_RATE_LIMIT_MAX ?? String(Number.MAX_SAFE_INTEGER),
+        LOOKUP_REFUSED_TOKEN_LIMIT_MAX:
+          process.env.LOOKUP_REFUSED_TOKEN_LIMIT_MAX ?? String(Number.MAX_SAFE_INTEGER),
+      },
       ...(logDir === undefined ? {} : { logFile: join(logDir, 'lookup-service.log') }),
     });
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { failureEnvelope } from './envelope';
 import { messages } from './messages';
+import type { RefusalLog } from './refusal_log';
 import { TokenRejectedError, type TokenVerifier } from './token_verifier';
 
 declare module 'fastify' {
@@ -10,27 +11,39 @@ declare module 'fastify' {
   }
 }
 
+export interface BearerAuthOptions {
+  /** Where refusals are logged, at a rate. */
+  refusals: RefusalLog;
+  /** Told of each request refused for its token (missing, malformed or rejected). */
+  onRefused?: (request: FastifyRequest) => Promise<void>;
+}
+
 // RFC 6750: the scheme is case-insensitive, the token a run of token68 characters.
 const bearerPattern = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 
 /** Lets a request through only with an ID token that the verifier accepts. */
-export function bearerAuth(verifier: TokenVerifier): onRequestAsyncHookHandler {
+export function bearerAuth(
+  verifier: TokenVerifier,
+  options: BearerAuthOptions,
+): onRequestAsyncHookHandler {
+  const refused = async (request: FastifyRequest, reply: FastifyReply, message: string) => {
+    await options.onRefused?.(request);
+    return refuse(reply, 401, message);
+  };
   return async function checkBearerToken(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const token = header === undefined ? undefined : bearerPattern.exec(header)?.[1];
     if (token === undefined) {
-      request.log.info(
-        { reason: header === undefined ? 'missing' : 'malformed' },
-        'request without ID token',
-      );
-      return refuse(reply, 401, messages.tokenMissing);
+      const reason = header === undefined ? 'missing' : 'malformed';
+      options.refusals.note(request.log, reason, 'request without ID token');
+      return refused(request, reply, messages.tokenMissing);
     }
     try {
       request.callerUid = (await verifier.verify(token)).uid;
     } catch (error) {
       if (error instanceof TokenRejectedError) {
-        request.log.info({ reason: error.code }, 'ID token rejected');
-        return refuse(reply, 401, messages.tokenRejected);
+        options.refusals.note(request.log, error.code, 'ID token rejected');
+        return refused(request, reply, messages.tokenRejected);
       }
       // The verifier's own message may quote what it was given; never let the token reach a log.
       const reason =

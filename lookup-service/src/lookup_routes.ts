@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AddressLimits, type AddressLimitSettings } from './address_limits';
 import { bearerAuth } from './bearer_auth';
 import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
@@ -8,6 +9,7 @@ import { lookupQuerySchema, type LookupQuery } from './lookup_query';
 import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
 import type { RedisBacking } from './redis_backing';
+import { RefusalLog } from './refusal_log';
 import { sharedRateLimitStore } from './shared_rate_limit_store';
 import type { TokenVerifier } from './token_verifier';
 import { VehicleStoreUnavailableError, type VehicleStore } from './vehicle_store';
@@ -20,6 +22,9 @@ export interface LookupRoutesOptions {
   headerCapture?: HeaderCapture;
   /** Count in Redis, one limit across instances; without it each instance counts alone. */
   redis?: RedisBacking;
+  addressLimits: AddressLimitSettings;
+  /** Refused tokens are logged one line per this interval at most. */
+  refusalLogIntervalMs?: number;
 }
 
 type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
@@ -38,7 +43,17 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   if (headerCapture !== undefined) {
     api.addHook('onRequest', async (request) => headerCapture.record(request));
   }
-  api.addHook('onRequest', bearerAuth(options.verifier));
+  const addressLimits = new AddressLimits(options.addressLimits, options.redis);
+  api.addHook('onRequest', addressLimits.check);
+  const refusals = new RefusalLog(api.log, options.refusalLogIntervalMs);
+  api.addHook('onClose', async () => refusals.flush());
+  api.addHook(
+    'onRequest',
+    bearerAuth(options.verifier, {
+      refusals,
+      onRefused: (request) => addressLimits.noteRefused(request),
+    }),
+  );
   // Route-level hooks run after the context's, so the limiter already knows the verified uid:
   // a caller is a user, not an address (many phones share a carrier's address).
   await api.register(rateLimit, {

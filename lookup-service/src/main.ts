@@ -19,11 +19,13 @@ async function main(): Promise<void> {
   // filled by the load step alone: instances never create or replace its content.
   if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
   const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
+  const verifier = tokenVerifier(config, redis);
   const server = await buildServer({
     store,
-    verifier: tokenVerifier(config, redis),
+    verifier,
     rateLimitMax: config.rateLimitMax,
     rateLimitWindowMs: config.rateLimitWindowMs,
+    addressLimits: config.addressLimits,
     logLevel: config.logLevel,
     appDistDir: config.appDistDir,
     connectionLimits: config.connectionLimits,
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     readinessChecks: [
       { name: 'store', check: () => store.checkReady() },
+      { name: 'tokens', check: () => verifier.checkReady?.() ?? Promise.resolve() },
       ...(redis === undefined ? [] : [{ name: 'redis', check: () => redis.checkReady() }]),
     ],
     readyCheckDeadlineMs: config.readyCheckDeadlineMs,
@@ -103,6 +106,7 @@ function reachableHost(host: string): string {
 function tokenVerifier(config: ServiceConfig, redis: RedisBacking | undefined): TokenVerifier {
   const verifier = firebaseTokenVerifier(config.firebaseProjectId, {
     deadlineMs: config.tokenCheckDeadlineMs,
+    expectedEmulatorHost: config.authEmulatorHost ?? '',
   });
   return config.tokenCacheMs === 0
     ? verifier

@@ -11,6 +11,8 @@ export const messages = {
   typeMissing: 'Parametro type mancante: indica A (autovettura) o M (motociclo)',
   typeInvalid: 'Parametro type non valido: usa A (autovettura) o M (motociclo)',
   queryInvalid: 'Richiesta non valida',
+  headersTooLarge: 'Intestazioni della richiesta troppo grandi',
+  requestTimedOut: 'La richiesta non è arrivata in tempo',
   tokenMissing: 'Accesso negato: manca il token di autenticazione',
   tokenRejected: 'Accesso negato: token di autenticazione non valido o scaduto',
   authUnavailable: 'Verifica dell’accesso non disponibile, riprova più tardi',

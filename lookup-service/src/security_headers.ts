@@ -32,16 +32,47 @@ const FIREBASE_AUTH_ORIGINS = [
  * only come from bytes that a script of the page's own origin already holds.
  */
 export function contentSecurityPolicy(settings: PageSecuritySettings): string {
-  const connect = ["'self'", ...FIREBASE_AUTH_ORIGINS];
+  const connect: string[] = [];
   if (settings.authEmulatorHost !== undefined) connect.push(`http://${settings.authEmulatorHost}`);
-  const images = ["'self'"];
-  if (settings.logoOrigin !== undefined) images.push(settings.logoOrigin);
-  const directives: [string, ...string[]][] = [
+  return policyText(
+    policyDirectives(connect, settings.logoOrigin === undefined ? [] : [settings.logoOrigin]),
+  );
+}
+
+/** What the app's build bakes in, and so what its page talks to. */
+export interface PackagedPageSettings {
+  /** The lookup service's base URL (its origin is another one than the page's in the WebView). */
+  lookupBaseUrl: string;
+  logoBaseAddress: string;
+  authEmulatorHost: string | undefined;
+}
+
+// A policy in a <meta> element cannot say these (browsers ignore them there, with a warning).
+const HEADER_ONLY_DIRECTIVES = new Set(['frame-ancestors', 'report-uri', 'report-to', 'sandbox']);
+
+/**
+ * The same policy for a page that no server of ours hands out, as the Android shell loads it
+ * from the APK at https://localhost: there only a <meta http-equiv> can carry it, and "'self'"
+ * is the WebView's origin, so the lookup service's and the logos' origins are named.
+ */
+export function metaContentSecurityPolicy(settings: PackagedPageSettings): string {
+  const connect = [new URL(settings.lookupBaseUrl).origin];
+  if (settings.authEmulatorHost !== undefined) connect.push(`http://${settings.authEmulatorHost}`);
+  const directives = policyDirectives(connect, [new URL(settings.logoBaseAddress).origin]);
+  return policyText(directives.filter(([name]) => !HEADER_ONLY_DIRECTIVES.has(name)));
+}
+
+function policyDirectives(
+  connectOrigins: readonly string[],
+  imageOrigins: readonly string[],
+): [string, ...string[]][] {
+  const unique = (sources: string[]) => [...new Set(sources)];
+  return [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', ...images],
-    ['connect-src', ...connect],
+    ['img-src', ...unique(["'self'", ...imageOrigins])],
+    ['connect-src', ...unique(["'self'", ...FIREBASE_AUTH_ORIGINS, ...connectOrigins])],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
@@ -52,6 +83,9 @@ export function contentSecurityPolicy(settings: PageSecuritySettings): string {
     ['report-uri', CSP_REPORT_PATH],
     ['report-to', CSP_REPORT_GROUP],
   ];
+}
+
+function policyText(directives: readonly (readonly string[])[]): string {
   return directives.map((directive) => directive.join(' ')).join('; ');
 }
 

@@ -1,6 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { BlockList, isIP, type Server } from 'node:net';
 import { serveBuiltApp } from './built_app';
 import { allowCrossOrigin, DEFAULT_CORS_ORIGINS } from './cross_origin';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './address_limits';
+import { answerClientError } from './client_error';
 import { cspReportRoute } from './csp_report_route';
 import { failureEnvelope } from './envelope';
 import { healthRoutes } from './health_routes';
@@ -41,6 +44,9 @@ export interface ServerParts {
   trustedProxies?: readonly string[];
   /** Rate limits in Redis, shared with the other instances; connected and closed here. */
   redis?: RedisBacking;
+  /** Per caller address, before the token check. */
+  addressLimits?: AddressLimitSettings;
+  refusalLogIntervalMs?: number;
 }
 
 const NO_PAGE_EXTRAS: PageSecuritySettings = { authEmulatorHost: undefined, logoOrigin: undefined };
@@ -58,6 +64,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // While closing, a request that still arrives on a kept-alive connection is served (with
     // "Connection: close", so that the client moves on) rather than refused with a bare 503.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     ...(parts.trustedProxies?.length ? { trustProxy: [...parts.trustedProxies] } : {}),
     // A client that sends its request a byte at a time must not hold a connection for good.
     requestTimeout: limits.requestTimeoutMs,
@@ -71,6 +78,11 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     },
   });
   server.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    server.server,
+    limits.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress!,
+    parts.trustedProxies ?? [],
+  );
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) {
@@ -116,6 +128,10 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     verifier: parts.verifier,
     rateLimitMax: parts.rateLimitMax,
     rateLimitWindowMs: parts.rateLimitWindowMs,
+    addressLimits: parts.addressLimits ?? DEFAULT_ADDRESS_LIMITS,
+    ...(parts.refusalLogIntervalMs === undefined
+      ? {}
+      : { refusalLogIntervalMs: parts.refusalLogIntervalMs }),
     ...(headerCapture === undefined ? {} : { headerCapture }),
     ...(parts.redis === undefined ? {} : { redis: parts.redis }),
   });
@@ -129,4 +145,40 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     await parts.redis?.close();
   });
   return server;
+}
+
+/**
+ * One peer address may hold only so many connections: without that, one client opening
+ * thousands of idle ones takes every connection the server allows and starves everyone else.
+ * The balancer's addresses (the trusted proxies) carry everyone's connections and are exempt.
+ */
+function capConnectionsPerAddress(
+  server: Server,
+  maxPerAddress: number,
+  trustedProxies: readonly string[],
+): void {
+  const exempt = new BlockList();
+  for (const proxy of trustedProxies) {
+    const [address = '', prefix] = proxy.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) exempt.addAddress(address, family);
+    else exempt.addSubnet(address, Number(prefix), family);
+  }
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    if (exempt.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './address_limits';
 import { DEFAULT_CORS_ORIGINS } from './cross_origin';
 import type { PostgresSettings } from './postgres_vehicle_store';
 
@@ -43,6 +44,8 @@ export interface ServiceConfig {
   readyCheckDeadlineMs: number;
   /** Rate limits and verified tokens shared through Redis; undefined keeps both in memory. */
   redis: RedisConfig | undefined;
+  /** Per caller address, before the token check, in the same window as the per-user limit. */
+  addressLimits: AddressLimitSettings;
 }
 
 export interface RedisConfig {
@@ -64,6 +67,11 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this many are closed as soon as they are accepted. */
   maxConnections: number;
+  /**
+   * Connections one peer address may hold at once (the trusted proxies excepted, which carry
+   * everyone's): beyond it a new one is closed as soon as it is accepted.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -72,6 +80,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 4_096,
+  maxConnectionsPerAddress: 128,
 };
 
 export class ServiceConfigError extends Error {
@@ -86,19 +95,25 @@ type Environment = Record<string, string | undefined>;
 
 export function readServiceConfig(env: Environment = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production';
-  const authEmulatorHost = nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST);
+  // firebase-admin reads this variable as it stands, untrimmed, and any value but an empty one
+  // (" " included) turns it to the emulator, where unsigned tokens pass. So the value checked
+  // here is that exact text, and in production being set at all is refused.
+  const rawEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
+  // it would let anyone in.
+  if (production && rawEmulatorHost !== undefined) {
+    throw new ServiceConfigError(
+      'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production" ' +
+        '(whatever its value, blank included). The Auth emulator accepts unsigned tokens; ' +
+        'unset it to verify real Firebase ID tokens.',
+    );
+  }
+  const authEmulatorHost = rawEmulatorHost === '' ? undefined : rawEmulatorHost;
   // It also goes into the page policy's connect-src, so it must be a host and port, nothing more.
   if (authEmulatorHost !== undefined && !HOST_AND_PORT.test(authEmulatorHost)) {
     throw new ServiceConfigError(
-      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099, got "${authEmulatorHost}".`,
-    );
-  }
-  // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
-  // it would let anyone in.
-  if (production && authEmulatorHost !== undefined) {
-    throw new ServiceConfigError(
-      'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production". ' +
-        'The Auth emulator accepts unsigned tokens; unset it to verify real Firebase ID tokens.',
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099, with nothing around ` +
+        `it, got "${authEmulatorHost}".`,
     );
   }
   // A stray variable in a shell or a container image must not be enough to open the door:
@@ -136,6 +151,7 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     );
   }
   const database = readDatabaseSettings(env);
+  const rateLimitWindowMs = readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000);
   return {
     port: readInteger(env, 'PORT', 0, 0, 65535),
     host: readHost(env.HOST),
@@ -144,7 +160,24 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
     ...database,
     rateLimitMax: readInteger(env, 'LOOKUP_RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
-    rateLimitWindowMs: readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
+    rateLimitWindowMs,
+    addressLimits: {
+      requestsMax: readInteger(
+        env,
+        'LOOKUP_ADDRESS_RATE_LIMIT_MAX',
+        DEFAULT_ADDRESS_LIMITS.requestsMax,
+        1,
+        Number.MAX_SAFE_INTEGER,
+      ),
+      refusedMax: readInteger(
+        env,
+        'LOOKUP_REFUSED_TOKEN_LIMIT_MAX',
+        DEFAULT_ADDRESS_LIMITS.refusedMax,
+        1,
+        Number.MAX_SAFE_INTEGER,
+      ),
+      windowMs: rateLimitWindowMs,
+    },
     tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
     appDistDir: nonEmpty(env.LOOKUP_APP_DIST) ?? `${serviceDir}../app/dist`,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
@@ -374,6 +407,13 @@ function readConnectionLimits(env: Environment): ConnectionLimits {
       env,
       'LOOKUP_MAX_CONNECTIONS',
       defaults.maxConnections,
+      1,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: readInteger(
+      env,
+      'LOOKUP_MAX_CONNECTIONS_PER_ADDRESS',
+      defaults.maxConnectionsPerAddress!,
       1,
       1_000_000,
     ),

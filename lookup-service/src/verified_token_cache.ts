@@ -83,6 +83,7 @@ export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions
       );
       return entry.verified;
     },
+    ...(inner.checkReady === undefined ? {} : { checkReady: () => inner.checkReady!() }),
     close: () => inner.close(),
   };
 }

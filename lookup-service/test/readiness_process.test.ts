@@ -25,7 +25,7 @@ describe('a service process whose dependency is not there', () => {
       name: 'on PostgreSQL',
       env: (port: number) => ({ LOOKUP_DATABASE_URL: `postgresql://quiravo@127.0.0.1:${port}/x` }),
       status: 503,
-      checks: { store: failed },
+      checks: { store: failed, tokens: 'ok' },
     },
     {
       name: 'counting in Redis, fail-closed',
@@ -34,14 +34,14 @@ describe('a service process whose dependency is not there', () => {
         LOOKUP_REDIS_FAIL_CLOSED: '1',
       }),
       status: 503,
-      checks: { store: 'ok', redis: failed },
+      checks: { store: 'ok', tokens: 'ok', redis: failed },
     },
     {
       // lookups are still answered, with limits counted per instance
       name: 'counting in Redis, falling back to memory',
       env: (port: number) => ({ LOOKUP_REDIS_URL: `redis://127.0.0.1:${port}` }),
       status: 200,
-      checks: { store: 'ok', redis: 'ok' },
+      checks: { store: 'ok', tokens: 'ok', redis: 'ok' },
     },
   ])('$name: is alive, and /readyz answers $status naming each check', async (row) => {
     service = await startServiceProcess({

@@ -61,6 +61,22 @@ describe('service settings', () => {
       },
       error: /FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production"/,
     },
+    ...['', ' ', '\t'].map((blank) => ({
+      name: `production with a blank Auth emulator host (${JSON.stringify(blank)})`,
+      env: {
+        NODE_ENV: 'production',
+        FIREBASE_PROJECT_ID: 'quiravo',
+        FIREBASE_AUTH_EMULATOR_HOST: blank,
+      },
+      error: /FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV is "production"/,
+    })),
+    // firebase-admin takes the text untrimmed: a blank or padded host would still turn it to
+    // an emulator, at an address nobody meant.
+    ...[' ', '127.0.0.1:9099 ', ' 127.0.0.1:9099'].map((host) => ({
+      name: `an Auth emulator host that only trimming would make right (${JSON.stringify(host)})`,
+      env: { FIREBASE_AUTH_EMULATOR_HOST: host, LOOKUP_TRUST_AUTH_EMULATOR: '1' },
+      error: /FIREBASE_AUTH_EMULATOR_HOST must be host:port/,
+    })),
     {
       name: 'the header capture in production',
       env: { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'quiravo', LOOKUP_CAPTURE_HEADERS: '1' },

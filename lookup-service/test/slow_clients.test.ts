@@ -10,6 +10,8 @@ const limits: ConnectionLimits = {
   idleTimeoutMs: 3_000,
   keepAliveTimeoutMs: 1_000,
   maxConnections: 200,
+  // Every client here comes from 127.0.0.1: the overall bound is what these tests are about.
+  maxConnectionsPerAddress: 10_000,
 };
 
 const suite = serviceWithUser({ connectionLimits: limits });

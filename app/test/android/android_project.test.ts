@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { SHARED_CACHE_FOLDER } from '../../src/platform/share/share_file';
 import {
   androidAttr,
   androidDir,
@@ -95,6 +96,12 @@ describe('network security', () => {
     }
   });
 
+  it('hold on every Android the app installs on: minSdk 24, where the config decides trust', () => {
+    // Android 6 (23) trusts user-installed authorities whatever the network security config says.
+    const variables = readFileSync(`${androidDir}variables.gradle`, 'utf8');
+    expect(Number(/^\s*minSdkVersion = (\d+)/m.exec(variables)?.[1])).toBeGreaterThanOrEqual(24);
+  });
+
   it('no source set but debug overrides the release rule', () => {
     const sourceSets = readdirSync(`${androidDir}app/src`).filter((set) =>
       existsSync(resourceFile(configName, `${androidDir}app/src/${set}/res/`)),
@@ -118,6 +125,23 @@ describe('file provider', () => {
     ).toEqual([]);
   });
 
+  it('shares of the cache only its shared/ folder, and of the files nothing', () => {
+    const provider = children(application, 'provider').find(
+      (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    const paths = readXml(
+      resourceFile(children(provider, 'meta-data').map((m) => androidAttr(m, 'resource'))[0]!),
+    );
+    // the folder the app's own share code writes its files into
+    expect(children(paths, 'cache-path').map((p) => p.getAttribute('path'))).toEqual([
+      `${SHARED_CACHE_FOLDER}/`,
+    ]);
+    expect(children(paths, 'files-path')).toEqual([]);
+    expect(children(paths, 'external-files-path').map((p) => p.getAttribute('path'))).toEqual([
+      'Pictures/',
+    ]);
+  });
+
   it("reaches the app's Pictures folder, where the camera app writes the plate's photo", () => {
     const provider = children(application, 'provider').find(
       (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
@@ -129,6 +153,48 @@ describe('file provider', () => {
     );
     const pictures = children(paths, 'external-files-path').map((p) => p.getAttribute('path'));
     expect(pictures).toContain('Pictures/');
+  });
+});
+
+describe('the launcher activity', () => {
+  it('belongs to no task affinity another app could take its task with', () => {
+    const launchers = children(application, 'activity').filter((activity) =>
+      children(activity, 'category').some(
+        (category) => androidAttr(category, 'name') === 'android.intent.category.LAUNCHER',
+      ),
+    );
+    expect(launchers).toHaveLength(1);
+    expect(
+      launchers[0]!.hasAttributeNS('http://schemas.android.com/apk/res/android', 'taskAffinity'),
+    ).toBe(true);
+    expect(androidAttr(launchers[0]!, 'taskAffinity')).toBe('');
+  });
+});
+
+describe('release builds', () => {
+  const buildFile = readFileSync(`${androidDir}app/build.gradle`, 'utf8');
+  const release = /buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/.exec(buildFile)?.[1] ?? '';
+
+  it("run R8 with the optimising defaults and the app's own rules", () => {
+    expect(release).toMatch(/^\s*minifyEnabled true$/m);
+    expect(release).toContain(
+      "proguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    );
+    const rules = readFileSync(`${androidDir}app/proguard-rules.pro`, 'utf8');
+    // the bridge between the page and the plugins, called by name from JavaScript
+    expect(rules).toContain('@android.webkit.JavascriptInterface <methods>;');
+    expect(rules).toContain('-keep class * extends com.getcapacitor.Plugin { *; }');
+    expect(rules).toContain('-keepattributes SourceFile,LineNumberTable');
+  });
+
+  it("keep the plugins by Capacitor's own rules too, which its library hands on", () => {
+    const capacitor = `${repoRoot}node_modules/@capacitor/android/capacitor/`;
+    expect(readFileSync(`${capacitor}build.gradle`, 'utf8')).toMatch(
+      /consumerProguardFiles 'proguard-rules.pro'/,
+    );
+    const rules = readFileSync(`${capacitor}proguard-rules.pro`, 'utf8');
+    expect(rules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+    expect(rules).toContain('@com.getcapacitor.PluginMethod public <methods>;');
   });
 });
 
@@ -162,8 +228,9 @@ describe('permissions', () => {
     'android.permission.ACCESS_NETWORK_STATE',
   ];
 
-  it('are the internet and the deadline reminders, and no exact alarms', () => {
+  it('are the internet, the camera, the deadline reminders, and no exact alarms', () => {
     expect(kept.sort()).toEqual([
+      'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -175,6 +242,13 @@ describe('permissions', () => {
       ]),
     );
     expect(kept.filter((name) => removed.includes(name))).toEqual([]);
+  });
+
+  it('let a phone without a camera install the app', () => {
+    const camera = children(manifest, 'uses-feature').find(
+      (feature) => androidAttr(feature, 'name') === 'android.hardware.camera',
+    );
+    expect(camera && androidAttr(camera, 'required')).toBe('false');
   });
 
   it('cover everything a synced plugin asks for: kept, removed or accepted on purpose', () => {

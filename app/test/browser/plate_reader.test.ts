@@ -1,7 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from 'test-browser';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { CLEAN, HARD, plateImage, type PlateKind } from '../../../e2e/support/plate_images';
+import {
+  CLEAN,
+  HARD,
+  plateImage,
+  randomPlate,
+  SCENE,
+  seededRandom,
+  TYPEFACES,
+  type PlateKind,
+  type PlateTypeface,
+} from '../../../e2e/support/plate_images';
 import { openPlateReader, type PlateReaderSession } from './plate_reader_session';
 
 let reader: PlateReaderSession;
@@ -12,34 +22,72 @@ beforeAll(async () => {
   drawing = await launchChromium();
 }, 120_000);
 
+// Readings by typeface, printed at the end: the reader must not depend on one lettering.
+const byTypeface = new Map<PlateTypeface, { exact: number; read: number }>();
+
 afterAll(async () => {
+  for (const [typeface, { exact, read }] of byTypeface) {
+    console.log(`plate reader, ${typeface} typeface: ${exact}/${read} exact`);
+  }
   await drawing?.close();
   await reader?.close();
 });
 
-async function photo(plate: string, kind: PlateKind, distortions = CLEAN): Promise<Buffer> {
+async function photo(
+  plate: string,
+  kind: PlateKind,
+  distortions = CLEAN,
+  typeface: PlateTypeface = 'narrow',
+): Promise<Buffer> {
   const page = await drawing.newPage();
   try {
-    return await plateImage(page, { plate, kind, distortions });
+    return await plateImage(page, { plate, kind, distortions, typeface });
   } finally {
     await page.close();
   }
 }
 
 describe('reading a plate from a photo in Chromium, under the app’s page policy', () => {
-  it.each([
+  const photos = [
     { plate: 'AB123CD', kind: 'car', type: 'A', distortions: CLEAN },
     { plate: 'FX12345', kind: 'motorcycle', type: 'M', distortions: CLEAN },
+    // the widest letters, which run closest to the bands
+    { plate: 'WM808WW', kind: 'car', type: 'A', distortions: CLEAN },
     { plate: 'GH908KL', kind: 'car', type: 'A', distortions: { ...HARD, seed: 7 } },
     { plate: 'ZT40871', kind: 'motorcycle', type: 'M', distortions: { ...HARD, seed: 9 } },
-  ] as const)(
-    'reads $plate on a $kind photo ($distortions)',
-    async ({ plate, kind, type, distortions }) => {
-      const png = await photo(plate, kind, distortions);
-      expect(await reader.readPlateFromImage(png, type)).toBe(plate);
+  ] as const;
+  it.each(TYPEFACES.flatMap((typeface) => photos.map((case_) => ({ ...case_, typeface }))))(
+    'reads $plate on a $kind photo in the $typeface typeface ($distortions)',
+    async ({ plate, kind, type, distortions, typeface }) => {
+      const png = await photo(plate, kind, distortions, typeface);
+      const read = await reader.readPlateFromImage(png, type);
+      const tally = byTypeface.get(typeface) ?? { exact: 0, read: 0 };
+      byTypeface.set(typeface, {
+        exact: tally.exact + (read === plate ? 1 : 0),
+        read: tally.read + 1,
+      });
+      expect(read).toBe(plate);
     },
     60_000,
   );
+
+  it('reads phone photos of a car’s rear, and never gives a wrong plate', async () => {
+    // Two scenes of each typeface, a car and a motorcycle; random plates from a fixed seed.
+    const random = seededRandom(2718);
+    const outcomes: string[] = [];
+    for (const [index, typeface] of [...TYPEFACES, ...TYPEFACES].entries()) {
+      const kind: PlateKind = index % 2 === 0 ? 'car' : 'motorcycle';
+      const plate = randomPlate(random, kind);
+      const distortions = { ...SCENE, seed: Math.floor(random() * 2 ** 31) };
+      const image = await photo(plate, kind, distortions, typeface);
+      const read = await reader.readPlateFromImage(image, kind === 'car' ? 'A' : 'M');
+      outcomes.push(read === plate ? 'exact' : read === null ? 'none' : `wrong: ${read}`);
+    }
+    console.log(`plate reader, scenes: ${outcomes.join(', ')}`);
+    expect(outcomes.filter((outcome) => outcome.startsWith('wrong'))).toEqual([]);
+    // The benchmark measures the rate; here a reader that finds plates in scenes at all.
+    expect(outcomes.filter((outcome) => outcome === 'exact').length).toBeGreaterThanOrEqual(4);
+  }, 120_000);
 
   it('finds nothing in a car’s plate when a motorcycle was chosen, nor in what is no image', async () => {
     expect(await reader.readPlateFromImage(await photo('AB123CD', 'car'), 'M')).toBeNull();

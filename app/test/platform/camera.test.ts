@@ -84,6 +84,29 @@ describe('the Android camera', () => {
   );
 
   it.each([
+    { permission: 'granted', explained: 'no', want: 'granted', calls: ['check'] },
+    { permission: 'prompt', explained: 'yes', want: 'granted', calls: ['check', 'request'] },
+    { permission: 'prompt', explained: 'turned down', want: 'declined', calls: ['check'] },
+    // asked once: a refusal before is not asked again, the phone's settings change it
+    { permission: 'prompt-with-rationale', explained: 'no', want: 'denied', calls: ['check'] },
+    { permission: 'denied', explained: 'no', want: 'denied', calls: ['check'] },
+  ] as const)(
+    'access with permission $permission, explanation $explained: $want',
+    async ({ permission, explained, want, calls }) => {
+      const plugin = new ScriptedPlugin();
+      plugin.permission = permission;
+      const shown: string[] = [];
+      const explain = async () => {
+        shown.push('reason');
+        return explained === 'yes';
+      };
+      expect(await new AndroidCamera(plugin.asPlugin()).access(explain)).toBe(want);
+      expect(plugin.calls).toEqual(calls);
+      expect(shown).toEqual(explained === 'no' ? [] : ['reason']);
+    },
+  );
+
+  it.each([
     { message: 'User cancelled photos app', want: 'cancelled' },
     { message: 'User denied access to camera', want: 'permission-denied' },
     { message: "Device doesn't have a camera available", want: 'no-camera' },

@@ -8,6 +8,7 @@ export function counted(inner: TokenVerifier): TokenVerifier & { calls: number }
       wrapper.calls++;
       return inner.verify(idToken);
     },
+    checkReady: () => inner.checkReady?.() ?? Promise.resolve(),
     close: () => inner.close(),
   };
   return wrapper;

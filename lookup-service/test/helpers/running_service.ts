@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { AddressLimitSettings } from '../../src/address_limits';
 import type { LogStream } from '../../src/log_options';
 import type { ReadinessCheck } from '../../src/readiness';
 import type { RedisBacking } from '../../src/redis_backing';
@@ -39,10 +41,16 @@ export interface RunningServiceOptions {
   corsOrigins?: readonly string[];
   /** Another store to serve from (closed with the service); by default SQLite with the samples. */
   store?: VehicleStore;
+  addressLimits?: AddressLimitSettings;
+  refusalLogIntervalMs?: number;
   /** Beside the store's own check, which is always first. */
   extraReadinessChecks?: readonly ReadinessCheck[];
   readyCheckDeadlineMs?: number;
   trustedProxies?: readonly string[];
+  /** What the verifier fetches Google's signing keys through (a test points it anywhere). */
+  keyFetchAgent?: Agent;
+  /** /readyz asks the verifier too, after the store, as the service process does. */
+  tokenReadiness?: boolean;
 }
 
 /** The real service over the sample data and the suite's emulator, listening on 127.0.0.1. */
@@ -58,10 +66,12 @@ export async function startService(options: RunningServiceOptions = {}): Promise
     ...(options.tokenCheckDeadlineMs === undefined
       ? {}
       : { deadlineMs: options.tokenCheckDeadlineMs }),
+    ...(options.keyFetchAgent === undefined ? {} : { httpAgent: options.keyFetchAgent }),
   });
+  const verifier = options.wrapVerifier?.(firebase) ?? firebase;
   const server = await buildServer({
     store,
-    verifier: options.wrapVerifier?.(firebase) ?? firebase,
+    verifier,
     rateLimitMax: options.rateLimitMax ?? 10_000,
     rateLimitWindowMs: options.rateLimitWindowMs ?? 60_000,
     ...(options.redis === undefined ? {} : { redis: options.redis }),
@@ -72,10 +82,20 @@ export async function startService(options: RunningServiceOptions = {}): Promise
       ? {}
       : { connectionLimits: options.connectionLimits }),
     captureHeaders: options.captureHeaders ?? false,
+    // Tests send many requests from 127.0.0.1, most of them on purpose without a good token.
+    addressLimits: options.addressLimits ?? {
+      requestsMax: 1_000_000,
+      refusedMax: 1_000_000,
+      windowMs: 60_000,
+    },
+    refusalLogIntervalMs: options.refusalLogIntervalMs ?? 0,
     ...(options.pageSecurity === undefined ? {} : { pageSecurity: options.pageSecurity }),
     ...(options.corsOrigins === undefined ? {} : { corsOrigins: options.corsOrigins }),
     readinessChecks: [
       { name: 'store', check: () => served.checkReady() },
+      ...(options.tokenReadiness === true
+        ? [{ name: 'tokens', check: () => verifier.checkReady?.() ?? Promise.resolve() }]
+        : []),
       ...(options.extraReadinessChecks ?? []),
     ],
     ...(options.readyCheckDeadlineMs === undefined

@@ -1,4 +1,5 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
+import type { EngineReading } from './plate_recogniser';
 
 /** What each place of a plate must hold: a letter or a digit. */
 type Slot = 'letter' | 'digit';
@@ -22,10 +23,14 @@ const MOTORCYCLE_SLOTS: readonly Slot[] = [
   'digit',
 ];
 
+// The 22 letters the registry issues: never I, O, Q or U, which read too much like others.
+const ISSUED_LETTERS = new Set('ABCDEFGHJKLMNPRSTVWXYZ');
+
 // The shapes the engine mixes up on plate lettering, by what the place must hold. A letter read
 // where a digit stands is the digit it looks like, and the other way round. 0 in a letter's
-// place becomes D, not O: the registry issues no O (nor I, Q, U), and D is the letter whose
-// rounded side the engine takes for a zero.
+// place becomes D: the registry issues no O, and D is the letter whose rounded side the engine
+// takes for a zero. 1 in a letter's place has no letter it could be (I is never issued): such a
+// place cannot be made to fit.
 const AS_DIGIT: Readonly<Record<string, string>> = {
   O: '0',
   Q: '0',
@@ -43,7 +48,6 @@ const AS_DIGIT: Readonly<Record<string, string>> = {
 };
 const AS_LETTER: Readonly<Record<string, string>> = {
   '0': 'D',
-  '1': 'I',
   '2': 'Z',
   // the engine's reading of a J with its hook, on plate lettering
   '3': 'J',
@@ -53,6 +57,9 @@ const AS_LETTER: Readonly<Record<string, string>> = {
   '7': 'T',
   '8': 'B',
 };
+// A letter the registry never issues, read in a letter's place, is the issued one it looks
+// like; Q has none (its tail is the only thing that tells it from an O, itself never issued).
+const AS_ISSUED_LETTER: Readonly<Record<string, string>> = { U: 'V', O: 'D', I: 'L' };
 
 // A correction outweighs any raggedness of the edges (at most 2).
 const CORRECTION_COST = 10;
@@ -64,7 +71,12 @@ interface Candidate {
   readonly plate: string;
   /** How far the read was from the plate: corrected places, then ragged edges. */
   readonly cost: number;
+  /** The engine's confidence in the least sure of the plate's characters, 0 to 100. */
+  readonly confidence: number;
 }
+
+/** What the engine read in one view of the photo; a bare text counts as read with certainty. */
+export type EngineText = string | EngineReading;
 
 function slotsOf(vehicleType: VehicleType): readonly Slot[] {
   return vehicleType === VehicleType.M ? MOTORCYCLE_SLOTS : CAR_SLOTS;
@@ -74,7 +86,11 @@ function slotsOf(vehicleType: VehicleType): readonly Slot[] {
  * Fits the characters at `start` to the plate's places, correcting look-alikes only where a
  * place demands the other kind of character. Undefined when some place cannot be made to fit.
  */
-function fitAt(characters: string, start: number, slots: readonly Slot[]): Candidate | undefined {
+function fitAt(
+  characters: string,
+  start: number,
+  slots: readonly Slot[],
+): Omit<Candidate, 'confidence'> | undefined {
   let plate = '';
   let corrections = 0;
   let groupStart = 0;
@@ -87,11 +103,11 @@ function fitAt(characters: string, start: number, slots: readonly Slot[]): Candi
     const read = characters[start + i]!;
     const isDigit = read >= '0' && read <= '9';
     const wanted = slots[i] === 'digit';
-    if (isDigit === wanted) {
+    if (isDigit === wanted && (wanted || ISSUED_LETTERS.has(read))) {
       plate += read;
       continue;
     }
-    const corrected = (wanted ? AS_DIGIT : AS_LETTER)[read];
+    const corrected = (wanted ? AS_DIGIT : isDigit ? AS_LETTER : AS_ISSUED_LETTER)[read];
     if (corrected === undefined || ++corrections > MAX_CORRECTIONS) return undefined;
     // Half a group or more changed is not a misread group but a piece of something else
     // ("40" is no pair of letters, though it looks like "AD").
@@ -115,83 +131,159 @@ function groupLength(slots: readonly Slot[], start: number): number {
  * that does not begin or end where a word of the text does costs a little more, so that a
  * whole word beats a piece cut out of band letters and plate.
  */
-function candidatesOf(text: string, slots: readonly Slot[]): Candidate[] {
+function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] {
+  const { text, confidences } =
+    typeof reading === 'string' ? { text: reading, confidences: undefined } : reading;
   let characters = '';
+  const sureness: number[] = [];
   const wordStarts = new Set<number>();
   const wordEnds = new Set<number>();
+  let next = 0;
   for (const word of text.toUpperCase().split(/\s+/)) {
-    const kept = word.replace(/[^A-Z0-9]/g, '');
-    if (kept === '') continue;
-    wordStarts.add(characters.length);
-    characters += kept;
+    if (word === '') continue;
+    const start = characters.length;
+    for (const character of word) {
+      const confidence = confidences?.[next++] ?? 100;
+      if (!/[A-Z0-9]/.test(character)) continue;
+      characters += character;
+      sureness.push(confidence);
+    }
+    if (characters.length === start) continue;
+    wordStarts.add(start);
     wordEnds.add(characters.length);
   }
   const found: Candidate[] = [];
   for (let start = 0; start + slots.length <= characters.length; start++) {
     const fit = fitAt(characters, start, slots);
     if (fit === undefined) continue;
+    // Digits that run on past the plate's last place in the same word mean the engine saw more
+    // (or fewer) digits than it holds: no five of them are to be picked out.
+    const after = characters[start + slots.length];
+    const runsOn =
+      slots[slots.length - 1] === 'digit' &&
+      !wordEnds.has(start + slots.length) &&
+      after !== undefined &&
+      after >= '0' &&
+      after <= '9';
+    if (runsOn) continue;
     const ragged = (wordStarts.has(start) ? 0 : 1) + (wordEnds.has(start + slots.length) ? 0 : 1);
-    found.push({ plate: fit.plate, cost: fit.cost * CORRECTION_COST + ragged });
+    found.push({
+      plate: fit.plate,
+      cost: fit.cost * CORRECTION_COST + ragged,
+      confidence: Math.min(...sureness.slice(start, start + slots.length)),
+    });
   }
   return found;
 }
 
+// Readings of the same photo that must name a plate, each sure of it, before it is given when
+// the plate had to be corrected or cut out of a longer word; one reading of it as written, a
+// word of its own, suffices. (Measured on the benchmark: asking two readings of every plate
+// turned no wrong plate into none, for the engine makes the same mistake at another size or
+// cut, and cost as many right ones.)
+export const CONFIRMATIONS = 2;
+
+// The engine's confidence (0 to 100) in its least sure character, below which a plate is not
+// offered. Measured with the plate benchmark (120 generated photos, three typefaces): up to 80
+// it refuses only what the engine itself doubts and costs no right plate; the wrong plates that
+// remain were read with 95 or more, and a threshold of 98 halved them (6 to 3) at the cost of
+// a fifth of the right ones (102 to 83), so it stays here.
+export const TRUSTED_CONFIDENCE = 70;
+// A reading this sure or more has its say against another: when two such readings of one photo
+// (two views, two places in it) make different plates, the photo is ambiguous and gives none.
+const HEARD_CONFIDENCE = 40;
+
+/** The choice of one reading, undefined when it fits no plate or two equally well. */
+function choiceOf(reading: EngineText, slots: readonly Slot[]): Candidate | undefined {
+  let best: Candidate | undefined;
+  let tied = false;
+  for (const candidate of candidatesOf(reading, slots)) {
+    if (best === undefined || candidate.cost < best.cost) {
+      best = candidate;
+      tied = false;
+    } else if (candidate.cost === best.cost) {
+      if (candidate.plate !== best.plate) tied = true;
+      else if (candidate.confidence > best.confidence) best = candidate;
+    }
+  }
+  return tied ? undefined : best;
+}
+
 /**
- * The plate of the given kind that the engine's texts most plausibly show, or null when none
- * fits. The texts are readings of the same photo (several preparations of it): the cheapest
- * fit wins, then the plate that more readings agree on, then the earlier reading.
+ * The plate of the given kind that the engine's readings show, or null. The readings are of the
+ * same photo (several views of it): each names its cheapest fit. A plate is given only when some
+ * reading is sure of every character of it, and no reading that is fairly sure names another:
+ * a wrong plate is worse than none, since the user may search someone else's car unawares.
  */
-export function choosePlate(texts: readonly string[], vehicleType: VehicleType): string | null {
-  return chooseCandidate(texts, vehicleType)?.plate ?? null;
+export function choosePlate(
+  readings: readonly EngineText[],
+  vehicleType: VehicleType,
+): string | null {
+  return chooseCandidate(readings, vehicleType)?.plate ?? null;
 }
 
 /** As `choosePlate`, telling also whether the plate was read exactly as written. */
 export function chooseCandidate(
-  texts: readonly string[],
+  readings: readonly EngineText[],
   vehicleType: VehicleType,
+  trustedConfidence = TRUSTED_CONFIDENCE,
 ): { plate: string; asWritten: boolean } | null {
-  const chosen = bestPlate(texts, slotsOf(vehicleType));
-  if (chosen === null) return null;
+  const slots = slotsOf(vehicleType);
+  const choices = readings
+    .map((reading) => choiceOf(reading, slots))
+    .filter((choice) => choice !== undefined);
+  const heard = new Set(
+    choices
+      .filter((choice) => choice.confidence >= Math.min(HEARD_CONFIDENCE, trustedConfidence))
+      .map((choice) => choice.plate),
+  );
+  if (heard.size > 1) return null;
+  const trusted = choices.filter((choice) => choice.confidence >= trustedConfidence);
+  if (trusted.length === 0) return null;
+  const chosen = trusted.reduce((best, choice) => (choice.cost < best.cost ? choice : best));
   if (chosen.cost < CORRECTION_COST) return { plate: chosen.plate, asWritten: true };
   // A photo that shows, as written and as a whole word, a plate of the other kind was taken
   // with the wrong kind chosen: forcing it into this kind's shape would invent a plate.
-  const otherKind = bestPlate(
-    texts,
-    slotsOf(vehicleType === VehicleType.M ? VehicleType.A : VehicleType.M),
+  const otherSlots = slotsOf(vehicleType === VehicleType.M ? VehicleType.A : VehicleType.M);
+  const otherKind = readings.some((reading) =>
+    candidatesOf(reading, otherSlots).some((candidate) => candidate.cost === 0),
   );
-  if (otherKind !== null && otherKind.cost === 0) return null;
+  if (otherKind) return null;
   return { plate: chosen.plate, asWritten: false };
 }
 
-function bestPlate(texts: readonly string[], slots: readonly Slot[]): Candidate | null {
-  const best = new Map<string, { cost: number; votes: number; first: number }>();
-  texts.forEach((text, index) => {
-    const seen = new Set<string>();
-    for (const candidate of candidatesOf(text, slots)) {
-      const known = best.get(candidate.plate);
-      if (known === undefined) {
-        best.set(candidate.plate, { cost: candidate.cost, votes: 1, first: index });
-      } else {
-        known.cost = Math.min(known.cost, candidate.cost);
-        if (!seen.has(candidate.plate)) known.votes++;
-      }
-      seen.add(candidate.plate);
-    }
-  });
-  let chosen: Candidate | null = null;
-  let chosenRank: { cost: number; votes: number; first: number } | undefined;
-  for (const [plate, rank] of best) {
-    if (
-      chosenRank === undefined ||
-      rank.cost < chosenRank.cost ||
-      (rank.cost === chosenRank.cost && rank.votes > chosenRank.votes) ||
-      (rank.cost === chosenRank.cost &&
-        rank.votes === chosenRank.votes &&
-        rank.first < chosenRank.first)
-    ) {
-      chosen = { plate, cost: rank.cost };
-      chosenRank = rank;
-    }
-  }
-  return chosen;
+/** Where the readings of one photo stand: a plate, or none yet, and whether more could help. */
+export interface PlateDecision {
+  readonly plate: string | null;
+  /** True once more readings would not change the outcome: confirmed, or contradicted. */
+  readonly settled: boolean;
+}
+
+/**
+ * The plate that the readings so far show (as `chooseCandidate`), and whether it is settled:
+ * read as written by a reading sure of every character, or by `CONFIRMATIONS` sure readings.
+ * Readings that name two plates settle the photo as giving none.
+ */
+export function decidePlate(
+  readings: readonly EngineText[],
+  vehicleType: VehicleType,
+  trustedConfidence = TRUSTED_CONFIDENCE,
+): PlateDecision {
+  const slots = slotsOf(vehicleType);
+  const choices = readings
+    .map((reading) => choiceOf(reading, slots))
+    .filter((choice) => choice !== undefined);
+  const heard = new Set(
+    choices
+      .filter((choice) => choice.confidence >= Math.min(HEARD_CONFIDENCE, trustedConfidence))
+      .map((choice) => choice.plate),
+  );
+  if (heard.size > 1) return { plate: null, settled: true };
+  const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
+  if (chosen === null) return { plate: null, settled: false };
+  const sure = choices.filter(
+    (choice) => choice.plate === chosen.plate && choice.confidence >= trustedConfidence,
+  );
+  const confirmed = sure.some((choice) => choice.cost === 0) || sure.length >= CONFIRMATIONS;
+  return { plate: chosen.plate, settled: confirmed };
 }

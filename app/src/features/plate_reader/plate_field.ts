@@ -21,7 +21,9 @@ export interface PlateField {
 }
 
 // The plate is looked for in a copy this wide: enough for a plate a fifth of the picture wide.
-const SEARCH_WIDTH = 320;
+// Where none is found there, a copy twice as wide is searched: a plate a sixth of a phone's
+// photo wide, askew, has too few rows of white field at the smaller size.
+const SEARCH_WIDTHS = [320, 640];
 // Brightness cuts tried for the white field, as shares of the photo's pixels that are darker:
 // a plate in shade is less bright than a sunlit wall behind it, so no single cut finds both.
 const BRIGHTNESS_SHARES = [0.5, 0.7, 0.8, 0.9, 0.95];
@@ -29,6 +31,9 @@ const BRIGHTNESS_SHARES = [0.5, 0.7, 0.8, 0.9, 0.95];
 // wall merged with it does not. A motorcycle's field is the plate less the two bands beside
 // its top line, a seventh of it.
 const MIN_FILL: Readonly<Record<'A' | 'M', number>> = { A: 0.75, M: 0.65 };
+// A field is at least this share of the photo's width long: a phone's photo of a parked car
+// holds a plate a sixth of it wide or more, whose field, askew by 35°, spans a tenth or less.
+const MIN_LENGTH_SHARE = 0.07;
 // The plate's rim is this many search pixels wide, or less: it goes with the outside.
 const RIM_PIXELS = 2;
 // At most this many places are offered as the plate: past the third, they are clutter.
@@ -64,7 +69,135 @@ interface Candidate {
  * merged with a wall of like brightness at one cut often stands alone at another.
  */
 export function findPlateFields(photo: ImageBitmap, vehicleType: VehicleType): PlateField[] {
-  const scale = Math.min(1, SEARCH_WIDTH / photo.width);
+  for (const searchWidth of SEARCH_WIDTHS) {
+    const found = findPlateFieldsAt(photo, vehicleType, searchWidth);
+    if (found.length > 0 || searchWidth >= photo.width) return found;
+  }
+  // A field whose white merges with glare, or sinks into the dusk around it, has no outline of
+  // its own; its two blue bands still stand out, and the field lies between them.
+  return fieldsBetweenBands(photo, vehicleType);
+}
+
+// How much bluer than red and green a pixel of the bands is, at the least, by day or night
+// (the bands' blue is about 0, 51, 153; at a third of the light, 0, 17, 51).
+const BAND_BLUE_MARGIN = 24;
+// Band pairs tried as places of the plate, at most.
+const MAX_BAND_PAIRS = 3;
+
+interface Blob {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Places of the plate found from its bands: pairs of blue blobs of like height, side by side,
+ * as far apart as the plate's length makes them (a car's bands flank its one line, a
+ * motorcycle's its top line, with the second line below).
+ */
+function fieldsBetweenBands(photo: ImageBitmap, vehicleType: VehicleType): PlateField[] {
+  const scale = Math.min(1, SEARCH_WIDTHS[SEARCH_WIDTHS.length - 1]! / photo.width);
+  const width = Math.max(1, Math.round(photo.width * scale));
+  const height = Math.max(1, Math.round(photo.height * scale));
+  const context = new OffscreenCanvas(width, height).getContext('2d', {
+    willReadFrequently: true,
+  })!;
+  context.drawImage(photo, 0, 0, width, height);
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const blue = new Uint8Array(width * height);
+  for (let i = 0; i < blue.length; i++) {
+    const b = rgba[i * 4 + 2]!;
+    blue[i] = b - Math.max(rgba[i * 4]!, rgba[i * 4 + 1]!) > BAND_BLUE_MARGIN ? 1 : 0;
+  }
+  const blobs: Blob[] = [];
+  const seen = new Uint8Array(width * height);
+  const queue = new Int32Array(width * height);
+  for (let seed = 0; seed < blue.length; seed++) {
+    if (!blue[seed] || seen[seed]) continue;
+    let minX = width;
+    let maxX = 0;
+    let minY = height;
+    let maxY = 0;
+    let count = 0;
+    flood(seed, width, height, queue, (at) => {
+      if (!blue[at] || seen[at]) return false;
+      seen[at] = 1;
+      count++;
+      const x = at % width;
+      const y = (at - x) / width;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+      return true;
+    });
+    const blobWidth = maxX - minX + 1;
+    const blobHeight = maxY - minY + 1;
+    // A band is taller than wide and mostly blue; the sky or a blue car is neither.
+    if (count < 12 || blobHeight < 1.2 * blobWidth || blobHeight > height / 3) continue;
+    if (count < 0.5 * blobWidth * blobHeight) continue;
+    blobs.push({
+      x: (minX + maxX + 1) / 2,
+      y: (minY + maxY + 1) / 2,
+      width: blobWidth,
+      height: blobHeight,
+    });
+  }
+  const motorcycle = vehicleType.name === 'M';
+  const pairs: { field: Omit<PlateField, 'isOutside' | 'searchScale'>; misfit: number }[] = [];
+  for (const left of blobs) {
+    for (const right of blobs) {
+      if (right.x <= left.x) continue;
+      const bandHeight = (left.height + right.height) / 2;
+      const heightRatio = left.height / right.height;
+      const dx = right.x - left.x;
+      const dy = right.y - left.y;
+      const apart = Math.hypot(dx, dy);
+      if (heightRatio < 0.6 || heightRatio > 1.6 || Math.abs(dy) > 0.5 * apart) continue;
+      // Centre to centre, a car's bands are about 4.5 band heights apart, a motorcycle's
+      // (half the plate tall) about 2.3; askew by 35°, about four fifths of that.
+      const span = apart / bandHeight;
+      const [least, most] = motorcycle ? [1.4, 3.2] : [2.8, 6];
+      if (span < least || span > most) continue;
+      const angle = Math.atan2(dy, dx);
+      const bandWidth = (left.width + right.width) / 2;
+      const length = apart - bandWidth;
+      const breadth = motorcycle ? 2 * bandHeight : bandHeight;
+      // The motorcycle's field reaches a band's height below the bands, across the turn.
+      const down = motorcycle ? bandHeight / 2 : 0;
+      pairs.push({
+        field: {
+          centreX: ((left.x + right.x) / 2 - down * Math.sin(angle)) / scale,
+          centreY: ((left.y + right.y) / 2 + down * Math.cos(angle)) / scale,
+          angle,
+          length: length / scale,
+          breadth: breadth / scale,
+        },
+        misfit: Math.abs(span - (motorcycle ? 2.3 : 4.5)) + Math.abs(Math.log(heightRatio)),
+      });
+    }
+  }
+  pairs.sort((a, b) => a.misfit - b.misfit);
+  return pairs.slice(0, MAX_BAND_PAIRS).map(({ field }) => ({
+    ...field,
+    searchScale: 1 / scale,
+    isOutside(photoX, photoY) {
+      const x = photoX - field.centreX;
+      const y = photoY - field.centreY;
+      const u = x * Math.cos(field.angle) + y * Math.sin(field.angle);
+      const v = -x * Math.sin(field.angle) + y * Math.cos(field.angle);
+      return Math.abs(u) > field.length / 2 || Math.abs(v) > field.breadth / 2;
+    },
+  }));
+}
+
+function findPlateFieldsAt(
+  photo: ImageBitmap,
+  vehicleType: VehicleType,
+  searchWidth: number,
+): PlateField[] {
+  const scale = Math.min(1, searchWidth / photo.width);
   const width = Math.max(1, Math.round(photo.width * scale));
   const height = Math.max(1, Math.round(photo.height * scale));
   const canvas = new OffscreenCanvas(width, height);
@@ -161,7 +294,9 @@ function bestCandidate(
     if (pixels.length < 40) continue;
     const shape = turnedRectangle(pixels, width);
     const aspect = shape.length / shape.breadth;
-    if (shape.length < width * 0.12 || aspect < minAspect || aspect > maxAspect) continue;
+    if (shape.length < width * MIN_LENGTH_SHARE || aspect < minAspect || aspect > maxAspect) {
+      continue;
+    }
     const area = shape.length * shape.breadth;
     if (best !== undefined && area <= best.score) continue;
     const box = boundingBox(pixels, width);

@@ -24,9 +24,21 @@ export const ALL_STEPS: PreparationSteps = {
   scale: true,
 };
 
+/** Where the plate was found in the photo: a turned rectangle, in photo pixels. */
+export interface PlateRegion {
+  readonly centreX: number;
+  readonly centreY: number;
+  /** Radians, clockwise. */
+  readonly angle: number;
+  readonly length: number;
+  readonly breadth: number;
+}
+
 /** One picture for the engine and how it should segment it. */
 export interface PreparedView {
   readonly canvas: OffscreenCanvas;
+  /** The place in the photo the picture shows, when it is a place that may be the plate. */
+  readonly region?: PlateRegion;
   /** "7": one line (a car's plate); "6": a block of lines (a motorcycle's two); "11": sparse. */
   readonly pageSegmentation: '6' | '7' | '11';
 }
@@ -37,6 +49,8 @@ const MAX_PHOTO_WIDTH = 1600;
 // little taller than its characters, a motorcycle's holds two lines.
 const CAR_FIELD_HEIGHT = 100;
 const MOTORCYCLE_FIELD_HEIGHT = 200;
+// The size of the second view of a field, against the first.
+const SECOND_SIZE = 1.4;
 // Without a field, the whole photo at this width: the plate's characters stay readable.
 const WHOLE_PHOTO_WIDTH = 1000;
 // Half the plate's length and breadth, as shares, within which only characters stand: inside
@@ -45,6 +59,8 @@ const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number
   A: { along: 0.4, across: 0.36 },
   M: { along: 0.33, across: 0.4 },
 };
+// How much bluer than red or green a pixel is, at least, to be taken for the bands' blue.
+const BAND_BLUE_MARGIN = 28;
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
 const MARGIN = 16;
 
@@ -85,7 +101,16 @@ export function* preparePlateViews(
     yield* viewsOf(photo, undefined, vehicleType, steps);
     return;
   }
-  for (const field of fields) yield* viewsOf(photo, field, vehicleType, steps);
+  for (const field of fields) {
+    const views = viewsOf(photo, field, vehicleType, steps);
+    const first = views.next();
+    if (!first.done) yield first.value;
+    // A second look drawn larger: the engine's errors at one size are seldom the same at
+    // another, so it confirms (or contradicts) the first better than the black-and-white view
+    // of the same pixels, which comes after.
+    if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
+    yield* views;
+  }
 }
 
 function* viewsOf(
@@ -93,25 +118,36 @@ function* viewsOf(
   field: PlateField | undefined,
   vehicleType: VehicleType,
   steps: PreparationSteps,
+  enlargement?: number,
 ): Generator<PreparedView> {
-  const framing = frame(photo, field, vehicleType, steps.scale);
+  const framing = frame(photo, field, vehicleType, steps.scale, enlargement ?? 1);
   // Grain of about two photo pixels, at the scale the picture is drawn (measured: less leaves
   // grain the engine reads as strokes, more gains nothing).
   const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
-  const grey = greyPixels(photo, framing, blurPx);
+  const { grey, band } = greyPixels(photo, framing, blurPx);
   const inside =
     field === undefined
       ? undefined
-      : whitenOutside(grey, framing, field, CHARACTER_CORE[vehicleType.name]);
+      : whitenOutside(grey, band, framing, field, CHARACTER_CORE[vehicleType.name]);
   if (steps.stretch) stretchContrast(grey, inside);
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
-  yield { canvas: greyCanvas(grey, width, height), pageSegmentation };
-  if (steps.threshold) {
+  const region =
+    field === undefined
+      ? undefined
+      : {
+          centreX: field.centreX,
+          centreY: field.centreY,
+          angle: field.angle,
+          length: field.length,
+          breadth: field.breadth,
+        };
+  yield { canvas: greyCanvas(grey, width, height), pageSegmentation, region };
+  if (steps.threshold && enlargement === undefined) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
-    yield { canvas: greyCanvas(binary, width, height), pageSegmentation };
+    yield { canvas: greyCanvas(binary, width, height), pageSegmentation, region };
   }
 }
 
@@ -120,6 +156,7 @@ function frame(
   field: PlateField | undefined,
   vehicleType: VehicleType,
   scaled: boolean,
+  enlargement: number,
 ): Framing {
   const region =
     field ??
@@ -135,7 +172,8 @@ function frame(
     scale =
       field === undefined
         ? WHOLE_PHOTO_WIDTH / region.length
-        : (vehicleType === VehicleType.M ? MOTORCYCLE_FIELD_HEIGHT : CAR_FIELD_HEIGHT) /
+        : ((vehicleType === VehicleType.M ? MOTORCYCLE_FIELD_HEIGHT : CAR_FIELD_HEIGHT) *
+            enlargement) /
           region.breadth;
   }
   return {
@@ -149,8 +187,16 @@ function frame(
   };
 }
 
-/** The framed part of the photo, turned upright, in grey levels. */
-function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8ClampedArray {
+/**
+ * The framed part of the photo, turned upright, in grey levels, and which of its pixels have the
+ * bands' blue. The characters are black, so a clearly blue pixel is band, or band blurred into
+ * the field: it is painted white, and is no part of the plate whatever the field's outline says.
+ */
+function greyPixels(
+  photo: ImageBitmap,
+  framing: Framing,
+  blurPx: number,
+): { grey: Uint8ClampedArray; band: Uint8Array } {
   const { width, height } = framing;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -163,8 +209,13 @@ function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8
   context.drawImage(photo, 0, 0);
   const rgba = context.getImageData(0, 0, width, height).data;
   const grey = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < grey.length; i++) grey[i] = luma(rgba, i);
-  return grey;
+  const band = new Uint8Array(width * height);
+  for (let i = 0; i < grey.length; i++) {
+    const blue = rgba[i * 4 + 2]! - Math.max(rgba[i * 4]!, rgba[i * 4 + 1]!);
+    band[i] = blue > BAND_BLUE_MARGIN ? 1 : 0;
+    grey[i] = band[i] ? 255 : luma(rgba, i);
+  }
+  return { grey, band };
 }
 
 /**
@@ -174,6 +225,7 @@ function greyPixels(photo: ImageBitmap, framing: Framing, blurPx: number): Uint8
  */
 function whitenOutside(
   grey: Uint8ClampedArray,
+  band: Uint8Array,
   framing: Framing,
   field: PlateField,
   core: { readonly along: number; readonly across: number },
@@ -192,6 +244,7 @@ function whitenOutside(
       const photoY = framing.centreY + u * sin + v * cos;
       const inCore =
         Math.abs(u) < core.along * framing.length && Math.abs(v) < core.across * framing.breadth;
+      if (band[y * width + x]) continue;
       if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
       else inside[y * width + x] = 1;
     }

@@ -1,23 +1,25 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
-import { chooseCandidate } from './plate_candidates';
+import { decidePlate } from './plate_candidates';
 import {
   ALL_STEPS,
   decodePhoto,
   preparePlateViews,
+  type PlateRegion,
   type PreparationSteps,
 } from './plate_image_preparation';
-import { plateRecogniser } from './plate_recogniser';
+import { plateRecogniser, type EngineReading } from './plate_recogniser';
 
 export interface PlateReading {
   readonly plate: string | null;
-  /** What the engine read in each view it was shown, in order. */
-  readonly texts: readonly string[];
+  /** What the engine read in each view it was shown, in order, with its confidences. */
+  readonly readings: readonly EngineReading[];
 }
 
 /**
- * Reads the plate of the given kind in a photo. The views are read in turn; the first one in
- * which a plate stands exactly as written ends the reading, since the others would only cost
- * time, and otherwise every reading has its say in the choice.
+ * Reads the plate of the given kind in a photo. The views are read in turn until the plate is
+ * settled: read as written with confidence, or confirmed, or contradicted by a view that names
+ * another (then there is none: a wrong plate is worse than no plate). The views left would only
+ * cost time; when none settles it, there is no plate either.
  */
 export async function readPlate(
   image: Blob,
@@ -32,16 +34,50 @@ export async function readPlate(
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
     await recogniser;
-    return { plate: null, texts: [] };
+    return { plate: null, readings: [] };
   }
   try {
-    const texts: string[] = [];
-    for (const view of preparePlateViews(photo, vehicleType, steps)) {
-      texts.push(await (await recogniser).read(view.canvas, view.pageSegmentation));
-      if (chooseCandidate(texts.slice(-1), vehicleType)?.asWritten) break;
-    }
-    return { plate: chooseCandidate(texts, vehicleType)?.plate ?? null, texts };
+    const { plate, readings } = await readViews(photo, vehicleType, steps);
+    return { plate, readings };
   } finally {
     photo.close();
   }
+}
+
+/** What one frame of the camera stream showed: the plate it reads as, and where it seems to be. */
+export interface FrameReading {
+  readonly plate: string | null;
+  /** The likeliest place of the plate in the frame, in its pixels; null when none was found. */
+  readonly region: PlateRegion | null;
+}
+
+/**
+ * Reads one frame of the viewfinder's stream, as a photo is read. The frame stays the caller's:
+ * it is not closed here.
+ */
+export async function readPlateInFrame(
+  frame: ImageBitmap,
+  vehicleType: VehicleType,
+): Promise<FrameReading> {
+  const { plate, region } = await readViews(frame, vehicleType, ALL_STEPS);
+  return { plate, region };
+}
+
+async function readViews(
+  photo: ImageBitmap,
+  vehicleType: VehicleType,
+  steps: PreparationSteps,
+): Promise<PlateReading & { region: PlateRegion | null }> {
+  const recogniser = await plateRecogniser();
+  const readings: EngineReading[] = [];
+  let region: PlateRegion | null = null;
+  let decision = decidePlate(readings, vehicleType);
+  for (const view of preparePlateViews(photo, vehicleType, steps)) {
+    region ??= view.region ?? null;
+    readings.push(await recogniser.read(view.canvas, view.pageSegmentation));
+    decision = decidePlate(readings, vehicleType);
+    if (decision.settled) break;
+  }
+  // A plate that no view settled was corrected or cut out, and never confirmed: none.
+  return { plate: decision.settled ? decision.plate : null, readings, region };
 }

@@ -1,4 +1,4 @@
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Page, type Worker } from 'tesseract.js';
 // Everything the engine loads is a file of this app's own build, never a CDN: the photo stays
 // on the device, and reading works offline once the service worker has these files.
 import {
@@ -8,12 +8,25 @@ import {
   workerAddress,
 } from 'virtual:plate-reader-files';
 
-/** Only what a plate can hold: the engine never proposes anything else. */
-const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/**
+ * Only what a plate can hold: the engine never proposes anything else. The space belongs to it:
+ * without it the engine must still end a word between the letters and the digits, and puts the
+ * doubt of that gap into the next character's confidence.
+ */
+const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ';
+
+/**
+ * What the engine read in one picture: its text, words apart by spaces and lines by line
+ * breaks, and how sure it was of each character that is not a space, in order (0 to 100).
+ */
+export interface EngineReading {
+  readonly text: string;
+  readonly confidences: readonly number[];
+}
 
 export interface PlateRecogniser {
-  /** The engine's text for one prepared picture, read with the given page segmentation. */
-  read(picture: OffscreenCanvas, pageSegmentation: string): Promise<string>;
+  /** The engine's reading of one prepared picture, with the given page segmentation. */
+  read(picture: OffscreenCanvas, pageSegmentation: string): Promise<EngineReading>;
 }
 
 // The smallest module that uses a SIMD instruction: engines that validate it run the faster
@@ -98,11 +111,36 @@ function serialised(worker: Worker): PlateRecogniser {
     read(picture, pageSegmentation) {
       const reading = queue.then(async () => {
         await worker.setParameters({ tessedit_pageseg_mode: pageSegmentation as never });
-        const { data } = await worker.recognize(picture);
-        return data.text;
+        const { data } = await worker.recognize(picture, {}, { text: false, blocks: true });
+        return readingOf(data);
       });
       queue = reading.catch(() => undefined);
       return reading;
     },
   };
+}
+
+/** The text and the per-character confidences of the engine's layout of one picture. */
+function readingOf(page: Page): EngineReading {
+  const lines: string[] = [];
+  const confidences: number[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words: string[] = [];
+        for (const word of line.words) {
+          let text = '';
+          for (const symbol of word.symbols) {
+            for (const character of symbol.text.replace(/\s/g, '')) {
+              text += character;
+              confidences.push(symbol.confidence);
+            }
+          }
+          if (text !== '') words.push(text);
+        }
+        lines.push(words.join(' '));
+      }
+    }
+  }
+  return { text: lines.join('\n'), confidences };
 }

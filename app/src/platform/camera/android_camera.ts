@@ -4,7 +4,7 @@ import {
   CameraSource,
   type CameraPlugin as CameraPluginApi,
 } from '@capacitor/camera';
-import type { Camera, PhotoOutcome } from './camera';
+import type { Camera, CameraAccess, CameraPermission, ExplainCamera, PhotoOutcome } from './camera';
 
 /**
  * Big enough for the characters of a plate a few metres away, small enough to cross the bridge
@@ -22,12 +22,24 @@ const NO_CAMERA = ["Device doesn't have a camera available", 'Unable to resolve 
  * Android: one photo from the system's camera app through the camera plugin. It comes back as
  * base64, so the plugin deletes its file at once and no photo is left on the phone.
  */
-export class AndroidCamera implements Camera {
+export class AndroidCamera implements Camera, CameraPermission {
   constructor(private readonly plugin: CameraPluginApi = CameraPlugin) {}
 
+  async access(explain: ExplainCamera): Promise<CameraAccess> {
+    const { camera } = await this.plugin.checkPermissions();
+    if (camera === 'granted') return 'granted';
+    // Asked once: after a refusal Android would show its question again ('prompt-with-rationale')
+    // or never more ('denied'); either way the phone's settings are the place to change it.
+    if (camera !== 'prompt') return 'denied';
+    if (!(await explain())) return 'declined';
+    const asked = await this.plugin.requestPermissions({ permissions: ['camera'] });
+    return asked.camera === 'granted' ? 'granted' : 'denied';
+  }
+
   async takePhoto(): Promise<PhotoOutcome> {
-    // Granted at once when the app declares no camera permission, as it does today; asked for
-    // if a library ever brings the permission in, since the camera app then needs it too.
+    // The app declares the camera permission (for the viewfinder), so Android refuses the camera
+    // app's capture to it until it holds it. The screens ask through `access` first, with the
+    // reason; this is the last guard when something calls without.
     if ((await this.plugin.checkPermissions()).camera !== 'granted') {
       const asked = await this.plugin.requestPermissions({ permissions: ['camera'] });
       if (asked.camera !== 'granted') return { kind: 'permission-denied' };

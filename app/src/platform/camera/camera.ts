@@ -17,3 +17,30 @@ export interface Camera {
    */
   takePhoto(): Promise<PhotoOutcome>;
 }
+
+/**
+ * Whether the app may use the camera, once asked: 'declined' when the user turned down the
+ * app's own explanation, so that the system never asked.
+ */
+export type CameraAccess = 'granted' | 'denied' | 'declined';
+
+/**
+ * Says why the app wants the camera before the system asks: resolves true when the user goes on.
+ * The screens show it; the platform decides whether it is needed.
+ */
+export type ExplainCamera = () => Promise<boolean>;
+
+/** A camera whose permission the app itself asks for (Android); a browser asks on its own. */
+export interface CameraPermission {
+  /**
+   * Makes sure the app holds the camera permission, asking for it once: the explanation first,
+   * then the system's own question. A permission refused before is not asked for again; the
+   * user gives it in the phone's settings.
+   */
+  access(explain: ExplainCamera): Promise<CameraAccess>;
+}
+
+/** True for a camera whose permission the app asks for itself. */
+export function asksForPermission(camera: Camera): camera is Camera & CameraPermission {
+  return typeof (camera as Partial<CameraPermission>).access === 'function';
+}

@@ -9,8 +9,14 @@ export type SharedFile = {
 };
 
 /**
- * Hands `file` on: on Android through the share sheet (written to the app's cache folder,
- * which its file provider exposes, so a calendar app can read it), in the browser as a
+ * The one folder of the app's cache that its file provider exposes (res/xml/file_paths.xml):
+ * a file handed to another app must be written there, and nothing else of the cache is shared.
+ */
+export const SHARED_CACHE_FOLDER = 'shared';
+
+/**
+ * Hands `file` on: on Android through the share sheet (written to the cache's shared folder,
+ * which the app's file provider exposes, so a calendar app can read it), in the browser as a
  * download. A share the user cancels is not an error.
  */
 export async function shareFile(file: SharedFile): Promise<void> {
@@ -20,10 +26,12 @@ export async function shareFile(file: SharedFile): Promise<void> {
       import('@capacitor/share'),
     ]);
     const { uri } = await Filesystem.writeFile({
-      path: file.name,
+      path: `${SHARED_CACHE_FOLDER}/${file.name}`,
       data: file.text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      // The folder is made on the first share.
+      recursive: true,
     });
     try {
       await Share.share({ files: [uri] });

@@ -8,18 +8,19 @@ import {
   preparePlateViews,
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
+import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
 
 export interface PlateReaderOutcome {
   plate: string | null;
-  texts: readonly string[];
+  readings: readonly EngineReading[];
   ms: number;
 }
 
 export interface PlateReaderApi {
   /** The entry point the camera button calls, on a PNG given as base64. */
   readPlateFromImage(pngBase64: string, kind: 'A' | 'M'): Promise<string | null>;
-  /** The reading with chosen preparation steps, its texts and its time. */
+  /** The reading with chosen preparation steps, what the engine read and its time. */
   readPlate(
     pngBase64: string,
     kind: 'A' | 'M',

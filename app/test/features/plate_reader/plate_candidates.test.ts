@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { choosePlate } from '@/features/plate_reader/plate_candidates';
+import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../support/in_memory_vehicle_repository';
@@ -31,7 +31,15 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['ZZ222ZZ'], type: A, want: 'ZZ222ZZ' },
     { texts: ['TD270F3'], type: A, want: 'TD270FJ' },
     // a letter read in a letter's place is kept, even one that looks like a digit
-    { texts: ['OB123SZ'], type: A, want: 'OB123SZ' },
+    { texts: ['SB123SZ'], type: A, want: 'SB123SZ' },
+    // letters the registry never issues become their issued look-alike, or nothing
+    { texts: ['UN958HB'], type: A, want: 'VN958HB' },
+    { texts: ['OB123SZ'], type: A, want: 'DB123SZ' },
+    { texts: ['AI123CD'], type: A, want: 'AL123CD' },
+    { texts: ['AB123QD'], type: A, want: null },
+    { texts: ['Z140871'], type: M, want: null },
+    { texts: ['ZT4Q871'], type: M, want: 'ZT40871' },
+    { texts: ['ZT4U871'], type: M, want: 'ZT40871' },
     // too far from any plate of the kind
     { texts: [''], type: A, want: null },
     { texts: ['AB12CD'], type: A, want: null },
@@ -46,14 +54,65 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['AB1SZCD'], type: A, want: null },
     { texts: ['SERVICE AUTO'], type: A, want: null },
     { texts: [], type: A, want: null },
-    // several readings of one photo: a plate read as written beats a corrected one, then
-    // the plate more readings agree on
+    // several readings of one photo: they must agree, or there is no plate
     { texts: ['AB1Z3CD', 'AB123CD'], type: A, want: 'AB123CD' },
-    { texts: ['GH908KL', 'GH9O8KL', 'GH906KL'], type: A, want: 'GH908KL' },
-    { texts: ['GH906KL', 'GH908KL', 'GH908KL'], type: A, want: 'GH908KL' },
     { texts: ['', 'noise', 'I AB 123CD'], type: A, want: 'AB123CD' },
+    { texts: ['GH908KL', 'GH9O8KL', 'GH906KL'], type: A, want: null },
+    { texts: ['GH906KL', 'GH908KL', 'GH908KL'], type: A, want: null },
+    // one reading that fits two plates equally well is no reading
+    { texts: ['AB123CD EF456GH'], type: A, want: null },
   ])('$texts as $type gives $want', ({ texts, type, want }) => {
     expect(choosePlate(texts, type)).toBe(want);
+  });
+
+  // The engine's confidence in each character that is not a space, 0 to 100.
+  const sure = (text: string, unsure: Record<number, number> = {}) => ({
+    text,
+    confidences: [...text.replace(/\s/g, '')].map((_, i) => unsure[i] ?? 96),
+  });
+  it.each([
+    { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },
+    {
+      name: 'an unsure character on the bands, outside the plate',
+      readings: [sure('I AB 123 CD', { 0: 12 })],
+      want: 'AB123CD',
+    },
+    {
+      name: 'one unsure character of the plate',
+      readings: [sure('AB 123 CD', { 3: 31 })],
+      want: null,
+    },
+    {
+      name: 'an unsure view, then a sure one of the same plate',
+      readings: [sure('AB 123 CD', { 3: 31 }), sure('AB 123 CD')],
+      want: 'AB123CD',
+    },
+    {
+      name: 'a fairly sure view of another plate, beside a sure one',
+      readings: [sure('AB 128 CD', { 4: 55 }), sure('AB 123 CD')],
+      want: null,
+    },
+    {
+      name: 'a barely legible view of another plate, beside a sure one',
+      readings: [sure('AB 128 CD', { 4: 20 }), sure('AB 123 CD')],
+      want: 'AB123CD',
+    },
+  ])('with confidences: $name gives $want', ({ readings, want }) => {
+    expect(choosePlate(readings, A)).toBe(want);
+  });
+
+  it.each([
+    // read as written, in words of its own: no more views needed
+    { texts: ['I AB 123 CD MI'], want: { plate: 'AB123CD', settled: true } },
+    // corrected, or cut out of a longer word: another view must say the same
+    { texts: ['AB 1Z3 CD'], want: { plate: 'AB123CD', settled: false } },
+    { texts: ['IAB123CDMI'], want: { plate: 'AB123CD', settled: false } },
+    { texts: ['AB 1Z3 CD', 'A8 123 CD'], want: { plate: 'AB123CD', settled: true } },
+    // two plates named: nothing, and no view can mend it
+    { texts: ['AB 1Z3 CD', 'AB 128 CD'], want: { plate: null, settled: true } },
+    { texts: ['noise'], want: { plate: null, settled: false } },
+  ])('the views so far, $texts, come to $want', ({ texts, want }) => {
+    expect(decidePlate(texts, A)).toEqual(want);
   });
 
   it.each([

@@ -19,7 +19,11 @@ import {
   type PlateReading,
   type ReadPlate,
 } from '../../../../../src/features/scanner/presentation/widgets/scanner_widgets/plate_from_photo';
-import type { Camera, PhotoOutcome } from '../../../../../src/platform/camera/camera';
+import type {
+  Camera,
+  CameraPermission,
+  PhotoOutcome,
+} from '../../../../../src/platform/camera/camera';
 import { scannerBlocOver } from '../../../../support/blocs';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 import { Provided } from '../../../../support/provided';
@@ -43,10 +47,13 @@ class Scripted {
   readPlate: ReadPlate = async () => null;
   loadReader: () => Promise<ReadPlate> = async () => this.readPlate;
   readonly reads: { image: Blob; vehicleType: VehicleType }[] = [];
+  /** Set for a camera whose permission the app asks for itself, as on Android. */
+  access: CameraPermission['access'] | undefined;
 
   reading(timeLimitMs?: number): PlateReading {
     const camera: Camera = {
       takePhoto: () => this.photo(),
+      ...(this.access && { access: this.access }),
     };
     return {
       camera: () => camera,
@@ -250,6 +257,55 @@ describe('the camera button of the plate field', () => {
     await act(async () => read.resolve('FG456HJ'));
     expect(field().value).toBe('AB12');
     expect(crashes).toEqual([]);
+  });
+
+  it('where the app asks for the camera, it says why before the system asks, and only once', async () => {
+    const user = userEvent.setup();
+    scripted.readPlate = async () => 'AB123CD';
+    const system: string[] = [];
+    let granted = false;
+    scripted.access = async (explain) => {
+      if (granted) return 'granted';
+      if (!(await explain())) return 'declined';
+      system.push('asked');
+      granted = true;
+      return 'granted';
+    };
+    renderScanner();
+    const reason = () => screen.queryByRole('dialog', { name: 'Usare la fotocamera?' });
+
+    // "Non ora": the system is not asked, no photo is taken.
+    await user.click(cameraButton());
+    expect(reason()).not.toBeNull();
+    expect(reason()!.textContent).toContain(
+      'Quiravo usa la fotocamera solo per leggere la targa: le immagini restano sul telefono',
+    );
+    await user.click(screen.getByRole('button', { name: 'Non ora' }));
+    await expectIdle();
+    expect(system).toEqual([]);
+    expect(scripted.reads).toEqual([]);
+
+    // "Continua": the system asks, and the photo is taken and read.
+    await user.click(cameraButton());
+    await user.click(screen.getByRole('button', { name: 'Continua' }));
+    await waitFor(() => expect(field().value).toBe('AB123CD'));
+    expect(system).toEqual(['asked']);
+
+    // Held now: nothing more is asked.
+    await user.clear(field());
+    await user.click(cameraButton());
+    await waitFor(() => expect(field().value).toBe('AB123CD'));
+    expect(reason()).toBeNull();
+    expect(system).toEqual(['asked']);
+  });
+
+  it('a camera refused before tells where to allow it, without asking again', async () => {
+    const user = userEvent.setup();
+    scripted.access = async () => 'denied';
+    renderScanner();
+    await user.click(cameraButton());
+    await waitFor(() => expect(snackbarQueue.message?.text).toBe(CAMERA_REFUSED_MESSAGE));
+    expect(scripted.reads).toEqual([]);
   });
 
   it('a cancelled photo changes nothing and shows nothing', async () => {

@@ -1,4 +1,6 @@
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useMemo, useRef, useState } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
@@ -28,7 +30,14 @@ import {
   devicePlateReading,
   type PlateReading,
 } from '../../widgets/scanner_widgets/plate_from_photo';
+import { useCameraReason } from '../../widgets/scanner_widgets/camera_reason_dialog';
 import { PlateInput } from '../../widgets/scanner_widgets/plate_input';
+import {
+  deviceViewfinder,
+  PlateViewfinder,
+  VIEWFINDER_TITLE,
+  type ViewfinderSource,
+} from '../../widgets/scanner_widgets/plate_viewfinder';
 import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
 import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
@@ -38,13 +47,19 @@ export type ScannerPageProps = {
   readonly clock?: Clock;
   /** The camera and recogniser behind the plate field's camera button. */
   readonly plateReading?: PlateReading;
+  /** The camera stream and recogniser behind the live viewfinder. */
+  readonly viewfinder?: ViewfinderSource;
 };
 
 /** The first tab: choose the vehicle kind, type the plate (or read it from a photo), search. */
 export function ScannerPage({
   clock = systemClock,
   plateReading = devicePlateReading,
+  viewfinder = deviceViewfinder,
 }: ScannerPageProps = {}) {
+  const [viewfinderOpen, setViewfinderOpen] = useState(false);
+  // One sentence says why the camera is wanted, for the photo button and the viewfinder alike.
+  const cameraReason = useCameraReason();
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
   const [plate, setPlate] = useState('');
@@ -65,6 +80,9 @@ export function ScannerPage({
       [historyCubit, clock],
     ),
   );
+
+  // One function for the page's life: the viewfinder's stream starts afresh when it changes.
+  const readVehicleType = useMemo(() => () => vehicleType.current, []);
 
   const plateChanged = (text: string) => {
     setPlate(text);
@@ -110,8 +128,36 @@ export function ScannerPage({
         <PlateInput
           value={plate}
           onChanged={plateChanged}
-          photoReading={{ reading: plateReading, vehicleType: () => vehicleType.current }}
+          photoReading={{
+            reading: { ...plateReading, explainCamera: cameraReason.explain },
+            vehicleType: () => vehicleType.current,
+          }}
         />
+        <Button
+          variant="text"
+          startIcon={<CenterFocusStrong />}
+          onClick={() => setViewfinderOpen(true)}
+          // The dark theme's primary on its background falls short of the contrast text needs.
+          sx={{
+            alignSelf: 'center',
+            mt: '-12px',
+            color: (theme) =>
+              theme.palette.mode === 'dark'
+                ? theme.palette.text.primary
+                : theme.palette.primary.main,
+          }}
+        >
+          {VIEWFINDER_TITLE}
+        </Button>
+        <PlateViewfinder
+          open={viewfinderOpen}
+          source={viewfinder}
+          vehicleType={readVehicleType}
+          explainCamera={cameraReason.explain}
+          onPlate={(read) => plateChanged(read)}
+          onClose={() => setViewfinderOpen(false)}
+        />
+        {cameraReason.dialog}
         <OptionSelector
           onSelect={(kind) => {
             scanType.current = kind;

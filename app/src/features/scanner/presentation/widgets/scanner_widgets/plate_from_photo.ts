@@ -1,7 +1,12 @@
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { currentPlatform } from '../../../../../platform/current_platform';
-import type { Camera } from '../../../../../platform/camera/camera';
+import {
+  asksForPermission,
+  type Camera,
+  type CameraPermission,
+  type ExplainCamera,
+} from '../../../../../platform/camera/camera';
 
 export const PLATE_NOT_RECOGNISED_MESSAGE = 'Targa non riconosciuta, riprova o inseriscila a mano';
 export const CAMERA_REFUSED_MESSAGE =
@@ -27,6 +32,8 @@ export type PlateReading = {
   readonly camera: () => Camera;
   readonly loadReader: () => Promise<ReadPlate>;
   readonly timeLimitMs?: number;
+  /** Says why the camera is wanted, before a platform that asks for it does (Android). */
+  readonly explainCamera?: ExplainCamera;
 };
 
 /**
@@ -58,7 +65,12 @@ export async function readPlateFromCamera(
 ): Promise<PhotoReading> {
   let taking;
   try {
-    taking = reading.camera().takePhoto();
+    const camera = reading.camera();
+    // Where the app asks for the camera itself, it says why first; a browser asks on its own
+    // inside the tap, so there nothing may be awaited before the photo is asked for.
+    taking = asksForPermission(camera)
+      ? photoAfterAccess(camera, reading.explainCamera)
+      : camera.takePhoto();
   } catch (error) {
     taking = Promise.reject(error);
   }
@@ -94,6 +106,19 @@ export async function readPlateFromCamera(
   }
   const text = plate?.trim() ?? '';
   return text === '' ? notice(PLATE_NOT_RECOGNISED_MESSAGE) : { kind: 'plate', plate: text };
+}
+
+/** Approves every use of the camera: where no screen can say why, the system alone asks. */
+const noExplanation: ExplainCamera = async () => true;
+
+async function photoAfterAccess(
+  camera: Camera & CameraPermission,
+  explain: ExplainCamera = noExplanation,
+) {
+  const access = await camera.access(explain);
+  if (access === 'denied') return { kind: 'permission-denied' } as const;
+  if (access === 'declined') return { kind: 'cancelled' } as const;
+  return camera.takePhoto();
 }
 
 const TIMED_OUT = Symbol('timed out');
