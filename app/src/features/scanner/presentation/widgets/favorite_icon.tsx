@@ -32,6 +32,14 @@ export function isVehicleInFavorites(vehicle: VehicleEntity): boolean {
 
 export type Heart = 'busy' | 'filled' | 'outlined';
 
+/** The heart's name when the vehicle on show has no plate to be saved under. */
+export const NO_PLATE_TEXT = 'Targa mancante: impossibile salvare';
+
+/** A plate a saved vehicle can be found and deleted by: present and not blank. */
+function hasPlate(licensePlate: string | undefined): licensePlate is string {
+  return licensePlate !== undefined && licensePlate.trim() !== '';
+}
+
 /**
  * The heart for one state. A save or a deletion decides it only when it was about this
  * vehicle's plate; after one about another vehicle, the store tells the truth for this one.
@@ -62,20 +70,23 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
       </Box>
     );
   }
-  const filled = heart === 'filled';
   const { licensePlate } = vehicle;
+  if (!hasPlate(licensePlate)) {
+    // The store finds saved vehicles by plate: one without a plate could be saved again and
+    // again and never deleted, so the heart stays outlined and cannot be pressed.
+    return (
+      <IconButton color="inherit" aria-label={NO_PLATE_TEXT} disabled>
+        <FavoriteBorder />
+      </IconButton>
+    );
+  }
+  const filled = heart === 'filled';
   return (
     <IconButton
       color="inherit"
       aria-label={filled ? 'Rimuovi dai preferiti' : 'Aggiungi ai preferiti'}
-      // A vehicle without a plate could be saved but never found again to delete.
-      disabled={filled && licensePlate === undefined}
       onClick={() =>
-        bloc.add(
-          filled && licensePlate !== undefined
-            ? new DeleteLocalVehicle(licensePlate)
-            : new SaveLocalVehicle(vehicle),
-        )
+        bloc.add(filled ? new DeleteLocalVehicle(licensePlate) : new SaveLocalVehicle(vehicle))
       }
     >
       {filled ? <Favorite /> : <FavoriteBorder />}

@@ -38,7 +38,12 @@ export function InfoCard({ icon: Icon, title, rows, children }: InfoCardProps) {
           data-row
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}
         >
-          <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+          {/* The label keeps its words whole (it is short) and the value takes what is left. */}
+          <Typography
+            sx={{ fontSize: 14, flex: 'none', maxWidth: '45%', overflowWrap: 'break-word' }}
+          >
+            {label}
+          </Typography>
           <RowValue value={value} />
         </Box>
       ))}
@@ -52,7 +57,19 @@ function RowValue({ value }: { value: unknown }) {
     return <YesNoMark value={value === true} />;
   }
   return (
-    <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'end', ml: 2 }}>
+    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
+    // anywhere if it has no spaces, and never pushes the label out.
+    <Typography
+      sx={{
+        fontSize: 14,
+        fontWeight: 400,
+        textAlign: 'end',
+        ml: 2,
+        flex: '1 1 auto',
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+      }}
+    >
       {valueText(value)}
     </Typography>
   );

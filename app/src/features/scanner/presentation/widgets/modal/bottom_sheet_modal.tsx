@@ -5,7 +5,11 @@ export type GenericModal = {
   readonly content: ReactNode;
   /** The sheet's accessible name. */
   readonly label: string;
+  /** How high the sheet opens: at half its height, or whole for content that needs it. */
+  readonly opensAt: 'half' | 'whole';
 };
+
+export type GenericModalOptions = { readonly opensAt?: GenericModal['opensAt'] };
 
 type Listener = () => void;
 
@@ -19,8 +23,8 @@ class GenericModalQueue {
     return this.modal;
   }
 
-  show(content: ReactNode, label: string): void {
-    this.set({ id: this.nextId++, content, label });
+  show(content: ReactNode, label: string, { opensAt = 'half' }: GenericModalOptions = {}): void {
+    this.set({ id: this.nextId++, content, label, opensAt });
   }
 
   /** Forgets the sheet with this id once it has closed; a newer sheet stays. */
@@ -55,8 +59,12 @@ export function preloadGenericModal(): void {
 }
 
 /** Opens a modal bottom sheet over the current screen with `content`; returns nothing. */
-export function showGenericModal(content: ReactNode, label = 'Dettagli'): void {
-  genericModalQueue.show(content, label);
+export function showGenericModal(
+  content: ReactNode,
+  label = 'Dettagli',
+  options: GenericModalOptions = {},
+): void {
+  genericModalQueue.show(content, label, options);
 }
 
 /** Draws the sheet on show; placed once, inside the theme. */
