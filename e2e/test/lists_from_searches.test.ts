@@ -95,12 +95,14 @@ test.describe('favourites saved from the results page', () => {
     await settled(page);
     await saveScreenshot(page, 'favorites-from-searches');
 
-    // A saved vehicle records no kind: the motorcycle opens as a car.
+    // A saved vehicle records no kind, but a plate of two letters and five digits can only
+    // be a motorcycle's: it opens as one, with its extra details.
     await page
       .getByRole('list', { name: 'Veicoli salvati' })
       .getByRole('button', { name: /^SC31012/ })
       .click();
-    await resultsPage(page).getByText('Autovettura 🚗').waitFor();
+    await resultsPage(page).getByText('Motociclo 🏍️').waitFor();
+    await expect(resultsPage(page).getByRole('region', { name: 'Dettagli Extra' })).toBeVisible();
     // The stored record keeps no time of its lookup.
     await resultsPage(page).getByText('Dati salvati').waitFor();
     await closeResults(page);

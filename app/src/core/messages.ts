@@ -3,6 +3,8 @@
 export const messages = {
   /** An answer without a message of its own, or an error no one had a message for. */
   unexpected: 'Errore imprevisto',
+  /** An answer arrived but could not be decoded: a field of the wrong kind, text that is not JSON. */
+  invalidAnswer: 'Risposta del servizio non valida, riprova più tardi',
   /** The HTTP exchange itself failed. */
   exchangeFailed: 'Errore imprevisto, riprova più tardi',
   /** An insurance check answered with 404. */

@@ -23,10 +23,17 @@ export function decodeUtf8Lenient(bytes: Uint8Array | ArrayBuffer): string {
   return utf8Lenient.decode(bytes);
 }
 
-/** Axios hands the body over as a Node `Buffer` or a browser `ArrayBuffer`. */
+/**
+ * Axios hands the body over as a Node `Buffer` or a browser `ArrayBuffer`. Both are told by
+ * their internal kind, not by `instanceof`: a page whose globals come from another realm (a
+ * test's DOM over Node) gets a `Buffer` that is no instance of its own `Uint8Array`.
+ */
 export function bodyBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+    return new Uint8Array(data as ArrayBuffer);
+  }
   if (typeof data === 'string') return new TextEncoder().encode(data);
   return new Uint8Array(0);
 }

@@ -44,14 +44,18 @@ export abstract class StateContainer<S> {
   /**
    * Runs `operation`. An error it lets escape goes to the error hook and the app-wide handler
    * and ends there; then `recover`, when given, emits what takes the place of a loading state
-   * that would otherwise stay up for good. Without `recover` the state stays as it was.
+   * that would otherwise stay up for good, and may tell by the error what to say. Without
+   * `recover` the state stays as it was.
    */
-  protected async guarded(operation: () => Promise<void>, recover?: () => void): Promise<void> {
+  protected async guarded(
+    operation: () => Promise<void>,
+    recover?: (error: unknown) => void,
+  ): Promise<void> {
     try {
       await operation();
     } catch (error) {
       this.addError(error);
-      recover?.();
+      recover?.(error);
     }
   }
 

@@ -65,31 +65,37 @@ export function CurvedNavigationBar({ items, index, color, iconColor, onTap, pan
       aria-label="Schede"
       style={{ position: 'relative', height: CURVED_BAR_HEIGHT, overflow: 'visible' }}
     >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '200%',
-          display: 'flex',
-          transform: `translateX(${stripShift})`,
-          transition,
-        }}
-      >
-        <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
-        <svg
-          width={NOTCH_WIDTH}
-          height={CURVED_BAR_HEIGHT}
-          viewBox="0 0 100 50"
-          style={{ flex: 'none', margin: '0 -1px' }}
+      {/* The strip is twice as wide as the bar and slides sideways: this frame clips it to the
+          bar, or its unseen half would widen the page it stands in by up to seven eighths of
+          the screen. The raised icon stands outside the frame, above the bar. */}
+      <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: '200%',
+            display: 'flex',
+            transform: `translateX(${stripShift})`,
+            transition,
+          }}
         >
-          <path
-            d="M0 0 C18 0 20 4 23 14 C28 32 38 38 50 38 C62 38 72 32 77 14 C80 4 82 0 100 0 L100 50 L0 50 Z"
-            fill={color}
-            style={{ transition: 'fill 200ms' }}
-          />
-        </svg>
-        <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
+          <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
+          <svg
+            width={NOTCH_WIDTH}
+            height={CURVED_BAR_HEIGHT}
+            viewBox="0 0 100 50"
+            style={{ flex: 'none', margin: '0 -1px' }}
+          >
+            <path
+              d="M0 0 C18 0 20 4 23 14 C28 32 38 38 50 38 C62 38 72 32 77 14 C80 4 82 0 100 0 L100 50 L0 50 Z"
+              fill={color}
+              style={{ transition: 'fill 200ms' }}
+            />
+          </svg>
+          <div style={{ flex: 1, background: color, transition: 'background-color 200ms' }} />
+        </div>
       </div>
       <div
         aria-hidden

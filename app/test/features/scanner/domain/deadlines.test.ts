@@ -1,6 +1,7 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
+import { parseDateText } from '../../../../src/features/scanner/data/models/date_text';
 import { CalendarDay } from '../../../../src/features/scanner/domain/dates/calendar_day';
 import { deadlineKindText } from '../../../../src/features/scanner/domain/deadlines/deadline';
 import { estimatedInspection } from '../../../../src/features/scanner/domain/deadlines/inspection_estimate';
@@ -124,11 +125,12 @@ describe('estimated inspection', () => {
       today: '2026-12-31',
       due: '30/11/2028',
     },
+    // 23:30 UTC on New Year's Eve is already 1 January 2023 in Italy.
     {
-      name: 'registration held as UTC counts on its UTC day',
+      name: 'registration held as UTC counts on its day in Italy',
       registered: DateTime.utc(2022, 12, 31, 23, 30),
       today: '2026-12-20',
-      due: '31/12/2026',
+      due: '31/01/2027',
     },
     {
       name: 'registration in year 1',
@@ -227,6 +229,43 @@ describe('deadlines section', () => {
       saved('AB123CD', { insuredUntil: local('2027-06-30'), registered: local('2025-01-10') }),
     ];
     expect(dueDeadlines(favourites, local('2026-12-20T10:00'))).toEqual([]);
+  });
+});
+
+describe('a date sent with an offset', () => {
+  // Held as 23:00 UTC on 30 January; the policy ends on the 31st, as the driver reads it.
+  const offsetMidnight = parseDateText('2027-01-31T00:00:00+01:00');
+  const favourites = [saved('AB123CD', { insuredUntil: offsetMidnight })];
+  const line = (d: ReturnType<typeof dueDeadlines>[number]) =>
+    `${d.licensePlate} ${deadlineStateText(d)}`;
+
+  it('is listed, and has ended, by its day in Italy', () => {
+    expect(dueDeadlines(favourites, local('2027-01-31T10:00')).map(line)).toEqual([
+      'AB123CD Scade il 31/01/2027',
+    ]);
+    expect(dueDeadlines(favourites, local('2027-02-01T10:00')).map(line)).toEqual([
+      'AB123CD In tolleranza fino al 15/02/2027',
+    ]);
+  });
+
+  it('is reminded of on the days before that day', () => {
+    const reminders = reminderSchedule(favourites, local('2026-12-20T10:00'));
+    expect(reminders.map((r) => r.body)).toEqual([
+      'Scade tra 30 giorni, il 31/01/2027',
+      'Scade tra 7 giorni, il 31/01/2027',
+      'Scade domani, il 31/01/2027',
+      'Ultimo giorno di tolleranza, il 15/02/2027: da domani non è più coperto',
+    ]);
+    expect(
+      reminders.map((r) => DateTime.fromMillisecondsSinceEpoch(r.schedule.at.getTime()).day),
+    ).toEqual([1, 24, 30, 15]);
+  });
+
+  it('keeps a value without a zone on its own day', () => {
+    const plain = [saved('AB123CD', { insuredUntil: parseDateText('2027-01-31T00:00:00') })];
+    expect(dueDeadlines(plain, local('2027-01-31T10:00')).map(line)).toEqual([
+      'AB123CD Scade il 31/01/2027',
+    ]);
   });
 });
 

@@ -245,14 +245,14 @@ describe('odometer report: what it flags', () => {
     });
   });
 
-  it('dates each reading by the day the value holds, UTC or local', () => {
+  it('dates each reading by its day in Italy when held as UTC, by its own day when local', () => {
     // 23:30 UTC is already the next day in Rome, 00:30 in Rome still the day before in UTC.
     const list = [
       new Informations({ revisionDate: DateTime.utc(2021, 5, 12, 23, 30), km: 98_765 }),
       new Informations({ revisionDate: DateTime.local(2023, 6, 3, 0, 30), km: 61_200 }),
     ];
     expect(seen(list).flags).toEqual([
-      `${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`,
+      `${DROP}: 98.765 km il 13/05/2021, poi 61.200 km il 03/06/2023`,
     ]);
   });
 

@@ -36,6 +36,14 @@ export function isVehicleInFavorites(vehicle: VehicleEntity): boolean {
 
 export type Heart = 'busy' | 'filled' | 'outlined';
 
+/** The heart's name when the vehicle on show has no plate to be saved under. */
+export const NO_PLATE_TEXT = 'Targa mancante: impossibile salvare';
+
+/** A plate a saved vehicle can be found and deleted by: present and not blank. */
+function hasPlate(licensePlate: string | undefined): licensePlate is string {
+  return licensePlate !== undefined && licensePlate.trim() !== '';
+}
+
 /**
  * The heart for one state. A save or a deletion decides it only when it was about this
  * vehicle's plate; after one about another vehicle, the store tells the truth for this one.
@@ -59,9 +67,18 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
   const bloc = useProvided(LocalVehicleBloc);
   const state = useContainerState(bloc);
   const heart = heartFor(state, vehicle, () => isVehicleInFavorites(vehicle));
+  const { licensePlate } = vehicle;
+  if (!hasPlate(licensePlate)) {
+    // The store finds saved vehicles by plate: one without a plate could be saved again and
+    // again and never deleted, so the heart stays outlined and cannot be pressed.
+    return (
+      <IconButton color="inherit" aria-label={NO_PLATE_TEXT} disabled>
+        <FavoriteBorder />
+      </IconButton>
+    );
+  }
   const busy = heart === 'busy';
   const filled = heart === 'filled';
-  const { licensePlate } = vehicle;
   // One button through every state, the save in progress included: the focus stays on the
   // heart the user pressed instead of falling to the page when its content changes.
   return (
@@ -71,12 +88,10 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
         busy ? 'Salvataggio in corso' : filled ? 'Rimuovi dai preferiti' : 'Aggiungi ai preferiti'
       }
       aria-disabled={busy || undefined}
-      // A vehicle without a plate could be saved but never found again to delete.
-      disabled={filled && licensePlate === undefined}
       onClick={() => {
         if (busy) return;
         bloc.add(
-          filled && licensePlate !== undefined
+          filled
             ? new DeleteLocalVehicle(licensePlate, (restore) =>
                 offerUndo(restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
               )

@@ -27,6 +27,7 @@ import { LiveState } from '../../../../support/live_state';
 import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
 import { localVehicleBlocOver } from '../../../../support/blocs';
 import { NoLookups } from '../../../../support/no_lookups';
+import { showResults } from '../../../../support/show_results';
 
 afterEach(cleanup);
 
@@ -123,6 +124,35 @@ describe('a favourites row', () => {
     expect(vehicle).toEqual(stored.toEntity());
     expect(vehicleType).toBe(VehicleType.A);
     expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { plate: 'AB12345', kind: VehicleType.M, why: 'the motorcycle pattern' },
+    { plate: 'AB123CD', kind: VehicleType.A, why: 'the car pattern' },
+    // Kinds that cannot be told from the plate open as a car, as before.
+    { plate: 'ZZ9999', kind: VehicleType.A, why: 'neither pattern' },
+    { plate: 'AB123456', kind: VehicleType.A, why: 'one digit too many' },
+    { plate: undefined, kind: VehicleType.A, why: 'no plate' },
+  ])('a saved $plate ($why) opens as $kind', async ({ plate, kind }) => {
+    const { onOpen } = renderBody(new LocalVehicleLoaded([saved(plate, 'HONDA')]));
+    await userEvent.setup().click(screen.getByText('HONDA'));
+    expect(onOpen.mock.calls[0]![1]).toBe(kind);
+  });
+
+  it('a saved motorcycle opens with its ABS and its extra details', async () => {
+    const motorcycle = VehicleModel.fromEntity(
+      new VehicleEntity({ ...fullVehicleEntity(), licensePlate: 'AB12345' }),
+    );
+    renderBody(
+      new LocalVehicleLoaded([motorcycle]),
+      vi.fn((vehicle: VehicleEntity, vehicleType: VehicleType) => {
+        showResults(vehicle, vehicleType);
+      }),
+    );
+    await userEvent.setup().click(screen.getByText('AB12345'));
+    const homologations = await screen.findByRole('region', { name: 'Omologazioni' });
+    expect(within(homologations).getByText('ABS')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Dettagli Extra' })).toBeTruthy();
   });
 
   it('the bin, named in Italian, sends the plate and does not open the vehicle', async () => {

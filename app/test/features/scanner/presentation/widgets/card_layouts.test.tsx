@@ -8,6 +8,7 @@ import {
   type CardItem,
 } from '../../../../../src/features/scanner/presentation/widgets/cards/card_item';
 import { InfoCard } from '../../../../../src/features/scanner/presentation/widgets/cards/inline_info_card';
+import { parseDateText } from '../../../../../src/features/scanner/data/models/date_text';
 import { cardItems, cardRows, infoRows, itemWidths } from '../../../../support/card_queries';
 
 afterEach(cleanup);
@@ -48,12 +49,28 @@ describe('GenericCard', () => {
   });
 
   it.each([
-    { name: 'a UTC date by its UTC day', value: DateTime.utc(2018, 3, 5), shown: '05/03/2018' },
-    // 23:30 UTC is already 6 March in Rome: a UTC value must still show its own day.
     {
-      name: 'a late UTC time on its UTC day',
-      value: DateTime.utc(2018, 3, 5, 23, 30),
+      name: 'a UTC date by its day in Italy',
+      value: DateTime.utc(2018, 3, 5),
       shown: '05/03/2018',
+    },
+    // A value with a zone is read on the Italian calendar: 23:30 UTC is already 6 March there.
+    {
+      name: 'a late UTC time on its Italian day',
+      value: DateTime.utc(2018, 3, 5, 23, 30),
+      shown: '06/03/2018',
+    },
+    // "2027-01-31T00:00:00+01:00" is held as 23:00 UTC on the 30th; a driver reads the 31st.
+    {
+      name: 'midnight with an offset on its own day',
+      value: parseDateText('2027-01-31T00:00:00+01:00'),
+      shown: '31/01/2027',
+    },
+    // Summer time: midnight at +02:00 is 22:00 UTC the day before.
+    {
+      name: 'midnight in summer time on its own day',
+      value: parseDateText('2026-07-01T00:00:00+02:00'),
+      shown: '01/07/2026',
     },
     // 00:30 in Rome is still 4 March in UTC: a local value shows its local day.
     {

@@ -66,27 +66,32 @@ describe('RevisionInfoCard', () => {
   });
 
   it.each([
+    // The unit is held to its number by a no-break space: a line never ends between them.
     {
       name: 'a reading and a date',
       inspection: on('2021-05-12', 98_765),
-      texts: ['Regolare', '98.765 km', '12/05/2021'],
+      texts: ['Regolare', '98.765\u00A0km', '12/05/2021'],
     },
     {
       name: 'a reading of 0',
       inspection: on('2021-05-12', 0),
-      texts: ['Regolare', '0 km', '12/05/2021'],
+      texts: ['Regolare', '0\u00A0km', '12/05/2021'],
     },
     {
       name: 'four digits, grouped',
       inspection: on('2021-05-12', 5_000),
-      texts: ['Regolare', '5.000 km', '12/05/2021'],
+      texts: ['Regolare', '5.000\u00A0km', '12/05/2021'],
     },
     {
       name: 'no reading',
       inspection: on('2021-05-12', undefined),
       texts: ['Regolare', 'N/A', '12/05/2021'],
     },
-    { name: 'no date', inspection: on(undefined, 1_200), texts: ['Regolare', '1.200 km', 'N/A'] },
+    {
+      name: 'no date',
+      inspection: on(undefined, 1_200),
+      texts: ['Regolare', '1.200\u00A0km', 'N/A'],
+    },
   ])('writes a line with $name', ({ inspection, texts }) => {
     showRevision([inspection]);
     expect(lines()).toEqual([{ texts, dropped: false }]);
@@ -129,7 +134,7 @@ describe('odometer report', () => {
       shown: [
         'Chilometraggio in calo',
         'Attenzione: chilometraggio in calo',
-        '98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023',
+        '98.765\u00A0km il 12/05/2021, poi 61.200\u00A0km il 03/06/2023',
         'Percorrenza media: 26.641 km/anno',
       ],
       dropped: [false, false, true],
@@ -177,10 +182,10 @@ describe('odometer report', () => {
       on('2023-05-10', 38_000),
     ]);
     expect(lines().map((line) => line.texts.slice(1, -1))).toEqual([
-      ['20.000 km'],
-      ['29.000 km', '4.497 km/anno dal 10/05/2019'],
-      ['29.030 km'],
-      ['38.000 km', '4.503 km/anno dal 10/05/2021'],
+      ['20.000\u00A0km'],
+      ['29.000\u00A0km', '4.497 km/anno dal 10/05/2019'],
+      ['29.030\u00A0km'],
+      ['38.000\u00A0km', '4.503 km/anno dal 10/05/2021'],
     ]);
     expect(report()?.at(-1)).toBe('Percorrenza media: 4.500 km/anno');
   });

@@ -1,5 +1,9 @@
 import type { Result } from 'neverthrow';
-import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import {
+  CAR_PLATE,
+  MOTORCYCLE_PLATE,
+  VehicleType,
+} from '../../../../../core/common/enum/vehicle_type';
 import type { Failure } from '../../../../../core/error/failures';
 import { messages } from '../../../../../core/messages';
 import { Bloc, type Emitter } from '../../../../../core/state/bloc';
@@ -27,9 +31,6 @@ import {
   VehicleLoading,
   type ScannerState,
 } from './scanner_state';
-
-const carPlate = /^[A-Z]{2}\d{3}[A-Z]{2}$/;
-const motorcyclePlate = /^[A-Z]{2}\d{5}$/;
 
 /** Checks plates while the user types and runs the three kinds of search. */
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
@@ -74,7 +75,7 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
 
   /** Upper-casing is the screen's job: the patterns are case-sensitive on purpose. */
   private _isTargaValid(licensePlate: string, vehicleType: VehicleType): boolean {
-    return (vehicleType === VehicleType.M ? motorcyclePlate : carPlate).test(licensePlate);
+    return (vehicleType === VehicleType.M ? MOTORCYCLE_PLATE : CAR_PLATE).test(licensePlate);
   }
 
   private async search<T>(
@@ -92,7 +93,16 @@ export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
           (value) => emit(done(value)),
           (failure) => emit(failed(failure.message)),
         ),
-      () => emit(failed(messages.unexpected)),
+      (error) =>
+        emit(failed(isUndecodableAnswer(error) ? messages.invalidAnswer : messages.unexpected)),
     );
   }
+}
+
+/**
+ * Whether a search failed on its answer rather than on the app: decoding raises a type error
+ * for a field of the wrong kind and a syntax error for a payload that is not JSON text.
+ */
+function isUndecodableAnswer(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof SyntaxError;
 }

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import { Centered, CenteredText } from '../../../../../core/common/widgets/centered';
-import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { savedVehicleType, type VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { VehicleModel } from '../../../data/models/vehicle_model';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import {
@@ -17,7 +17,7 @@ type SavedVehicle = LocalVehicleState['vehicles'][number];
 
 export type FavoritesBodyProps = {
   readonly state: LocalVehicleState;
-  /** Opens the results page; a saved vehicle records no kind, so it opens as a car. */
+  /** Opens the results page, with the kind its plate tells (a saved vehicle records none). */
   readonly onOpen: (vehicle: VehicleEntity, vehicleType: VehicleType) => void;
   /** The plate, and the row's place in the list. */
   readonly onDelete: (licensePlate: string, position: number) => void;
@@ -46,7 +46,7 @@ export function FavoritesBody({ state, onOpen, onDelete, deleting = false }: Fav
             position={position}
             deleting={deleting}
             vehicle={storedRecord(vehicle)}
-            onOpen={() => onOpen(vehicle.toEntity(), VehicleType.A)}
+            onOpen={() => onOpen(vehicle.toEntity(), savedVehicleType(vehicle.licensePlate))}
             onDelete={(licensePlate) => onDelete(licensePlate, position)}
           />
         ))}

@@ -108,7 +108,15 @@ export function ScannerPage({
     <Box
       component="section"
       aria-label="Ricerca targa"
-      sx={{ flex: 1, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        p: '20px',
+        // On the narrowest phones the search kinds need the room more than the margin does.
+        '@media (max-width: 340px)': { px: '14px' },
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
         <VehicleSelector

@@ -107,6 +107,7 @@ export function handleStateChange(
           receivedAt,
         ),
         ScanType.R.label,
+        { opensAt: 'whole' },
       );
     });
   } else if (

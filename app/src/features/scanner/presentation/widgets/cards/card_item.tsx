@@ -65,7 +65,12 @@ function CardItemView({ item, wholeRow }: { item: CardItem; wholeRow: boolean })
         {...(iconLabel === undefined ? {} : { titleAccess: iconLabel })}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2">{label}</Typography>
+        {/* A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside
+            the item instead of running under its neighbour: hyphenated where the system knows
+            Italian hyphenation, anywhere otherwise. */}
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }}>
+          {label}
+        </Typography>
         {value !== undefined && value !== null && (
           <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
             {valueText(value)}

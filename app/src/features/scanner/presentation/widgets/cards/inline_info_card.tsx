@@ -55,8 +55,11 @@ function InfoRow({ row: { label, value, note, help } }: { row: InfoRowData }) {
   return (
     <Box data-row sx={{ py: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+        {/* The label keeps its words whole (it is short) and the value takes what is left. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none', maxWidth: '45%' }}>
+          <Typography sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'break-word' }}>
+            {label}
+          </Typography>
           {help && (
             <IconButton
               size="small"
@@ -70,7 +73,15 @@ function InfoRow({ row: { label, value, note, help } }: { row: InfoRowData }) {
             </IconButton>
           )}
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            flex: '1 1 auto',
+            minWidth: 0,
+          }}
+        >
           <RowValue value={value} />
           {note !== undefined && (
             <Typography sx={{ fontSize: 12, textAlign: 'end', ml: 2 }}>{note}</Typography>
@@ -91,7 +102,19 @@ function RowValue({ value }: { value: unknown }) {
     return <YesNoMark value={value === true} />;
   }
   return (
-    <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'end', ml: 2 }}>
+    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
+    // anywhere if it has no spaces, and never pushes the label out.
+    <Typography
+      sx={{
+        fontSize: 14,
+        fontWeight: 400,
+        textAlign: 'end',
+        ml: 2,
+        flex: '1 1 auto',
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+      }}
+    >
       {valueText(value)}
     </Typography>
   );

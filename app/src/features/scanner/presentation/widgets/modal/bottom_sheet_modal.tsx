@@ -18,11 +18,15 @@ export type GenericModal = {
   readonly content: ReactNode;
   /** The sheet's accessible name while its content has no heading. */
   readonly label: string;
+  /** How high the sheet opens: at half its height, or whole for content that needs it. */
+  readonly opensAt: 'half' | 'whole';
   /** What had the focus when the first of the sheets on show opened ("Cerca"). */
   readonly opener: FocusTarget | null;
 };
 
 type FocusTarget = ReturnType<typeof documentFocus.active>;
+
+export type GenericModalOptions = { readonly opensAt?: GenericModal['opensAt'] };
 
 type Listener = () => void;
 
@@ -36,10 +40,10 @@ class GenericModalQueue {
     return this.modal;
   }
 
-  show(content: ReactNode, label: string): void {
+  show(content: ReactNode, label: string, { opensAt = 'half' }: GenericModalOptions = {}): void {
     // A sheet that replaces the one on show gives the focus back where the first one found it.
     const opener = this.modal ? this.modal.opener : documentFocus.active();
-    this.set({ id: this.nextId++, content, label, opener });
+    this.set({ id: this.nextId++, content, label, opensAt, opener });
   }
 
   /** Forgets the sheet with this id once it has closed; a newer sheet stays. */
@@ -74,8 +78,12 @@ export function preloadGenericModal(): void {
 }
 
 /** Opens a modal bottom sheet over the current screen with `content`; returns nothing. */
-export function showGenericModal(content: ReactNode, label = 'Dettagli'): void {
-  genericModalQueue.show(content, label);
+export function showGenericModal(
+  content: ReactNode,
+  label = 'Dettagli',
+  options: GenericModalOptions = {},
+): void {
+  genericModalQueue.show(content, label, options);
 }
 
 export type GenericModalHostProps = {

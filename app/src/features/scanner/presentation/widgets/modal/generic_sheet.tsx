@@ -6,9 +6,13 @@ import type { GenericModal } from './bottom_sheet_modal';
 
 /** A modal sheet is at most nine sixteenths of the screen high. */
 const SHEET_SHARE_OF_SCREEN = 9 / 16;
-// Shares of the sheet's height: closed, the lowest drag stop, where it opens, all of it.
+// Shares of the sheet's height: closed, the lowest drag stop, half, all of it.
 const SNAP_SHARES = [0, 0.25, 0.5, 1];
-const OPEN_SNAP = 2;
+/**
+ * Where each sheet opens. Half the sheet is about 225 px on a phone, which for the inspections
+ * shows the card's title alone: they open at the top stop, with the first line in sight.
+ */
+const OPEN_SNAPS: Record<GenericModal['opensAt'], number> = { half: 2, whole: 3 };
 /** The library's drag-handle header. */
 const HEADER_PX = 40;
 
@@ -87,7 +91,7 @@ export function GenericSheet({ modal, open, onCloseRequested, onClosed }: Generi
       snapPoints={SNAP_SHARES}
       // Sized by its container, so that the stops are shares of the sheet, not of the window.
       detent="content"
-      initialSnap={OPEN_SNAP}
+      initialSnap={OPEN_SNAPS[modal.opensAt]}
       style={{ zIndex: theme.zIndex.modal }}
     >
       <Sheet.Container

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
+import { CalendarDay } from '../../../domain/dates/calendar_day';
 import type { RevisionEntity } from '../../../domain/entities/revision';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
@@ -110,7 +111,8 @@ function _genericDetailsCard(vehicle: VehicleEntity) {
   ];
   if (registration !== undefined) {
     items.push(
-      { icon: CalendarToday, label: 'Anno', value: String(registration.year) },
+      // The year of the day the card prints, which for a value with a zone is Italy's.
+      { icon: CalendarToday, label: 'Anno', value: String(CalendarDay.of(registration).year) },
       { icon: CalendarToday, label: 'Immatricolazione', value: registration },
     );
   }
@@ -189,7 +191,9 @@ function _drivingRulesCard(vehicle: VehicleEntity) {
         Regole di guida
       </Typography>
       <Divider sx={{ my: 1 }} />
-      <Typography sx={{ fontSize: 16 }}>{vehicle.rules ?? NOT_AVAILABLE}</Typography>
+      <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+        {vehicle.rules ?? NOT_AVAILABLE}
+      </Typography>
     </Card>
   );
 }

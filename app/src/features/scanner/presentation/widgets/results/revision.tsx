@@ -92,7 +92,8 @@ function buildRevisionInfo(revision: RevisionEntity, vehicleType: VehicleType, t
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{revision.licensePlate}</Typography>
       <Divider />
       <OdometerReport check={check} theme={theme} />
-      <List disablePadding aria-label={inspectionListName}>
+      {/* The measure of the lines' layout, below. */}
+      <List disablePadding aria-label={inspectionListName} sx={{ containerType: 'inline-size' }}>
         {informations.map((information, index) =>
           _buildInformationTile(
             information,
@@ -168,7 +169,7 @@ function OdometerReport({ check, theme }: { check: OdometerCheck; theme: Theme }
                 <Icon aria-hidden sx={{ fontSize: 20, mt: 0.25 }} htmlColor={colour} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{title}</Typography>
-                  <Typography sx={{ fontSize: 14 }}>{detail}</Typography>
+                  <Typography sx={{ fontSize: 14 }}>{keepReadingsWhole(detail)}</Typography>
                 </Box>
               </Box>
             );
@@ -201,37 +202,111 @@ function _buildInformationTile(
 ) {
   const outcome = outcomeOf(information.result);
   const colour = statusColour(theme, outcome.colour);
-  const km = information.km === undefined ? NOT_AVAILABLE : `${_formatDouble(information.km)} km`;
+  const km = information.km === undefined ? NOT_AVAILABLE : kmText(information.km);
   const day =
     information.revisionDate === undefined ? NOT_AVAILABLE : dateText(information.revisionDate);
+  // The reading has a row of its own under the outcome and the day, across the line: beside
+  // the day, a phone 360 wide left it too little room for six digits and their unit.
   return (
-    <ListItem key={index} disableGutters sx={{ gap: 2 }}>
-      <Circle htmlColor={colour} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: colour }}>
-          {outcome.label}
+    <ListItem
+      key={index}
+      disableGutters
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: '"mark outcome day" "mark reading reading" "mark span span"',
+        columnGap: 2,
+        alignItems: 'center',
+        // Too narrow for outcome and day side by side (a sheet on a phone 320 wide): the day
+        // goes under the reading, its icon beside it.
+        [`@container (max-width: ${NARROW_LINE_PX - 0.02}px)`]: {
+          gridTemplateColumns: 'auto minmax(0, 1fr)',
+          gridTemplateAreas: '"mark outcome" "mark reading" "mark span" "mark day"',
+          '& [data-day]': { flexDirection: 'row', gap: 0.5, justifySelf: 'start' },
+        },
+      }}
+    >
+      <Circle htmlColor={colour} sx={{ gridArea: 'mark' }} />
+      <Typography
+        sx={{ gridArea: 'outcome', fontSize: 16, fontWeight: 700, color: colour, minWidth: 0 }}
+      >
+        {outcome.label}
+      </Typography>
+      <Box
+        sx={{
+          gridArea: 'reading',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          // The measure of the reading's size, below.
+          containerType: 'inline-size',
+        }}
+      >
+        <Typography
+          sx={{
+            fontSize: READING_SIZE,
+            '@supports (width: 1cqi)': { fontSize: fittingReadingSize(km, dropped) },
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {km}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{km}</Typography>
-          {dropped && (
-            <TrendingDown
-              titleAccess={odometerDropLineText}
-              htmlColor={statusColour(theme, 'red')}
-            />
-          )}
-        </Box>
-        {span && (
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-            {intervalText(span)}
-          </Typography>
+        {dropped && (
+          <TrendingDown titleAccess={odometerDropLineText} htmlColor={statusColour(theme, 'red')} />
         )}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {span && (
+        <Typography sx={{ gridArea: 'span', fontSize: 14, color: 'text.secondary' }}>
+          {intervalText(span)}
+        </Typography>
+      )}
+      <Box
+        data-day
+        sx={{ gridArea: 'day', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         <CalendarToday sx={{ fontSize: 16 }} />
         <Typography sx={{ fontSize: 16 }}>{day}</Typography>
       </Box>
     </ListItem>
   );
+}
+
+/**
+ * The narrowest line that holds the circle, the longest outcome ("Sospendere") and a day side
+ * by side, in the widest font a phone may fall back to.
+ */
+const NARROW_LINE_PX = 260;
+
+/** The reading's size where its row has room for it. */
+const READING_SIZE = 24;
+/** The drop mark and its gap, beside a flagged reading. */
+const DROP_MARK_PX = 32;
+
+/**
+ * The reading's size in its row: the full size, or less for a reading too long for the row
+ * (twelve digits on a narrow phone), so that it stays whole on one line. The width is reckoned
+ * in the widest font a phone may fall back to (digits 0.7 of the size in bold), with a little
+ * to spare.
+ */
+function fittingReadingSize(text: string, dropped: boolean): string {
+  const widthInSizes = [...text].reduce((sum, char) => sum + (/\d/.test(char) ? 0.7 : 0.75), 0);
+  const room = dropped ? `(100cqi - ${DROP_MARK_PX}px)` : '100cqi';
+  return `min(${READING_SIZE}px, calc(${room} / ${(widthInSizes * 1.05).toFixed(2)}))`;
+}
+
+/**
+ * The same text with every reading held to its unit, so that no line ends between them. A
+ * distance per year ("500 km/anno") is no reading and is left as written.
+ */
+function keepReadingsWhole(text: string): string {
+  return text.replace(/(\d) km(?!\/)/g, '$1\u00A0km');
+}
+
+/** A reading and its unit, held together on one line by a no-break space. */
+function kmText(km: number): string {
+  return `${_formatDouble(km)}\u00A0km`;
 }
 
 /** A reading as "#,##0" with Italian symbols: 98765 is "98.765", 5000 is "5.000". */

@@ -23,6 +23,10 @@ export type TextEditingValue = {
 export const PLATE_MAX_LENGTH = 7;
 
 const PLATE_BLUE = '#003399';
+/** The hint's size where the field has room for it. */
+const HINT_SIZE = 22;
+/** The column of camera and trash buttons at the field's end, with its margin. */
+const BUTTONS_WIDTH_PX = PLATE_ICON_SIZE_PX + 2 * parseInt(PLATE_BUTTON_PADDING_PX) + 4;
 /** The dark theme's primary is too light to read on the grey plate; the plate is never dark. */
 const DARK_THEME_PLATE_TEXT = '#0D47A1';
 
@@ -103,7 +107,10 @@ export function PlateInput({ value, onChanged, onSubmitted, photoReading }: Plat
   return (
     <Box
       sx={{
-        width: '80%',
+        // Of the screen, not of the padded column: on a phone 320 wide that is the room seven
+        // wide characters (WW888WW) at full size need.
+        width: '80vw',
+        maxWidth: '100%',
         height: 80,
         mx: 'auto',
         display: 'flex',
@@ -156,8 +163,20 @@ export function PlateInput({ value, onChanged, onSubmitted, photoReading }: Plat
           ml: 1,
           fontSize: 28,
           color: primary,
+          // The field is the measure of its hint's size, below.
+          containerType: 'inline-size',
           '& input': { p: 0, textOverflow: 'ellipsis' },
-          '& input::placeholder': { color: alpha(primary, 0.8), opacity: 1, fontSize: 22 },
+          '& input::placeholder': {
+            color: alpha(primary, 0.8),
+            opacity: 1,
+            fontSize: HINT_SIZE,
+            // The hint is never cut: on a narrow phone it gets smaller to fit the field beside
+            // the buttons. The factor is the hint's width per pixel of size in the widest font a
+            // phone may fall back to, with a little to spare.
+            '@supports (width: 1cqi)': {
+              fontSize: `min(${HINT_SIZE}px, calc((100cqi - ${BUTTONS_WIDTH_PX}px) / 8.6))`,
+            },
+          },
         }}
         endAdornment={
           // One above the other: side by side they would leave too little of the plate's width

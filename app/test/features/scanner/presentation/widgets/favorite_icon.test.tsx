@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
+import { LocalVehicleBloc } from '@/features/scanner/presentation/bloc/local/local_vehicle_bloc';
+import { FavoriteIcon } from '@/features/scanner/presentation/widgets/favorite_icon';
+import { sl } from '@/injection_container';
+import { localVehicleBlocOver } from '../../../../support/blocs';
+import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
+import { NoLookups } from '../../../../support/no_lookups';
+import { Provided } from '../../../../support/provided';
+
+let folder: string;
+let local: Awaited<ReturnType<typeof openLocalStore>>;
+
+beforeEach(async () => {
+  folder = await makeFolder();
+  local = await openLocalStore(folder);
+  sl.reset();
+  sl.registerSingleton(VehicleDAO, local.service);
+});
+afterEach(async () => {
+  cleanup();
+  sl.reset();
+  await local.close();
+  await removeFolder(folder);
+});
+
+function renderHeart(licensePlate: string | undefined) {
+  const bloc = localVehicleBlocOver(new VehicleRepositoryImpl(new NoLookups(), local.service));
+  const vehicle = new VehicleEntity({
+    licensePlate,
+    vehicleDetails: new VehicleDetailsEntity({ make: 'FIAT' }),
+  });
+  render(
+    <Provided instances={[[LocalVehicleBloc, bloc]]}>
+      <FavoriteIcon vehicle={vehicle} />
+    </Provided>,
+  );
+}
+
+describe('the heart of a vehicle without a plate', () => {
+  it.each([
+    { name: 'no plate', licensePlate: undefined },
+    { name: 'an empty plate', licensePlate: '' },
+    { name: 'a blank plate', licensePlate: '   ' },
+  ])('with $name is outlined, disabled, says why, and saves nothing', ({ licensePlate }) => {
+    renderHeart(licensePlate);
+    const heart = screen.getByRole<HTMLButtonElement>('button', {
+      name: 'Targa mancante: impossibile salvare',
+    });
+    expect(heart.disabled).toBe(true);
+    expect(heart.querySelector('[data-testid="FavoriteBorderIcon"]')).not.toBeNull();
+    // A press the browser would still deliver, twice over.
+    fireEvent.click(heart);
+    fireEvent.click(heart);
+    expect(local.service.getVehicles()).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('the heart of a vehicle with a plate', () => {
+  it('saves it and then deletes it again', async () => {
+    const user = userEvent.setup();
+    renderHeart('AB123CD');
+    await user.click(screen.getByRole('button', { name: 'Aggiungi ai preferiti' }));
+    await user.click(await screen.findByRole('button', { name: 'Rimuovi dai preferiti' }));
+    await screen.findByRole('button', { name: 'Aggiungi ai preferiti' });
+    expect(local.service.getVehicles()).toEqual([]);
+  });
+});
