@@ -29,7 +29,8 @@ const favouritesTest = test.extend<{ favouritesApp: (boxes: StoredBoxes) => Prom
   },
 });
 
-const bins = (page: AppPage['page']) => page.getByRole('button', { name: 'Rimuovi dai preferiti' });
+const bins = (page: AppPage['page']) =>
+  page.getByRole('button', { name: /^Rimuovi .* dai preferiti$/ });
 
 favouritesTest.describe('the favourites screen', () => {
   favouritesTest(
@@ -137,7 +138,7 @@ favouritesTest.describe('the deadlines section', () => {
       await page
         .getByRole('listitem')
         .filter({ hasText: 'SC31012DUCATI' })
-        .getByRole('button', { name: 'Rimuovi dai preferiti' })
+        .getByRole('button', { name: 'Rimuovi SC31012 dai preferiti' })
         .click();
       await expect
         .poll(() => lines(page))

@@ -46,17 +46,23 @@ historyTest.describe('the history screen', () => {
       // A search without make and model shows only its date under the title.
       expect(await lines(1)).toEqual(['🏍️ SC31012 🛡️', '19/12/26']);
 
-      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
+      await page
+        .getByRole('button', { name: /^Elimina .* dalla cronologia$/ })
+        .first()
+        .click();
       await expect.poll(() => historyTitles(page)).toEqual(titles.slice(1));
       // The row that moved up is now position 0: its bin deletes it, not the one below.
-      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
+      await page
+        .getByRole('button', { name: /^Elimina .* dalla cronologia$/ })
+        .first()
+        .click();
       await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
 
       await page.reload();
       await waitForHome(page);
       await openTab(page, 'Cronologia');
       await expect.poll(() => historyTitles(page)).toEqual(titles.slice(2));
-      await page.getByRole('button', { name: 'Elimina dalla cronologia' }).click();
+      await page.getByRole('button', { name: /^Elimina .* dalla cronologia$/ }).click();
       await expect(page.getByText('Nessuna cronologia presente')).toBeVisible();
       expectNoProblems();
     },

@@ -126,7 +126,7 @@ test.describe('the service worker', () => {
 });
 
 test.describe('without a network', () => {
-  test('opens after a first visit with the favourites and history on the device; a search fails with the usual message, and is recorded', async ({
+  test('opens after a first visit with the favourites and history on the device; a search says it is offline, and is recorded', async ({
     installedApp: current,
     saveScreenshot,
   }) => {
@@ -180,8 +180,11 @@ test.describe('without a network', () => {
 
     await page.getByRole('tab', { name: 'Ricerca targa' }).click();
     await searchPlate(page, 'AB123CD');
+    // The browser reports offline: the message says so, not "Errore imprevisto".
     await expect(
-      page.getByRole('alert').getByText('Errore imprevisto, riprova più tardi'),
+      page
+        .getByRole('alert')
+        .getByText('Nessuna connessione a internet: riprova quando sei online'),
     ).toBeVisible();
     await expectNoSpinner(page);
     await expect(resultsPage(page)).toHaveCount(0);

@@ -51,7 +51,10 @@ test.describe('the history filled by searches', () => {
     await openTab(page, 'Cronologia');
     const searches = ['🚗 AB123CD 🔍', '🏍️ SC31012 🛡️', '🚗 ZZ999ZZ 🔍'];
     await expect.poll(() => historyTitles(page)).toEqual(searches);
-    await page.getByRole('button', { name: 'Elimina dalla cronologia' }).first().click();
+    await page
+      .getByRole('button', { name: /^Elimina .* dalla cronologia$/ })
+      .first()
+      .click();
     await expect.poll(() => historyTitles(page)).toEqual(searches.slice(1));
 
     await page.reload();
@@ -106,7 +109,7 @@ test.describe('favourites saved from the results page', () => {
 
     await page
       .getByRole('list', { name: 'Veicoli salvati' })
-      .getByRole('button', { name: 'Rimuovi dai preferiti' })
+      .getByRole('button', { name: /^Rimuovi .* dai preferiti$/ })
       .first()
       .click();
     await expect.poll(() => favouriteRows(page)).toEqual([expect.stringMatching(/^SC31012 /)]);

@@ -10,6 +10,26 @@ const LAUNCH_ELEMENT = /<div id="launch-screen"[^>]*>[^<]*<\/div>/;
 const LAUNCH_STYLE = /<style id="launch-screen-style">[\s\S]*?<\/style>/;
 
 /**
+ * A thin line under the app bar that runs while the app starts. It shows only after 500 ms,
+ * so a quick start never flashes it; a slow sign-in (seconds) then does not look like a
+ * frozen screen. The offsets follow the app bar's heights: 56, 48 on a phone held sideways,
+ * 64 from 600 wide.
+ */
+const LAUNCH_PROGRESS_ELEMENT =
+  '<div id="launch-progress" role="progressbar" aria-label="Avvio in corso"><div></div></div>';
+const LAUNCH_PROGRESS_STYLE = [
+  '#launch-progress{position:fixed;left:0;right:0;top:56px;height:4px;overflow:hidden;z-index:2001;',
+  'background:rgba(33,150,243,.3);visibility:hidden;animation:launch-progress-show 0s linear 500ms forwards}',
+  '#launch-progress>div{height:100%;width:40%;background:#2196f3;',
+  'animation:launch-progress-run 1.4s ease-in-out infinite}',
+  '@keyframes launch-progress-show{to{visibility:visible}}',
+  '@keyframes launch-progress-run{from{transform:translateX(-100%)}to{transform:translateX(250%)}}',
+  '@media (orientation:landscape){#launch-progress{top:48px}}',
+  '@media (min-width:600px){#launch-progress{top:64px}}',
+  '@media (prefers-reduced-motion:reduce){#launch-progress>div{animation:none;width:100%;opacity:.6}}',
+].join('');
+
+/**
  * Draws the first screen into index.html at build time: the launch element inside #root gets
  * the frame as the app renders it, and its style the frame's rules. The browser paints it with
  * the page, before the scripts have arrived; the app's first render replaces #root's content
@@ -41,16 +61,20 @@ export function insertLaunchFrame(html: string, frame: LaunchFrame): string {
   }
   const style = [
     '#launch-screen,#launch-screen>div{height:100%}',
+    LAUNCH_PROGRESS_STYLE,
     frame.css.shared,
     `@media (prefers-color-scheme: dark){#launch-screen>.launch-light{display:none}${frame.css.dark}}`,
     `@media (prefers-color-scheme: light){#launch-screen>.launch-dark{display:none}${frame.css.light}}`,
   ].join('');
-  // Inert: the frame's buttons do nothing until the app is up, so they take no focus or tap.
+  // Inert: the frame's buttons do nothing until the app is up, so they take no focus or tap;
+  // busy, so that what assistive technology still finds says the app is not ready. The
+  // progress line beside it is also inside #root, so the first render takes both away.
   const element =
-    '<div id="launch-screen" inert>' +
+    '<div id="launch-screen" inert aria-busy="true">' +
     `<div class="launch-light">${frame.html.light}</div>` +
     `<div class="launch-dark">${frame.html.dark}</div>` +
-    '</div>';
+    '</div>' +
+    LAUNCH_PROGRESS_ELEMENT;
   return html
     .replace(LAUNCH_STYLE, () => `<style id="launch-screen-style">${style}</style>`)
     .replace(LAUNCH_ELEMENT, () => element);

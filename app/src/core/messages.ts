@@ -16,6 +16,8 @@ export const messages = {
    * token it could not accept. Either way the user can only check the connection and retry.
    */
   notSignedIn: 'Accesso al servizio non riuscito: controlla la connessione a internet e riprova',
+  /** The device is offline, or the request found no way to the service. */
+  offline: 'Nessuna connessione a internet: riprova quando sei online',
   /** A browser without a share sheet got the share text on its clipboard instead. */
   sharedToClipboard: 'Testo copiato negli appunti',
   /** Neither a share sheet nor the clipboard took the share text. */

@@ -8,6 +8,7 @@ import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import type { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import {
   VehicleRepository,
+  type RestoreDeleted,
   type StoredSearchHistory,
   type SavedVehicle,
 } from '@/features/scanner/domain/repositories/vehicle_repository';
@@ -57,10 +58,12 @@ export class InMemoryVehicleRepository extends VehicleRepository {
     this.saved.push(VehicleModel.fromEntity(vehicle));
   }
 
-  async deleteVehicle(plate: string): Promise<void> {
+  async deleteVehicle(plate: string): Promise<RestoreDeleted | undefined> {
     this.calls.push(`deleteVehicle ${plate}`);
     const position = this.saved.findIndex((vehicle) => vehicle.licensePlate === plate);
-    if (position >= 0) this.saved.splice(position, 1);
+    if (position < 0) return undefined;
+    const [vehicle] = this.saved.splice(position, 1);
+    return async () => void this.saved.splice(position, 0, vehicle!);
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -74,10 +77,10 @@ export class InMemoryVehicleRepository extends VehicleRepository {
     return ok(undefined);
   }
 
-  async deleteHistory(position: number): Promise<Result<void, Failure>> {
+  async deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>> {
     if (position < 0 || position >= this.history.length) throw new RangeError(`${position}`);
-    this.history.splice(position, 1);
-    return ok(undefined);
+    const [entry] = this.history.splice(position, 1);
+    return ok(async () => void this.history.splice(position, 0, entry!));
   }
 
   async clearHistory(): Promise<Result<void, Failure>> {

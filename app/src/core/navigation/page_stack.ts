@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 
-export type StackedPage = { readonly id: number; readonly content: ReactNode };
+export type StackedPage = {
+  readonly id: number;
+  /** What the host draws; none for an overlay that is drawn elsewhere (a bottom sheet). */
+  readonly content?: ReactNode;
+  /** What had the focus when the page was pushed; it gets the focus back when it goes. */
+  readonly opener?: FocusTarget;
+  /** Called when the back navigation takes an overlay away. */
+  readonly onBack?: () => void;
+};
 type Listener = (pages: readonly StackedPage[]) => void;
 
 /** The part of the History API the stack uses; `window.history` and `window` in the app. */
@@ -10,18 +18,35 @@ export type HistoryPort = {
   addEventListener(type: 'popstate', listener: () => void): void;
 };
 
+type FocusTarget = { readonly isConnected: boolean; focus(options?: FocusOptions): void };
+
+/** Where the focus is, and a way to run something once the screen has been redrawn. */
+export type FocusPort = {
+  active(): FocusTarget | null;
+  /** Whether nothing in particular has the focus (the page body), or `target` lost it. */
+  isLost(): boolean;
+  later(action: () => void): void;
+};
+
 /**
- * Pages pushed over the home screen (the results page, for one). Each push adds a browser
- * history entry, so the browser's back button and Android's back gesture (which the WebView
- * turns into history navigation) pop the top page. Capacitor's App plugin would be the
- * native alternative; the History API works the same in the browser and in the WebView.
+ * Pages pushed over the home screen (the results page, for one), and overlays such as the
+ * bottom sheet. Each push adds a browser history entry, so the browser's back button and
+ * Android's back gesture (which the WebView turns into history navigation) take the top one
+ * away. Capacitor's App plugin would be the native alternative; the History API works the
+ * same in the browser and in the WebView.
+ *
+ * When an entry goes, the focus goes back to what had it when the entry came (the "Cerca"
+ * button, a favourite's row), unless the user has put it somewhere else meanwhile.
  */
 export class PageStack {
   private pages: readonly StackedPage[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly history: HistoryPort) {
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly focus: FocusPort = documentFocus,
+  ) {
     history.addEventListener('popstate', () => this.popped());
   }
 
@@ -30,13 +55,24 @@ export class PageStack {
   }
 
   push(content: ReactNode): number {
-    const id = this.nextId++;
-    this.history.pushState({ quiravoPage: id }, '');
-    this.set([...this.pages, { id, content }]);
-    return id;
+    return this.add({ content });
   }
 
-  /** Closes the top page, through the history so that back and pop stay one thing. */
+  /**
+   * A history entry for something drawn elsewhere over the screen: the back navigation calls
+   * `onBack`, which closes it. Close it through `pop` too, so that its entry goes with it. The
+   * overlay gives the focus back itself, once it has gone from the screen.
+   */
+  pushOverlay(onBack: () => void): number {
+    return this.add({ onBack });
+  }
+
+  /** Whether the entry `id` is the one on top. */
+  isTop(id: number): boolean {
+    return this.pages.at(-1)?.id === id;
+  }
+
+  /** Closes the top entry, through the history so that back and pop stay one thing. */
   pop(): void {
     if (this.pages.length > 0) this.history.back();
   }
@@ -46,9 +82,27 @@ export class PageStack {
     return () => this.listeners.delete(listener);
   }
 
+  private add(entry: Omit<StackedPage, 'id' | 'opener'>): number {
+    const id = this.nextId++;
+    const opener = entry.onBack ? undefined : (this.focus.active() ?? undefined);
+    this.history.pushState({ quiravoPage: id }, '');
+    this.set([...this.pages, { ...entry, id, opener }]);
+    return id;
+  }
+
   private popped(): void {
-    if (this.pages.length === 0) return;
+    const top = this.pages.at(-1);
+    if (top === undefined) return;
     this.set(this.pages.slice(0, -1));
+    top.onBack?.();
+    const opener = top.opener;
+    // Once the screen below is live again (no longer inert), and only if the focus went with
+    // the entry: a user who moved it meanwhile keeps it where they put it.
+    if (opener) {
+      this.focus.later(() => {
+        if (opener.isConnected && this.focus.isLost()) opener.focus({ preventScroll: true });
+      });
+    }
   }
 
   private set(pages: readonly StackedPage[]): void {
@@ -56,6 +110,19 @@ export class PageStack {
     for (const listener of [...this.listeners]) listener(pages);
   }
 }
+
+export const documentFocus: FocusPort = {
+  active: () => {
+    const element = globalThis.document?.activeElement;
+    if (element === undefined || element === null || element === document.body) return null;
+    return element instanceof HTMLElement ? element : null;
+  },
+  isLost: () => {
+    const element = document.activeElement;
+    return element === null || element === document.body || element.closest('[inert]') !== null;
+  },
+  later: (action) => setTimeout(action, 0),
+};
 
 let shared: PageStack | undefined;
 

@@ -4,7 +4,10 @@ import { pageStack, type PageStack } from './page_stack';
 
 /**
  * Draws the pushed pages over the home screen, each filling the window; the home screen stays
- * mounted below, so its tab and scroll position are there again after a pop.
+ * mounted below, so its tab and scroll position are there again after a pop. A page with
+ * anything above it (another page, a sheet) is inert, as a covered screen should be. Each page
+ * is the main landmark while it is on top (the home screen's is inert below it), so that all
+ * it shows is inside a landmark.
  */
 export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
   const read = () => stack.current;
@@ -12,14 +15,19 @@ export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
   const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
   return (
     <>
-      {pages.map((page) => (
-        <Box
-          key={page.id}
-          sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}
-        >
-          {page.content}
-        </Box>
-      ))}
+      {pages.map(
+        (page, index) =>
+          page.content !== undefined && (
+            <Box
+              key={page.id}
+              component="main"
+              inert={index < pages.length - 1}
+              sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}
+            >
+              {page.content}
+            </Box>
+          ),
+      )}
     </>
   );
 }

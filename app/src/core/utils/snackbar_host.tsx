@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { snackbarQueue as sharedQueue, type SnackbarQueue } from './snackbar_queue';
@@ -13,6 +14,22 @@ export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue })
       key={message?.id ?? 0}
       open={message !== null}
       message={message?.text}
+      action={
+        message?.action && (
+          <Button
+            color="inherit"
+            size="small"
+            // The word as written ("Annulla"), not in capitals.
+            sx={{ textTransform: 'none', fontWeight: 700 }}
+            onClick={() => {
+              queue.dismiss(message.id);
+              message.action?.onPressed();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
     />

@@ -15,7 +15,14 @@ export function snackbarText(text: string): string {
   return `${kept}…`;
 }
 
-export type SnackbarMessage = { readonly id: number; readonly text: string };
+/** A button beside the message ("Annulla"); pressing it also takes the message away. */
+export type SnackbarAction = { readonly label: string; readonly onPressed: () => void };
+
+export type SnackbarMessage = {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackbarAction;
+};
 type Listener = (message: SnackbarMessage | null) => void;
 
 /**
@@ -36,10 +43,10 @@ export class SnackbarQueue {
     return this.current;
   }
 
-  show(text: string): void {
+  show(text: string, action?: SnackbarAction): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    const message = { id: this.nextId++, text: snackbarText(text) };
+    const message = { id: this.nextId++, text: snackbarText(text), action };
     this.set(message);
     if (this.listeners.size > 0) this.startTimer(message);
   }

@@ -1,6 +1,8 @@
 import type { LaunchScreen } from './launch_screen';
 
 export const LAUNCH_SCREEN_ELEMENT_ID = 'launch-screen';
+/** The progress line beside the launch element, shown when the start takes a while. */
+export const LAUNCH_PROGRESS_ELEMENT_ID = 'launch-progress';
 /** The launch element's style; in a build, the rules of the first screen drawn ahead of time. */
 export const LAUNCH_SCREEN_STYLE_ID = 'launch-screen-style';
 
@@ -12,6 +14,7 @@ export const LAUNCH_SCREEN_STYLE_ID = 'launch-screen-style';
 export class WebLaunchScreen implements LaunchScreen {
   hide(): void {
     document.getElementById(LAUNCH_SCREEN_ELEMENT_ID)?.remove();
+    document.getElementById(LAUNCH_PROGRESS_ELEMENT_ID)?.remove();
     document.getElementById(LAUNCH_SCREEN_STYLE_ID)?.remove();
   }
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 
 export type CurvedNavigationItem = { readonly icon: ReactNode; readonly label: string };
 
@@ -13,7 +13,30 @@ type Props = {
   readonly color: string;
   readonly iconColor: string;
   readonly onTap: (index: number) => void;
+  /** The id of the panel the tabs control; each tab's id is this followed by "-tab-" and its index. */
+  readonly panelId?: string;
 };
+
+/** The id of the tab at `index` of the bar that controls `panelId`. */
+export function curvedTabId(panelId: string, index: number): string {
+  return `${panelId}-tab-${index}`;
+}
+
+/** Where a key moves the selection among `count` tabs, or undefined for a key tabs ignore. */
+export function tabForKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
 
 /**
  * A bottom bar whose selected icon rises into a dip of the bar, and the dip slides to the
@@ -21,8 +44,18 @@ type Props = {
  * The dip is one strip twice as wide as the bar with the curve at its middle, moved by a
  * transform, so the slide is a single composited animation.
  */
-export function CurvedNavigationBar({ items, index, color, iconColor, onTap }: Props) {
+export function CurvedNavigationBar({ items, index, color, iconColor, onTap, panelId }: Props) {
   const count = items.length;
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  // The tabs pattern: only the selected tab is in the Tab order, and the arrow keys, Home and
+  // End select another and move the focus with it.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const next = tabForKey(event.key, index, count);
+    if (next === undefined) return;
+    event.preventDefault();
+    buttons.current[next]?.focus();
+    if (next !== index) onTap(next);
+  };
   const centre = (index + 0.5) / count;
   const stripShift = `${(centre / 2 - 0.5) * 100}%`;
   const transition = `transform ${CURVED_BAR_ANIMATION}`;
@@ -87,11 +120,16 @@ export function CurvedNavigationBar({ items, index, color, iconColor, onTap }: P
         {items.map((item, itemIndex) => (
           <button
             key={item.label}
+            ref={(button) => void (buttons.current[itemIndex] = button)}
             type="button"
             role="tab"
+            id={panelId === undefined ? undefined : curvedTabId(panelId, itemIndex)}
+            aria-controls={panelId !== undefined && itemIndex === index ? panelId : undefined}
             aria-label={item.label}
             aria-selected={itemIndex === index}
+            tabIndex={itemIndex === index ? 0 : -1}
             onClick={() => onTap(itemIndex)}
+            onKeyDown={onKeyDown}
             style={{
               flex: 1,
               border: 'none',

@@ -8,6 +8,7 @@ import type { SearchHistoryEntity } from '../../domain/entities/search_history';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import {
   VehicleRepository,
+  type RestoreDeleted,
   type StoredSearchHistory,
 } from '../../domain/repositories/vehicle_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
@@ -67,8 +68,10 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     await this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
   }
 
-  async deleteVehicle(licensePlate: string): Promise<void> {
-    await this.localService.deleteVehicle(licensePlate);
+  async deleteVehicle(licensePlate: string): Promise<RestoreDeleted | undefined> {
+    const removed = await this.localService.deleteVehicle(licensePlate);
+    if (removed === undefined) return undefined;
+    return () => this.localService.restoreVehicle(removed);
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -81,9 +84,11 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     return ok(undefined);
   }
 
-  async deleteHistory(position: number): Promise<Result<void, Failure>> {
-    await this.localService.deleteHistory(position);
-    return ok(undefined);
+  async deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>> {
+    const removed = await this.localService.deleteHistory(position);
+    // Another tab deleted the entry first: there is nothing of this deletion to take back.
+    if (removed === undefined) return ok(async () => {});
+    return ok(() => this.localService.restoreHistory(removed));
   }
 
   async clearHistory(): Promise<Result<void, Failure>> {
@@ -122,7 +127,27 @@ function exchangeFailure(error: unknown, rule: FailureRule): Result<never, Failu
     for (const line of error.message.split('\n')) console.log(line);
   }
   if (error.statusCode === 401) return err(new Failure(messages.notSignedIn));
+  if (error.statusCode === 429) {
+    return err(new Failure(serviceMessage(error) ?? messages.exchangeFailed));
+  }
+  if (error.kind === 'connection' && error.answer === undefined)
+    return err(new Failure(messages.offline));
+  if (globalThis.navigator?.onLine === false) return err(new Failure(messages.offline));
   return err(
     new Failure(error.statusCode === 404 ? rule.notFoundMessage : messages.exchangeFailed),
   );
+}
+
+/**
+ * The message of a refusal's envelope ("Troppe richieste: riprova tra poco" for too many
+ * requests), when the answer carries one: the service knows best when to try again.
+ */
+function serviceMessage(error: TransportError): string | undefined {
+  try {
+    const body: unknown = JSON.parse(error.answer?.body ?? '');
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -21,6 +21,12 @@ export interface SavedVehicle {
 export type StoredSearchHistory = Pick<SearchHistoryEntity, keyof SearchHistoryEntity>;
 
 /**
+ * Takes a deletion back: the entry returns to its old place in its list, with the same fields
+ * and the same stored record. Meant for an "Annulla" shortly after the deletion.
+ */
+export type RestoreDeleted = () => Promise<void>;
+
+/**
  * Every operation on vehicles, insurance, inspections, saved vehicles and the search history.
  *
  * Operations that can fail on the user's account resolve to a `Result` whose `Failure` carries
@@ -50,16 +56,19 @@ export abstract class VehicleRepository {
   /** Hands the vehicle to the store; an error of the store rejects. */
   abstract insertVehicle(vehicle: VehicleEntity): Promise<void>;
 
-  /** Removes the oldest saved vehicle with exactly this plate, if any. */
-  abstract deleteVehicle(licensePlate: string): Promise<void>;
+  /**
+   * Removes the oldest saved vehicle with exactly this plate, if any, and answers with the way
+   * to put it back (none when no vehicle had the plate).
+   */
+  abstract deleteVehicle(licensePlate: string): Promise<RestoreDeleted | undefined>;
 
   /** History entries in store order, oldest first. */
   abstract getHistory(): Promise<Result<StoredSearchHistory[], Failure>>;
 
   abstract insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>>;
 
-  /** `position` counts from 0, the oldest entry. */
-  abstract deleteHistory(position: number): Promise<Result<void, Failure>>;
+  /** `position` counts from 0, the oldest entry; answers with the way to put it back. */
+  abstract deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>>;
 
   /** Deletes every history entry. */
   abstract clearHistory(): Promise<Result<void, Failure>>;

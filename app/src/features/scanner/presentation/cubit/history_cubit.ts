@@ -7,7 +7,10 @@ import { messages } from '../../../../core/messages';
 import { Cubit } from '../../../../core/state/cubit';
 import { SearchHistoryEntity } from '../../domain/entities/search_history';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
-import type { VehicleRepository } from '../../domain/repositories/vehicle_repository';
+import type {
+  RestoreDeleted,
+  VehicleRepository,
+} from '../../domain/repositories/vehicle_repository';
 import {
   HistoryError,
   HistoryInitial,
@@ -61,12 +64,25 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   /**
    * `position` counts from 0, the oldest entry. A position no longer there (a second tap on
-   * the last row's bin) is reported and leaves the list on screen as it is.
+   * the last row's bin) is reported and leaves the list on screen as it is. Answers with the
+   * way to take the deletion back (see `restoreHistory`), or nothing when it failed.
    */
-  async deleteHistory(position: number): Promise<void> {
-    await this.guarded(async () =>
-      this.reloadUnlessFailed(await this.repository.deleteHistory(position)),
-    );
+  async deleteHistory(position: number): Promise<RestoreDeleted | undefined> {
+    let restore: RestoreDeleted | undefined;
+    await this.guarded(async () => {
+      const result = await this.repository.deleteHistory(position);
+      restore = result.unwrapOr(undefined);
+      this.reloadUnlessFailed(result);
+    });
+    return restore;
+  }
+
+  /** Puts a deleted entry back in its place ("Annulla"), then reloads. */
+  async restoreHistory(restore: RestoreDeleted): Promise<void> {
+    await this.guarded(async () => {
+      await restore();
+      await this.getHistory();
+    });
   }
 
   /** Deletes every entry, then reloads: an empty history shows "Nessuna cronologia presente". */
@@ -74,7 +90,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
     await this.guarded(async () => this.reloadUnlessFailed(await this.repository.clearHistory()));
   }
 
-  private reloadUnlessFailed(result: Result<void, Failure>): void {
+  private reloadUnlessFailed(result: Result<unknown, Failure>): void {
     result.match(
       // Not awaited: the reload emits its own states, and callers do not wait for it.
       () => void this.getHistory(),

@@ -1,6 +1,5 @@
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { sl } from '../../../../injection_container';
@@ -8,8 +7,13 @@ import { useProvided } from '../../../../core/state/container_providers';
 import { useContainerState } from '../../../../core/state/use_container_state';
 import { VehicleDAO } from '../../data/datasources/local/DAO/vehicle_dao';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
+import { offerUndo } from './lists/undoable_deletion';
 import { LocalVehicleBloc } from '../bloc/local/local_vehicle_bloc';
-import { DeleteLocalVehicle, SaveLocalVehicle } from '../bloc/local/local_vehicle_event';
+import {
+  DeleteLocalVehicle,
+  RestoreLocalVehicle,
+  SaveLocalVehicle,
+} from '../bloc/local/local_vehicle_event';
 import {
   LocalVehicleDeleted,
   LocalVehicleSaved,
@@ -63,13 +67,6 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
   const bloc = useProvided(LocalVehicleBloc);
   const state = useContainerState(bloc);
   const heart = heartFor(state, vehicle, () => isVehicleInFavorites(vehicle));
-  if (heart === 'busy') {
-    return (
-      <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={20} color="inherit" aria-label="Salvataggio in corso" />
-      </Box>
-    );
-  }
   const { licensePlate } = vehicle;
   if (!hasPlate(licensePlate)) {
     // The store finds saved vehicles by plate: one without a plate could be saved again and
@@ -80,16 +77,35 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
       </IconButton>
     );
   }
+  const busy = heart === 'busy';
   const filled = heart === 'filled';
+  // One button through every state, the save in progress included: the focus stays on the
+  // heart the user pressed instead of falling to the page when its content changes.
   return (
     <IconButton
       color="inherit"
-      aria-label={filled ? 'Rimuovi dai preferiti' : 'Aggiungi ai preferiti'}
-      onClick={() =>
-        bloc.add(filled ? new DeleteLocalVehicle(licensePlate) : new SaveLocalVehicle(vehicle))
+      aria-label={
+        busy ? 'Salvataggio in corso' : filled ? 'Rimuovi dai preferiti' : 'Aggiungi ai preferiti'
       }
+      aria-disabled={busy || undefined}
+      onClick={() => {
+        if (busy) return;
+        bloc.add(
+          filled
+            ? new DeleteLocalVehicle(licensePlate, (restore) =>
+                offerUndo(restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
+              )
+            : new SaveLocalVehicle(vehicle),
+        );
+      }}
     >
-      {filled ? <Favorite /> : <FavoriteBorder />}
+      {busy ? (
+        <CircularProgress size={20} color="inherit" aria-hidden />
+      ) : filled ? (
+        <Favorite />
+      ) : (
+        <FavoriteBorder />
+      )}
     </IconButton>
   );
 }

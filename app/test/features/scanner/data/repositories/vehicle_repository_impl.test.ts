@@ -90,6 +90,8 @@ describe.each(operations)('%s judges the envelope', (op) => {
   });
 });
 
+const TOO_MANY = JSON.stringify({ success: false, message: 'Troppe richieste: riprova tra poco' });
+
 describe('transport errors over the real client', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   let refusedOrigin: string;
@@ -102,6 +104,10 @@ describe('transport errors over the real client', () => {
       '/500/api/v1/vehicle': answer(500, 'text/plain', 'guasto'),
       '/500/api/v1/insurance': answer(500, 'text/plain', 'guasto'),
       '/500/api/v1/Revision': answer(500, 'text/plain', 'guasto'),
+      '/429/api/v1/vehicle': answer(429, 'application/json', TOO_MANY),
+      '/429/api/v1/insurance': answer(429, 'application/json', TOO_MANY),
+      '/429/api/v1/Revision': answer(429, 'application/json', TOO_MANY),
+      '/429bare/api/v1/vehicle': answer(429, 'text/plain', 'Too Many Requests'),
     });
     refusedOrigin = `http://127.0.0.1:${await closedPort()}`;
   });
@@ -119,6 +125,7 @@ describe('transport errors over the real client', () => {
   }
 
   const UNAVAILABLE = 'Errore imprevisto, riprova più tardi';
+  const OFFLINE = 'Nessuna connessione a internet: riprova quando sei online';
   it.each([
     ['getVehicle', '404', UNAVAILABLE],
     ['getInsurance', '404', 'Il veicolo non risulta assicurato'],
@@ -126,9 +133,14 @@ describe('transport errors over the real client', () => {
     ['getVehicle', '500', UNAVAILABLE],
     ['getInsurance', '500', UNAVAILABLE],
     ['getRevision', '500', UNAVAILABLE],
-    ['getVehicle', 'refused', UNAVAILABLE],
-    ['getInsurance', 'refused', UNAVAILABLE],
-    ['getRevision', 'refused', UNAVAILABLE],
+    ['getVehicle', 'refused', OFFLINE],
+    ['getInsurance', 'refused', OFFLINE],
+    ['getRevision', 'refused', OFFLINE],
+    // Too many requests: the service's own words say when to come back.
+    ['getVehicle', '429', 'Troppe richieste: riprova tra poco'],
+    ['getInsurance', '429', 'Troppe richieste: riprova tra poco'],
+    ['getRevision', '429', 'Troppe richieste: riprova tra poco'],
+    ['getVehicle', '429bare', UNAVAILABLE],
   ] as const)('%s answered %s: %j', async (op, situation, want) => {
     const origin = situation === 'refused' ? refusedOrigin : `${server.origin}/${situation}`;
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -159,9 +159,13 @@ describe('a favourites row', () => {
     const { onOpen, onDelete } = renderBody(
       new LocalVehicleLoaded([saved('AA111AA'), saved('BB222BB')]),
     );
-    const bins = screen.getAllByRole('button', { name: 'Rimuovi dai preferiti' });
+    const bins = screen.getAllByRole('button', { name: /^Rimuovi .* dai preferiti$/ });
+    expect(bins.map((bin) => bin.getAttribute('aria-label'))).toEqual([
+      'Rimuovi AA111AA dai preferiti',
+      'Rimuovi BB222BB dai preferiti',
+    ]);
     await userEvent.setup().click(bins[1]!);
-    expect(onDelete).toHaveBeenCalledExactlyOnceWith('BB222BB');
+    expect(onDelete).toHaveBeenCalledExactlyOnceWith('BB222BB', 1);
     expect(onOpen).not.toHaveBeenCalled();
   });
 
@@ -206,13 +210,15 @@ describe('the favourites body over the real store', () => {
         'AB123CDLANCIA',
       ]);
 
-      await user.click(screen.getAllByRole('button', { name: 'Rimuovi dai preferiti' })[1]!);
+      await user.click(
+        screen.getAllByRole('button', { name: 'Rimuovi AB123CD dai preferiti' })[1]!,
+      );
       await screen.findByText('AB123CD');
       expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
         'AB123CDLANCIA',
       ]);
 
-      await user.click(screen.getByRole('button', { name: 'Rimuovi dai preferiti' }));
+      await user.click(screen.getByRole('button', { name: 'Rimuovi AB123CD dai preferiti' }));
       await screen.findByText('Nessun veicolo salvato');
       expect(local.service.getVehicles()).toEqual([]);
     } finally {

@@ -134,8 +134,11 @@ describe('a history row', () => {
         onDelete={onDelete}
       />,
     );
-    const bins = screen.getAllByRole('button', { name: 'Elimina dalla cronologia' });
-    expect(bins).toHaveLength(2);
+    const bins = screen.getAllByRole('button', { name: /^Elimina .* dalla cronologia$/ });
+    expect(bins.map((bin) => bin.getAttribute('aria-label'))).toEqual([
+      'Elimina AB123CD dalla cronologia',
+      'Elimina EF456GH dalla cronologia',
+    ]);
     await userEvent.setup().click(bins[1]!);
     expect(onDelete).toHaveBeenCalledExactlyOnceWith(1);
   });
@@ -203,7 +206,7 @@ describe('the history body over the real store', () => {
       );
       const user = userEvent.setup();
       const firstBin = () =>
-        screen.getAllByRole('button', { name: 'Elimina dalla cronologia' })[0]!;
+        screen.getAllByRole('button', { name: /^Elimina .* dalla cronologia$/ })[0]!;
 
       await screen.findByText('\u{1F3CD}\uFE0F CC33333 🔧');
       expect(screen.getByText('FIAT PANDA')).toBeTruthy();
@@ -213,7 +216,9 @@ describe('the history body over the real store', () => {
       expect(screen.getAllByRole('listitem')[0]!.textContent).toMatch(/^🚗 BB222BB/);
 
       await user.click(firstBin());
-      await user.click(await screen.findByRole('button', { name: 'Elimina dalla cronologia' }));
+      await user.click(
+        await screen.findByRole('button', { name: 'Elimina CC33333 dalla cronologia' }),
+      );
       await screen.findByText('Nessuna cronologia presente');
       expect(local.service.getHistory()).toEqual([]);
     } finally {

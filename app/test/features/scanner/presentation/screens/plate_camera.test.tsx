@@ -121,7 +121,7 @@ describe('the camera button of the plate field', () => {
     await user.click(cameraButton());
     await waitFor(() => expect(field().value).toBe('AB123CD'));
     // The plate check ran on the new text, as for typing: "Cerca" is enabled, not pressed.
-    await waitFor(() => expect(cerca().disabled).toBe(false));
+    await waitFor(() => expect(cerca().getAttribute('aria-disabled')).toBe('false'));
     expect(repository.calls).toEqual([]);
     expect(scripted.reads).toEqual([{ image: PHOTO, vehicleType: VehicleType.A }]);
     await expectIdle();
@@ -133,7 +133,7 @@ describe('the camera button of the plate field', () => {
     await user.click(cameraButton());
     await waitFor(() => expect(field().value).toBe('AB12345'));
     expect(scripted.reads[1]!.vehicleType).toBe(VehicleType.M);
-    await waitFor(() => expect(cerca().disabled).toBe(false));
+    await waitFor(() => expect(cerca().getAttribute('aria-disabled')).toBe('false'));
     expect(repository.calls).toEqual([]);
   });
 

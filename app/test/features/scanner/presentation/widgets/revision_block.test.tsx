@@ -62,7 +62,7 @@ function shown(): string {
   if (button() !== null && note() !== null) return 'button and note';
   if (loader() !== null) return 'loader';
   if (revisionCard() !== null) return 'card';
-  return screen.getByText(/.+/).textContent ?? '';
+  return screen.getByText(/.+/, { selector: 'p' }).textContent ?? '';
 }
 
 describe('inspection block', () => {
@@ -90,6 +90,14 @@ describe('inspection block', () => {
     expect(note()?.textContent).toBe(
       '* I risultati della revisione sono disponibili solo per veicoli immatricolati in Italia dopo il 1 Giugno 2018.\nLa ricerca potrebbe richiedere fino a 30 secondi.\nSe il veicolo è stato revisionato da poco, i dati potrebbero non essere aggiornati.',
     );
+  });
+
+  it('a failure has "Riprova" beside its text, which asks again for the same vehicle', async () => {
+    const sent = showBlock(new RevisionError('Errore imprevisto, riprova più tardi'));
+    await userEvent.click(screen.getByRole('button', { name: 'Riprova' }));
+    expect(sent.map((event) => ({ ...event }))).toEqual([
+      { licensePlate: 'AB12345', vehicleType: VehicleType.M, isModal: false },
+    ]);
   });
 
   it('asks for the inspections of the vehicle on show, in place', async () => {
@@ -123,6 +131,27 @@ describe('inspection block on the shared ScannerBloc', () => {
     await act(async () => release());
     expect(loader()).toBeNull();
     expect(within(revisionCard()!).getByText('12.000 km')).toBeTruthy();
+  });
+
+  it('keeps the focus in the block while the request runs, then puts it on the card or the failure', async () => {
+    const repository = new InMemoryVehicleRepository();
+    repository.revisions.set('AB12345/M', new Failure('Errore imprevisto, riprova più tardi'));
+    showPlate(repository);
+    const user = userEvent.setup();
+
+    await user.click(button()!);
+    const failure = (await screen.findByText('Errore imprevisto, riprova più tardi'))
+      .parentElement!;
+    expect(document.activeElement).toBe(failure);
+
+    repository.revisions.set('AB12345/M', history);
+    const release = repository.hold('AB12345');
+    await user.click(screen.getByRole('button', { name: 'Riprova' }));
+    // The pressed button has gone: the focus waits on the block, not on the page body.
+    expect(loader()).not.toBeNull();
+    expect(document.activeElement).not.toBe(document.body);
+    await act(async () => release());
+    expect(document.activeElement?.contains(revisionCard())).toBe(true);
   });
 
   it('shows the failure text in place of the button until the state changes', async () => {

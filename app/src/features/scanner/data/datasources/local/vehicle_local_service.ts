@@ -11,7 +11,7 @@ import { SearchHistoryModelAdapter } from '../../models/search_history_adapter';
 import { VehicleDetailsModelAdapter } from '../../models/vehicle_details_model_adapter';
 import type { VehicleModel } from '../../models/vehicle_model';
 import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
-import { VehicleDAO } from './DAO/vehicle_dao';
+import { VehicleDAO, type RemovedEntry } from './DAO/vehicle_dao';
 
 /** One box as the store hands it out: a `BoxStore`'s, or a `SharedBoxStore`'s in a browser. */
 export interface LocalBox<T> {
@@ -21,6 +21,8 @@ export interface LocalBox<T> {
   keyAt(index: number): BoxKey;
   getAt(index: number): T;
   add(value: T): Promise<number>;
+  /** Under a key of its choice: a deleted entry put back in its old place. */
+  put(key: BoxKey, value: T): Promise<void>;
   delete(key: BoxKey): Promise<void>;
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** False in a tab that does not own the files: a change then shows once it is written. */
@@ -93,14 +95,22 @@ export class VehicleLocalService extends VehicleDAO {
     return this.inBackground(box, box.add(vehicle), 'save a vehicle');
   }
 
-  deleteVehicle(licensePlate: string): Promise<void> {
+  async deleteVehicle(licensePlate: string): Promise<RemovedEntry<VehicleModel> | undefined> {
     const box = this.vehicles();
     for (let position = 0; position < box.length; position++) {
-      if (box.getAt(position).licensePlate === licensePlate) {
-        return this.inBackground(box, box.delete(box.keyAt(position)), 'delete a vehicle');
+      const value = box.getAt(position);
+      if (value.licensePlate === licensePlate) {
+        const key = box.keyAt(position);
+        await this.inBackground(box, box.delete(key), 'delete a vehicle');
+        return { key, value };
       }
     }
-    return Promise.resolve();
+    return undefined;
+  }
+
+  restoreVehicle({ key, value }: RemovedEntry<VehicleModel>): Promise<void> {
+    const box = this.vehicles();
+    return this.inBackground(box, box.put(key, value), 'restore a vehicle');
   }
 
   getHistory(): SearchHistoryModel[] {
@@ -114,7 +124,7 @@ export class VehicleLocalService extends VehicleDAO {
     return this.inBackground(box, box.add(entry), 'save a history entry');
   }
 
-  deleteHistory(position: number): Promise<void> {
+  async deleteHistory(position: number): Promise<RemovedEntry<SearchHistoryModel> | undefined> {
     const box = this.history();
     // A position means a row of the list last handed out, which is what the history screen
     // shows: another tab may have changed the box since, and the row tapped is the one to go
@@ -125,7 +135,15 @@ export class VehicleLocalService extends VehicleDAO {
     if (key === undefined) {
       throw new RangeError(`No entry at position ${position} of ${keys.length}.`);
     }
-    return this.inBackground(box, box.delete(key), 'delete a history entry');
+    const index = box.keys.indexOf(key);
+    const value = index === -1 ? undefined : box.getAt(index);
+    await this.inBackground(box, box.delete(key), 'delete a history entry');
+    return value === undefined ? undefined : { key, value };
+  }
+
+  restoreHistory({ key, value }: RemovedEntry<SearchHistoryModel>): Promise<void> {
+    const box = this.history();
+    return this.inBackground(box, box.put(key, value), 'restore a history entry');
   }
 
   clearHistory(): Promise<void> {

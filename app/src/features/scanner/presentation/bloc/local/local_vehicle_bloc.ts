@@ -7,6 +7,7 @@ import {
   DeleteLocalVehicle,
   GetLocalVehicle,
   GetLocalVehicles,
+  RestoreLocalVehicle,
   SaveLocalVehicle,
   type LocalVehicleEvent,
 } from './local_vehicle_event';
@@ -38,6 +39,7 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
     this.on(GetLocalVehicle, (_event, emit) => this.onGetSavedVehicle(emit));
     this.on(SaveLocalVehicle, (event, emit) => this.onSaveVehicle(event, emit));
     this.on(DeleteLocalVehicle, (event, emit) => this.onDeleteVehicle(event, emit));
+    this.on(RestoreLocalVehicle, (event, emit) => this.onRestoreVehicle(event, emit));
   }
 
   private async onGetSavedVehicles(emit: LocalEmitter): Promise<void> {
@@ -71,9 +73,24 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
 
   /** No loading state comes first, so an error of the store leaves the state it found. */
   private async onDeleteVehicle(event: DeleteLocalVehicle, emit: LocalEmitter): Promise<void> {
-    await this.guarded(async () =>
-      (await this.deleteVehicle.call(event.licensePlate)).match(
+    await this.guarded(async () => {
+      const { remaining, restore } = await this.deleteVehicle.delete(event.licensePlate);
+      remaining.match(
         (vehicles) => emit(new LocalVehicleDeleted(vehicles, event.licensePlate)),
+        (failure) => emit(new LocalVehicleError(failure.message)),
+      );
+      if (restore) event.onDeleted?.(restore);
+    });
+  }
+
+  /**
+   * The list comes back without a loading state first, so the favourites screen keeps its
+   * rows, its scroll position and its focus while the vehicle returns to its place.
+   */
+  private async onRestoreVehicle(event: RestoreLocalVehicle, emit: LocalEmitter): Promise<void> {
+    await this.guarded(async () =>
+      (await this.deleteVehicle.restore(event.restore)).match(
+        (vehicles) => emit(new LocalVehicleLoaded(vehicles)),
         (failure) => emit(new LocalVehicleError(failure.message)),
       ),
     );

@@ -1,4 +1,5 @@
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
+import type { RestoreDeleted } from '../../../domain/repositories/vehicle_repository';
 
 export abstract class LocalVehicleEvent {
   readonly vehicle?: VehicleEntity;
@@ -32,7 +33,18 @@ export class SaveLocalVehicle extends LocalVehicleEvent {
 
 export class DeleteLocalVehicle extends LocalVehicleEvent {
   declare readonly licensePlate: string;
-  constructor(licensePlate: string) {
+  constructor(
+    licensePlate: string,
+    /** Hears the way to take the deletion back, once a vehicle has been deleted. */
+    readonly onDeleted?: (restore: RestoreDeleted) => void,
+  ) {
     super({ licensePlate });
+  }
+}
+
+/** Puts a deleted vehicle back in its old place ("Annulla" after a deletion). */
+export class RestoreLocalVehicle extends LocalVehicleEvent {
+  constructor(readonly restore: RestoreDeleted) {
+    super();
   }
 }

@@ -8,6 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { NetworkImage } from '../../../../../core/common/widgets/network_image';
 import type { VehicleModel } from '../../../data/models/vehicle_model';
+import { BIN_ATTRIBUTE } from '../../widgets/lists/undoable_deletion';
 import { savedVehicleLogoAddress } from '../../widgets/results/logo_address';
 
 const LOGO_SIZE = 50;
@@ -19,21 +20,39 @@ export type FavoriteRowProps = {
   readonly vehicle: FavoriteRowVehicle;
   readonly onOpen: () => void;
   readonly onDelete: (licensePlate: string) => void;
+  /** The row's place in the list, for the focus after a deletion. */
+  readonly position?: number;
+  /** A deletion is being carried out: the bin ignores taps. */
+  readonly deleting?: boolean;
 };
 
+/** The bin's name says which vehicle it removes. */
+export function favoriteBinName(licensePlate: string | undefined): string {
+  return licensePlate ? `Rimuovi ${licensePlate} dai preferiti` : 'Rimuovi dai preferiti';
+}
+
 /** One saved vehicle: a tap opens it, the bin removes it at once. */
-export function FavoriteRow({ vehicle, onOpen, onDelete }: FavoriteRowProps) {
+export function FavoriteRow({
+  vehicle,
+  onOpen,
+  onDelete,
+  position,
+  deleting = false,
+}: FavoriteRowProps) {
   const { licensePlate } = vehicle;
   return (
     <ListItem
+      data-index={position}
       disablePadding
       secondaryAction={
         <IconButton
           edge="end"
-          aria-label="Rimuovi dai preferiti"
+          aria-label={favoriteBinName(licensePlate)}
+          {...{ [BIN_ATTRIBUTE]: '' }}
+          aria-disabled={deleting || undefined}
           // Saved vehicles are deleted by plate; one without a plate cannot be named.
           disabled={licensePlate === undefined}
-          onClick={() => licensePlate !== undefined && onDelete(licensePlate)}
+          onClick={() => !deleting && licensePlate !== undefined && onDelete(licensePlate)}
         >
           <DeleteIcon />
         </IconButton>

@@ -19,11 +19,14 @@ export type FavoritesBodyProps = {
   readonly state: LocalVehicleState;
   /** Opens the results page, with the kind its plate tells (a saved vehicle records none). */
   readonly onOpen: (vehicle: VehicleEntity, vehicleType: VehicleType) => void;
-  readonly onDelete: (licensePlate: string) => void;
+  /** The plate, and the row's place in the list. */
+  readonly onDelete: (licensePlate: string, position: number) => void;
+  /** A deletion is being carried out: every bin ignores taps meanwhile. */
+  readonly deleting?: boolean;
 };
 
 /** The favourites screen's body for one state of the saved vehicles. */
-export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
+export function FavoritesBody({ state, onOpen, onDelete, deleting = false }: FavoritesBodyProps) {
   if (state instanceof LocalVehicleLoading) {
     return (
       <Centered>
@@ -40,9 +43,11 @@ export function FavoritesBody({ state, onOpen, onDelete }: FavoritesBodyProps) {
         {state.vehicles.map((vehicle, position) => (
           <FavoriteRow
             key={position}
+            position={position}
+            deleting={deleting}
             vehicle={storedRecord(vehicle)}
             onOpen={() => onOpen(vehicle.toEntity(), savedVehicleType(vehicle.licensePlate))}
-            onDelete={onDelete}
+            onDelete={(licensePlate) => onDelete(licensePlate, position)}
           />
         ))}
       </List>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { DateTime } from 'date-time/date_time';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { pageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
@@ -12,13 +12,24 @@ import type { Deadline } from '../../../domain/deadlines/deadline';
 import { localToday } from '../../../domain/deadlines/vehicle_deadlines';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { LocalVehicleBloc } from '../../bloc/local/local_vehicle_bloc';
-import { DeleteLocalVehicle, GetLocalVehicles } from '../../bloc/local/local_vehicle_event';
+import {
+  DeleteLocalVehicle,
+  GetLocalVehicles,
+  RestoreLocalVehicle,
+} from '../../bloc/local/local_vehicle_event';
 import {
   LocalVehicleDeleted,
   LocalVehicleLoaded,
+  LocalVehicleLoading,
   type LocalVehicleState,
 } from '../../bloc/local/local_vehicle_state';
 import { InspectionHistoryCubit } from '../../cubit/inspection_history_cubit';
+import { ListHeading } from '../../widgets/lists/list_heading';
+import {
+  focusAfterDeletion,
+  offerUndo,
+  useDeletionGuard,
+} from '../../widgets/lists/undoable_deletion';
 import { ResultsPage } from '../results/results_page';
 import { DeadlinesSection } from './deadlines_section';
 import { FavoritesBody } from './favorites_body';
@@ -51,19 +62,48 @@ function listedVehicles(state: LocalVehicleState): VehicleEntity[] {
   return listed ? state.vehicles.map((vehicle) => vehicle.toEntity()) : [];
 }
 
-/** The Preferiti tab: the deadlines that are near, then the saved vehicles. */
+/**
+ * The Preferiti tab: the deadlines that are near, then the saved vehicles. A deletion can be
+ * taken back from its snackbar, and the focus stays in the list.
+ */
 export function FavoritesPage() {
   const localVehicleBloc = useProvided(LocalVehicleBloc);
   const state = useContainerState(localVehicleBloc);
   const lastPassed = useContainerState(useProvided(InspectionHistoryCubit));
+  const section = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const focusPosition = useRef<number | null>(null);
+  const guard = useDeletionGuard();
   // The tab's screen is mounted afresh each time the tab is shown, so this is that reload.
   useEffect(() => localVehicleBloc.add(new GetLocalVehicles()), [localVehicleBloc]);
+
+  useEffect(() => {
+    if (state instanceof LocalVehicleLoading || focusPosition.current === null) return;
+    focusAfterDeletion(section.current, heading, focusPosition.current);
+    focusPosition.current = null;
+  }, [state]);
+
+  const onDelete = (licensePlate: string, position: number) =>
+    guard.run(() => {
+      focusPosition.current = position;
+      localVehicleBloc.add(
+        new DeleteLocalVehicle(licensePlate, (restore) =>
+          offerUndo(restore, (again) => {
+            focusPosition.current = position;
+            localVehicleBloc.add(new RestoreLocalVehicle(again));
+          }),
+        ),
+      );
+    });
+
   return (
     <Box
+      ref={section}
       component="section"
       aria-label="Preferiti"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
+      <ListHeading ref={heading} text="Preferiti" />
       <DeadlinesSection
         vehicles={listedVehicles(state)}
         now={DateTime.now()}
@@ -71,11 +111,7 @@ export function FavoritesPage() {
         onOpen={(vehicle) => openResults(vehicle, VehicleType.A)}
         onAddToCalendar={(deadlines) => void addToCalendar(deadlines)}
       />
-      <FavoritesBody
-        state={state}
-        onOpen={openResults}
-        onDelete={(licensePlate) => localVehicleBloc.add(new DeleteLocalVehicle(licensePlate))}
-      />
+      <FavoritesBody state={state} onOpen={openResults} onDelete={onDelete} deleting={guard.busy} />
     </Box>
   );
 }

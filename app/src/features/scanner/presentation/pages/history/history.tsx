@@ -1,25 +1,70 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 import { HistoryCubit } from '../../cubit/history_cubit';
+import { HistoryLoaded, HistoryLoading, type HistoryState } from '../../cubit/history_state';
+import { ListHeading } from '../../widgets/lists/list_heading';
+import {
+  focusAfterDeletion,
+  offerUndo,
+  useDeletionGuard,
+} from '../../widgets/lists/undoable_deletion';
 import { HistoryBody } from './history_body';
 
-/** The Cronologia tab: the past searches, reloaded each time the tab is shown. */
+/**
+ * The Cronologia tab: the past searches, reloaded each time the tab is shown. A deletion can
+ * be taken back from its snackbar; while the list reloads after one, the rows on show stay
+ * (with their scroll position and focus) instead of giving way to the progress indicator.
+ */
 export function History() {
   const historyCubit = useProvided(HistoryCubit);
   const state = useContainerState(historyCubit);
+  const section = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const lastLoaded = useRef<HistoryLoaded | null>(null);
+  const focusPosition = useRef<number | null>(null);
+  const guard = useDeletionGuard();
   // The tab's screen is mounted afresh each time the tab is shown, so this is that reload.
   useEffect(() => void historyCubit.getHistory(), [historyCubit]);
+
+  if (state instanceof HistoryLoaded) lastLoaded.current = state;
+  else if (!(state instanceof HistoryLoading)) lastLoaded.current = null;
+  const shown: HistoryState =
+    state instanceof HistoryLoading && lastLoaded.current ? lastLoaded.current : state;
+
+  useEffect(() => {
+    if (state instanceof HistoryLoading || focusPosition.current === null) return;
+    focusAfterDeletion(section.current, heading, focusPosition.current);
+    focusPosition.current = null;
+  }, [state]);
+
+  const onDelete = (position: number) =>
+    guard.run(async () => {
+      focusPosition.current = position;
+      const restore = await historyCubit.deleteHistory(position);
+      if (restore === undefined) {
+        focusPosition.current = null;
+        return;
+      }
+      offerUndo(restore, (again) => {
+        focusPosition.current = position;
+        void historyCubit.restoreHistory(again);
+      });
+    });
+
   return (
     <Box
+      ref={section}
       component="section"
       aria-label="Cronologia"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
+      <ListHeading ref={heading} text="Cronologia" />
       <HistoryBody
-        state={state}
-        onDelete={(position) => void historyCubit.deleteHistory(position)}
+        state={shown}
+        onDelete={onDelete}
+        deleting={guard.busy}
         onClear={() => void historyCubit.clearHistory()}
       />
     </Box>

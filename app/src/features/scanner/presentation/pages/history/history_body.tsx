@@ -19,12 +19,14 @@ export const CLEAR_HISTORY_LABEL = 'Cancella cronologia';
 export type HistoryBodyProps = {
   readonly state: HistoryState;
   readonly onDelete: (position: number) => void;
+  /** A deletion is being carried out: every bin ignores taps meanwhile. */
+  readonly deleting?: boolean;
   /** Deletes every entry; asked only after the user confirmed. */
   readonly onClear?: () => void;
 };
 
 /** The history screen's body for one state of the history. */
-export function HistoryBody({ state, onDelete, onClear }: HistoryBodyProps) {
+export function HistoryBody({ state, onDelete, deleting = false, onClear }: HistoryBodyProps) {
   const [confirming, setConfirming] = useState(false);
   if (state instanceof HistoryLoading) {
     return (
@@ -50,7 +52,7 @@ export function HistoryBody({ state, onDelete, onClear }: HistoryBodyProps) {
             </Button>
           </Box>
         )}
-        <HistoryList history={state.history} onDelete={onDelete} />
+        <HistoryList history={state.history} onDelete={onDelete} deleting={deleting} />
         {onClear && (
           <ClearHistoryDialog
             open={confirming}

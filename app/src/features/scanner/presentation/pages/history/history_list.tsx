@@ -48,6 +48,7 @@ function observeSize(
 export type HistoryListProps = {
   readonly history: readonly StoredSearchHistory[];
   readonly onDelete: (position: number) => void;
+  readonly deleting?: boolean;
 };
 
 /**
@@ -55,7 +56,7 @@ export type HistoryListProps = {
  * in the page: a history has no size limit, and a thousand rows drawn at once would make the
  * tab slow to open and to scroll.
  */
-export function HistoryList({ history, onDelete }: HistoryListProps) {
+export function HistoryList({ history, onDelete, deleting = false }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const wroteScroll = useRef(false);
   const virtualizer = useVirtualizer({
@@ -85,6 +86,8 @@ export function HistoryList({ history, onDelete }: HistoryListProps) {
         {virtualizer.getVirtualItems().map((row) => (
           <HistoryRow
             key={row.key}
+            // Where the focus finds the bin of a row after a deletion.
+            data-index={row.index}
             sx={{
               position: 'absolute',
               top: 0,
@@ -96,6 +99,8 @@ export function HistoryList({ history, onDelete }: HistoryListProps) {
             }}
             entry={history[row.index]!}
             position={row.index}
+            setSize={history.length}
+            deleting={deleting}
             onDelete={onDelete}
           />
         ))}

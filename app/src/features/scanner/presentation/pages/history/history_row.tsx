@@ -8,8 +8,15 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { Ref } from 'react';
 import { NetworkImage } from '../../../../../core/common/widgets/network_image';
 import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
+import { BIN_ATTRIBUTE } from '../../widgets/lists/undoable_deletion';
 import { historyLogoAddress, placeholderLogoAddress } from '../../widgets/results/logo_address';
-import { historyDateText, historyMakeLine, historyTitle } from './history_texts';
+import {
+  historyBinName,
+  historyDateText,
+  historyMakeLine,
+  historyRowName,
+  historyTitle,
+} from './history_texts';
 
 const LOGO_SIZE = 50;
 
@@ -17,6 +24,10 @@ export type HistoryRowProps = {
   readonly entry: StoredSearchHistory;
   /** The entry's place in the history, counted from 0 at the oldest. */
   readonly position: number;
+  /** How many entries the whole history has; a virtual list holds only some of them. */
+  readonly setSize?: number;
+  /** A deletion is being carried out: the bin ignores taps. */
+  readonly deleting?: boolean;
   readonly onDelete: (position: number) => void;
   /** For a list that places and measures its rows itself. */
   readonly ref?: Ref<HTMLLIElement>;
@@ -25,7 +36,16 @@ export type HistoryRowProps = {
 };
 
 /** One past search: logo, title, make line and date, and a bin that deletes it at once. */
-export function HistoryRow({ entry, position, onDelete, ref, sx, ...rest }: HistoryRowProps) {
+export function HistoryRow({
+  entry,
+  position,
+  setSize,
+  deleting = false,
+  onDelete,
+  ref,
+  sx,
+  ...rest
+}: HistoryRowProps) {
   const makeLine = historyMakeLine(entry);
   const placeholder = <PlaceholderLogo />;
   return (
@@ -33,17 +53,25 @@ export function HistoryRow({ entry, position, onDelete, ref, sx, ...rest }: Hist
       ref={ref}
       sx={sx}
       data-index={rest['data-index']}
+      // Read as words; the signs, the logo and the lines below say the same to the eye.
+      aria-label={historyRowName(entry)}
+      aria-setsize={setSize}
+      aria-posinset={setSize === undefined ? undefined : position + 1}
       secondaryAction={
         <IconButton
           edge="end"
-          aria-label="Elimina dalla cronologia"
-          onClick={() => onDelete(position)}
+          aria-label={historyBinName(entry)}
+          {...{ [BIN_ATTRIBUTE]: '' }}
+          aria-disabled={deleting || undefined}
+          onClick={() => {
+            if (!deleting) onDelete(position);
+          }}
         >
           <DeleteIcon />
         </IconButton>
       }
     >
-      <ListItemAvatar sx={{ mr: 2 }}>
+      <ListItemAvatar aria-hidden sx={{ mr: 2 }}>
         <NetworkImage
           src={historyLogoAddress(entry)}
           alt={entry.make === '' ? '' : `Logo ${entry.make}`}
@@ -55,6 +83,7 @@ export function HistoryRow({ entry, position, onDelete, ref, sx, ...rest }: Hist
         />
       </ListItemAvatar>
       <ListItemText
+        aria-hidden
         primary={historyTitle(entry)}
         secondary={
           <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>

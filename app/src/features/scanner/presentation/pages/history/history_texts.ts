@@ -37,3 +37,37 @@ export function historyDateText(timestamp: DateTime): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(local.day)}/${pad(local.month)}/${pad(Math.abs(local.year) % 100)}`;
 }
+
+// The same signs in words, for screen readers, which would otherwise read the emoji's names.
+const SEARCH_WORDS: Readonly<Record<string, string>> = {
+  Completa: 'ricerca completa',
+  Assicurazione: 'assicurazione',
+  Revisione: 'revisione',
+};
+
+/**
+ * The row as a sentence: "Autovettura AB123CD, ricerca completa, FIAT PANDA, 20/12/26". The
+ * make line is left out when the row shows none; an unknown search kind reads as a full search,
+ * as its sign does.
+ */
+export function historyRowName(entry: StoredSearchHistory): string {
+  const vehicle = entry.vehicleType === 'M' ? 'Motociclo' : 'Autovettura';
+  const search = Object.hasOwn(SEARCH_WORDS, entry.scanType)
+    ? SEARCH_WORDS[entry.scanType]
+    : SEARCH_WORDS.Completa;
+  const plate = entry.licensePlate === '' ? vehicle : `${vehicle} ${entry.licensePlate}`;
+  const makeLine = historyMakeLine(entry);
+  return [
+    plate,
+    search,
+    ...(makeLine === undefined ? [] : [makeLine]),
+    historyDateText(entry.timestamp),
+  ].join(', ');
+}
+
+/** The bin's name says which row it deletes. */
+export function historyBinName(entry: Pick<StoredSearchHistory, 'licensePlate'>): string {
+  return entry.licensePlate === ''
+    ? 'Elimina dalla cronologia'
+    : `Elimina ${entry.licensePlate} dalla cronologia`;
+}

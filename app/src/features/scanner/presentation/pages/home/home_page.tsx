@@ -10,11 +10,12 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ThemeCubit } from '../../../../../core/cubit/App/theme_cubit';
+import { ThemeCubit, ThemeMode } from '../../../../../core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../../../../core/cubit/Navigator/navigator_cubit';
 import {
   CURVED_BAR_HEIGHT,
   CurvedNavigationBar,
+  curvedTabId,
 } from '../../../../../core/common/widgets/curved_navigation_bar';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import { useProvided } from '../../../../../core/state/container_providers';
@@ -55,12 +56,24 @@ export function preloadFirstTab(): Promise<unknown> {
   return TAB_SCREENS[0]!.preload();
 }
 
+const TAB_PANEL_ID = 'home-tab-panel';
+
 const TABS = [
   { icon: <SearchIcon />, label: 'Ricerca targa' },
   { icon: <StarIcon />, label: 'Preferiti' },
   { icon: <HistoryIcon />, label: 'Cronologia' },
   { icon: <SettingsIcon />, label: 'Impostazioni' },
 ] as const;
+
+/**
+ * The theme button says where a tap leads: from light to dark, and from dark or the system
+ * setting to light (the first tap from the system setting always gives light).
+ */
+export function themeButtonName(mode: ThemeMode): string {
+  return mode === ThemeMode.light
+    ? 'Cambia tema: passa al tema scuro'
+    : 'Cambia tema: passa al tema chiaro';
+}
 
 export function HomePage() {
   return <HomePageBody />;
@@ -70,6 +83,7 @@ export function HomePageBody() {
   const themeCubit = useProvided(ThemeCubit);
   const navigatorCubit = useProvided(NavigatorCubit);
   const tab = useContainerState(navigatorCubit);
+  const themeMode = useContainerState(themeCubit);
   const theme = useTheme();
   const Screen = TAB_SCREENS[tab] ?? TAB_SCREENS[0]!;
   const barColor =
@@ -84,7 +98,7 @@ export function HomePageBody() {
           <IconButton
             edge="end"
             color="inherit"
-            aria-label="Cambia tema"
+            aria-label={themeButtonName(themeMode)}
             onClick={() => themeCubit.toggleTheme()}
           >
             <Brightness4Icon />
@@ -97,7 +111,8 @@ export function HomePageBody() {
       >
         <Box
           role="tabpanel"
-          aria-label={TABS[tab]?.label}
+          id={TAB_PANEL_ID}
+          aria-labelledby={curvedTabId(TAB_PANEL_ID, tab)}
           sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
         >
           {/* A new key per tab on the boundary itself: a tab's screen starts afresh each time
@@ -115,6 +130,7 @@ export function HomePageBody() {
           color={barColor}
           iconColor={theme.palette.primary.contrastText}
           onTap={(index) => navigatorCubit.emit(index)}
+          panelId={TAB_PANEL_ID}
         />
       </Box>
     </Box>

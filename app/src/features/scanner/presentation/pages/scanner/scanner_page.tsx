@@ -128,6 +128,9 @@ export function ScannerPage({
         <PlateInput
           value={plate}
           onChanged={plateChanged}
+          onSubmitted={() => {
+            if (isSearchEnabled(scannerBloc.state)) handleSearchButtonPressed();
+          }}
           photoReading={{
             reading: { ...plateReading, explainCamera: cameraReason.explain },
             vehicleType: () => vehicleType.current,
@@ -175,10 +178,14 @@ export function ScannerPage({
   );
 }
 
+/** "Cerca" answers only while the last plate check said yes. */
+function isSearchEnabled(state: ScannerState): boolean {
+  return state instanceof TargaValidationState && state.isValid;
+}
+
 function ScannerSearchButton({ bloc, onPressed }: { bloc: ScannerBloc; onPressed: () => void }) {
   const state = useContainerState(bloc);
-  const enabled = state instanceof TargaValidationState && state.isValid;
-  return <SearchButton enabled={enabled} onPressed={onPressed} />;
+  return <SearchButton enabled={isSearchEnabled(state)} onPressed={onPressed} />;
 }
 
 function LoadingArea({ bloc, searching }: { bloc: ScannerBloc; searching: boolean }) {

@@ -1,13 +1,30 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  documentFocus,
+  pageStack,
+  type PageStack,
+} from '../../../../../core/navigation/page_stack';
 
 export type GenericModal = {
   readonly id: number;
   readonly content: ReactNode;
-  /** The sheet's accessible name. */
+  /** The sheet's accessible name while its content has no heading. */
   readonly label: string;
   /** How high the sheet opens: at half its height, or whole for content that needs it. */
   readonly opensAt: 'half' | 'whole';
+  /** What had the focus when the first of the sheets on show opened ("Cerca"). */
+  readonly opener: FocusTarget | null;
 };
+
+type FocusTarget = ReturnType<typeof documentFocus.active>;
 
 export type GenericModalOptions = { readonly opensAt?: GenericModal['opensAt'] };
 
@@ -24,7 +41,9 @@ class GenericModalQueue {
   }
 
   show(content: ReactNode, label: string, { opensAt = 'half' }: GenericModalOptions = {}): void {
-    this.set({ id: this.nextId++, content, label, opensAt });
+    // A sheet that replaces the one on show gives the focus back where the first one found it.
+    const opener = this.modal ? this.modal.opener : documentFocus.active();
+    this.set({ id: this.nextId++, content, label, opensAt, opener });
   }
 
   /** Forgets the sheet with this id once it has closed; a newer sheet stays. */
@@ -67,15 +86,62 @@ export function showGenericModal(
   genericModalQueue.show(content, label, options);
 }
 
-/** Draws the sheet on show; placed once, inside the theme. */
-export function GenericModalHost({ queue = genericModalQueue }: { queue?: GenericModalQueue }) {
+export type GenericModalHostProps = {
+  readonly queue?: GenericModalQueue;
+  /** Holds the sheet's history entry, the one the results page uses too. */
+  readonly stack?: PageStack;
+};
+
+/**
+ * Draws the sheet on show; placed once, inside the theme. While a sheet is up it has an entry
+ * of the page stack: the back button or gesture closes the sheet instead of leaving the app,
+ * the screen below is inert, and the focus goes back to what opened it ("Cerca"). A sheet
+ * that replaces the one on show keeps its entry.
+ */
+export function GenericModalHost({
+  queue = genericModalQueue,
+  stack = pageStack(),
+}: GenericModalHostProps) {
   const read = () => queue.current;
   // The server snapshot is for the first screen drawn at build time: no sheet yet.
   const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
+  const entry = useRef<number | null>(null);
+  // The id of the sheet that the back navigation (or a close through it) is taking away.
+  const [closingId, setClosingId] = useState<number | null>(null);
+  const modalId = modal?.id;
+
+  useLayoutEffect(() => {
+    if (modalId === undefined || entry.current !== null) return;
+    entry.current = stack.pushOverlay(() => {
+      entry.current = null;
+      setClosingId(queue.current?.id ?? null);
+    });
+  }, [modalId, queue, stack]);
+
   if (modal === null) return null;
+  const requestClose = () => {
+    if (entry.current !== null && stack.isTop(entry.current)) stack.pop();
+    else setClosingId(modal.id);
+  };
   return (
     <Suspense fallback={null}>
-      <GenericSheet key={modal.id} modal={modal} onClosed={() => queue.closed(modal.id)} />
+      <GenericSheet
+        key={modal.id}
+        modal={modal}
+        open={closingId !== modal.id}
+        onCloseRequested={requestClose}
+        onClosed={() => {
+          queue.closed(modal.id);
+          // Once the sheet has left the page, the focus has gone with it, unless the user
+          // moved it: then it goes back to what opened the sheet.
+          const target = modal.opener;
+          documentFocus.later(() => {
+            if (queue.current === null && target?.isConnected && documentFocus.isLost()) {
+              target.focus({ preventScroll: true });
+            }
+          });
+        }}
+      />
     </Suspense>
   );
 }

@@ -17,7 +17,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import { CalendarDay } from '../../../domain/dates/calendar_day';
@@ -219,22 +219,79 @@ export interface RevisionInfoViewProps extends RevisionInfoProps {
  * The inspection block for one state of `ScannerBloc`: the request button with its note, the
  * busy indicator, the history or the failure text. It keeps no state of its own.
  */
-export function _RevisionInfo({ licensePlate, vehicleType, state, add }: RevisionInfoViewProps) {
+export function _RevisionInfo(props: RevisionInfoViewProps) {
+  const block = useRef<HTMLDivElement>(null);
+  const outcome = useRef<HTMLDivElement>(null);
+  // Set by a request made here, so that only its own answer takes the focus: the button the
+  // user pressed has gone, and the focus must not fall back to the page's top.
+  const requested = useRef(false);
+  const { state } = props;
+  const request = () => {
+    requested.current = true;
+    block.current?.focus({ preventScroll: true });
+    props.add(new SearchRevision(props.licensePlate, props.vehicleType, false));
+  };
+  const answered = state instanceof RevisionDone || state instanceof RevisionError;
+  useEffect(() => {
+    if (!answered || !requested.current) return;
+    requested.current = false;
+    outcome.current?.focus({ preventScroll: true });
+  }, [answered, state]);
+  return (
+    <Box
+      ref={block}
+      tabIndex={-1}
+      aria-busy={state instanceof VehicleLoading}
+      sx={{ outline: 'none' }}
+    >
+      <RevisionInfoContent
+        state={state}
+        vehicleType={props.vehicleType}
+        outcome={outcome}
+        request={request}
+      />
+    </Box>
+  );
+}
+
+function RevisionInfoContent({
+  state,
+  vehicleType,
+  outcome,
+  request,
+}: {
+  state: ScannerState;
+  vehicleType: VehicleType;
+  outcome: RefObject<HTMLDivElement | null>;
+  request: () => void;
+}) {
   if (state instanceof RevisionError) {
-    return <Typography sx={{ px: 2 }}>{state.message}</Typography>;
+    return (
+      <Box
+        ref={outcome}
+        tabIndex={-1}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, flexWrap: 'wrap' }}
+      >
+        <Typography sx={{ flex: 1, minWidth: 0 }}>{state.message}</Typography>
+        <Button variant="outlined" onClick={request}>
+          Riprova
+        </Button>
+      </Box>
+    );
   }
   if (state instanceof RevisionDone) {
-    return <RevisionInfoCard revision={state.revision} vehicleType={vehicleType} />;
+    return (
+      <Box ref={outcome} tabIndex={-1} sx={{ outline: 'none' }}>
+        <RevisionInfoCard revision={state.revision} vehicleType={vehicleType} />
+      </Box>
+    );
   }
   if (state instanceof VehicleLoading) {
     return <Loader />;
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Button
-        variant="contained"
-        onClick={() => add(new SearchRevision(licensePlate, vehicleType, false))}
-      >
+      <Button variant="contained" onClick={request}>
         Richiedi dettagli revisione
       </Button>
       <Typography

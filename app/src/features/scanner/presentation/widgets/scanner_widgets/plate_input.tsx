@@ -72,12 +72,14 @@ export type PlateInputProps = {
   readonly value: string;
   /** Every change of the text, the clearing by the trash button included. */
   readonly onChanged: (text: string) => void;
+  /** The keyboard's search key (Enter); the page searches only when "Cerca" is enabled. */
+  readonly onSubmitted?: () => void;
   /** Fills the field from a photo; without it the field has no camera button. */
   readonly photoReading?: PlatePhotoReading;
 };
 
 /** The plate field, drawn like a European number plate. */
-export function PlateInput({ value, onChanged, photoReading }: PlateInputProps) {
+export function PlateInput({ value, onChanged, onSubmitted, photoReading }: PlateInputProps) {
   const theme = useTheme();
   const primary =
     theme.palette.mode === 'dark' ? DARK_THEME_PLATE_TEXT : theme.palette.primary.main;
@@ -141,6 +143,11 @@ export function PlateInput({ value, onChanged, photoReading }: PlateInputProps) 
       <InputBase
         value={value}
         onChange={handleChange}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmitted?.();
+        }}
         placeholder="Inserisci la targa"
         inputProps={{
           'aria-label': 'Targa',

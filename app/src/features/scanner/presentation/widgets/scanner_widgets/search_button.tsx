@@ -6,7 +6,12 @@ export type SearchButtonProps = {
   readonly enabled: boolean;
 };
 
-/** "Cerca": filled with the primary colour while the plate is valid, grey otherwise. */
+/**
+ * "Cerca": filled with the primary colour while the plate is valid, grey otherwise. Disabled,
+ * it stays in the Tab order and keeps the focus (`aria-disabled`, taps ignored): a tap clears
+ * the field and so disables it, and the focus must stay where the user acted, and come back
+ * there when a sheet or a results page closes.
+ */
 export function SearchButton({ onPressed, enabled }: SearchButtonProps) {
   const theme = useTheme();
   const fill =
@@ -15,8 +20,11 @@ export function SearchButton({ onPressed, enabled }: SearchButtonProps) {
     <Button
       variant="contained"
       disableElevation
-      disabled={!enabled}
-      onClick={onPressed}
+      aria-disabled={!enabled}
+      disableRipple={!enabled}
+      onClick={() => {
+        if (enabled) onPressed();
+      }}
       sx={{
         width: '90%',
         height: 40,
@@ -29,7 +37,7 @@ export function SearchButton({ onPressed, enabled }: SearchButtonProps) {
         bgcolor: fill,
         '&:hover': { bgcolor: fill },
         // Grey, with white text dark enough against it to stay readable.
-        '&.Mui-disabled': { bgcolor: 'grey.600', color: '#FFFFFF' },
+        '&[aria-disabled="true"]': { bgcolor: 'grey.600', color: '#FFFFFF', cursor: 'default' },
       }}
     >
       Cerca

@@ -1,5 +1,12 @@
+import type { BoxKey } from 'box-store/box_key';
 import type { SearchHistoryModel } from '../../../models/search_history';
 import type { VehicleModel } from '../../../models/vehicle_model';
+
+/**
+ * What a deletion took out of a box: the record itself and the key that puts it back in its
+ * old place (a box keeps its entries in key order).
+ */
+export type RemovedEntry<T> = { readonly key: BoxKey; readonly value: T };
 
 /**
  * The saved vehicles and the search history on the device. Reads answer at once from the
@@ -16,17 +23,25 @@ export abstract class VehicleDAO {
   /** Oldest first. */
   abstract getVehicles(): VehicleModel[];
   abstract saveVehicle(vehicle: VehicleModel): Promise<void>;
-  /** Deletes the oldest saved vehicle whose plate is exactly this text, if there is one. */
-  abstract deleteVehicle(licensePlate: string): Promise<void>;
+  /**
+   * Deletes the oldest saved vehicle whose plate is exactly this text, if there is one, and
+   * answers with what it deleted.
+   */
+  abstract deleteVehicle(licensePlate: string): Promise<RemovedEntry<VehicleModel> | undefined>;
+  /** Puts a deleted vehicle back under its old key, so in its old place, the same record. */
+  abstract restoreVehicle(removed: RemovedEntry<VehicleModel>): Promise<void>;
   /** Oldest first. */
   abstract getHistory(): SearchHistoryModel[];
   abstract saveHistory(entry: SearchHistoryModel): Promise<void>;
   /**
    * `position` counts from 0, the oldest entry of the list `getHistory` last answered (what
    * the screen shows, although another tab may have changed the box since); a position
-   * outside that list throws.
+   * outside that list throws. Answers with what it deleted: nothing when another tab had
+   * deleted that entry already.
    */
-  abstract deleteHistory(position: number): Promise<void>;
+  abstract deleteHistory(position: number): Promise<RemovedEntry<SearchHistoryModel> | undefined>;
+  /** Puts a deleted entry back under its old key, so in its old place, the same record. */
+  abstract restoreHistory(removed: RemovedEntry<SearchHistoryModel>): Promise<void>;
   /** Deletes every entry in one write; the box compacts as after any other deletion. */
   abstract clearHistory(): Promise<void>;
 }
