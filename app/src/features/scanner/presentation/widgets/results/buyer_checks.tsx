@@ -54,7 +54,13 @@ export function BuyerChecks({
   };
   return (
     <Card component="section" aria-label={BUYER_CHECKS_TITLE} sx={{ m: 2 }}>
-      <Accordion disableGutters elevation={0} slots={{ heading: 'h2' }}>
+      <Accordion
+        disableGutters
+        elevation={0}
+        slots={{ heading: 'h2' }}
+        // The card is the surface: the section inside it draws no second one.
+        sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+      >
         <AccordionSummary expandIcon={<ExpandMore />}>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{BUYER_CHECKS_TITLE}</Typography>
         </AccordionSummary>
