@@ -25,6 +25,15 @@ const KEEP_STREAMS = `
   };
 `;
 
+// Notes that the frame over the plate was drawn: on a quick reading the viewfinder may have
+// filled the field and closed before a check of the screen comes round.
+const NOTE_MARKER = `
+  window.markerSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="viewfinder-marker"]')) window.markerSeen = true;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
 /** How many streams the page opened, and how many of their tracks still run. */
 const streams = (page: Page) =>
   page.evaluate(() => {
@@ -74,6 +83,7 @@ async function openWithCamera(appUrl: string): Promise<AppPage> {
     permissions: ['camera'],
   });
   await app.context.addInitScript(KEEP_STREAMS);
+  await app.context.addInitScript(NOTE_MARKER);
   await openHome(app.page, appUrl);
   return app;
 }
@@ -94,8 +104,12 @@ test.describe('the live viewfinder', () => {
       );
       // The frame over the plate shows once a frame has been read (the first also starts the
       // engine); the field fills once three frames of five read the same plate.
-      await expect(page.getByTestId('viewfinder-marker')).toBeVisible({ timeout: 30_000 });
-      await saveScreenshot(page, 'plate-viewfinder');
+      await expect
+        .poll(() => page.evaluate(() => (window as { markerSeen?: boolean }).markerSeen), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      if (await viewfinder(page).isVisible()) await saveScreenshot(page, 'plate-viewfinder');
       await expect(plateField(page)).toHaveValue('AB123CD', { timeout: 30_000 });
       await expect(viewfinder(page)).toBeHidden();
       await expect(openButton(page)).toBeFocused();

@@ -136,9 +136,10 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
     // The sheet opens after the frame, which a loaded machine can take a while to draw.
     await vi.waitFor(() => expect(genericModalQueue.current?.id).not.toBe(sheetBefore));
     const { container } = render(<>{genericModalQueue.current!.content}</>);
+    // The card's code loads with the first answer of its kind.
+    await vi.waitFor(() => expect(container.textContent).toContain(after));
     const text = container.textContent!;
     expect(text.startsWith('Dati ricevuti il 02/06/2026 alle 07:04')).toBe(true);
-    expect(text).toContain(after);
   });
 
   it('the results page is given the time of the answer', async () => {

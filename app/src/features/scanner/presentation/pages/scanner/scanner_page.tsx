@@ -24,6 +24,7 @@ import {
 } from '../../bloc/scanner/scanner_state';
 import { HistoryCubit } from '../../cubit/history_cubit';
 import { preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { preloadResults } from '../results/lazy_results';
 import { Faq } from '../../widgets/scanner_widgets/faq';
 import { OptionSelector } from '../../widgets/scanner_widgets/option_selector';
 import {
@@ -99,6 +100,7 @@ export function ScannerPage({
     };
     lastSearch.current = { licensePlate, vehicleType: kind };
     setSearching(true);
+    preloadResults();
     if (scanType.current !== ScanType.C) preloadGenericModal();
     scannerBloc.add(events[scanType.current.name]());
     plateChanged('');

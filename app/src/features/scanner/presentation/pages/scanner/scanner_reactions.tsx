@@ -18,9 +18,7 @@ import {
 import type { HistoryCubit } from '../../cubit/history_cubit';
 import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
 import { AnswerTime } from '../../widgets/results/answer_time';
-import { insuranceInfoCard } from '../../widgets/results/insurance';
-import { RevisionInfoCard } from '../../widgets/results/revision';
-import { ResultsPage } from '../results/results_page';
+import { LazyInsuranceCard, LazyResultsPage, LazyRevisionCard } from '../results/lazy_results';
 import { resultsOnShow } from '../results/results_on_show';
 
 /** The plate and vehicle kind of the search sent last from the scanner screen. */
@@ -78,7 +76,7 @@ export function handleStateChange(
     afterFrame(() => {
       void historyCubit.saveHistory(vehicle, ScanType.C, lastSearch.vehicleType);
       pageStack().push(
-        <ResultsPage
+        <LazyResultsPage
           vehicle={vehicle}
           vehicleType={lastSearch.vehicleType}
           receivedAt={receivedAt}
@@ -90,7 +88,10 @@ export function handleStateChange(
     const receivedAt = clock();
     afterFrame(() => {
       record(ScanType.A);
-      showGenericModal(withAnswerTime(insuranceInfoCard(insurance), receivedAt), ScanType.A.label);
+      showGenericModal(
+        withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
+        ScanType.A.label,
+      );
     });
   } else if (state instanceof RevisionModalDone) {
     const { revision } = state;
@@ -102,7 +103,7 @@ export function handleStateChange(
           revision === undefined ? (
             <Typography>Nessun risultato trovato</Typography>
           ) : (
-            <RevisionInfoCard revision={revision} vehicleType={lastSearch.vehicleType} />
+            <LazyRevisionCard revision={revision} vehicleType={lastSearch.vehicleType} />
           ),
           receivedAt,
         ),
