@@ -23,12 +23,12 @@ function vitestResults(report, file) {
 function playwrightResults(report, file) {
   const found = [];
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      if (!spec.file.endsWith(file)) continue;
-      for (const test of spec.tests) {
+    for (const entry of suite.specs ?? []) {
+      if (!entry.file.endsWith(file)) continue;
+      for (const test of entry.tests) {
         const last = test.results.at(-1);
         found.push({
-          title: `[${test.projectName}] ${spec.title}`,
+          title: `[${test.projectName}] ${entry.title}`,
           status: last?.status ?? 'not run',
         });
       }
