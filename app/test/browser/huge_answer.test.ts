@@ -1,33 +1,11 @@
 import { build } from 'esbuild';
-import type { ServerResponse } from 'node:http';
 import { launchChromium } from 'test-browser';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { answer, startFixtureServer } from '../support/fixture_server';
+import { hugeAnswer } from '../support/huge_answer';
 
-const HUGE_BYTES = 600_000_000;
 /** Bytes each huge answer got onto the wire before the client hung up, by path. */
 const bytesSent = new Map<string, number>();
-
-/** Streams a JSON-typed body of 600 MB, with or without announcing its length. */
-function hugeAnswer(path: string, announced: boolean) {
-  return (response: ServerResponse) => {
-    response.writeHead(200, {
-      'Content-Type': 'application/json',
-      ...(announced ? { 'Content-Length': String(HUGE_BYTES) } : {}),
-    });
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
-    let sent = 0;
-    const pump = () => {
-      while (sent < HUGE_BYTES && !response.destroyed) {
-        sent += chunk.length;
-        bytesSent.set(path, sent);
-        if (!response.write(chunk)) return void response.once('drain', pump);
-      }
-      response.end();
-    };
-    pump();
-  };
-}
 
 let server: Awaited<ReturnType<typeof startFixtureServer>>;
 let browser: Awaited<ReturnType<typeof launchChromium>>;
@@ -51,8 +29,8 @@ beforeAll(async () => {
     ),
     '/page.js': answer(200, 'text/javascript', bundled.outputFiles[0]!.text),
     '/small': answer(200, 'application/json', '{"success":true}'),
-    '/huge': hugeAnswer('/huge', false),
-    '/huge-announced': hugeAnswer('/huge-announced', true),
+    '/huge': hugeAnswer(bytesSent, '/huge', { announced: false }),
+    '/huge-announced': hugeAnswer(bytesSent, '/huge-announced', { announced: true }),
   });
   browser = await launchChromium();
   page = await browser.newPage();

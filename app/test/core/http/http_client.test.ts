@@ -7,6 +7,7 @@ import type {
 import { HttpClient } from '@/core/http/http_client';
 import { TransportError } from '@/core/http/transport_error';
 import { answer, closedPort, startFixtureServer } from '../../support/fixture_server';
+import { hugeAnswer } from '../../support/huge_answer';
 import { SignedInUser } from '../../support/signed_in_user';
 
 const lookupHeaders = {
@@ -27,30 +28,6 @@ const redirectChain = (hops: number) =>
 
 /** Bytes each huge answer got onto the wire before the client hung up, by path. */
 const hugeBytesSent = new Map<string, number>();
-const HUGE_BYTES = 600_000_000;
-
-/** Streams a JSON-typed body of 600 MB, with or without announcing its length. */
-function hugeAnswer(path: string, status: number, announced: boolean) {
-  return (response: import('node:http').ServerResponse) => {
-    response.writeHead(status, {
-      'Content-Type': 'application/json',
-      ...(announced ? { 'Content-Length': String(HUGE_BYTES) } : {}),
-    });
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
-    let sent = 0;
-    const pump = () => {
-      while (sent < HUGE_BYTES && !response.destroyed) {
-        sent += chunk.length;
-        hugeBytesSent.set(path, sent);
-        if (!response.write(chunk)) return void response.once('drain', pump);
-      }
-      response.end();
-    };
-    response.on('close', () => hugeBytesSent.set(path, sent));
-    pump();
-  };
-}
-
 let server: Awaited<ReturnType<typeof startFixtureServer>>;
 
 beforeAll(async () => {
@@ -75,9 +52,9 @@ beforeAll(async () => {
     '/error': answer(500, 'application/json', '{"success":false,"message":"guasto"}'),
     '/missing': answer(404, 'application/json', '{"success":false}'),
     '/silent': () => {},
-    '/huge': hugeAnswer('/huge', 200, false),
-    '/huge-announced': hugeAnswer('/huge-announced', 200, true),
-    '/huge-error': hugeAnswer('/huge-error', 500, false),
+    '/huge': hugeAnswer(hugeBytesSent, '/huge', { announced: false }),
+    '/huge-announced': hugeAnswer(hugeBytesSent, '/huge-announced', { announced: true }),
+    '/huge-error': hugeAnswer(hugeBytesSent, '/huge-error', { status: 500, announced: false }),
     ...redirectChain(5),
     '/six0': (response) => response.writeHead(302, { Location: '/hop0' }).end(),
   });
