@@ -63,6 +63,8 @@ async function run(
 }
 
 const searchAndBack: Step[] = ['full search', 'back'];
+/** What a results page without an interstitial records: its banner, then the banner gone. */
+const bannerOnly = ['banner', 'banner removed'];
 
 describe('where and when ads are shown', () => {
   it.each<{ name: string; steps: Step[]; want: string[]; coinQuantity?: number; coins?: number }>([
@@ -79,28 +81,12 @@ describe('where and when ads are shown', () => {
     {
       name: 'the third full search readies an interstitial, shown only on leaving its page',
       steps: ['consent given', ...searchAndBack, ...searchAndBack, 'full search'],
-      want: [
-        'banner',
-        'banner removed',
-        'banner',
-        'banner removed',
-        'interstitial prepared',
-        'banner',
-      ],
+      want: [...bannerOnly, ...bannerOnly, 'interstitial prepared', 'banner'],
     },
     {
       name: 'and shown as the user goes back from that page',
       steps: ['consent given', ...searchAndBack, ...searchAndBack, ...searchAndBack],
-      want: [
-        'banner',
-        'banner removed',
-        'banner',
-        'banner removed',
-        'interstitial prepared',
-        'banner',
-        'banner removed',
-        'interstitial',
-      ],
+      want: [...bannerOnly, ...bannerOnly, 'interstitial prepared', ...bannerOnly, 'interstitial'],
     },
     {
       name: 'a favourite opened and left is no search: no coin',
@@ -175,16 +161,7 @@ describe('where and when ads are shown', () => {
     {
       name: 'a coin quantity Remote Config does not hold as a count falls back to three',
       steps: ['consent given', ...searchAndBack, ...searchAndBack, ...searchAndBack],
-      want: [
-        'banner',
-        'banner removed',
-        'banner',
-        'banner removed',
-        'interstitial prepared',
-        'banner',
-        'banner removed',
-        'interstitial',
-      ],
+      want: [...bannerOnly, ...bannerOnly, 'interstitial prepared', ...bannerOnly, 'interstitial'],
       coinQuantity: 0,
     },
   ])('$name', async ({ steps, want, coinQuantity, coins }) => {
