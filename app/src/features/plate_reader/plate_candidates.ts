@@ -222,12 +222,15 @@ export function choosePlate(
   return chooseCandidate(readings, vehicleType)?.plate ?? null;
 }
 
-/** As `choosePlate`, telling also whether the plate was read exactly as written. */
-export function chooseCandidate(
+/**
+ * Each reading's best plate of this kind, and the plates heard at all: read with at least a
+ * little confidence. Two plates heard means the photo names two, and then it names none.
+ */
+function choicesOf(
   readings: readonly EngineText[],
   vehicleType: VehicleType,
-  trustedConfidence = TRUSTED_CONFIDENCE,
-): { plate: string; asWritten: boolean } | null {
+  trustedConfidence: number,
+) {
   const slots = slotsOf(vehicleType);
   const choices = readings
     .map((reading) => choiceOf(reading, slots))
@@ -237,6 +240,16 @@ export function chooseCandidate(
       .filter((choice) => choice.confidence >= Math.min(HEARD_CONFIDENCE, trustedConfidence))
       .map((choice) => choice.plate),
   );
+  return { choices, heard };
+}
+
+/** As `choosePlate`, telling also whether the plate was read exactly as written. */
+export function chooseCandidate(
+  readings: readonly EngineText[],
+  vehicleType: VehicleType,
+  trustedConfidence = TRUSTED_CONFIDENCE,
+): { plate: string; asWritten: boolean } | null {
+  const { choices, heard } = choicesOf(readings, vehicleType, trustedConfidence);
   if (heard.size > 1) return null;
   const trusted = choices.filter((choice) => choice.confidence >= trustedConfidence);
   if (trusted.length === 0) return null;
@@ -269,15 +282,7 @@ export function decidePlate(
   vehicleType: VehicleType,
   trustedConfidence = TRUSTED_CONFIDENCE,
 ): PlateDecision {
-  const slots = slotsOf(vehicleType);
-  const choices = readings
-    .map((reading) => choiceOf(reading, slots))
-    .filter((choice) => choice !== undefined);
-  const heard = new Set(
-    choices
-      .filter((choice) => choice.confidence >= Math.min(HEARD_CONFIDENCE, trustedConfidence))
-      .map((choice) => choice.plate),
-  );
+  const { choices, heard } = choicesOf(readings, vehicleType, trustedConfidence);
   if (heard.size > 1) return { plate: null, settled: true };
   const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
   if (chosen === null) return { plate: null, settled: false };
