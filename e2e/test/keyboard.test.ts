@@ -277,6 +277,8 @@ test.describe('axe on every screen, sheet and dialog', () => {
       await page.goto(appUrl);
       await waitForHome(page);
       await page.getByRole('dialog', { name: 'La tua privacy' }).waitFor();
+      // Contrast read while the dialog still fades in is the fade's, not the dialog's.
+      await settled(page);
       const findings = await axeFindings(page, 'consent form');
       await page.getByRole('button', { name: 'Acconsento', exact: true }).click();
 
