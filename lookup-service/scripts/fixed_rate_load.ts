@@ -43,6 +43,23 @@ export async function warmUp(url: string, tokens: readonly string[]): Promise<Se
   return bodies;
 }
 
+/** One GET whose bearer token goes round the pool, a user per request in turn. */
+function bearerRequests(tokens: readonly string[]) {
+  let next = 0;
+  return [
+    {
+      method: 'GET' as const,
+      setupRequest: (request: autocannon.Request) => ({
+        ...request,
+        headers: {
+          ...request.headers,
+          authorization: `Bearer ${tokens[next++ % tokens.length]}`,
+        },
+      }),
+    },
+  ];
+}
+
 export interface FixedRateRun {
   url: string;
   tokens: readonly string[];
@@ -56,7 +73,6 @@ export interface FixedRateRun {
 
 /** GETs at a fixed overall rate, the tokens taken in turn so every user sends the same share. */
 export function runFixedRate(run: FixedRateRun): Promise<Result> {
-  let next = 0;
   const expected = run.expectedBodies;
   return autocannon({
     url: run.url,
@@ -65,18 +81,7 @@ export function runFixedRate(run: FixedRateRun): Promise<Result> {
     duration: run.durationS,
     timeout: run.timeoutS,
     ...(expected && { verifyBody: (body) => typeof body === 'string' && expected.has(body) }),
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => ({
-          ...request,
-          headers: {
-            ...request.headers,
-            authorization: `Bearer ${run.tokens[next++ % run.tokens.length]}`,
-          },
-        }),
-      },
-    ],
+    requests: bearerRequests(run.tokens),
   });
 }
 
@@ -143,7 +148,6 @@ export async function findCapacity(
 ): Promise<{ capacityPerS: number; steps: CapacityStep[] }> {
   const steps: CapacityStep[] = [];
   const attempt = async (connections: number) => {
-    let next = 0;
     const figures = figuresOf(
       await autocannon({
         url: search.url,
@@ -151,18 +155,7 @@ export async function findCapacity(
         duration: search.stepDurationS,
         timeout: search.timeoutS,
         verifyBody: (body) => typeof body === 'string' && search.expectedBodies.has(body),
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (request) => ({
-              ...request,
-              headers: {
-                ...request.headers,
-                authorization: `Bearer ${search.tokens[next++ % search.tokens.length]}`,
-              },
-            }),
-          },
-        ],
+        requests: bearerRequests(search.tokens),
       }),
     );
     const held =
