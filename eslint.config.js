@@ -91,9 +91,12 @@ export default tseslint.config(
     extensions: ['.ts', '.js', '.mjs'],
     parsed: ['.ts'],
   }),
+  // The app: no import cycles either, type imports counted (a type shared both ways is a file
+  // of its own).
   typeCheckedImports(['app/**/*.{ts,tsx}'], {
     extensions: ['.ts', '.tsx', '.js'],
     parsed: ['.ts', '.tsx'],
+    cycles: { includeTypes: true },
   }),
   // The domain is plain records and contracts: no storage engine, no network, no Firebase.
   // Dates come from the date-time package.

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
+import { useObservable } from '../../lib/use_observable';
 import { pageStack, type PageStack } from './page_stack';
 
 /**
@@ -10,9 +10,7 @@ import { pageStack, type PageStack } from './page_stack';
  * it shows is inside a landmark.
  */
 export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
-  const read = () => stack.current;
-  // The server snapshot is for the first screen drawn at build time: no page pushed yet.
-  const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
+  const pages = useObservable(stack);
   return (
     <>
       {pages.map(
