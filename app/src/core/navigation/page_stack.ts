@@ -113,15 +113,8 @@ export const documentFocus: FocusPort = {
   later: (action) => setTimeout(action, 0),
 };
 
-let shared: PageStack | undefined;
-
-/** The app's one stack, over the window's history. */
-export function pageStack(): PageStack {
-  shared ??= new PageStack(historyPort());
-  return shared;
-}
-
-function historyPort(): HistoryPort {
+/** The window's history, for the app's one stack (which the app root provides to screens). */
+export function windowHistory(): HistoryPort {
   return {
     pushState: (data, unused) => window.history.pushState(data, unused),
     back: () => window.history.back(),

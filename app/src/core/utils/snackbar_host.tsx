@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useObservable } from '../../lib/use_observable';
-import { snackbarQueue as sharedQueue, type SnackbarQueue } from './snackbar_queue';
+import type { SnackbarQueue } from './snackbar_queue';
 
 /** Draws the snackbar of the queue; mounted once, in the app root. */
-export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue }) {
+export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const message = useObservable(queue);
   return (
     <Snackbar

@@ -71,5 +71,3 @@ export class SnackbarQueue extends Observable<SnackbarMessage | null> {
     this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
   }
 }
-
-export const snackbarQueue = new SnackbarQueue();

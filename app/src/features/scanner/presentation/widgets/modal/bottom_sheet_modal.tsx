@@ -1,9 +1,5 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  documentFocus,
-  pageStack,
-  type PageStack,
-} from '../../../../../core/navigation/page_stack';
+import { documentFocus, type PageStack } from '../../../../../core/navigation/page_stack';
 import { Observable } from '../../../../../lib/observable';
 import { useObservable } from '../../../../../lib/use_observable';
 import type { GenericModal, GenericModalOptions } from './generic_modal';
@@ -59,7 +55,7 @@ export function showGenericModal(
 export type GenericModalHostProps = {
   readonly queue?: GenericModalQueue;
   /** Holds the sheet's history entry, the one the results page uses too. */
-  readonly stack?: PageStack;
+  readonly stack: PageStack;
 };
 
 /**
@@ -68,10 +64,7 @@ export type GenericModalHostProps = {
  * the screen below is inert, and the focus goes back to what opened it ("Cerca"). A sheet
  * that replaces the one on show keeps its entry.
  */
-export function GenericModalHost({
-  queue = genericModalQueue,
-  stack = pageStack(),
-}: GenericModalHostProps) {
+export function GenericModalHost({ queue = genericModalQueue, stack }: GenericModalHostProps) {
   const modal = useObservable(queue);
   const entry = useRef<number | null>(null);
   // The id of the sheet that the back navigation (or a close through it) is taking away.
