@@ -5,9 +5,11 @@ import {
   decodePhoto,
   preparePlateViews,
   type PlateRegion,
+  type PreparedView,
   type PreparationSteps,
 } from './plate_image_preparation';
 import { plateRecogniser, type EngineReading } from './plate_recogniser';
+import { characterShape, type CharacterBox } from './character_shapes';
 
 export interface PlateReading {
   readonly plate: string | null;
@@ -74,10 +76,32 @@ async function readViews(
   let decision = decidePlate(readings, vehicleType);
   for (const view of preparePlateViews(photo, vehicleType, steps)) {
     region ??= view.region ?? null;
-    readings.push(await recogniser.read(view.canvas, view.pageSegmentation));
+    readings.push(withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view));
     decision = decidePlate(readings, vehicleType);
     if (decision.settled) break;
   }
   // A plate that no view settled was corrected or cut out, and never confirmed: none.
   return { plate: decision.settled ? decision.plate : null, readings, region };
+}
+
+/**
+ * The reading with the holes of each character it names, taken from the picture it was read
+ * in: the engine's confident misreadings of one digit for another mostly disagree with them.
+ */
+function withShapes(reading: EngineReading, view: PreparedView): EngineReading {
+  if (reading.boxes === undefined || reading.boxes.length === 0) return reading;
+  const { width, height } = view.canvas;
+  const rgba = view.canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const grey = new Uint8ClampedArray(width * height);
+  for (let i = 0; i < grey.length; i++) grey[i] = rgba[i * 4]!;
+  const inside = (box: CharacterBox) => ({
+    x0: Math.max(0, Math.floor(box.x0)),
+    y0: Math.max(0, Math.floor(box.y0)),
+    x1: Math.min(width, Math.ceil(box.x1)),
+    y1: Math.min(height, Math.ceil(box.y1)),
+  });
+  return {
+    ...reading,
+    shapes: reading.boxes.map((box) => characterShape(grey, width, inside(box))),
+  };
 }
