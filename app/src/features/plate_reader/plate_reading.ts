@@ -15,6 +15,8 @@ export interface PlateReading {
   readonly plate: string | null;
   /** What the engine read in each view it was shown, in order, with its confidences. */
   readonly readings: readonly EngineReading[];
+  /** The place of the photo each of those views showed; null for the whole photo. */
+  readonly regions: readonly (PlateRegion | null)[];
 }
 
 /**
@@ -36,11 +38,11 @@ export async function readPlate(
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
     await recogniser;
-    return { plate: null, readings: [] };
+    return { plate: null, readings: [], regions: [] };
   }
   try {
-    const { plate, readings } = await readViews(photo, vehicleType, steps);
-    return { plate, readings };
+    const { plate, readings, regions } = await readViews(photo, vehicleType, steps);
+    return { plate, readings, regions };
   } finally {
     photo.close();
   }
@@ -61,27 +63,27 @@ export async function readPlateInFrame(
   frame: ImageBitmap,
   vehicleType: VehicleType,
 ): Promise<FrameReading> {
-  const { plate, region } = await readViews(frame, vehicleType, ALL_STEPS);
-  return { plate, region };
+  const { plate, regions } = await readViews(frame, vehicleType, ALL_STEPS);
+  return { plate, region: regions.find((region) => region !== null) ?? null };
 }
 
 async function readViews(
   photo: ImageBitmap,
   vehicleType: VehicleType,
   steps: PreparationSteps,
-): Promise<PlateReading & { region: PlateRegion | null }> {
+): Promise<PlateReading> {
   const recogniser = await plateRecogniser();
   const readings: EngineReading[] = [];
-  let region: PlateRegion | null = null;
+  const regions: (PlateRegion | null)[] = [];
   let decision = decidePlate(readings, vehicleType);
   for (const view of preparePlateViews(photo, vehicleType, steps)) {
-    region ??= view.region ?? null;
+    regions.push(view.region ?? null);
     readings.push(withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view));
     decision = decidePlate(readings, vehicleType);
     if (decision.settled) break;
   }
   // A plate that no view settled was corrected or cut out, and never confirmed: none.
-  return { plate: decision.settled ? decision.plate : null, readings, region };
+  return { plate: decision.settled ? decision.plate : null, readings, regions };
 }
 
 /**

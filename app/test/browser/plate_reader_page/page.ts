@@ -9,11 +9,13 @@ import {
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
+import type { PlateRegion } from '../../../src/features/plate_reader/plate_image_preparation';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
 
 export interface PlateReaderOutcome {
   plate: string | null;
   readings: readonly EngineReading[];
+  regions: readonly (PlateRegion | null)[];
   ms: number;
 }
 
