@@ -6,10 +6,10 @@ import { readPlate } from '../../../src/features/plate_reader/plate_reading';
 import {
   decodePhoto,
   preparePlateViews,
+  type PlateRegion,
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
-import type { PlateRegion } from '../../../src/features/plate_reader/plate_image_preparation';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
 
 export interface PlateReaderOutcome {
