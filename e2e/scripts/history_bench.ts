@@ -4,6 +4,7 @@
 // tab bar); how many rows the page holds, and the frame times while the list is scrolled at a
 // brisk pace.
 import type { Browser } from 'playwright-core';
+import { median } from 'dev-tools/statistics';
 import { PHONE } from '../support/app_browser';
 import { openHome } from '../support/home_screen';
 import { historyEntry, openTab } from '../support/lists';
@@ -74,12 +75,6 @@ const SCROLL_THROUGH = `async (scrollMs, pixelsPerMs) => {
   });
   return gaps;
 }`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
 import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
-import { spawnGroup } from './process_group';
+import { spawnGroup } from 'dev-tools/process_group';
 import { startServiceProcess } from './service_process';
 import { redisSkipReason, startThrowawayRedis } from './throwaway_redis';
 

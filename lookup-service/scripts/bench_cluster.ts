@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { startAuthEmulator } from './auth_emulator';
-import { boundedRun } from './bounded_run';
+import { boundedRun } from 'dev-tools/bounded_run';
 import {
   figuresOf,
   findCapacity,
@@ -27,9 +27,9 @@ import {
   warmUp,
   type RunFigures,
 } from './fixed_rate_load';
-import { freePort } from './free_port';
+import { freePort } from 'dev-tools/free_port';
 import { findHaproxy } from './find_haproxy';
-import { spawnGroup } from './process_group';
+import { spawnGroup } from 'dev-tools/process_group';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 import { startThrowawayPostgres } from './throwaway_postgres';
 import { startThrowawayRedis } from './throwaway_redis';

@@ -13,7 +13,7 @@
 import type { Result } from 'autocannon';
 import { join } from 'node:path';
 import { startAuthEmulator } from './auth_emulator';
-import { boundedRun } from './bounded_run';
+import { boundedRun } from 'dev-tools/bounded_run';
 import {
   figuresOf,
   findCapacity,
