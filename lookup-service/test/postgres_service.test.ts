@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import { startServiceProcess } from '../scripts/service_process';
 import { PostgresVehicleStore, type PostgresSettings } from '../src/store/postgres_vehicle_store';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
