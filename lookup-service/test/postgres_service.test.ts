@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../scripts/free_port';
 import { startServiceProcess } from '../scripts/service_process';
-import { PostgresVehicleStore, type PostgresSettings } from '../src/postgres_vehicle_store';
+import { PostgresVehicleStore, type PostgresSettings } from '../src/store/postgres_vehicle_store';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { startService, type RunningService } from './helpers/running_service';
 import { startSilentPeer } from './helpers/silent_peer';

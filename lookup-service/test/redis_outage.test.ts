@@ -7,9 +7,9 @@ import {
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
-import { RedisBacking } from '../src/redis_backing';
-import { redisTokenCache } from '../src/redis_token_cache';
-import { cachingVerifier } from '../src/verified_token_cache';
+import { RedisBacking } from '../src/limits/redis_backing';
+import { redisTokenCache } from '../src/auth/redis_token_cache';
+import { cachingVerifier } from '../src/auth/verified_token_cache';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { getWithToken, startService, type RunningService } from './helpers/running_service';
 

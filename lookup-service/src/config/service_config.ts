@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './address_limits';
-import { DEFAULT_CORS_ORIGINS } from './cross_origin';
-import type { PostgresSettings } from './postgres_vehicle_store';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from '../limits/address_limits';
+import { DEFAULT_CORS_ORIGINS } from '../http/cross_origin';
+import type { PostgresSettings } from '../store/postgres_vehicle_store';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface ServiceConfig {
@@ -89,7 +89,7 @@ export class ServiceConfigError extends Error {
 
 const LOCAL_PROJECT_ID = 'demo-quiravo';
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const serviceDir = fileURLToPath(new URL('../..', import.meta.url));
 
 type Environment = Record<string, string | undefined>;
 
