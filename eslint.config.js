@@ -4,7 +4,9 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Imports flow one way: the domain knows nothing of data or presentation, the storage engine
 // knows nothing of the app, and the reference service plays an outside peer, so it shares no
-// code with the app.
+// code with the app. dev-tools is what scripts and tests share (launchers, ports, process
+// groups, seeded data): sharing it does not tie the service to the app, and no code that ships
+// may import it.
 const IMPORT_ZONES = [
   {
     target: './app/src/features/*/domain/**',
@@ -67,6 +69,16 @@ const IMPORT_ZONES = [
     from: './app',
     message: 'The lookup service shares only the wire contract with the app.',
   },
+  {
+    target: ['./app/src', './box-store/src', './lookup-service/src', './date-time/src'],
+    from: './dev-tools',
+    message: 'dev-tools serves scripts and tests; what ships must not depend on it.',
+  },
+  {
+    target: './dev-tools',
+    from: ['./app', './box-store', './date-time', './lookup-service', './e2e', './test-browser'],
+    message: 'dev-tools knows nothing of the workspaces it serves.',
+  },
 ];
 
 // Screens and their containers reach stored and fetched data through the domain's contracts.
@@ -119,7 +131,7 @@ export default tseslint.config(
     parsed: ['.ts'],
     cycles: { includeTypes: true },
   }),
-  typeCheckedImports(['lookup-service/**/*.ts'], {
+  typeCheckedImports(['lookup-service/**/*.ts', 'dev-tools/**/*.ts'], {
     extensions: ['.ts', '.js', '.mjs'],
     parsed: ['.ts'],
   }),
