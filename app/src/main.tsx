@@ -32,7 +32,7 @@ function loadDependencies() {
 /** What the app root provides to every screen beside the registry's containers. */
 type ScreenServices = { readonly pageStack: PageStack; readonly snackbars: SnackbarQueue };
 
-/** An own page is rare (privacy policy, terms): its screen's code comes with the first one. */
+/** An own page is rare (privacy policy, terms): its screen's code is fetched when one opens. */
 function openOwnPage(pageStack: PageStack, url: string): void {
   import('./features/scanner/presentation/pages/own_page/own_page').then(
     ({ showOwnPage }) => showOwnPage(pageStack, url),
