@@ -56,3 +56,14 @@ export abstract class Observable<T> {
     throw error;
   }
 }
+
+/** An observable anyone holding it may set: a single value with nothing more to it. */
+export class ObservableValue<T> extends Observable<T> {
+  constructor(initialValue: T) {
+    super(initialValue);
+  }
+
+  override set(next: T): void {
+    super.set(next);
+  }
+}

@@ -3,9 +3,7 @@ import {
   ConsentStatus,
   type ConsentForm,
   type ConsentInformation,
-  type ConsentRequestParameters,
   type ConsentService,
-  type FormError,
 } from './consent_information';
 
 /** Where the browser's consent service keeps its answer (the platform's own store on Android). */
@@ -35,7 +33,7 @@ export class WebConsent extends Observable<PendingForm | null> implements Consen
       this.storage.getItem(WEB_CONSENT_STATUS_KEY) === ConsentStatus.obtained
         ? ConsentStatus.obtained
         : ConsentStatus.unknown,
-    requestConsentInfoUpdate: (_params: ConsentRequestParameters, onSuccess: () => void) => {
+    requestConsentInfoUpdate: (_params, onSuccess) => {
       queueMicrotask(onSuccess);
     },
     isConsentFormAvailable: async () => this.storage.getItem(WEB_CONSENT_FORM_KEY) !== 'none',
@@ -45,7 +43,7 @@ export class WebConsent extends Observable<PendingForm | null> implements Consen
     queueMicrotask(() => onLoaded({ show: (onDismissed) => this.show(onDismissed) }));
   }
 
-  private show(onDismissed: (formError: FormError | null) => void): void {
+  private show(onDismissed: Parameters<ConsentForm['show']>[0]): void {
     this.set({
       answer: (accepted) => {
         this.storage.setItem(WEB_CONSENT_STATUS_KEY, ConsentStatus.obtained);

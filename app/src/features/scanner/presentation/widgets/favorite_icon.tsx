@@ -29,10 +29,16 @@ import {
 export function isVehicleInFavorites(vehicle: VehicleEntity): boolean {
   const { licensePlate } = vehicle;
   if (licensePlate === undefined) return false;
-  return sl
-    .get(VehicleDAO)
-    .getVehicles()
-    .some((saved) => saved.licensePlate === licensePlate);
+  const dao = sl.get(VehicleDAO);
+  let saved: ReturnType<VehicleDAO['getVehicles']>;
+  try {
+    saved = dao.getVehicles();
+  } catch {
+    // The vehicles box did not open at startup (reported then): nothing is known to be saved,
+    // and the heart is drawn during render, where an error would take the page down.
+    return false;
+  }
+  return saved.some((entry) => entry.licensePlate === licensePlate);
 }
 
 export type Heart = 'busy' | 'filled' | 'outlined';

@@ -3,7 +3,7 @@ import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { AdPlacements } from '../../../../../core/helpers/ad_placements';
 import { messages } from '../../../../../core/messages';
@@ -11,6 +11,7 @@ import { PageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
+import { useObservable } from '../../../../../lib/use_observable';
 import { shareText } from '../../../../../platform/share/share_sheet';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
@@ -57,11 +58,7 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
     adPlacements.resultsPageShown();
     return () => adPlacements.resultsPageLeft();
   }, [adPlacements]);
-  const bannerHeightPx = useSyncExternalStore(
-    (onChange) => adPlacements.subscribeBannerHeight(onChange),
-    () => adPlacements.bannerHeightPx,
-    () => 0,
-  );
+  const bannerHeightPx = useObservable(adPlacements.bannerHeightPx);
   return (
     <ResultsPageBody
       vehicle={vehicle}
