@@ -19,6 +19,22 @@ const IMPORT_ZONES = [
     message: 'General facilities must not depend on features.',
   },
   {
+    target: './app/src/platform',
+    from: ['./app/src/core/**', './app/src/features/**', './app/src/*.{ts,tsx}'],
+    message:
+      'The platform is the ground floor: it knows nothing of the app, which hands it what it needs.',
+  },
+  {
+    target: './app/src/lib',
+    from: [
+      './app/src/core/**',
+      './app/src/features/**',
+      './app/src/platform/**',
+      './app/src/*.{ts,tsx}',
+    ],
+    message: 'The building blocks in lib know nothing of the app.',
+  },
+  {
     target: ['./app/src/features/*/domain/**', './app/src/features/*/data/**'],
     from: './app/src/injection_container.ts',
     message: 'Domain and data get what they need at construction, not from the registry.',
@@ -65,6 +81,13 @@ const IMPORT_ZONES = [
   },
 ];
 
+// Screens and their containers reach stored and fetched data through the domain's contracts.
+const PRESENTATION_ZONE = {
+  target: './app/src/features/*/presentation/**',
+  from: './app/src/features/*/data/**',
+  message: 'Presentation must not depend on data: it goes through the domain.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -93,6 +116,15 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
     },
   },
+  {
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    // The one exception: `isVehicleInFavorites` takes the local store from the registry under
+    // its data-layer key, `VehicleDAO`, and reads it directly rather than through a container.
+    ignores: ['app/src/features/scanner/presentation/widgets/favorite_icon.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...IMPORT_ZONES, PRESENTATION_ZONE] }],
+    },
+  },
   // The storage engine and its date-time values: no import cycles (type imports count too).
   typeCheckedImports(['box-store/**/*.ts', 'date-time/**/*.ts'], {
     extensions: ['.ts', '.js'],
@@ -103,9 +135,12 @@ export default tseslint.config(
     extensions: ['.ts', '.js', '.mjs'],
     parsed: ['.ts'],
   }),
+  // The app: no import cycles either, type imports counted (a type shared both ways is a file
+  // of its own).
   typeCheckedImports(['app/**/*.{ts,tsx}'], {
     extensions: ['.ts', '.tsx', '.js'],
     parsed: ['.ts', '.tsx'],
+    cycles: { includeTypes: true },
   }),
   // The domain is plain records and contracts: no storage engine, no network, no Firebase.
   // Dates come from the date-time package.

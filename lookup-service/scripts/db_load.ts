@@ -9,7 +9,8 @@
  */
 import { describeVehicleStore, openVehicleStore } from '../src/store/open_vehicle_store';
 import { loadSampleFixture } from '../src/store/sample_fixture';
-import { readDatabaseSettings, ServiceConfigError } from '../src/config/service_config';
+import { readDatabaseSettings } from '../src/config/service_config';
+import { ServiceConfigError } from '../src/config/settings';
 import { SCHEMA_VERSION } from '../src/store/vehicle_store';
 
 const LOAD_STATEMENT_TIMEOUT_MS = 120_000;
