@@ -9,7 +9,9 @@
  */
 import { describeVehicleStore, openVehicleStore } from '../src/store/open_vehicle_store';
 import { loadSampleFixture } from '../src/store/sample_fixture';
-import { readDatabaseSettings } from '../src/config/service_config';
+import { readDatabaseSettings, readRedisSettings } from '../src/config/service_config';
+import { RedisBacking } from '../src/limits/redis_backing';
+import { bumpVehiclesVersion } from '../src/store/cached_vehicle_store';
 import { ServiceConfigError } from '../src/config/settings';
 import { SCHEMA_VERSION } from '../src/store/vehicle_store';
 
@@ -45,6 +47,17 @@ async function main(): Promise<void> {
     await store.checkReady();
   } finally {
     await store.close();
+  }
+  // Instances sharing this Redis forget the answers they keep at their next look at it.
+  const redisSettings = readRedisSettings();
+  if (redisSettings !== undefined) {
+    const backing = new RedisBacking(redisSettings);
+    try {
+      await backing.client.connect();
+      await bumpVehiclesVersion(backing);
+    } finally {
+      await backing.close();
+    }
   }
   const where = Object.values(describeVehicleStore(settings)).join(' ');
   console.log(
