@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import { redisSkipReason, startThrowawayRedis } from '../scripts/throwaway_redis';
 import { startServiceProcess } from '../scripts/service_process';
 import { PostgresVehicleStore, type PostgresSettings } from '../src/store/postgres_vehicle_store';

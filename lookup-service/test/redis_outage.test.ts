@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import {
   redisSkipReason,
   startThrowawayRedis,
