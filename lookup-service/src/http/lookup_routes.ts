@@ -45,6 +45,9 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   }
   api.decorateRequest('userLimitCount', null);
   const { verifier } = options;
+  // A token this instance already trusts names its user before the token check, so the user's
+  // count can go to Redis with the address's: one round trip where there were two. Should the
+  // check then come out otherwise (the entry aged out in between), the limiter counts as usual.
   const addressLimits = new AddressLimits(options.addressLimits, options.redis, {
     max: options.rateLimitMax,
     windowMs: options.rateLimitWindowMs,
