@@ -63,6 +63,18 @@ export interface RandomAccessFile {
 }
 
 export interface FileLock {
-  /** Deletes the lock file and lets go of the lock. */
+  /** Deletes the lock file and lets go of the lock; once only, later calls do nothing. */
   release(): Promise<void>;
+}
+
+/** A lock whose `release` runs `letGo` the first time it is called and does nothing after. */
+export function releasedOnce(letGo: () => void | Promise<void>): FileLock {
+  let held = true;
+  return {
+    release: async () => {
+      if (!held) return;
+      held = false;
+      await letGo();
+    },
+  };
 }

@@ -1,10 +1,11 @@
 /// <reference lib="dom" />
-import type {
-  DataFilePaths,
-  FileLock,
-  FileSystem,
-  OpenedDataFile,
-  RandomAccessFile,
+import {
+  releasedOnce,
+  type DataFilePaths,
+  type FileLock,
+  type FileSystem,
+  type OpenedDataFile,
+  type RandomAccessFile,
 } from './file_system';
 import type { OpenedDataFileIds, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
@@ -70,14 +71,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private heldLock(lock: number): FileLock {
-    let held = true;
-    return {
-      release: async () => {
-        if (!held) return;
-        held = false;
-        await this.call({ op: 'unlock', lock });
-      },
-    };
+    return releasedOnce(async () => {
+      await this.call({ op: 'unlock', lock });
+    });
   }
 
   private file(handle: number): RandomAccessFile {
