@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { freePorts } from './free_port';
-import { spawnGroup, type GroupChild } from './process_group';
+import { freePorts } from 'dev-tools/free_port';
+import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
+import { startWithRetries } from 'dev-tools/start_with_retries';
 
 export const LOCAL_PROJECT_ID = 'demo-quiravo';
 
@@ -32,25 +33,14 @@ const firebaseCli = join(
 );
 const exitWithParent = fileURLToPath(new URL('./exit_with_parent.mjs', import.meta.url));
 const READY_TIMEOUT_MS = 60_000;
-const START_ATTEMPTS = 3;
 
 /**
  * Starts the Firebase Auth emulator on 127.0.0.1, offline and without any login: a demo project,
  * its own config and temp directories (so nothing is read from or left in the user's home, and
  * parallel runs do not share the hub's locator file), and no message-of-the-day download.
  */
-export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  let lastError: unknown;
-  // A port picked as free can be taken before the emulator binds it; pick again then.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      return await startOnce(options);
-    } catch (error) {
-      lastError = error;
-      if (options.port !== undefined) break;
-    }
-  }
-  throw lastError;
+export function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  return startWithRetries(() => startOnce(options), { portNamed: options.port !== undefined });
 }
 
 async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {

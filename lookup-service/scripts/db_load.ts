@@ -7,10 +7,11 @@
  *
  * Instances on PostgreSQL never do this themselves. Safe to run again: the content is replaced.
  */
-import { describeVehicleStore, openVehicleStore } from '../src/open_vehicle_store';
-import { loadSampleFixture } from '../src/sample_fixture';
-import { readDatabaseSettings, ServiceConfigError } from '../src/service_config';
-import { SCHEMA_VERSION } from '../src/vehicle_store';
+import { describeVehicleStore, openVehicleStore } from '../src/store/open_vehicle_store';
+import { loadSampleFixture } from '../src/store/sample_fixture';
+import { readDatabaseSettings } from '../src/config/service_config';
+import { ServiceConfigError } from '../src/config/settings';
+import { SCHEMA_VERSION } from '../src/store/vehicle_store';
 
 const LOAD_STATEMENT_TIMEOUT_MS = 120_000;
 

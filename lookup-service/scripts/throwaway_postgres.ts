@@ -21,8 +21,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { freePort } from './free_port';
-import { spawnGroup, type GroupChild } from './process_group';
+import { freePort } from 'dev-tools/free_port';
+import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
+import { startWithRetries } from 'dev-tools/start_with_retries';
 
 export interface ThrowawayPostgres {
   /** postgresql://USER@127.0.0.1:PORT/postgres, no password (trust). */
@@ -40,7 +41,6 @@ export type PostgresBinaries =
 
 const SUPERUSER = 'quiravo';
 const READY_TIMEOUT_MS = 30_000;
-const START_ATTEMPTS = 3;
 const watchdog = fileURLToPath(new URL('./postgres_watchdog.mjs', import.meta.url));
 
 /**
@@ -73,16 +73,7 @@ export function findPostgresBinaries(): PostgresBinaries {
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const binaries = findPostgresBinaries();
   if (!binaries.found) throw new Error(`PostgreSQL cannot be started: ${binaries.reason}`);
-  let lastError: unknown;
-  // A port picked as free can be taken before the server binds it; start afresh then.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      return await startOnce(binaries);
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
+  return startWithRetries(() => startOnce(binaries));
 }
 
 async function startOnce(binaries: PostgresBinaries & { found: true }): Promise<ThrowawayPostgres> {

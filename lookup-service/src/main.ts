@@ -1,13 +1,14 @@
 import { closeWithinGrace } from './graceful_shutdown';
 import type { ServiceReadyMessage } from './ready_message';
-import { RedisBacking } from './redis_backing';
-import { redisTokenCache } from './redis_token_cache';
-import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
-import { loadSampleFixture } from './sample_fixture';
+import { RedisBacking } from './limits/redis_backing';
+import { redisTokenCache } from './auth/redis_token_cache';
+import { readServiceConfig, type ServiceConfig } from './config/service_config';
+import { ServiceConfigError } from './config/settings';
+import { loadSampleFixture } from './store/sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
-import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
-import { cachingVerifier } from './verified_token_cache';
-import { describeVehicleStore, openVehicleStore } from './open_vehicle_store';
+import { firebaseTokenVerifier, type TokenVerifier } from './auth/token_verifier';
+import { cachingVerifier } from './auth/verified_token_cache';
+import { describeVehicleStore, openVehicleStore } from './store/open_vehicle_store';
 
 /** After the grace, closing the store and the pools may take this long before the process gives up. */
 const CLOSE_BOUND_MS = 5_000;

@@ -7,10 +7,10 @@ import {
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
-import { RedisBacking } from '../src/redis_backing';
-import { redisTokenCache } from '../src/redis_token_cache';
-import type { TokenVerifier, VerifiedToken } from '../src/token_verifier';
-import { cachingVerifier } from '../src/verified_token_cache';
+import { RedisBacking } from '../src/limits/redis_backing';
+import { redisTokenCache } from '../src/auth/redis_token_cache';
+import type { TokenVerifier, VerifiedToken } from '../src/auth/token_verifier';
+import { cachingVerifier } from '../src/auth/verified_token_cache';
 import { decryptPayload } from './helpers/decrypt_payload';
 import { expiredToken, signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import {

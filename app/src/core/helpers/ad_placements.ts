@@ -3,7 +3,7 @@ import { isExpectedAdFailure } from '../../platform/ads/ads_service';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { systemClock, type Clock } from '../clock/clock';
 import { reportUncaughtError } from '../state/error_handler';
-import type { AdSettings } from './ad_helper';
+import type { AdSettings } from './ad_settings';
 
 /** Full searches since the last interstitial; compared with "coin_quantity", shown nowhere. */
 export const AD_COINS_KEY = 'ad_coins';

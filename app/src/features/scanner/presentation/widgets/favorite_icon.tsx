@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { sl } from '../../../../injection_container';
 import { useProvided } from '../../../../core/state/container_providers';
 import { useContainerState } from '../../../../core/state/use_container_state';
+import { SnackbarQueue } from '../../../../core/utils/snackbar_queue';
 import { VehicleDAO } from '../../data/datasources/local/DAO/vehicle_dao';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import { offerUndo } from './lists/undoable_deletion';
@@ -65,6 +66,7 @@ export function heartFor(
 /** The heart in the results bar: saves the vehicle on show, or deletes it by its plate. */
 export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
   const bloc = useProvided(LocalVehicleBloc);
+  const snackbars = useProvided(SnackbarQueue);
   const state = useContainerState(bloc);
   const heart = heartFor(state, vehicle, () => isVehicleInFavorites(vehicle));
   const { licensePlate } = vehicle;
@@ -93,7 +95,7 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
         bloc.add(
           filled
             ? new DeleteLocalVehicle(licensePlate, (restore) =>
-                offerUndo(restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
+                offerUndo(snackbars, restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
               )
             : new SaveLocalVehicle(vehicle),
         );

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { failureEnvelope } from './envelope';
-import { messages } from './messages';
-import type { RefusalLog } from './refusal_log';
+import { failureEnvelope } from '../http/envelope';
+import { messages } from '../http/messages';
+import type { RefusalLog } from '../limits/refusal_log';
 import { TokenRejectedError, type TokenVerifier } from './token_verifier';
 
 declare module 'fastify' {

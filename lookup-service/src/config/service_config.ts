@@ -1,8 +1,9 @@
 import { isIP } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './address_limits';
-import { DEFAULT_CORS_ORIGINS } from './cross_origin';
-import type { PostgresSettings } from './postgres_vehicle_store';
+import type { AddressLimitSettings } from '../limits/address_limits';
+import type { PostgresSettings } from '../store/postgres_vehicle_store';
+import { readSettings, ServiceConfigError, type SettingName, type Settings } from './settings';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface ServiceConfig {
@@ -74,31 +75,19 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress?: number;
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 10_000,
-  headersTimeoutMs: 5_000,
-  idleTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnections: 4_096,
-  maxConnectionsPerAddress: 128,
-};
-
-export class ServiceConfigError extends Error {
-  override name = 'ServiceConfigError';
-}
-
 const LOCAL_PROJECT_ID = 'demo-quiravo';
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const serviceDir = fileURLToPath(new URL('../..', import.meta.url));
 
 type Environment = Record<string, string | undefined>;
 
 export function readServiceConfig(env: Environment = process.env): ServiceConfig {
-  const production = env.NODE_ENV === 'production';
+  const settings = readSettings(env);
+  const production = settings.NODE_ENV === 'production';
   // firebase-admin reads this variable as it stands, untrimmed, and any value but an empty one
   // (" " included) turns it to the emulator, where unsigned tokens pass. So the value checked
   // here is that exact text, and in production being set at all is refused.
-  const rawEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  const rawEmulatorHost = settings.FIREBASE_AUTH_EMULATOR_HOST;
   // The emulator accepts unsigned tokens for any user it knows: a production service pointed at
   // it would let anyone in.
   if (production && rawEmulatorHost !== undefined) {
@@ -118,7 +107,7 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
   }
   // A stray variable in a shell or a container image must not be enough to open the door:
   // whoever means the emulator says so a second time.
-  if (authEmulatorHost !== undefined && env.LOOKUP_TRUST_AUTH_EMULATOR !== '1') {
+  if (authEmulatorHost !== undefined && settings.LOOKUP_TRUST_AUTH_EMULATOR !== '1') {
     throw new ServiceConfigError(
       'Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set but LOOKUP_TRUST_AUTH_EMULATOR ' +
         'is not "1". The Auth emulator accepts unsigned tokens, so anyone could sign in as ' +
@@ -126,22 +115,22 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         'FIREBASE_AUTH_EMULATOR_HOST to verify real Firebase ID tokens.',
     );
   }
-  const captureHeaders = env.LOOKUP_CAPTURE_HEADERS === '1';
+  const captureHeaders = settings.LOOKUP_CAPTURE_HEADERS === '1';
   if (production && captureHeaders) {
     throw new ServiceConfigError(
       'Refusing to start: LOOKUP_CAPTURE_HEADERS is a test aid and is not allowed while ' +
         'NODE_ENV is "production".',
     );
   }
-  const projectId = nonEmpty(env.FIREBASE_PROJECT_ID) ?? nonEmpty(env.GOOGLE_CLOUD_PROJECT);
+  const projectId = settings.FIREBASE_PROJECT_ID ?? settings.GOOGLE_CLOUD_PROJECT;
   if (production && projectId === undefined) {
     throw new ServiceConfigError(
       'Refusing to start: set FIREBASE_PROJECT_ID to the Firebase project whose ID tokens ' +
         'the service accepts.',
     );
   }
-  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
-  const connectionLimits = readConnectionLimits(env);
+  const tokenCheckDeadlineMs = settings.LOOKUP_TOKEN_CHECK_DEADLINE_MS;
+  const connectionLimits = connectionLimitsOf(settings);
   // Node ends a request still unanswered at its time-out without a word; the 503 of a check
   // that ran out of time must get out before that.
   if (tokenCheckDeadlineMs >= connectionLimits.requestTimeoutMs) {
@@ -150,58 +139,44 @@ export function readServiceConfig(env: Environment = process.env): ServiceConfig
         `LOOKUP_REQUEST_TIMEOUT_MS (${connectionLimits.requestTimeoutMs}).`,
     );
   }
-  const database = readDatabaseSettings(env);
-  const rateLimitWindowMs = readInteger(env, 'LOOKUP_RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000);
+  const rateLimitWindowMs = settings.LOOKUP_RATE_LIMIT_WINDOW_MS;
   return {
-    port: readInteger(env, 'PORT', 0, 0, 65535),
-    host: readHost(env.HOST),
+    port: settings.PORT,
+    host: readHost(settings.HOST),
     production,
     authEmulatorHost,
     firebaseProjectId: projectId ?? LOCAL_PROJECT_ID,
-    ...database,
-    rateLimitMax: readInteger(env, 'LOOKUP_RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
+    ...databaseSettingsOf(settings, env),
+    rateLimitMax: settings.LOOKUP_RATE_LIMIT_MAX,
     rateLimitWindowMs,
     addressLimits: {
-      requestsMax: readInteger(
-        env,
-        'LOOKUP_ADDRESS_RATE_LIMIT_MAX',
-        DEFAULT_ADDRESS_LIMITS.requestsMax,
-        1,
-        Number.MAX_SAFE_INTEGER,
-      ),
-      refusedMax: readInteger(
-        env,
-        'LOOKUP_REFUSED_TOKEN_LIMIT_MAX',
-        DEFAULT_ADDRESS_LIMITS.refusedMax,
-        1,
-        Number.MAX_SAFE_INTEGER,
-      ),
+      requestsMax: settings.LOOKUP_ADDRESS_RATE_LIMIT_MAX,
+      refusedMax: settings.LOOKUP_REFUSED_TOKEN_LIMIT_MAX,
       windowMs: rateLimitWindowMs,
     },
-    tokenCacheMs: readInteger(env, 'LOOKUP_TOKEN_CACHE_MS', 300_000, 0, 3_600_000),
-    appDistDir: nonEmpty(env.LOOKUP_APP_DIST) ?? `${serviceDir}../app/dist`,
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    tokenCacheMs: settings.LOOKUP_TOKEN_CACHE_MS,
+    appDistDir: servicePath(env, 'LOOKUP_APP_DIST', settings.LOOKUP_APP_DIST),
+    logLevel: settings.LOG_LEVEL,
     tokenCheckDeadlineMs,
     connectionLimits,
     captureHeaders,
-    corsOrigins: readCorsOrigins(env.LOOKUP_CORS_ORIGINS),
-    logoOrigin: readLogoOrigin(env.LOOKUP_LOGO_BASE_ADDRESS),
-    trustedProxies: readTrustedProxies(env.LOOKUP_TRUSTED_PROXIES),
-    shutdownGraceMs: readInteger(env, 'LOOKUP_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
-    readyCheckDeadlineMs: readInteger(env, 'LOOKUP_READY_CHECK_DEADLINE_MS', 2_000, 1, 60_000),
-    redis: readRedisConfig(env),
+    corsOrigins: readCorsOrigins(settings.LOOKUP_CORS_ORIGINS),
+    logoOrigin: readLogoOrigin(settings.LOOKUP_LOGO_BASE_ADDRESS),
+    trustedProxies: readTrustedProxies(settings.LOOKUP_TRUSTED_PROXIES),
+    shutdownGraceMs: settings.LOOKUP_SHUTDOWN_GRACE_MS,
+    readyCheckDeadlineMs: settings.LOOKUP_READY_CHECK_DEADLINE_MS,
+    redis: readRedisConfig(settings),
   };
 }
 
-function readRedisConfig(env: Environment): RedisConfig | undefined {
-  const url = nonEmpty(env.LOOKUP_REDIS_URL);
-  const failClosedText = nonEmpty(env.LOOKUP_REDIS_FAIL_CLOSED);
-  if (failClosedText !== undefined && failClosedText !== '0' && failClosedText !== '1') {
-    throw new ServiceConfigError(
-      `LOOKUP_REDIS_FAIL_CLOSED must be 1 or 0, got "${failClosedText}".`,
-    );
-  }
-  const failClosed = failClosedText === '1';
+/** A path setting's default is relative to the service's folder; a given path is taken as is. */
+function servicePath(env: Environment, name: SettingName, value: string): string {
+  return env[name]?.trim() ? value : join(serviceDir, value);
+}
+
+function readRedisConfig(settings: Settings): RedisConfig | undefined {
+  const url = settings.LOOKUP_REDIS_URL;
+  const failClosed = settings.LOOKUP_REDIS_FAIL_CLOSED === '1';
   if (url === undefined) {
     // Whoever asked for fail-closed limits would otherwise get per-instance ones without a word.
     if (failClosed) {
@@ -236,9 +211,7 @@ const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5
  * A comma-separated list of exact origins. "*" would let any web page use a visitor's lookups,
  * and "null" is what sandboxed frames and local files send, so both are refused.
  */
-function readCorsOrigins(value: string | undefined): readonly string[] {
-  const text = nonEmpty(value);
-  if (text === undefined) return DEFAULT_CORS_ORIGINS;
+function readCorsOrigins(text: string): readonly string[] {
   const origins = text.split(',').map((origin) => origin.trim());
   for (const origin of origins) {
     if (!ORIGIN.test(origin)) {
@@ -255,9 +228,7 @@ function readCorsOrigins(value: string | undefined): readonly string[] {
  * An IP address (0.0.0.0 or :: for every interface, as in a container) or "localhost". Names
  * that need a resolver are refused: what the service binds to should not depend on DNS.
  */
-function readHost(value: string | undefined): string {
-  const host = nonEmpty(value);
-  if (host === undefined) return '127.0.0.1';
+function readHost(host: string): string {
   if (host !== 'localhost' && isIP(host) === 0) {
     throw new ServiceConfigError(
       `HOST must be an IP address such as 127.0.0.1 or 0.0.0.0 (every interface), or ` +
@@ -272,8 +243,7 @@ function readHost(value: string | undefined): string {
  * and the key of the report limiter) is what the balancer puts in X-Forwarded-For. That header
  * is believed only from the proxies listed here: anyone else could write any address into it.
  */
-function readTrustedProxies(value: string | undefined): readonly string[] {
-  const text = nonEmpty(value);
+function readTrustedProxies(text: string | undefined): readonly string[] {
   if (text === undefined) return [];
   const proxies = text.split(',').map((proxy) => proxy.trim());
   for (const proxy of proxies) {
@@ -293,8 +263,7 @@ function readTrustedProxies(value: string | undefined): readonly string[] {
 }
 
 /** The logo base address the app is built with; only its origin matters to the page policy. */
-function readLogoOrigin(value: string | undefined): string | undefined {
-  const text = nonEmpty(value);
+function readLogoOrigin(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   let url: URL;
   try {
@@ -316,13 +285,40 @@ function readLogoOrigin(value: string | undefined): string | undefined {
 
 export type DatabaseSettings = Pick<ServiceConfig, 'databasePath' | 'postgres' | 'fixturePath'>;
 
+const CONNECTION_SETTINGS = [
+  'LOOKUP_REQUEST_TIMEOUT_MS',
+  'LOOKUP_HEADERS_TIMEOUT_MS',
+  'LOOKUP_IDLE_TIMEOUT_MS',
+  'LOOKUP_KEEP_ALIVE_TIMEOUT_MS',
+  'LOOKUP_MAX_CONNECTIONS',
+  'LOOKUP_MAX_CONNECTIONS_PER_ADDRESS',
+] as const satisfies readonly SettingName[];
+
+const DATABASE_SETTINGS = [
+  'LOOKUP_DATABASE_PATH',
+  'LOOKUP_DATABASE_URL',
+  'LOOKUP_DATABASE_POOL_MAX',
+  'LOOKUP_DATABASE_CONNECT_TIMEOUT_MS',
+  'LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS',
+  'LOOKUP_FIXTURE_PATH',
+  // The time-outs' sum is checked against the request's, as the service checks it.
+  'LOOKUP_TOKEN_CHECK_DEADLINE_MS',
+  ...CONNECTION_SETTINGS,
+] as const satisfies readonly SettingName[];
+
 /** Where the vehicles are, and the samples to fill them from: all the load step needs. */
 export function readDatabaseSettings(env: Environment = process.env): DatabaseSettings {
-  const tokenCheckDeadlineMs = readInteger(env, 'LOOKUP_TOKEN_CHECK_DEADLINE_MS', 5_000, 1, 60_000);
+  return databaseSettingsOf(readSettings(env, DATABASE_SETTINGS), env);
+}
+
+function databaseSettingsOf(
+  settings: Pick<Settings, (typeof DATABASE_SETTINGS)[number]>,
+  env: Environment,
+): DatabaseSettings {
   return {
-    databasePath: nonEmpty(env.LOOKUP_DATABASE_PATH) ?? ':memory:',
-    postgres: readPostgresSettings(env, tokenCheckDeadlineMs, readConnectionLimits(env)),
-    fixturePath: nonEmpty(env.LOOKUP_FIXTURE_PATH) ?? `${serviceDir}data/vehicles.json`,
+    databasePath: settings.LOOKUP_DATABASE_PATH,
+    postgres: readPostgresSettings(settings, env),
+    fixturePath: servicePath(env, 'LOOKUP_FIXTURE_PATH', settings.LOOKUP_FIXTURE_PATH),
   };
 }
 
@@ -333,11 +329,10 @@ const POSTGRES_SCHEMES = new Set(['postgres:', 'postgresql:']);
  * quotes it.
  */
 function readPostgresSettings(
+  settings: Pick<Settings, (typeof DATABASE_SETTINGS)[number]>,
   env: Environment,
-  tokenCheckDeadlineMs: number,
-  limits: ConnectionLimits,
 ): PostgresSettings | undefined {
-  const url = nonEmpty(env.LOOKUP_DATABASE_URL);
+  const url = settings.LOOKUP_DATABASE_URL;
   if (url === undefined) return undefined;
   let scheme: string;
   try {
@@ -353,21 +348,25 @@ function readPostgresSettings(
         '(unset it to keep the vehicles in SQLite).',
     );
   }
-  if (nonEmpty(env.LOOKUP_DATABASE_PATH) !== undefined) {
+  if (env.LOOKUP_DATABASE_PATH?.trim()) {
     throw new ServiceConfigError(
       'LOOKUP_DATABASE_URL and LOOKUP_DATABASE_PATH are both set: the first means PostgreSQL, ' +
         'the second SQLite; set one of them.',
     );
   }
-  const settings: PostgresSettings = {
+  const postgres: PostgresSettings = {
     url,
-    poolMax: readInteger(env, 'LOOKUP_DATABASE_POOL_MAX', 10, 1, 1_000),
-    connectTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_CONNECT_TIMEOUT_MS', 2_000, 1, 60_000),
-    statementTimeoutMs: readInteger(env, 'LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS', 2_000, 1, 60_000),
+    poolMax: settings.LOOKUP_DATABASE_POOL_MAX,
+    connectTimeoutMs: settings.LOOKUP_DATABASE_CONNECT_TIMEOUT_MS,
+    statementTimeoutMs: settings.LOOKUP_DATABASE_STATEMENT_TIMEOUT_MS,
   };
+  const limits = connectionLimitsOf(settings);
   // A lookup may wait for its token check, then for a connection, then for its one statement;
   // the 503 of any of them must get out before Node ends the request without a word.
-  const worstCase = tokenCheckDeadlineMs + settings.connectTimeoutMs + settings.statementTimeoutMs;
+  const worstCase =
+    settings.LOOKUP_TOKEN_CHECK_DEADLINE_MS +
+    postgres.connectTimeoutMs +
+    postgres.statementTimeoutMs;
   if (worstCase >= limits.requestTimeoutMs) {
     throw new ServiceConfigError(
       `LOOKUP_TOKEN_CHECK_DEADLINE_MS + LOOKUP_DATABASE_CONNECT_TIMEOUT_MS + ` +
@@ -375,48 +374,19 @@ function readPostgresSettings(
         `LOOKUP_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}).`,
     );
   }
-  return settings;
+  return postgres;
 }
 
-function readConnectionLimits(env: Environment): ConnectionLimits {
-  const defaults = DEFAULT_CONNECTION_LIMITS;
+function connectionLimitsOf(
+  settings: Pick<Settings, (typeof DATABASE_SETTINGS)[number]>,
+): ConnectionLimits {
   const limits: ConnectionLimits = {
-    requestTimeoutMs: readInteger(
-      env,
-      'LOOKUP_REQUEST_TIMEOUT_MS',
-      defaults.requestTimeoutMs,
-      1,
-      600_000,
-    ),
-    headersTimeoutMs: readInteger(
-      env,
-      'LOOKUP_HEADERS_TIMEOUT_MS',
-      defaults.headersTimeoutMs,
-      1,
-      600_000,
-    ),
-    idleTimeoutMs: readInteger(env, 'LOOKUP_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 1, 600_000),
-    keepAliveTimeoutMs: readInteger(
-      env,
-      'LOOKUP_KEEP_ALIVE_TIMEOUT_MS',
-      defaults.keepAliveTimeoutMs,
-      1,
-      600_000,
-    ),
-    maxConnections: readInteger(
-      env,
-      'LOOKUP_MAX_CONNECTIONS',
-      defaults.maxConnections,
-      1,
-      1_000_000,
-    ),
-    maxConnectionsPerAddress: readInteger(
-      env,
-      'LOOKUP_MAX_CONNECTIONS_PER_ADDRESS',
-      defaults.maxConnectionsPerAddress!,
-      1,
-      1_000_000,
-    ),
+    requestTimeoutMs: settings.LOOKUP_REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: settings.LOOKUP_HEADERS_TIMEOUT_MS,
+    idleTimeoutMs: settings.LOOKUP_IDLE_TIMEOUT_MS,
+    keepAliveTimeoutMs: settings.LOOKUP_KEEP_ALIVE_TIMEOUT_MS,
+    maxConnections: settings.LOOKUP_MAX_CONNECTIONS,
+    maxConnectionsPerAddress: settings.LOOKUP_MAX_CONNECTIONS_PER_ADDRESS,
   };
   // Node refuses a headers time-out longer than the whole request's.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
@@ -428,25 +398,7 @@ function readConnectionLimits(env: Environment): ConnectionLimits {
   return limits;
 }
 
-function nonEmpty(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
-}
-
-function readInteger(
-  env: Environment,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = nonEmpty(env[name]);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new ServiceConfigError(
-      `${name} must be a whole number from ${min} to ${max}, got "${text}".`,
-    );
-  }
-  return value;
-}
+/** The limits a server built without settings holds: the settings' defaults. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = connectionLimitsOf(
+  readSettings({}, CONNECTION_SETTINGS),
+);

@@ -1,5 +1,5 @@
 import { describePostgresUrl, PostgresVehicleStore } from './postgres_vehicle_store';
-import type { ServiceConfig } from './service_config';
+import type { ServiceConfig } from '../config/service_config';
 import { SqliteVehicleStore } from './sqlite_vehicle_store';
 import type { VehicleStore } from './vehicle_store';
 

@@ -8,7 +8,8 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The repository's checkout, ending in "/": this package sits at its top level. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = `${repoRoot}node_modules/.bin/tsx`;
 
 export interface JsonLauncher<Line> {
@@ -23,6 +24,8 @@ export interface JsonLauncher<Line> {
 export interface JsonLauncherOptions {
   /** The script, from the repository's root. */
   script: string;
+  /** Given to the script after `--json`. */
+  args?: readonly string[];
   /** What it starts, for the errors: "The local services did not start …". */
   name: string;
   timeoutMs: number;
@@ -34,7 +37,7 @@ export interface JsonLauncherOptions {
 export async function startJsonLauncher<Line>(
   options: JsonLauncherOptions,
 ): Promise<JsonLauncher<Line>> {
-  const launcher = spawn(tsx, [options.script, '--json'], {
+  const launcher = spawn(tsx, [options.script, '--json', ...(options.args ?? [])], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...options.env },

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { failureEnvelope } from './envelope';
-import { messages } from './messages';
+import { failureEnvelope } from '../http/envelope';
+import { messages } from '../http/messages';
 import type { RedisBacking } from './redis_backing';
 
 export interface AddressLimitSettings {

@@ -1,18 +1,18 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AddressLimits, type AddressLimitSettings } from './address_limits';
-import { bearerAuth } from './bearer_auth';
+import { AddressLimits, type AddressLimitSettings } from '../limits/address_limits';
+import { bearerAuth } from '../auth/bearer_auth';
 import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
 import type { HeaderCapture } from './header_capture';
 import { lookupQuerySchema, type LookupQuery } from './lookup_query';
 import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
-import type { RedisBacking } from './redis_backing';
-import { RefusalLog } from './refusal_log';
-import { sharedRateLimitStore } from './shared_rate_limit_store';
-import type { TokenVerifier } from './token_verifier';
-import { VehicleStoreUnavailableError, type VehicleStore } from './vehicle_store';
+import type { RedisBacking } from '../limits/redis_backing';
+import { RefusalLog } from '../limits/refusal_log';
+import { sharedRateLimitStore } from '../limits/shared_rate_limit_store';
+import type { TokenVerifier } from '../auth/token_verifier';
+import { VehicleStoreUnavailableError, type VehicleStore } from '../store/vehicle_store';
 
 export interface LookupRoutesOptions {
   store: VehicleStore;

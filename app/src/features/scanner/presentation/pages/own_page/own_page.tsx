@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { pageStack } from '../../core/navigation/page_stack';
+import type { PageStack } from '../../../../../core/navigation/page_stack';
 
 /**
  * One of the app's own pages (privacy policy, terms) shown inside the app, over the home
@@ -40,7 +40,6 @@ export function OwnPage({ url, onBack }: { url: string; onBack: () => void }) {
 }
 
 /** Pushes an own page on the app's page stack; back (or the system gesture) closes it. */
-export function showOwnPage(url: string): void {
-  const stack = pageStack();
+export function showOwnPage(stack: PageStack, url: string): void {
   stack.push(<OwnPage url={url} onBack={() => stack.pop()} />);
 }

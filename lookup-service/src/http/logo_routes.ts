@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureEnvelope } from './envelope';
-import { logoFileName, makeBadge, placeholderBadge } from './logo_badge';
+import { logoFileName, makeBadge, placeholderBadge } from '../logos/logo_badge';
 import { fromStore } from './lookup_routes';
 import { messages } from './messages';
 

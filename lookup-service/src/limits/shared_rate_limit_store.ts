@@ -5,8 +5,8 @@ import type {
 } from '@fastify/rate-limit';
 import { createRequire } from 'node:module';
 import type { Redis } from 'ioredis';
-import { EnvelopeError } from './envelope_error';
-import { messages } from './messages';
+import { EnvelopeError } from '../http/envelope_error';
+import { messages } from '../http/messages';
 import type { RedisBacking } from './redis_backing';
 
 type Counted = Parameters<FastifyRateLimitStore['incr']>[1];

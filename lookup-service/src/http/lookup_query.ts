@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { messages } from './messages';
-import type { VehicleType } from './sample_fixture';
+import type { VehicleType } from '../store/sample_fixture';
 
 export interface LookupQuery {
   licensePlate: string;

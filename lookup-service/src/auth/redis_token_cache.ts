@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { RedisBacking } from './redis_backing';
+import type { RedisBacking } from '../limits/redis_backing';
 import type { SharedTokenCache, TrustedToken } from './verified_token_cache';
 
 /**
