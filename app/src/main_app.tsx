@@ -12,7 +12,7 @@ import { ContainerProviders, useProvided } from './core/state/container_provider
 import { useContainerState } from './core/state/use_container_state';
 import { useObservable } from './lib/use_observable';
 import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
-import { SnackbarHost } from './core/utils/snackbar_host';
+import { LazySnackbarHost } from './core/utils/lazy_snackbar_host';
 import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
 import { GenericModalHost } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
@@ -79,7 +79,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
         <PageStackHost stack={pageStack} />
       </ErrorBoundary>
       <GenericModalHost stack={pageStack} />
-      <SnackbarHost queue={snackbars} />
+      <LazySnackbarHost queue={snackbars} />
       {overlays}
     </ThemeProvider>
   );

@@ -15,7 +15,6 @@ import { closeSync, openSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from 'dev-tools/bounded_run';
@@ -32,6 +31,7 @@ import {
 import { freePort } from 'dev-tools/free_port';
 import { findHaproxy } from './find_haproxy';
 import { spawnGroup } from 'dev-tools/process_group';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 import { startThrowawayPostgres } from './throwaway_postgres';
 import { startThrowawayRedis } from './throwaway_redis';
@@ -174,17 +174,23 @@ async function startHaproxy(
   });
   closeSync(logFd);
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const status = await fetch(`${origin}/readyz`).then(
-      (response) => response.arrayBuffer().then(() => response.status),
-      () => 0,
-    );
-    if (status === 200) return { origin, stop: () => haproxy.stop() };
-    await sleep(100);
+  try {
+    await waitUntilReady({
+      name: `haproxy on ${origin}`,
+      ready: async () => {
+        const response = await fetch(`${origin}/readyz`);
+        await response.arrayBuffer();
+        return response.status === 200;
+      },
+      exited: haproxy.exited,
+      timeoutMs: 10_000,
+      intervalMs: 100,
+    });
+  } catch (error) {
+    await haproxy.stop();
+    throw new Error(`${(error as Error).message} (see ${configFile})`);
   }
-  await haproxy.stop();
-  throw new Error(`haproxy did not answer on ${origin} within 10 s (see ${configFile})`);
+  return { origin, stop: () => haproxy.stop() };
 }
 
 async function loadDatabase(databaseUrl: string): Promise<void> {

@@ -24,6 +24,7 @@ import pg from 'pg';
 import { freePort } from 'dev-tools/free_port';
 import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
 import { startWithRetries } from 'dev-tools/start_with_retries';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 
 export interface ThrowawayPostgres {
   /** postgresql://USER@127.0.0.1:PORT/postgres, no password (trust). */
@@ -147,7 +148,7 @@ async function startServer(
   let stopping: Promise<void> | undefined;
   const stop = () => (stopping ??= stopServer(server, workDir));
   try {
-    await waitUntilReady(url, server, port);
+    await serverReady(url, server, port);
   } catch (error) {
     await stopServer(server, undefined);
     const log = await readFile(logFile, 'utf8').catch(() => '');
@@ -174,21 +175,17 @@ async function stopServer(server: GroupChild, workDir: string | undefined): Prom
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
 }
 
-async function waitUntilReady(url: string, server: GroupChild, port: number): Promise<void> {
-  let exited = false;
-  void server.exited.then(() => (exited = true));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`PostgreSQL on port ${port} exited before it was ready`);
-    try {
+function serverReady(url: string, server: GroupChild, port: number): Promise<void> {
+  return waitUntilReady({
+    name: `PostgreSQL on port ${port}`,
+    ready: async () => {
       await withClient(url, (client) => client.query('SELECT 1'));
-      return;
-    } catch {
-      // not accepting connections yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`PostgreSQL on port ${port} was not ready after ${READY_TIMEOUT_MS} ms`);
+      return true;
+    },
+    exited: server.exited,
+    timeoutMs: READY_TIMEOUT_MS,
+    intervalMs: 100,
+  });
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

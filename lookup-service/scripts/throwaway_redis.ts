@@ -3,10 +3,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from 'dev-tools/free_port';
 import { spawnGroup } from 'dev-tools/process_group';
 import { startWithRetries } from 'dev-tools/start_with_retries';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 
 export interface ThrowawayRedis {
   /** redis://[:PASSWORD@]127.0.0.1:PORT, the value LOOKUP_REDIS_URL takes. */
@@ -89,18 +89,18 @@ async function startOnce(
     await server.stop();
     await rm(dir, { recursive: true, force: true });
   };
-  let exited = false;
-  void server.exited.then(() => (exited = true));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!(await answersPing(port))) {
-    if (exited || Date.now() > deadline) {
-      const log = await readFile(logFile, 'utf8').catch(() => '');
-      await stop();
-      throw new Error(
-        `redis-server on 127.0.0.1:${port} ${exited ? 'exited' : 'was not ready'}\n${log}`,
-      );
-    }
-    await sleep(20);
+  try {
+    await waitUntilReady({
+      name: `redis-server on 127.0.0.1:${port}`,
+      ready: () => answersPing(port),
+      exited: server.exited,
+      timeoutMs: READY_TIMEOUT_MS,
+      intervalMs: 20,
+    });
+  } catch (error) {
+    const log = await readFile(logFile, 'utf8').catch(() => '');
+    await stop();
+    throw new Error(`${(error as Error).message}\n${log}`);
   }
   const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
   return { url: `redis://${auth}127.0.0.1:${port}`, port, stop };

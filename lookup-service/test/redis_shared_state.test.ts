@@ -101,6 +101,24 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'service instances over 
     await redis?.stop();
   });
 
+  it('count the address and the user limits of a trusted token in one Redis command', async () => {
+    const instance = await startInstance(redis.url, { rateLimitMax: 120 });
+    const user = await signUpAnonymous();
+    // the first lookup verifies the token and shares it; from then on it is trusted here
+    expect((await lookup(instance, user)).status).toBe(200);
+    await inspect.config('RESETSTAT');
+    for (let i = 0; i < 5; i++) expect((await lookup(instance, user)).status).toBe(200);
+    const calls = Object.fromEntries(
+      [...(await inspect.info('commandstats')).matchAll(/^cmdstat_(\w+):calls=(\d+)/gm)]
+        .map(([, command, count]) => [command, Number(count)])
+        .filter(([command]) => command !== 'config'),
+    );
+    // Redis counts the commands a script runs too: per lookup, two INCR, one GET, one PTTL
+    expect(calls).toEqual({ eval: 5, incr: 10, get: 5, pttl: 5 });
+    expect(Number(await inspect.get(`quiravo:rl:${user.uid}`))).toBe(6);
+    expect(Number(await inspect.get('quiravo:rl-addr:127.0.0.1'))).toBe(6);
+  });
+
   it('hold one rate limit per user across instances; other users keep their own', async () => {
     const [a, b] = [
       await startInstance(redis.url, { rateLimitMax: 120 }),

@@ -21,6 +21,11 @@ export interface BearerAuthOptions {
 // RFC 6750: the scheme is case-insensitive, the token a run of token68 characters.
 const bearerPattern = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 
+/** The ID token of an Authorization header, or undefined when it holds none. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : bearerPattern.exec(header)?.[1];
+}
+
 /** Lets a request through only with an ID token that the verifier accepts. */
 export function bearerAuth(
   verifier: TokenVerifier,
@@ -32,7 +37,7 @@ export function bearerAuth(
   };
   return async function checkBearerToken(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
-    const token = header === undefined ? undefined : bearerPattern.exec(header)?.[1];
+    const token = bearerToken(header);
     if (token === undefined) {
       const reason = header === undefined ? 'missing' : 'malformed';
       options.refusals.note(request.log, reason, 'request without ID token');

@@ -16,6 +16,11 @@ export interface TokenVerifier {
    * the last check could not be made and a fresh attempt cannot be made either.
    */
   checkReady?(): Promise<void>;
+  /**
+   * The uid of a token this verifier already trusts, known here without asking anyone, or
+   * undefined. What `verify` would resolve with at once; it counts nothing and checks nothing.
+   */
+  trustedUid?(idToken: string): string | undefined;
   close(): Promise<void>;
 }
 

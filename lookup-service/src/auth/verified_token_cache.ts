@@ -27,6 +27,8 @@ interface Entry {
   verified: Promise<VerifiedToken>;
   /** Until when the entry may answer; provisional while the verification runs. */
   validUntilMs: number;
+  /** Set once the verification has succeeded. */
+  uid?: string;
 }
 
 /**
@@ -76,12 +78,17 @@ export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions
       found.then(
         (token) => {
           entry.validUntilMs = Math.min(entry.validUntilMs, trustedUntil(token));
+          entry.uid = token.uid;
         },
         () => {
           if (entries.get(idToken) === entry) entries.delete(idToken);
         },
       );
       return entry.verified;
+    },
+    trustedUid(idToken) {
+      const cached = entries.get(idToken);
+      return cached !== undefined && cached.validUntilMs > now() ? cached.uid : undefined;
     },
     ...(inner.checkReady === undefined ? {} : { checkReady: () => inner.checkReady!() }),
     close: () => inner.close(),

@@ -174,7 +174,19 @@ function servicePath(env: Environment, name: SettingName, value: string): string
   return env[name]?.trim() ? value : join(serviceDir, value);
 }
 
-function readRedisConfig(settings: Settings): RedisConfig | undefined {
+const REDIS_SETTINGS = [
+  'LOOKUP_REDIS_URL',
+  'LOOKUP_REDIS_FAIL_CLOSED',
+] as const satisfies readonly SettingName[];
+
+/** The Redis the instances share, if any: the load step tells them through it of a new load. */
+export function readRedisSettings(env: Environment = process.env): RedisConfig | undefined {
+  return readRedisConfig(readSettings(env, REDIS_SETTINGS));
+}
+
+function readRedisConfig(
+  settings: Pick<Settings, (typeof REDIS_SETTINGS)[number]>,
+): RedisConfig | undefined {
   const url = settings.LOOKUP_REDIS_URL;
   const failClosed = settings.LOOKUP_REDIS_FAIL_CLOSED === '1';
   if (url === undefined) {

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AddressLimits, type AddressLimitSettings } from '../limits/address_limits';
-import { bearerAuth } from '../auth/bearer_auth';
+import { bearerAuth, bearerToken } from '../auth/bearer_auth';
 import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
 import { EnvelopeError } from './envelope_error';
 import type { HeaderCapture } from './header_capture';
@@ -10,7 +10,7 @@ import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
 import type { RedisBacking } from '../limits/redis_backing';
 import { RefusalLog } from '../limits/refusal_log';
-import { sharedRateLimitStore } from '../limits/shared_rate_limit_store';
+import { countedKey, sharedRateLimitStore } from '../limits/shared_rate_limit_store';
 import type { TokenVerifier } from '../auth/token_verifier';
 import { VehicleStoreUnavailableError, type VehicleStore } from '../store/vehicle_store';
 
@@ -43,7 +43,19 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   if (headerCapture !== undefined) {
     api.addHook('onRequest', async (request) => headerCapture.record(request));
   }
-  const addressLimits = new AddressLimits(options.addressLimits, options.redis);
+  api.decorateRequest('userLimitCount', null);
+  const { verifier } = options;
+  // A token this instance already trusts names its user before the token check, so the user's
+  // count can go to Redis with the address's: one round trip where there were two. Should the
+  // check then come out otherwise (the entry aged out in between), the limiter counts as usual.
+  const addressLimits = new AddressLimits(options.addressLimits, options.redis, {
+    max: options.rateLimitMax,
+    windowMs: options.rateLimitWindowMs,
+    uidOf: (request) => {
+      const token = bearerToken(request.headers.authorization);
+      return token === undefined ? undefined : verifier.trustedUid?.(token);
+    },
+  });
   api.addHook('onRequest', addressLimits.check);
   const refusals = new RefusalLog(api.log, options.refusalLogIntervalMs);
   api.addHook('onClose', async () => refusals.flush());
@@ -59,7 +71,10 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   await api.register(rateLimit, {
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
-    keyGenerator: (request) => request.callerUid,
+    keyGenerator: (request) =>
+      request.userLimitCount?.uid === request.callerUid
+        ? countedKey(request.userLimitCount)
+        : request.callerUid,
     // Counting headers on every answer cost about a tenth of the throughput; the 429 keeps them.
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Redis } from 'ioredis';
 import { EnvelopeError } from '../http/envelope_error';
 import { messages } from '../http/messages';
+import type { UserLimitCount } from './address_limits';
 import type { RedisBacking } from './redis_backing';
 
 type Counted = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -26,6 +27,27 @@ const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
   exponentialBackoff: boolean,
 ) => FastifyRateLimitStore;
 
+/** Under the backing's prefix, the per-user counts are kept at this prefix and the uid. */
+export const USER_LIMIT_KEY_PREFIX = 'rl:';
+
+// A uid never holds a NUL, so no real key starts so.
+const COUNTED = '\u0000counted:';
+
+/**
+ * The limiter hands the store nothing of the request but its key: a request whose count was
+ * already made (with the address limits, in one script) has it carried in the key, and the
+ * store answers with that count instead of counting again.
+ */
+export function countedKey({ uid, count, ttlMs }: UserLimitCount): string {
+  return `${COUNTED}${count}:${ttlMs}:${uid}`;
+}
+
+function countCarriedBy(key: string): { current: number; ttl: number } | undefined {
+  if (!key.startsWith(COUNTED)) return undefined;
+  const [count, ttlMs] = key.slice(COUNTED.length).split(':', 2);
+  return { current: Number(count), ttl: Number(ttlMs) };
+}
+
 /**
  * A rate-limit store that counts in Redis, so that a caller's limit is one across every
  * instance, and falls back when Redis fails: to counting in this instance alone (same max, same
@@ -41,7 +63,7 @@ export function sharedRateLimitStore(backing: RedisBacking): FastifyRateLimitSto
           continueExceeding,
           exponentialBackoff,
           backing.client,
-          `${backing.keyPrefix}rl:`,
+          `${backing.keyPrefix}${USER_LIMIT_KEY_PREFIX}`,
         ),
         new LocalStore(continueExceeding, exponentialBackoff),
         backing,
@@ -58,6 +80,11 @@ class FallbackStore implements FastifyRateLimitStore {
   ) {}
 
   incr(key: string, counted: Counted, timeWindow: number, max: number): void {
+    const carried = countCarriedBy(key);
+    if (carried !== undefined) {
+      counted(null, carried);
+      return;
+    }
     this.shared.incr(
       key,
       (error, result) => {

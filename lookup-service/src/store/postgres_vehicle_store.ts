@@ -1,18 +1,13 @@
 import pg from 'pg';
-import type { SampleVehicle, VehicleType, WireObject } from './sample_fixture';
+import type { SampleVehicle } from './sample_fixture';
 import {
-  insuranceLookup,
+  layoutToBuild,
   queries,
-  revisionPayload,
   sampleRows,
   SCHEMA_MISSING,
   SCHEMA_VERSION,
-  schemaMismatch,
-  sortedMakes,
+  SqlVehicleStore,
   VehicleStoreUnavailableError,
-  type InsuranceLookup,
-  type RevisionRow,
-  type VehicleStore,
 } from './vehicle_store';
 
 export interface PostgresSettings {
@@ -65,18 +60,26 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Turns the shared statements' "?" into the driver's numbered placeholders. */
+const numberedStatements = new Map<string, string>();
+
+/** Turns the shared statements' "?" into the driver's numbered placeholders, once for each. */
 function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
+  let text = numberedStatements.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    numberedStatements.set(sql, text);
+  }
+  return text;
 }
 
 /** The vehicles in a PostgreSQL database shared by every instance, through a pool. */
-export class PostgresVehicleStore implements VehicleStore {
+export class PostgresVehicleStore extends SqlVehicleStore {
   private readonly pool: pg.Pool;
   private closed = false;
 
   constructor(settings: PostgresSettings) {
+    super();
     this.pool = new pg.Pool({
       connectionString: settings.url,
       max: settings.poolMax,
@@ -92,27 +95,6 @@ export class PostgresVehicleStore implements VehicleStore {
     // An idle connection the server drops (a restart, a fail-over) must not end the process;
     // the next lookup simply opens a new one.
     this.pool.on('error', () => {});
-  }
-
-  async findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
-    const rows = await this.query<{ vehicle_json: string }>(queries.vehicle, [plate, type]);
-    return rows[0]?.vehicle_json;
-  }
-
-  async findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
-    const rows = await this.query<{ insurance_json: string | null }>(queries.insurance, [
-      plate,
-      type,
-    ]);
-    return insuranceLookup(rows[0]);
-  }
-
-  async findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
-    return revisionPayload(plate, await this.query<RevisionRow>(queries.revision, [plate, type]));
-  }
-
-  async makes(): Promise<string[]> {
-    return sortedMakes(await this.query<{ make: string }>(queries.makes, []));
   }
 
   async load(samples: readonly SampleVehicle[]): Promise<void> {
@@ -141,11 +123,9 @@ export class PostgresVehicleStore implements VehicleStore {
     }
   }
 
-  async checkReady(): Promise<void> {
-    const rows = await this.query<{ version: number | null }>(queries.schemaVersion, []);
-    const version = rows[0]?.version ?? undefined;
-    if (version === undefined) throw new VehicleStoreUnavailableError(SCHEMA_MISSING);
-    if (version !== SCHEMA_VERSION) throw new VehicleStoreUnavailableError(schemaMismatch(version));
+  protected async schemaVersion(): Promise<number | undefined> {
+    const [row] = await this.rows<{ version: number | null }>(queries.schemaVersion, []);
+    return row?.version ?? undefined;
   }
 
   async close(): Promise<void> {
@@ -157,9 +137,7 @@ export class PostgresVehicleStore implements VehicleStore {
   private async migrate(client: pg.PoolClient): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const result = await client.query<{ version: number | null }>(queries.schemaVersion);
-    const version = result.rows[0]?.version ?? 0;
-    if (version === SCHEMA_VERSION) return;
-    if (version > SCHEMA_VERSION) throw new VehicleStoreUnavailableError(schemaMismatch(version));
+    if (!layoutToBuild(result.rows[0]?.version ?? 0)) return;
     for (const statement of queries.dropOld) await client.query(statement);
     for (const statement of tables) await client.query(statement);
     const [clear, insert] = queries.setVersion;
@@ -176,13 +154,11 @@ export class PostgresVehicleStore implements VehicleStore {
     }
   }
 
-  private async query<Row extends pg.QueryResultRow>(
-    sql: string,
-    values: readonly unknown[],
-  ): Promise<Row[]> {
+  protected async rows<Row>(sql: string, values: readonly string[]): Promise<Row[]> {
     if (this.closed) throw new VehicleStoreUnavailableError('vehicle store closed');
     try {
-      return (await this.pool.query<Row>(numbered(sql), values as unknown[])).rows;
+      return (await this.pool.query<Row & pg.QueryResultRow>(numbered(sql), values as string[]))
+        .rows;
     } catch (error) {
       throw unavailable(error);
     }

@@ -1,18 +1,13 @@
 import Database from 'better-sqlite3';
-import type { SampleVehicle, VehicleType, WireObject } from './sample_fixture';
+import type { SampleVehicle } from './sample_fixture';
 import {
-  insuranceLookup,
+  layoutToBuild,
   queries,
-  revisionPayload,
   sampleRows,
   SCHEMA_MISSING,
   SCHEMA_VERSION,
-  schemaMismatch,
-  sortedMakes,
+  SqlVehicleStore,
   VehicleStoreUnavailableError,
-  type InsuranceLookup,
-  type RevisionRow,
-  type VehicleStore,
 } from './vehicle_store';
 
 const tables = `
@@ -40,42 +35,27 @@ const tables = `
   ) WITHOUT ROWID;
 `;
 
-type Key = [string, VehicleType];
-
 /**
  * The vehicles in SQLite, in this process: the local default, in memory unless given a file.
  * better-sqlite3 answers synchronously; the promises only give it the shape every store shares.
  */
-export class SqliteVehicleStore implements VehicleStore {
+export class SqliteVehicleStore extends SqlVehicleStore {
   private readonly db: Database.Database;
-  private statements:
-    | {
-        vehicle: Database.Statement<Key, { vehicle_json: string }>;
-        insurance: Database.Statement<Key, { insurance_json: string | null }>;
-        revision: Database.Statement<Key, RevisionRow>;
-        makes: Database.Statement<[], { make: string }>;
-      }
-    | undefined;
+  /** Prepared on first use, and again after the tables are rebuilt. */
+  private readonly statements = new Map<string, Database.Statement<string[]>>();
 
   constructor(databasePath: string) {
+    super();
     this.db = new Database(databasePath);
     this.db.pragma('foreign_keys = ON');
   }
 
-  async findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
-    return this.run(() => this.prepared().vehicle.get(plate, type)?.vehicle_json);
+  protected async rows<Row>(sql: string, values: readonly string[]): Promise<Row[]> {
+    return this.run(() => this.prepared(sql).all(...values) as Row[]);
   }
 
-  async findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
-    return this.run(() => insuranceLookup(this.prepared().insurance.get(plate, type)));
-  }
-
-  async findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
-    return this.run(() => revisionPayload(plate, this.prepared().revision.all(plate, type)));
-  }
-
-  async makes(): Promise<string[]> {
-    return this.run(() => sortedMakes(this.prepared().makes.all()));
+  protected async schemaVersion(): Promise<number | undefined> {
+    return this.run(() => this.recordedVersion());
   }
 
   async load(samples: readonly SampleVehicle[]): Promise<void> {
@@ -94,34 +74,23 @@ export class SqliteVehicleStore implements VehicleStore {
     );
   }
 
-  async checkReady(): Promise<void> {
-    this.run(() => {
-      const version = this.schemaVersion();
-      if (version === undefined) throw new VehicleStoreUnavailableError(SCHEMA_MISSING);
-      if (version !== SCHEMA_VERSION)
-        throw new VehicleStoreUnavailableError(schemaMismatch(version));
-    });
-  }
-
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 
   private migrate(): void {
     this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const version = this.schemaVersion() ?? 0;
-    if (version === SCHEMA_VERSION) return;
-    if (version > SCHEMA_VERSION) throw new VehicleStoreUnavailableError(schemaMismatch(version));
+    if (!layoutToBuild(this.recordedVersion() ?? 0)) return;
     for (const statement of queries.dropOld) this.db.prepare(statement).run();
     this.db.exec(tables);
     const [clear, insert] = queries.setVersion;
     this.db.prepare(clear).run();
     this.db.prepare(insert).run(SCHEMA_VERSION);
-    this.statements = undefined;
+    this.statements.clear();
   }
 
   /** undefined when there is no version table, or nothing in it. */
-  private schemaVersion(): number | undefined {
+  private recordedVersion(): number | undefined {
     const known = this.db
       .prepare<[], { name: string }>(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'",
@@ -132,19 +101,16 @@ export class SqliteVehicleStore implements VehicleStore {
     return row?.version ?? undefined;
   }
 
-  /** Prepared on first use: until the load step has run there are no tables to prepare them on. */
-  private prepared() {
-    if (this.statements === undefined) {
-      if (this.schemaVersion() === undefined)
+  /** Until the load step has run there are no tables to prepare the statements on. */
+  private prepared(sql: string): Database.Statement<string[]> {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      if (this.recordedVersion() === undefined)
         throw new VehicleStoreUnavailableError(SCHEMA_MISSING);
-      this.statements = {
-        vehicle: this.db.prepare(queries.vehicle),
-        insurance: this.db.prepare(queries.insurance),
-        revision: this.db.prepare(queries.revision),
-        makes: this.db.prepare(queries.makes),
-      };
+      statement = this.db.prepare<string[]>(sql);
+      this.statements.set(sql, statement);
     }
-    return this.statements;
+    return statement;
   }
 
   private run<T>(work: () => T): T {

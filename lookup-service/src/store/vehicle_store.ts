@@ -72,6 +72,57 @@ export const queries = {
   setVersion: ['DELETE FROM schema_version', 'INSERT INTO schema_version (version) VALUES (?)'],
 } as const;
 
+/**
+ * A store over SQL tables laid out alike on every database: the lookups, the makes and the
+ * readiness check are the same statements read the same way, whatever runs them.
+ */
+export abstract class SqlVehicleStore implements VehicleStore {
+  /** The rows one of the shared statements gives; rejects with VehicleStoreUnavailableError. */
+  protected abstract rows<Row>(sql: string, values: readonly string[]): Promise<Row[]>;
+  /** The layout the tables were built in; undefined when there is no record of any. */
+  protected abstract schemaVersion(): Promise<number | undefined>;
+
+  abstract load(samples: readonly SampleVehicle[]): Promise<void>;
+  abstract close(): Promise<void>;
+
+  async findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
+    const [row] = await this.rows<{ vehicle_json: string }>(queries.vehicle, [plate, type]);
+    return row?.vehicle_json;
+  }
+
+  async findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
+    const [row] = await this.rows<{ insurance_json: string | null }>(queries.insurance, [
+      plate,
+      type,
+    ]);
+    return insuranceLookup(row);
+  }
+
+  async findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
+    return revisionPayload(plate, await this.rows<RevisionRow>(queries.revision, [plate, type]));
+  }
+
+  async makes(): Promise<string[]> {
+    return sortedMakes(await this.rows<{ make: string }>(queries.makes, []));
+  }
+
+  async checkReady(): Promise<void> {
+    const version = await this.schemaVersion();
+    if (version === undefined) throw new VehicleStoreUnavailableError(SCHEMA_MISSING);
+    if (version !== SCHEMA_VERSION) throw new VehicleStoreUnavailableError(schemaMismatch(version));
+  }
+}
+
+/**
+ * Whether a load must build the tables afresh over a database whose layout is `found` (0: none
+ * yet). A layout newer than this service's is refused: it would be rebuilt into an older one.
+ */
+export function layoutToBuild(found: number): boolean {
+  if (found === SCHEMA_VERSION) return false;
+  if (found > SCHEMA_VERSION) throw new VehicleStoreUnavailableError(schemaMismatch(found));
+  return true;
+}
+
 export interface RevisionRow {
   has_inspection_history: number;
   position: number | null;
@@ -81,18 +132,13 @@ export interface RevisionRow {
   km: number | null;
 }
 
-export function insuranceLookup(
-  row: { insurance_json: string | null } | undefined,
-): InsuranceLookup {
+function insuranceLookup(row: { insurance_json: string | null } | undefined): InsuranceLookup {
   if (row === undefined) return { kind: 'unknownVehicle' };
   if (row.insurance_json === null) return { kind: 'uninsured' };
   return { kind: 'found', insuranceJson: row.insurance_json };
 }
 
-export function revisionPayload(
-  plate: string,
-  rows: readonly RevisionRow[],
-): WireObject | undefined {
+function revisionPayload(plate: string, rows: readonly RevisionRow[]): WireObject | undefined {
   const [first] = rows;
   if (first === undefined) return undefined;
   // 0: no history known at all, which the answer shows by leaving out the list
@@ -151,6 +197,6 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function sortedMakes(rows: readonly { make: string }[]): string[] {
+function sortedMakes(rows: readonly { make: string }[]): string[] {
   return rows.map((row) => row.make).sort();
 }
