@@ -117,14 +117,30 @@ export class BinaryReader {
   /** One tagged value. */
   read(): unknown {
     if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
-    const tag = this.readByte();
-    // The values that hold no others are read here, without the call a nested one needs:
-    // they are most of what a box of records holds.
+    // The values that hold no others are read here, without the call a nested one needs, and
+    // a text's tag and byte count without a call each: they are most of what a box of records
+    // holds, and a box opens mostly before this code is optimised.
+    const bytes = this.bytes;
+    const at = this.position;
+    if (at >= this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    const tag = bytes[at]!;
+    this.position = at + 1;
     switch (tag) {
       case Tag.null:
         return null;
-      case Tag.text:
-        return this.readString();
+      case Tag.text: {
+        const start = at + 5;
+        if (start > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+        const byteCount =
+          (bytes[at + 1]! |
+            (bytes[at + 2]! << 8) |
+            (bytes[at + 3]! << 16) |
+            (bytes[at + 4]! << 24)) >>>
+          0;
+        if (byteCount > this.end - start) throw new BoxError(NOT_ENOUGH_BYTES);
+        this.position = start + byteCount;
+        return decodeUtf8(bytes, start, start + byteCount);
+      }
       case Tag.boolean:
         return this.readByte() !== 0;
       case Tag.integer:
