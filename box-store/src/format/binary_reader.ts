@@ -149,23 +149,14 @@ export class BinaryReader {
         return this.readDouble();
     }
     this.depth++;
-    const value = this.readPayload(tag);
+    const value = this.readHolder(tag);
     this.depth--;
     return value;
   }
 
-  readPayload(tag: number): unknown {
+  /** The payload of a value that may hold others (or of bytes); `read` takes the rest. */
+  private readHolder(tag: number): unknown {
     switch (tag) {
-      case Tag.null:
-        return null;
-      case Tag.integer:
-        return this.readInt();
-      case Tag.float:
-        return this.readDouble();
-      case Tag.boolean:
-        return this.readBool();
-      case Tag.text:
-        return this.readString();
       case Tag.byteList:
         return this.readBytes(this.readUint32());
       case Tag.integerList:
