@@ -118,7 +118,8 @@ describe('whether the holes fit the character read', () => {
     { read: 'K', shape: 'none', fits: true },
     // a small counter closed by spreading ink is no contradiction
     { read: 'A', shape: 'none', fits: true },
-    { read: 'R', shape: 'none', fits: true },
+    // ...but an R without its counter is a look-alike read as R (a Z)
+    { read: 'R', shape: 'none', fits: false },
     // a character whose holes could not be told is taken as read
     { read: '3', shape: undefined, fits: true },
   ] as const)('$read with holes $shape: $fits', ({ read, shape, fits }) => {

@@ -128,6 +128,35 @@ describe('choosing the plate in what the engine read', () => {
     expect(decidePlate(texts, A)).toEqual(want);
   });
 
+  // Boxes side by side, 30 pixels wide; those listed overlap the one before by two thirds.
+  const boxed = (text: string, doubles: number[] = []) => {
+    let x = 0;
+    const boxes = [...text.replace(/\s/g, '')].map((_, i) => {
+      x += doubles.includes(i) ? 10 : 34;
+      return { x0: x, y0: 0, x1: x + 30, y1: 60 };
+    });
+    return { ...sure(text), boxes };
+  };
+  it.each([
+    {
+      name: 'a character read twice from one glyph, in two views',
+      readings: [boxed('JB 7152ZP', [6]), boxed('JB 7152ZP', [6])],
+      want: { plate: 'JB715ZP', settled: true },
+    },
+    {
+      name: 'a character read twice, in one view only: not yet',
+      readings: [boxed('LB 0277TD', [6])],
+      want: { plate: 'LB027TD', settled: false },
+    },
+    {
+      name: 'characters side by side, no double: no plate made by dropping one',
+      readings: [boxed('JB 7152ZP'), boxed('JB 7152ZP')],
+      want: { plate: null, settled: false },
+    },
+  ])('with boxes: $name', ({ readings, want }) => {
+    expect(decidePlate(readings, A)).toEqual(want);
+  });
+
   it.each([
     { texts: ['I AB 123CD MI', 'A8 1Z3 CD'], type: A },
     { texts: ['I FX\n4O871'], type: M },
