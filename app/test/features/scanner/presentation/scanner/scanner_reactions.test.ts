@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { snackbarQueue } from '@/core/utils/snackbar_queue';
+import { PageStack } from '@/core/navigation/page_stack';
+import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import {
@@ -16,17 +17,26 @@ import {
 } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { noteResultsOnShow } from '@/features/scanner/presentation/pages/results/results_on_show';
-import { handleStateChange } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
+import {
+  handleStateChange,
+  type ReactionTargets,
+} from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
 import { genericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 
 const lastSearch = { licensePlate: 'DK654PQ', vehicleType: VehicleType.M };
 
 let repository: InMemoryVehicleRepository;
-let historyCubit: HistoryCubit;
+let snackbarQueue: SnackbarQueue;
+let targets: ReactionTargets;
 beforeEach(() => {
   repository = new InMemoryVehicleRepository();
-  historyCubit = new HistoryCubit(repository);
+  snackbarQueue = new SnackbarQueue();
+  targets = {
+    historyCubit: new HistoryCubit(repository),
+    pageStack: new PageStack({ pushState: () => {}, back: () => {}, addEventListener: () => {} }),
+    snackbars: snackbarQueue,
+  };
   // The frame is drawn at once here; what matters is that nothing happens before it.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     setTimeout(() => callback(0), 0);
@@ -54,7 +64,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
   ])(
     '$state.constructor.name → "$scanType", plate and kind of the search',
     async ({ state, scanType }) => {
-      handleStateChange(state, historyCubit, lastSearch);
+      handleStateChange(state, targets, lastSearch);
       await vi.waitFor(() =>
         expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]),
       );
@@ -63,18 +73,14 @@ describe('the scanner screen records each outcome with the kind of that outcome'
 
   it('a failure is shown in the snackbar after the frame, a sheet opens for a result', async () => {
     const shownBefore = snackbarQueue.message;
-    handleStateChange(
-      new InsuranceError('Il veicolo non risulta assicurato'),
-      historyCubit,
-      lastSearch,
-    );
+    handleStateChange(new InsuranceError('Il veicolo non risulta assicurato'), targets, lastSearch);
     expect(snackbarQueue.message).toBe(shownBefore);
     await vi.waitFor(() =>
       expect(snackbarQueue.message?.text).toBe('Il veicolo non risulta assicurato'),
     );
 
     const sheetBefore = genericModalQueue.current;
-    handleStateChange(new RevisionModalDone(new RevisionEntity({})), historyCubit, lastSearch);
+    handleStateChange(new RevisionModalDone(new RevisionEntity({})), targets, lastSearch);
     expect(genericModalQueue.current).toBe(sheetBefore);
     await vi.waitFor(() => expect(genericModalQueue.current).not.toBe(sheetBefore));
     expect(genericModalQueue.current?.label).toBe('Revisione');
@@ -83,7 +89,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
   it('an inspection that fails on a results page is recorded with that page’s vehicle', async () => {
     const gone = noteResultsOnShow({ licensePlate: 'VM357MM', vehicleType: VehicleType.A });
     try {
-      handleStateChange(new RevisionError('Errore imprevisto'), historyCubit, lastSearch);
+      handleStateChange(new RevisionError('Errore imprevisto'), targets, lastSearch);
       await vi.waitFor(() => expect(recorded()).toHaveLength(1));
     } finally {
       gone();
@@ -99,7 +105,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     // Shown in place by the results page that asked for it.
     { name: 'RevisionDone', state: new RevisionDone(new RevisionEntity({})) },
   ])('$name causes nothing here', async ({ state }) => {
-    handleStateChange(state, historyCubit, lastSearch);
+    handleStateChange(state, targets, lastSearch);
     await settle();
     expect(recorded()).toEqual([]);
   });

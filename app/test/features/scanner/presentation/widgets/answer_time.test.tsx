@@ -3,7 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { pageStack } from '@/core/navigation/page_stack';
+import { PageStack, windowHistory } from '@/core/navigation/page_stack';
+import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import {
@@ -95,6 +96,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   const arrived = new Date(2026, 5, 2, 7, 4);
   const later = new Date(2026, 5, 2, 7, 9);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const pageStack = new PageStack(windowHistory());
 
   /** Hands `state` over with a clock that moves on right after it was read once. */
   async function arrive(state: ScannerState) {
@@ -106,7 +108,11 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
     });
     handleStateChange(
       state,
-      new HistoryCubit(new InMemoryVehicleRepository()),
+      {
+        historyCubit: new HistoryCubit(new InMemoryVehicleRepository()),
+        pageStack,
+        snackbars: new SnackbarQueue(),
+      },
       {
         licensePlate: 'AB123CD',
         vehicleType: VehicleType.A,
@@ -143,10 +149,10 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   });
 
   it('the results page is given the time of the answer', async () => {
-    const pagesBefore = pageStack().current.length;
+    const pagesBefore = pageStack.current.length;
     await arrive(new VehicleDone(fullVehicleEntity()));
-    await vi.waitFor(() => expect(pageStack().current.length).toBeGreaterThan(pagesBefore));
-    const pages = pageStack().current;
+    await vi.waitFor(() => expect(pageStack.current.length).toBeGreaterThan(pagesBefore));
+    const pages = pageStack.current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;
     expect(page.props.receivedAt).toEqual(arrived);
   });

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
-import { pageStack } from '../../../../../core/navigation/page_stack';
+import type { PageStack } from '../../../../../core/navigation/page_stack';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import type { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import {
   InsuranceDone,
   InsuranceError,
@@ -23,6 +24,13 @@ import { resultsOnShow } from '../results/results_on_show';
 
 /** The plate and vehicle kind of the search sent last from the scanner screen. */
 export type LastSearch = { readonly licensePlate: string; readonly vehicleType: VehicleType };
+
+/** Where the reactions record a search and show its outcome. */
+export type ReactionTargets = {
+  readonly historyCubit: HistoryCubit;
+  readonly pageStack: PageStack;
+  readonly snackbars: SnackbarQueue;
+};
 
 /** Whether `state` ends a search. */
 export function isOutcome(state: ScannerState): boolean {
@@ -61,7 +69,7 @@ export function afterFrame(action: () => void): void {
  */
 export function handleStateChange(
   state: ScannerState,
-  historyCubit: HistoryCubit,
+  { historyCubit, pageStack, snackbars }: ReactionTargets,
   lastSearch: LastSearch,
   clock: Clock = systemClock,
 ): void {
@@ -75,7 +83,7 @@ export function handleStateChange(
     const receivedAt = clock();
     afterFrame(() => {
       void historyCubit.saveHistory(vehicle, ScanType.C, lastSearch.vehicleType);
-      pageStack().push(
+      pageStack.push(
         <LazyResultsPage
           vehicle={vehicle}
           vehicleType={lastSearch.vehicleType}
@@ -125,6 +133,6 @@ export function handleStateChange(
     const search = (state instanceof RevisionError && resultsOnShow()) || lastSearch;
     record(scanType, search);
     const { message } = state;
-    afterFrame(() => showSnackBar(message));
+    afterFrame(() => showSnackBar(snackbars, message));
   }
 }
