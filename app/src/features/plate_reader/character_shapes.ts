@@ -7,7 +7,14 @@ import { otsuThreshold } from './grey_levels';
  * "middle" (a tall one: 0, D), or "two" stacked (8, B), or "split" side by side (a zero
  * with a slash or a dot through its counter).
  */
-export type CharacterShape = 'none' | 'upper' | 'lower' | 'middle' | 'two' | 'split' | 'other';
+export type CharacterHoles = 'none' | 'upper' | 'lower' | 'middle' | 'two' | 'split' | 'other';
+
+/** A character's holes and the outline of its ink: a bar across its top (T, Z) or its foot (L, Z). */
+export interface CharacterShape {
+  readonly holes: CharacterHoles;
+  readonly topBar: boolean;
+  readonly footBar: boolean;
+}
 
 /** A character's box in the picture the engine read, in its pixels, ends excluded. */
 export interface CharacterBox {
@@ -65,7 +72,29 @@ export function characterShape(
     const y = (at - x) / boxWidth;
     ground[(y - ink.y0) * inkWidth + x - ink.x0] = 0;
   }
-  return shapeOfHoles(holesOf(ground, inkWidth, inkHeight), ground, inkWidth);
+  return {
+    holes: shapeOfHoles(holesOf(ground, inkWidth, inkHeight), ground, inkWidth),
+    topBar: barAcross(ground, inkWidth, 0),
+    footBar: barAcross(ground, inkWidth, inkHeight - 1),
+  };
+}
+
+// The rows at the top or the foot of the ink that a bar fills, as a share of its height, and
+// how much of its width the bar spans.
+const BAR_ROWS = 0.12;
+const BAR_SPAN = 0.8;
+
+/** Whether ink spans most of the width in some row near `edgeRow` (the first or the last). */
+function barAcross(ground: Uint8ClampedArray, width: number, edgeRow: number): boolean {
+  const height = ground.length / width;
+  const rows = Math.max(1, Math.round(BAR_ROWS * height));
+  for (let i = 0; i < rows; i++) {
+    const row = edgeRow === 0 ? i : edgeRow - i;
+    let inked = 0;
+    for (let x = 0; x < width; x++) inked += ground[row * width + x] ? 0 : 1;
+    if (inked >= BAR_SPAN * width) return true;
+  }
+  return false;
 }
 
 /** The largest 8-connected piece of ink in the box: its pixels and where it lies. */
@@ -176,7 +205,7 @@ function shapeOfHoles(
   holes: readonly Hole[],
   ground: Uint8ClampedArray,
   width: number,
-): CharacterShape {
+): CharacterHoles {
   if (holes.length === 0) return 'none';
   if (holes.length === 1) {
     const [hole] = holes as [Hole];
@@ -213,7 +242,7 @@ function shapeOfHoles(
 
 // What each character's holes may look like, printed and photographed: a small counter can
 // close up when ink spreads (A's, 4's), but none opens where the glyph has none.
-const SHAPES: Readonly<Record<string, readonly CharacterShape[]>> = {
+const HOLES: Readonly<Record<string, readonly CharacterHoles[]>> = {
   '0': ['middle', 'split'],
   '4': ['none', 'upper', 'middle', 'lower'],
   '6': ['lower'],
@@ -226,11 +255,21 @@ const SHAPES: Readonly<Record<string, readonly CharacterShape[]>> = {
   R: ['upper'],
 };
 
+// What the outline of some characters must show: the strokes the engine overlooks when it takes
+// a Z for an L or a T. (A 1 and a 7 it confuses are no help: a monospaced 1's flag spans its
+// top as a 7's bar does.)
+const OUTLINES: Readonly<Record<string, (shape: CharacterShape) => boolean>> = {
+  T: (shape) => shape.topBar && !shape.footBar,
+  L: (shape) => !shape.topBar && shape.footBar,
+  Z: (shape) => shape.topBar && shape.footBar,
+};
+
 /**
- * False when the character's holes say it is not the character read: the engine's confident
- * 3 with the counter of a 0 in it. Characters with no counters may have none.
+ * False when the character's holes or outline say it is not the character read: the engine's
+ * confident 3 with the counter of a 0 in it, its L with a Z's top bar.
  */
 export function shapeFits(character: string, shape: CharacterShape | undefined): boolean {
   if (shape === undefined) return true;
-  return (SHAPES[character] ?? ['none']).includes(shape);
+  if (!(HOLES[character] ?? ['none']).includes(shape.holes)) return false;
+  return OUTLINES[character]?.(shape) ?? true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import type { CharacterShape } from '@/features/plate_reader/character_shapes';
+import type { CharacterHoles } from '@/features/plate_reader/character_shapes';
 import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
@@ -72,7 +72,12 @@ describe('choosing the plate in what the engine read', () => {
     confidences: [...text.replace(/\s/g, '')].map((_, i) => unsure[i] ?? 96),
   });
   // The holes of each character, from the first on; the rest have none.
-  const shapesOf = (list: string) => list.split(' ') as CharacterShape[];
+  const shapesOf = (list: string) =>
+    list.split(' ').map((holes) => ({
+      holes: holes as CharacterHoles,
+      topBar: false,
+      footBar: false,
+    }));
   it.each([
     { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },
     {
