@@ -1,5 +1,6 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
+import { ISSUED_LETTERS } from './issued_letters';
 import type { EngineReading } from './plate_recogniser';
 
 /** What each place of a plate must hold: a letter or a digit. */
@@ -24,8 +25,6 @@ const MOTORCYCLE_SLOTS: readonly Slot[] = [
   'digit',
 ];
 
-/** The 22 letters the registry issues: never I, O, Q or U, which read too much like others. */
-export const ISSUED_LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
 const ISSUED = new Set(ISSUED_LETTERS);
 
 // The shapes the engine mixes up on plate lettering, by what the place must hold. A letter read

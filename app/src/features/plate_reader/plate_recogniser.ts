@@ -8,7 +8,7 @@ import {
   workerAddress,
 } from 'virtual:plate-reader-files';
 import type { CharacterBox, CharacterShape } from './character_shapes';
-import { ISSUED_LETTERS } from './plate_candidates';
+import { ISSUED_LETTERS } from './issued_letters';
 
 /**
  * Only what a plate can hold: the engine never proposes anything else. The space belongs to it:
