@@ -210,4 +210,53 @@ describe('boxes shared by the tabs of an origin', () => {
     await b!.store.box<Note>('notes').add(new Note('still here'));
     expect(titles(a!)).toEqual(['still here']);
   });
+
+  it.each([
+    ['holds the files and never answers', (owner: Tab) => owner.channel.silence()],
+    ['is gone and no other tab is there to take over', (owner: Tab) => owner.channel.close()],
+  ])(
+    'fails a change in a bounded time when the owner %s, and does not make it later',
+    async (_, stopAnswering) => {
+      const group = tabGroup();
+      const locks = new LockManager();
+      const fileSystem = new MemoryFileSystem();
+      const a = openTab(group, fileSystem, locks);
+      const b = openTab(group, fileSystem, locks, '/docs', { askMs: 50 });
+      opened.push(a, b);
+      await a.store.openBox<Note>('notes');
+      const boxB = await b.store.openBox<Note>('notes');
+      await boxB.add(new Note('kept'));
+      stopAnswering(a);
+      const lost = [boxB.add(new Note('unanswered')), boxB.delete(0)];
+      for (const change of lost) {
+        await expect(change).rejects.toMatchObject({ name: 'NotAnsweredError' });
+      }
+      // Told it failed, B does not make it once it holds the files itself.
+      a.die();
+      await vi.waitFor(() => expect(b.store.isOwner).toBe(true));
+      expect(titles(b)).toEqual(['kept']);
+      await b.store.close();
+      expect(await titlesOnFile(fileSystem)).toEqual(['kept']);
+    },
+  );
+
+  it('does not fail, for want of an answer, what a tab asked before it took the files over itself', async () => {
+    const group = tabGroup();
+    const locks = new LockManager();
+    const fileSystem = new MemoryFileSystem();
+    const a = openTab(group, fileSystem, locks);
+    const b = openTab(group, fileSystem, locks, '/docs', { askMs: 20, takeOverMs: 5_000 });
+    opened.push(a, b);
+    await a.store.openBox<Note>('notes');
+    const boxB = await b.store.openBox<Note>('notes');
+    a.channel.silence();
+    const added = boxB.add(new Note('asked of A'));
+    // B waits for the files longer than it would wait for an answer: the change is its own now.
+    a.dieHoldingFiles();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    fileSystem.dropLocks();
+    expect(await added).toBe(0);
+    expect(b.store.isOwner).toBe(true);
+    expect(titles(b)).toEqual(['asked of A']);
+  });
 });

@@ -11,7 +11,7 @@ import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_d
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { HistoryLoaded } from '@/features/scanner/presentation/cubit/history_state';
-import { LockManager, tabGroup } from '../../../../../box-store/test/support/tabs';
+import { CuttableChannel, LockManager, tabGroup } from '../../../../../box-store/test/support/tabs';
 import { NoLookups } from '../../../support/no_lookups';
 
 // The local store of two tabs over one set of files, as the browser builds it: the first tab
@@ -26,19 +26,33 @@ afterEach(async () => {
 function tabsOverOneFolder(fileSystem = new MemoryFileSystem()) {
   const group = tabGroup();
   const locks = new LockManager();
-  return async () => {
+  return async (options: { askMs?: number } = {}) => {
     /** What the tab says in a snackbar. */
     const told: string[] = [];
+    let channel: CuttableChannel | undefined;
     const store = new SharedBoxStore(fileSystem, {
       name: group,
       locks: locks.forTab({}),
+      openChannel: (name) => (channel = new CuttableChannel(name)),
       log: () => undefined,
+      ...options,
     });
     stores.push(store);
-    const service = new VehicleLocalService(store, async () => '/docs', (text) => told.push(text));
+    const service = new VehicleLocalService(
+      store,
+      async () => '/docs',
+      (text) => told.push(text),
+    );
     expect(await service.initDB()).toBe(true);
     const repository = new VehicleRepositoryImpl(new NoLookups(), service);
-    return { store, service, repository, told, historyCubit: new HistoryCubit(repository) };
+    return {
+      store,
+      service,
+      repository,
+      told,
+      channel: channel!,
+      historyCubit: new HistoryCubit(repository),
+    };
   };
 }
 
@@ -116,6 +130,28 @@ describe('the local store of a tab that does not hold the files', () => {
         expect(plates(tab.service.getVehicles())).toEqual(['AB123CD']);
         expect(tab.service.getHistory()).toEqual([]);
       }
+    } finally {
+      setUncaughtErrorHandler(null);
+      warn.mockRestore();
+    }
+  });
+
+  it('ends a save that the tab holding the files never answers, and says it was not confirmed', async () => {
+    const openTab = tabsOverOneFolder();
+    const first = await openTab();
+    const second = await openTab({ askMs: 50 });
+    setUncaughtErrorHandler(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      first.channel.silence();
+      // Settles, so the heart's spinner ends, although no answer ever comes.
+      await second.repository.insertVehicle(new VehicleEntity({ licensePlate: 'AB123CD' }));
+      await second.historyCubit.saveHistory(undefined, ScanType.A, VehicleType.M, {
+        licensePlate: 'SC31012',
+      });
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      expect(second.told).toEqual([messages.notAnswered]);
+      expect(second.service.getVehicles()).toEqual([]);
     } finally {
       setUncaughtErrorHandler(null);
       warn.mockRestore();
