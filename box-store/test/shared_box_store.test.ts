@@ -259,4 +259,34 @@ describe('boxes shared by the tabs of an origin', () => {
     expect(b.store.isOwner).toBe(true);
     expect(titles(b)).toEqual(['asked of A']);
   });
+
+  it('fails in a bounded time what the tabs asked when the files are never let go of', async () => {
+    const group = tabGroup();
+    const locks = new LockManager();
+    const fileSystem = new MemoryFileSystem();
+    const settings = { takeOverMs: 30, askMs: 60_000 };
+    const [a, b, c] = [0, 1, 2].map(() => openTab(group, fileSystem, locks, '/docs', settings));
+    opened.push(a!, b!, c!);
+    await Promise.all([a!, b!, c!].map((tab) => tab.store.openBox<Note>('notes')));
+    await a!.store.box<Note>('notes').add(new Note('kept'));
+    await vi.waitFor(() => expect(titles(c!)).toEqual(['kept']));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      a!.channel.silence();
+      const askedOfA = b!.store.box<Note>('notes').add(new Note('asked of A'));
+      // A's worker never lets the files go: B, next in the queue, cannot open them.
+      a!.dieHoldingFiles();
+      await expect(askedOfA).rejects.toThrow('Lock is held');
+      await vi.waitFor(() => expect(b!.store.isOwner).toBe(true));
+      await expect(c!.store.box<Note>('notes').add(new Note('asked of B'))).rejects.toThrow(
+        'Lock is held',
+      );
+      // Reads go on from what the tabs had.
+      expect(titles(b!)).toEqual(['kept']);
+      expect(titles(c!)).toEqual(['kept']);
+    } finally {
+      warn.mockRestore();
+      fileSystem.dropLocks();
+    }
+  });
 });
