@@ -22,8 +22,14 @@ const SIMPLE_ESCAPES = '"\\/bfnrt';
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
-/** Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise. */
+/**
+ * Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise.
+ * Nearly every answer has no number written with a fraction or an exponent and is shallow:
+ * those go to the engine's own parser, several times faster than ours, since there is
+ * nothing to remember about them. The rest go through the parser below.
+ */
 export function parseJsonText(text: string): unknown {
+  if (isPlainShallowJson(text)) return JSON.parse(text);
   const parser = new JsonParser(text);
   try {
     const value = parser.value();
@@ -34,6 +40,62 @@ export function parseJsonText(text: string): unknown {
     // Only nesting recurses, so only nesting can run out of stack.
     if (error instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
     throw error;
+  }
+}
+
+/**
+ * Deeper than this, the parser below decides, since it turns nesting too deep for the stack
+ * into a syntax error; answers are four levels deep.
+ */
+const MAX_PLAIN_DEPTH = 512;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Whether no number in `text` is written with a fraction or an exponent and nothing nests
+ * deeper than `MAX_PLAIN_DEPTH`. Strings are skipped from quote to quote by `indexOf`, so only
+ * the few characters between them are looked at one by one. Malformed text may answer
+ * either way: both parsers refuse it alike.
+ */
+function isPlainShallowJson(text: string): boolean {
+  let depth = 0;
+  let at = 0;
+  for (;;) {
+    const quote = text.indexOf('"', at);
+    const end = quote < 0 ? text.length : quote;
+    for (let i = at; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= DIGIT_0 && code <= DIGIT_9) {
+        const next = text.charCodeAt(i + 1);
+        if (next === DOT || next === LOWER_E || next === UPPER_E) return false;
+      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        if (++depth > MAX_PLAIN_DEPTH) return false;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        depth--;
+      }
+    }
+    if (quote < 0) return true;
+    at = closingQuote(text, quote) + 1;
+    if (at === 0) return true;
+  }
+}
+
+/** The offset of the quote that ends the string opened at `opening`, or -1 if none does. */
+function closingQuote(text: string, opening: number): number {
+  let close = opening;
+  for (;;) {
+    close = text.indexOf('"', close + 1);
+    if (close < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return close;
   }
 }
 
