@@ -6,6 +6,7 @@ import { VehicleType } from '@/core/common/enum/vehicle_type';
 import { pageStack } from '@/core/navigation/page_stack';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { Search, type SearchKind } from '@/features/scanner/domain/searches';
 import {
   InsuranceDone,
   RevisionModalDone,
@@ -97,6 +98,9 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   /** Hands `state` over with a clock that moves on right after it was read once. */
+  /** The search each state below answers. */
+  const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'AB123CD', VehicleType.A);
+
   async function arrive(state: ScannerState) {
     let now = arrived;
     const clock = vi.fn(() => {
@@ -104,15 +108,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
       now = later;
       return reading;
     });
-    handleStateChange(
-      state,
-      new HistoryCubit(new InMemoryVehicleRepository()),
-      {
-        licensePlate: 'AB123CD',
-        vehicleType: VehicleType.A,
-      },
-      clock,
-    );
+    handleStateChange(state, new HistoryCubit(new InMemoryVehicleRepository()), clock);
     await settle();
     expect(clock).toHaveBeenCalledTimes(1);
   }
@@ -120,13 +116,17 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   it.each([
     {
       name: 'the insurance sheet',
-      state: new InsuranceDone(new InsuranceEntity({ insured: true, company: 'Compagnia Uno' })),
+      state: new InsuranceDone(
+        new InsuranceEntity({ insured: true, company: 'Compagnia Uno' }),
+        searched('insurance'),
+      ),
       after: 'Assicurazione',
     },
     {
       name: 'the inspection sheet',
       state: new RevisionModalDone(
         new RevisionEntity({ licensePlate: 'AB123CD', informations: [] }),
+        searched('revision'),
       ),
       after: 'Revisione',
     },
@@ -144,7 +144,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
 
   it('the results page is given the time of the answer', async () => {
     const pagesBefore = pageStack().current.length;
-    await arrive(new VehicleDone(fullVehicleEntity()));
+    await arrive(new VehicleDone(fullVehicleEntity(), searched('vehicle')));
     await vi.waitFor(() => expect(pageStack().current.length).toBeGreaterThan(pagesBefore));
     const pages = pageStack().current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;

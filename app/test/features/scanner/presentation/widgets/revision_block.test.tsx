@@ -10,6 +10,7 @@ import {
   RevisionEntity,
 } from '../../../../../src/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
+import { Search, type SearchKind } from '../../../../../src/features/scanner/domain/searches';
 import {
   SearchRevision,
   TargaChanged,
@@ -44,6 +45,9 @@ const history = new RevisionEntity({
   ],
 });
 
+/** The search each state below answers: the vehicle on show. */
+const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'AB12345', VehicleType.M);
+
 function showBlock(state: ScannerState) {
   const sent: ScannerEvent[] = [];
   render(
@@ -69,14 +73,17 @@ describe('inspection block', () => {
   it.each([
     { state: ScannerInitial.instance, shows: 'button and note' },
     { state: new TargaValidationState(true), shows: 'button and note' },
-    { state: new VehicleDone(new VehicleEntity()), shows: 'button and note' },
-    { state: new InsuranceError('Il veicolo non risulta assicurato'), shows: 'button and note' },
-    // An inspection asked for from the scanner screen opens its own sheet, not this card.
-    { state: new RevisionModalDone(history), shows: 'button and note' },
-    { state: VehicleLoading.instance, shows: 'loader' },
-    { state: new RevisionDone(history), shows: 'card' },
+    { state: new VehicleDone(new VehicleEntity(), searched('vehicle')), shows: 'button and note' },
     {
-      state: new RevisionError('Errore imprevisto, riprova più tardi'),
+      state: new InsuranceError('Il veicolo non risulta assicurato', searched('insurance')),
+      shows: 'button and note',
+    },
+    // An inspection asked for from the scanner screen opens its own sheet, not this card.
+    { state: new RevisionModalDone(history, searched('revision')), shows: 'button and note' },
+    { state: VehicleLoading.instance, shows: 'loader' },
+    { state: new RevisionDone(history, searched('revision')), shows: 'card' },
+    {
+      state: new RevisionError('Errore imprevisto, riprova più tardi', searched('revision')),
       shows: 'Errore imprevisto, riprova più tardi',
     },
   ])('on $state.constructor.name shows $shows', ({ state, shows }) => {
@@ -93,7 +100,9 @@ describe('inspection block', () => {
   });
 
   it('a failure has "Riprova" beside its text, which asks again for the same vehicle', async () => {
-    const sent = showBlock(new RevisionError('Errore imprevisto, riprova più tardi'));
+    const sent = showBlock(
+      new RevisionError('Errore imprevisto, riprova più tardi', searched('revision')),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Riprova' }));
     expect(sent.map((event) => ({ ...event }))).toEqual([
       { licensePlate: 'AB12345', vehicleType: VehicleType.M, isModal: false },

@@ -9,14 +9,9 @@ import { Loader } from '../../../../../core/common/widgets/loader';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { useContainerListener } from '../../../../../core/state/use_container_listener';
 import { useContainerState } from '../../../../../core/state/use_container_state';
+import { searchKindOf } from '../../../domain/searches';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
-import {
-  SearchInsurance,
-  SearchRevision,
-  SearchVehicle,
-  TargaChanged,
-  type ScannerEvent,
-} from '../../bloc/scanner/scanner_event';
+import { SCANNER_SCREEN_EVENTS, TargaChanged } from '../../bloc/scanner/scanner_event';
 import {
   TargaValidationState,
   VehicleLoading,
@@ -41,7 +36,7 @@ import {
 } from '../../widgets/scanner_widgets/plate_viewfinder';
 import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
-import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
+import { handleStateChange, isOutcome } from './scanner_reactions';
 
 export type ScannerPageProps = {
   /** Tells when an answer arrived; tests pass a fixed one. */
@@ -66,7 +61,6 @@ export function ScannerPage({
   const [plate, setPlate] = useState('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
-  const lastSearch = useRef<LastSearch>({ licensePlate: '', vehicleType: VehicleType.A });
   // The field is emptied right after a search is sent, and that plate check takes the place
   // of the loading state at once: the page itself knows that its search is still on its way.
   const [searching, setSearching] = useState(false);
@@ -76,7 +70,7 @@ export function ScannerPage({
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        handleStateChange(state, historyCubit, lastSearch.current, clock);
+        handleStateChange(state, historyCubit, clock);
       },
       [historyCubit, clock],
     ),
@@ -91,18 +85,11 @@ export function ScannerPage({
   };
 
   const handleSearchButtonPressed = () => {
-    const licensePlate = plate;
-    const kind = vehicleType.current;
-    const events: Record<ScanType['name'], () => ScannerEvent> = {
-      C: () => new SearchVehicle(licensePlate, kind),
-      A: () => new SearchInsurance(licensePlate, kind),
-      R: () => new SearchRevision(licensePlate, kind, true),
-    };
-    lastSearch.current = { licensePlate, vehicleType: kind };
+    const searchKind = searchKindOf(scanType.current);
     setSearching(true);
     preloadResults();
-    if (scanType.current !== ScanType.C) preloadGenericModal();
-    scannerBloc.add(events[scanType.current.name]());
+    if (searchKind !== 'vehicle') preloadGenericModal();
+    scannerBloc.add(SCANNER_SCREEN_EVENTS[searchKind](plate, vehicleType.current));
     plateChanged('');
   };
 
