@@ -113,6 +113,11 @@ export function storedOnly<V>(
   return { stored: [fieldNumber, requiredStored(kind)] };
 }
 
+/** A JSON object whose fields a record's constructor is still to read. */
+class JsonFields {
+  constructor(readonly json: JsonObject) {}
+}
+
 /**
  * One record's fields, compiled once from its rows into flat arrays, so that decoding and
  * converting walk an array instead of allocating or looking anything up per field.
@@ -129,23 +134,32 @@ export class RecordTable<Fields extends object, NotStored extends keyof Fields =
     this.nested = entries.map(([, row]) => row.nested);
   }
 
-  /** Copies the fields, and only those, from `fields` onto the record being built. */
+  /**
+   * Sets the record's fields from `fields`, and only those. Fields still to be read from JSON
+   * (`fromJson`) are read straight into the record, without an object in between.
+   */
   assign(record: Fields, fields: Fields): void {
     const { names } = this;
     const target = record as Record<string, unknown>;
+    if (fields instanceof JsonFields) {
+      const { json } = fields;
+      const { readers } = this;
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        target[name] = readers[i]?.(json, name);
+      }
+      return;
+    }
     const source = fields as Record<string, unknown>;
     for (let i = 0; i < names.length; i++) target[names[i]!] = source[names[i]!];
   }
 
-  /** The fields read from a decoded JSON object, in declaration order. */
+  /**
+   * The fields of a decoded JSON object, for the record's constructor, which reads them in
+   * declaration order; a value of the wrong kind throws there.
+   */
   fromJson(json: JsonObject): Fields {
-    const { names, readers } = this;
-    const fields: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      fields[name] = readers[i]?.(json, name);
-    }
-    return fields as Fields;
+    return new JsonFields(json) as unknown as Fields;
   }
 
   /** The fields taken by name from an entity, nested entities made records by their class. */
@@ -160,25 +174,6 @@ export class RecordTable<Fields extends object, NotStored extends keyof Fields =
         value === undefined ? undefined : (nested[i]?.fromEntity(value as never) ?? value);
     }
     return fields as Fields;
-  }
-
-  /**
-   * The record's fields for its entity, nested records turned into theirs; the entity's
-   * constructor keeps the fields it declares and drops the rest (a logo, a flag).
-   */
-  toEntityFields(record: Fields): Record<string, unknown> {
-    const { names, nested } = this;
-    const source = record as Record<string, unknown>;
-    const fields: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      const value = source[name];
-      fields[name] =
-        nested[i] === undefined
-          ? value
-          : (value as { toEntity(): unknown } | undefined)?.toEntity();
-    }
-    return fields;
   }
 
   /** The stored layout: the rows that have a field number. */

@@ -38,7 +38,11 @@ export class VehicleDetailsModel extends BoxObject {
 
   /** Nested records become their entities; the entity keeps the fields it declares. */
   toEntity(): VehicleDetailsEntity {
-    return new VehicleDetailsEntity(VEHICLE_DETAILS_FIELDS.toEntityFields(this));
+    return new VehicleDetailsEntity({
+      ...this,
+      engine: this.engine?.toEntity(),
+      details: this.details?.toEntity(),
+    });
   }
 }
 

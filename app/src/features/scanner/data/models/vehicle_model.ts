@@ -38,7 +38,11 @@ export class VehicleModel extends BoxObject implements SavedVehicle {
 
   /** Nested records become their entities; the entity keeps the fields it declares. */
   toEntity(): VehicleEntity {
-    return new VehicleEntity(VEHICLE_FIELDS.toEntityFields(this));
+    return new VehicleEntity({
+      ...this,
+      vehicleDetails: this.vehicleDetails?.toEntity(),
+      insurance: this.insurance?.toEntity(),
+    });
   }
 }
 
