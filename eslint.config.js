@@ -4,7 +4,9 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Imports flow one way: the domain knows nothing of data or presentation, the storage engine
 // knows nothing of the app, and the reference service plays an outside peer, so it shares no
-// code with the app.
+// code with the app. dev-tools is what scripts and tests share (launchers, ports, process
+// groups, seeded data): sharing it does not tie the service to the app, and no code that ships
+// may import it.
 const IMPORT_ZONES = [
   {
     target: './app/src/features/*/domain/**',
@@ -15,6 +17,22 @@ const IMPORT_ZONES = [
     target: './app/src/core',
     from: './app/src/features',
     message: 'General facilities must not depend on features.',
+  },
+  {
+    target: './app/src/platform',
+    from: ['./app/src/core/**', './app/src/features/**', './app/src/*.{ts,tsx}'],
+    message:
+      'The platform is the ground floor: it knows nothing of the app, which hands it what it needs.',
+  },
+  {
+    target: './app/src/lib',
+    from: [
+      './app/src/core/**',
+      './app/src/features/**',
+      './app/src/platform/**',
+      './app/src/*.{ts,tsx}',
+    ],
+    message: 'The building blocks in lib know nothing of the app.',
   },
   {
     target: ['./app/src/features/*/domain/**', './app/src/features/*/data/**'],
@@ -51,7 +69,24 @@ const IMPORT_ZONES = [
     from: './app',
     message: 'The lookup service shares only the wire contract with the app.',
   },
+  {
+    target: ['./app/src', './box-store/src', './lookup-service/src', './date-time/src'],
+    from: './dev-tools',
+    message: 'dev-tools serves scripts and tests; what ships must not depend on it.',
+  },
+  {
+    target: './dev-tools',
+    from: ['./app', './box-store', './date-time', './lookup-service', './e2e', './test-browser'],
+    message: 'dev-tools knows nothing of the workspaces it serves.',
+  },
 ];
+
+// Screens and their containers reach stored and fetched data through the domain's contracts.
+const PRESENTATION_ZONE = {
+  target: './app/src/features/*/presentation/**',
+  from: './app/src/features/*/data/**',
+  message: 'Presentation must not depend on data: it goes through the domain.',
+};
 
 export default tseslint.config(
   {
@@ -81,19 +116,31 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
     },
   },
+  {
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    // The one exception: `isVehicleInFavorites` takes the local store from the registry under
+    // its data-layer key, `VehicleDAO`, and reads it directly rather than through a container.
+    ignores: ['app/src/features/scanner/presentation/widgets/favorite_icon.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...IMPORT_ZONES, PRESENTATION_ZONE] }],
+    },
+  },
   // The storage engine and its date-time values: no import cycles (type imports count too).
   typeCheckedImports(['box-store/**/*.ts', 'date-time/**/*.ts'], {
     extensions: ['.ts', '.js'],
     parsed: ['.ts'],
     cycles: { includeTypes: true },
   }),
-  typeCheckedImports(['lookup-service/**/*.ts'], {
+  typeCheckedImports(['lookup-service/**/*.ts', 'dev-tools/**/*.ts'], {
     extensions: ['.ts', '.js', '.mjs'],
     parsed: ['.ts'],
   }),
+  // The app: no import cycles either, type imports counted (a type shared both ways is a file
+  // of its own).
   typeCheckedImports(['app/**/*.{ts,tsx}'], {
     extensions: ['.ts', '.tsx', '.js'],
     parsed: ['.ts', '.tsx'],
+    cycles: { includeTypes: true },
   }),
   // The domain is plain records and contracts: no storage engine, no network, no Firebase.
   // Dates come from the date-time package.

@@ -10,6 +10,7 @@
 import { build } from 'esbuild';
 import { launchChromium } from 'test-browser';
 import { encryptFor } from '../test/support/payload_cipher';
+import { GIULIA_ENGINE } from '../test/support/vehicle_fixtures';
 import { runDecodeBench, type DecodeFigures } from './decode_bench_run';
 
 const MEASURED_RUNS = 20_000;
@@ -28,14 +29,7 @@ const vehicle = {
     value: '21.300 €',
     newValue: '44.500 €',
     immatriculationDate: '2018-05-22T00:00:00+02:00',
-    engine: {
-      kw: '118',
-      cv: '160',
-      displacement: '2143',
-      cylinders: '4',
-      gears: '8',
-      gearbox: 'Automatico',
-    },
+    engine: GIULIA_ENGINE,
     details: {
       rearBrake: 'A disco',
       frontBrake: 'A disco ventilato',

@@ -23,8 +23,8 @@ import {
   FirebaseJsAuthService,
   initializeFirebaseApp,
 } from '../src/platform/firebase/firebase_js_auth';
-import { seededRandom } from '../../box-store/scripts/seeded_random';
-import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { seededDraws } from 'dev-tools/seeded_random';
+import { startJsonLauncher } from 'dev-tools/json_launcher';
 import { decryptFor, encryptFor } from '../test/support/payload_cipher';
 
 const option = (name: string, fallback: number) => {
@@ -51,7 +51,7 @@ const SEARCHES = [
 type Decode = (json: JsonObject) => { toEntity(): unknown };
 type Seed = { text: string; decode: Decode };
 
-const { random, below } = seededRandom(SEED >>> 0 || 1);
+const { random, below } = seededDraws(SEED >>> 0 || 1);
 const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
 
 const ODD_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf'];

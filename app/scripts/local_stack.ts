@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../../lookup-service/scripts/free_port';
-import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { freePort } from 'dev-tools/free_port';
+import { startJsonLauncher } from 'dev-tools/json_launcher';
 import { compressDist } from './compress_dist';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { metaContentSecurityPolicy } from '../../lookup-service/src/security_headers.ts';
+import { metaContentSecurityPolicy } from '../../lookup-service/src/http/security_headers.ts';
 import type { AppSettings } from '../src/core/settings/app_settings.ts';
 
 const CHARSET = /<meta charset="UTF-8" \/>/i;

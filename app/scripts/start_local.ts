@@ -12,7 +12,7 @@
  * directory of this run's own, removed at the stop; --dist-dir DIR builds into DIR instead
  * and leaves it.
  */
-import { stopWhenAsked } from '../../lookup-service/scripts/json_launcher';
+import { stopWhenAsked } from 'dev-tools/json_launcher';
 import { buildAndStartLocalApp } from './local_stack';
 
 const json = process.argv.includes('--json');

@@ -4,7 +4,8 @@ import { SharedBoxStore } from 'box-store/shared_box_store';
 import { BearerTokenInterceptor } from './core/common/interceptors/token_interceptor';
 import { ThemeCubit } from './core/cubit/App/theme_cubit';
 import { NavigatorCubit } from './core/cubit/Navigator/navigator_cubit';
-import { AdHelper, AdSettings } from './core/helpers/ad_helper';
+import { AdHelper } from './core/helpers/ad_helper';
+import { AdSettings } from './core/helpers/ad_settings';
 import { AdPlacements } from './core/helpers/ad_placements';
 import { Config } from './core/helpers/config';
 import { handleConsentForm } from './core/helpers/consent_form';
@@ -15,6 +16,7 @@ import { timedStep } from './core/helpers/startup_timing';
 import { ServiceRegistry, ServiceToken } from './core/registry/service_registry';
 import type { AppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
+import type { SnackbarQueue } from './core/utils/snackbar_queue';
 import { VehicleDAO } from './features/scanner/data/datasources/local/DAO/vehicle_dao';
 import {
   VehicleLocalService,
@@ -60,6 +62,8 @@ export type StartupOptions = {
   readonly settings: AppSettings;
   readonly registry?: ServiceRegistry;
   readonly signIn?: SignInOptions;
+  /** Where the local store tells what startup found (damaged data set aside, a full disk). */
+  readonly snackbars?: SnackbarQueue;
 };
 
 /** The four default headers; "Device" is the model the platform reports. */
@@ -94,6 +98,7 @@ export async function initializeDependencies({
   settings,
   registry = sl,
   signIn,
+  snackbars,
 }: StartupOptions): Promise<void> {
   registry.registerLazySingleton(HttpClient, () => new HttpClient());
 
@@ -123,8 +128,10 @@ export async function initializeDependencies({
   registry.registerLazySingleton(
     VehicleDAO,
     () =>
-      new VehicleLocalService(localBoxes(platform.privateFiles), () =>
-        platform.privateFiles.documentsDirectory(),
+      new VehicleLocalService(
+        localBoxes(platform.privateFiles),
+        () => platform.privateFiles.documentsDirectory(),
+        (message) => snackbars?.show(message),
       ),
   );
   registry.registerSingleton(

@@ -2,8 +2,11 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installGuardedZone } from './core/helpers/guarded_zone';
 import { timedStep } from './core/helpers/startup_timing';
+import { PageStack, windowHistory } from './core/navigation/page_stack';
+import { PLATFORM_SERVICES } from './core/registry/platform_services_token';
 import { loadAppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
+import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { preloadFirstTab } from './features/scanner/presentation/pages/home/home_page';
 import { MainApp } from './main_app';
 import { loadPlatformServices } from './platform/current_platform';
@@ -26,6 +29,17 @@ function loadDependencies() {
   return import('./injection_container');
 }
 
+/** What the app root provides to every screen beside the registry's containers. */
+type ScreenServices = { readonly pageStack: PageStack; readonly snackbars: SnackbarQueue };
+
+/** An own page is rare (privacy policy, terms): its screen's code comes with the first one. */
+function openOwnPage(pageStack: PageStack, url: string): void {
+  import('./features/scanner/presentation/pages/own_page/own_page').then(
+    ({ showOwnPage }) => showOwnPage(pageStack, url),
+    reportUncaughtError,
+  );
+}
+
 async function main(): Promise<void> {
   // The first tab's screen downloads while startup runs, so the first frame shows it whole.
   const firstTab = preloadFirstTab().catch(() => {
@@ -35,9 +49,16 @@ async function main(): Promise<void> {
   dependencies.catch(() => {
     // Awaited below, where a failure is reported.
   });
+  // Startup may have something to tell (damaged data set aside): the message waits for the host.
+  const screens: ScreenServices = {
+    pageStack: new PageStack(windowHistory()),
+    snackbars: new SnackbarQueue(),
+  };
   let platform: PlatformServices;
   try {
-    platform = await loadPlatformServices();
+    platform = await loadPlatformServices({
+      openOwnPage: (url) => openOwnPage(screens.pageStack, url),
+    });
   } catch (error) {
     // Nothing to report to and no launch screen service: say so on the page itself.
     console.error(error);
@@ -49,12 +70,12 @@ async function main(): Promise<void> {
   const launchScreenLimit = setTimeout(() => platform.launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
   try {
     const { initializeAllDependencies, runConsentStep, sl } = await dependencies;
-    const options = { platform, settings: loadAppSettings() };
+    const options = { platform, settings: loadAppSettings(), snackbars: screens.snackbars };
     await initializeAllDependencies(options);
     await timedStep('consent', () => runConsentStep(options));
     platform.crashReporter.setCollectionEnabled(true).catch(reportUncaughtError);
     await firstTab;
-    render(platform, sl);
+    render(platform, provided(sl, platform, screens));
     platform.offlineShell.install().catch(reportUncaughtError);
   } catch (error) {
     reportUncaughtError(error);
@@ -63,6 +84,18 @@ async function main(): Promise<void> {
   } finally {
     clearTimeout(launchScreenLimit);
   }
+}
+
+/** The registry with what screens need beside its containers, as the app root provides it. */
+function provided(
+  registry: ServiceRegistry,
+  platform: PlatformServices,
+  { pageStack, snackbars }: ScreenServices,
+): ServiceRegistry {
+  registry.registerSingleton(PageStack, pageStack);
+  registry.registerSingleton(SnackbarQueue, snackbars);
+  registry.registerSingleton(PLATFORM_SERVICES, platform);
+  return registry;
 }
 
 function render(platform: PlatformServices, registry: ServiceRegistry): void {

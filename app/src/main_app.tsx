@@ -2,16 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { ThemeCubit, ThemeMode } from './core/cubit/App/theme_cubit';
 import { ErrorBoundary } from './core/common/widgets/error_boundary';
-import { pageStack } from './core/navigation/page_stack';
+import { PageStack } from './core/navigation/page_stack';
 import { PageStackHost } from './core/navigation/page_stack_host';
 import type { ServiceRegistry } from './core/registry/service_registry';
 import { ContainerProviders, useProvided } from './core/state/container_providers';
 import { useContainerState } from './core/state/use_container_state';
+import { useObservable } from './lib/use_observable';
 import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
-import { SnackbarHost } from './core/utils/snackbar_host';
+import { LazySnackbarHost } from './core/utils/lazy_snackbar_host';
+import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
 import { GenericModalHost } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import type { LaunchScreen } from './platform/launch_screen/launch_screen';
@@ -53,13 +55,9 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && deviceIsDark);
   // The home screen stays mounted under a pushed page, but out of reach of focus and of
   // screen readers, as a covered screen should be.
-  const isCovered = () => pageStack().current.length > 0;
-  const covered = useSyncExternalStore(
-    (onChange) => pageStack().subscribe(onChange),
-    isCovered,
-    // For the first screen drawn at build time: no page pushed yet.
-    isCovered,
-  );
+  const pageStack = useProvided(PageStack);
+  const snackbars = useProvided(SnackbarQueue);
+  const covered = useObservable(pageStack, (pages) => pages.length > 0);
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <CssBaseline />
@@ -78,10 +76,10 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
         >
           <HomePage />
         </div>
-        <PageStackHost />
+        <PageStackHost stack={pageStack} />
       </ErrorBoundary>
-      <GenericModalHost />
-      <SnackbarHost />
+      <GenericModalHost stack={pageStack} />
+      <LazySnackbarHost queue={snackbars} />
       {overlays}
     </ThemeProvider>
   );

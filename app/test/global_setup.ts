@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startJsonLauncher } from '../../lookup-service/scripts/json_launcher';
+import { startJsonLauncher } from 'dev-tools/json_launcher';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -28,13 +28,25 @@ const OPEN_COUNTS = [10_000, 100_000];
 const OPEN_RUNS = 5;
 const OPEN_CHILD = join(import.meta.dirname, 'bench_open_child.ts');
 
-/** Runs one timed open in a fresh process; gives the time it reports. */
-function openInChild(mode: string, path: string, kind: string, count: number): Promise<number> {
+/** One timed open in a fresh process: its milliseconds and those of its garbage collections. */
+function openInChild(
+  mode: string,
+  path: string,
+  kind: string,
+  count: number,
+): Promise<{ ms: number; gcMs: number }> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--expose-gc', '--import', 'tsx', OPEN_CHILD, mode, path, kind, String(count)],
-      (error, stdout) => (error ? reject(error) : resolve(Number(stdout.trim()))),
+      (error, stdout) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        const [ms, gcMs] = stdout.trim().split(' ').map(Number);
+        resolve({ ms: ms!, gcMs: gcMs! });
+      },
     );
   });
 }
@@ -207,8 +219,16 @@ class NodeBench {
       const insert = db.prepare(`INSERT INTO entries VALUES (${placeholders})`);
       db.transaction(() => values.forEach((value, i) => insert.run(...this.kind.row(value, i))))();
       db.close();
+      const boxOpens = { ms: 0, gcMs: 0 };
       const inChild = (mode: string, path: string) =>
-        medianOfTimed(OPEN_RUNS, () => openInChild(mode, path, this.kind.key, count));
+        medianOfTimed(OPEN_RUNS, async () => {
+          const { ms, gcMs } = await openInChild(mode, path, this.kind.key, count);
+          if (mode === 'box') {
+            boxOpens.ms += ms;
+            boxOpens.gcMs += gcMs;
+          }
+          return ms;
+        });
       const boxMs = await inChild('box', this.home);
       const floorMs = await inChild('floor', join(this.home, 'open.qbox'));
       const sqliteMs = await inChild('sqlite', dbPath);
@@ -216,7 +236,8 @@ class NodeBench {
         `opening a box of ${count} entries, each in a fresh process (median of ${OPEN_RUNS}):`,
       );
       console.log(
-        `  box ${ms(boxMs)}; reading the file and checking its CRCs ${ms(floorMs)}; box / floor ${ratio(boxMs / floorMs, '≤ 3×')}`,
+        `  box ${ms(boxMs)}, ${((100 * boxOpens.gcMs) / boxOpens.ms).toFixed(0)}% of it collecting garbage; ` +
+          `reading the file and checking its CRCs ${ms(floorMs)}; box / floor ${ratio(boxMs / floorMs, '≤ 3×')}`,
       );
       console.log(
         `  better-sqlite3 reading all rows into objects ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '≤ 0.5×')}`,

@@ -1,8 +1,10 @@
-// One timed open in a fresh process, for scripts/bench_node.ts: prints the milliseconds taken.
+// One timed open in a fresh process, for scripts/bench_node.ts: prints the milliseconds taken
+// and, after them, the milliseconds of garbage collection within that time.
 //   bench_open_child.ts box DIR KIND COUNT       opens DIR/open.qbox through a box store
 //   bench_open_child.ts floor FILE KIND COUNT    reads FILE and checks every frame's CRC
 //   bench_open_child.ts sqlite FILE KIND COUNT   reads every row of FILE into objects
 import { readFileSync } from 'node:fs';
+import { PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { BoxStore } from '../src/box/box_store';
 import { NodeFileSystem } from '../src/files/node_file_system';
@@ -14,34 +16,44 @@ const [mode, path, kindKey, countText] = process.argv.slice(2);
 const kind = VALUE_KINDS[kindKey!]!;
 const count = Number(countText);
 
-async function timed(): Promise<number> {
+/** The start and end of the timed part, on the clock of `performance.now()`. */
+async function timed(): Promise<[number, number]> {
   if (mode === 'box') {
     const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
     store.init(path!);
     store.registerAdapter(noteAdapter);
     const start = performance.now();
     const box = await store.openBox('open');
-    const elapsed = performance.now() - start;
+    const end = performance.now();
     if (box.length !== count) throw new Error('wrong length');
     await box.close();
-    return elapsed;
+    return [start, end];
   }
   if (mode === 'floor') {
     const start = performance.now();
     let frames = 0;
     scanFrames(readFileSync(path!), () => frames++);
-    const elapsed = performance.now() - start;
+    const end = performance.now();
     if (frames !== count) throw new Error('wrong count');
-    return elapsed;
+    return [start, end];
   }
   const db = new Database(path!, { readonly: true });
   const start = performance.now();
   const rows = db.prepare<[], Record<string, unknown>>('SELECT * FROM entries ORDER BY id').all();
   const objects = rows.map(kind.fromRow);
-  const elapsed = performance.now() - start;
+  const end = performance.now();
   if (objects.length !== count) throw new Error('wrong rows');
   db.close();
-  return elapsed;
+  return [start, end];
 }
 
-process.stdout.write(`${await timed()}\n`);
+const collections: PerformanceEntry[] = [];
+const observer = new PerformanceObserver((list) => collections.push(...list.getEntries()));
+observer.observe({ entryTypes: ['gc'] });
+const [start, end] = await timed();
+await new Promise((resolve) => setTimeout(resolve, 20)); // the observer hears of collections a moment after they end
+observer.disconnect();
+const gcMs = collections
+  .filter((collection) => collection.startTime >= start && collection.startTime < end)
+  .reduce((sum, collection) => sum + collection.duration, 0);
+process.stdout.write(`${end - start} ${gcMs}\n`);

@@ -14,6 +14,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { seededDraws } from 'dev-tools/seeded_random';
 import { BoxStore } from '../src/box/box_store';
 import { MemoryFileSystem } from '../src/files/memory_file_system';
 import { NodeFileSystem } from '../src/files/node_file_system';
@@ -28,7 +29,6 @@ import { decodeFrame } from '../src/format/frame_codec';
 import { findGoodFrames } from '../src/format/frame_scanner';
 import { TypeRegistry } from '../src/format/type_registry';
 import { sampleHistoryEntry, sampleVehicle, shapedAdapters } from './app_shaped_records';
-import { seededRandom } from './seeded_random';
 
 const { values: flags } = parseArgs({
   options: {
@@ -53,7 +53,7 @@ if (
 }
 
 // The same seed damages the same bytes.
-const { random, below } = seededRandom(Number(flags.seed));
+const { random, below } = seededDraws(Number(flags.seed));
 
 const registry = new TypeRegistry();
 for (const adapter of BUILT_IN_ADAPTERS) registry.registerBuiltIn(adapter);

@@ -6,6 +6,7 @@ import { DateTime } from 'date-time/date_time';
 import { decodeFrame, writeFrame } from '../src/format/frame_codec';
 import { TypeRegistry } from '../src/format/type_registry';
 import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
+import { loadFrames } from '../src/box/frame_loader';
 import { FieldRecord, fieldRecordAdapter } from './support/field_record';
 import { fromHex, hex } from './support/memory_store';
 
@@ -84,5 +85,39 @@ describe('frame layout', () => {
       key: 'gone',
       deleted: true,
     });
+  });
+
+  // Frames with a good checksum, by the bytes between the length and the checksum.
+  const checked = (...body: string[]) => {
+    const bytes = fromHex(`00000000 ${body.join(' ')} 00000000`);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, bytes.length, true);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    return hex(bytes);
+  };
+  const PUT_5 = checked('00 05000000', '04 01000000 41');
+  it.each<[string, string, { keys: (number | string)[]; damaged: number }]>([
+    ['a put under an integer key', PUT_5, { keys: [5], damaged: 0 }],
+    [
+      'its deletion: the key and nothing after it',
+      PUT_5 + checked('00 05000000'),
+      { keys: [], damaged: 0 },
+    ],
+    ['a text key', checked('01 02 4142', '04 01000000 41'), { keys: ['AB'], damaged: 0 }],
+    ['an integer key one byte short', PUT_5 + checked('00 050000'), { keys: [5], damaged: 1 }],
+    ['a kind byte and nothing else', PUT_5 + checked('00'), { keys: [5], damaged: 1 }],
+    [
+      'an unknown key kind',
+      checked('02 05000000', '04 01000000 41') + PUT_5,
+      { keys: [5], damaged: 1 },
+    ],
+    [
+      'a key whose value is cut short',
+      PUT_5 + checked('00 06000000', '04 02000000 41'),
+      { keys: [5], damaged: 1 },
+    ],
+  ])('loads %s', (_, frames, expected) => {
+    const loaded = loadFrames(fromHex(frames), registry());
+    expect({ keys: loaded.entries.keys(), damaged: loaded.damaged.length }).toEqual(expected);
   });
 });

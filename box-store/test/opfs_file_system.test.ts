@@ -67,6 +67,17 @@ describe('OpfsFileSystem in Chromium', () => {
     expect([result.firstKey, result.length]).toEqual([61, 39]);
   });
 
+  it('restores a data file from its compaction file, and deletes a leftover one', async () => {
+    expect(await run('settleCompactionFiles')).toEqual({
+      logLines: ['Restoring compacted file.'],
+      titles: [
+        ['Note number 0', 'Note number 1'],
+        ['Note number 0', 'Note number 1'],
+      ],
+      files: ['leftover.lock', 'leftover.qbox', 'restored.lock', 'restored.qbox'],
+    });
+  });
+
   it('undoes the adds that a full quota refused, and keeps every add stored before', async () => {
     const usage = await run('quotaStart');
     const session = await browser.page.context().newCDPSession(browser.page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from '../src/format/binary_reader';
+import { BinaryReader, NOT_ENOUGH_BYTES } from '../src/format/binary_reader';
 import { BinaryWriter } from '../src/format/binary_writer';
 import { BoxReferenceList } from '../src/format/box_reference_list';
 import { BUILT_IN_ADAPTERS } from '../src/format/built_in_adapters';
@@ -140,6 +140,27 @@ describe('value encoding', () => {
     expect(() => encode(value)).toThrow(
       `Cannot write, unknown type: ${className}. Did you forget to register an adapter?`,
     );
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['yes', true],
+    ['an integer', 42],
+    ['a fraction', 1.5],
+    ['an ASCII text', 'AB123CD'],
+    ['a text ending in a two-byte letter', 'CITROË'],
+    ['a text ending in an emoji', 'AB \u{1F697}'],
+    ['a date-time', DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000)],
+    ['texts', ['AB123CD', 'FIAT']],
+    ['a list', ['AB123CD', null, 7]],
+  ])('reads %s that ends where its range ends, and fails one byte short', (_, value) => {
+    const writer = new BinaryWriter(registry());
+    writer.write(value);
+    const end = writer.length;
+    // The buffer goes on past the range, as the next frame of a file does.
+    const bytes = new Uint8Array([...writer.bytes, 0x41, 0x41, 0x41, 0x41]);
+    expect(new BinaryReader(bytes, registry(), 0, end).read()).toEqual(value);
+    expect(() => new BinaryReader(bytes, registry(), 0, end - 1).read()).toThrow(NOT_ENOUGH_BYTES);
   });
 
   it('writes and reads values nested up to the limit, and refuses to write one deeper', () => {

@@ -7,6 +7,7 @@
 // the same service (the privacy page, one HTML file and its style sheet), measured in the same
 // run.
 import type { Page } from 'playwright-core';
+import { median } from 'dev-tools/statistics';
 import { browser, closeBrowser, PHONE } from '../support/app_browser';
 import { printFirstScreenScripts } from '../support/first_screen_js';
 import { startLocalApp } from '../support/local_app';
@@ -73,12 +74,6 @@ async function coldLoad(appUrl: string): Promise<Load> {
     steps: new Map(figures.measures.map((measure) => [measure.name, measure.ms])),
     mainStartMs: figures.measures[0]?.start ?? Number.NaN,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

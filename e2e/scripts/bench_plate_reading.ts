@@ -1,11 +1,12 @@
 // The on-device plate reader in headless Chromium, on generated photos of random plates of
 // both kinds and the three typefaces (fixed seed): N clean ones, N hard ones and N scenes.
-// Prints, per kind of photo, the exact readings, the wrong plates (a plate given that is not
-// the photo's: worse than none) and the median and 90th percentile time per photo once the
-// engine has started, then exactness by typeface, how the wrong plates and the exact readings
-// would change with another confidence threshold, and each preparation step switched off in
-// turn. PLATE_BENCH_N sets N (default 40); PLATE_BENCH_STEPS=0 measures the full preparation
-// only; PLATE_BENCH_DUMP=DIR keeps the misread photos.
+// Prints, per kind of photo and per typeface, the exact readings, the wrong plates (a plate
+// given that is not the photo's: worse than none) and the median time per photo once the
+// engine has started; then how the wrong plates and the exact readings would change with
+// another confidence threshold, every photo not read exactly with the step that lost it, and
+// each preparation step switched off in turn. PLATE_BENCH_N sets N (default 40);
+// PLATE_BENCH_STEPS=0 measures the full preparation only; PLATE_BENCH_DUMP=DIR keeps the
+// misread photos.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { launchChromium } from 'test-browser';
 import {
@@ -25,15 +26,12 @@ import {
 import {
   CLEAN,
   HARD,
-  plateImage,
-  randomPlate,
   SCENE,
   seededRandom,
   TYPEFACES,
   type PlateDistortions,
-  type PlateKind,
-  type PlateTypeface,
 } from '../support/plate_images';
+import { drawPlatePhotos, vehicleTypeOf, type PlatePhoto } from '../support/plate_photo_sets';
 
 const PHOTOS_PER_SET = Number(process.env.PLATE_BENCH_N ?? 40);
 const SEED = 20261220;
@@ -46,18 +44,12 @@ const SETS: readonly (readonly [string, PlateDistortions])[] = [
 ];
 const THRESHOLDS = [0, 50, TRUSTED_CONFIDENCE, 80, 90, 95, 97, 98];
 
-interface Photo {
-  readonly plate: string;
-  readonly kind: PlateKind;
-  readonly typeface: PlateTypeface;
-  readonly image: Buffer;
-}
+type Photo = PlatePhoto;
 
 interface SetFigures {
   exact: number;
   wrong: number;
   times: number[];
-  confusions: string[];
   outcomes: { photo: Photo; outcome: PlateReaderOutcome }[];
 }
 
@@ -66,26 +58,14 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 
-const typeOf = (photo: Photo) => (photo.kind === 'car' ? 'A' : 'M');
-
 async function drawPhotos(): Promise<Photo[][]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const random = seededRandom(SEED);
-    const draw = async (distortions: PlateDistortions, index: number): Promise<Photo> => {
-      const kind: PlateKind = index % 2 === 0 ? 'car' : 'motorcycle';
-      const typeface = TYPEFACES[Math.floor(index / 2) % TYPEFACES.length]!;
-      const plate = randomPlate(random, kind);
-      const seed = Math.floor(random() * 2 ** 31);
-      const request = { plate, kind, typeface, distortions: { ...distortions, seed } };
-      return { plate, kind, typeface, image: await plateImage(page, request) };
-    };
     const sets: Photo[][] = [];
     for (const [, distortions] of SETS) {
-      const photos: Photo[] = [];
-      for (let i = 0; i < PHOTOS_PER_SET; i++) photos.push(await draw(distortions, i));
-      sets.push(photos);
+      sets.push(await drawPlatePhotos(page, random, distortions, PHOTOS_PER_SET));
     }
     return sets;
   } finally {
@@ -98,9 +78,9 @@ async function measure(
   photos: readonly Photo[],
   steps: PreparationSteps,
 ): Promise<SetFigures> {
-  const figures: SetFigures = { exact: 0, wrong: 0, times: [], confusions: [], outcomes: [] };
+  const figures: SetFigures = { exact: 0, wrong: 0, times: [], outcomes: [] };
   for (const photo of photos) {
-    const outcome = await reader.readPlate(photo.image, typeOf(photo), steps);
+    const outcome = await reader.readPlate(photo.image, vehicleTypeOf(photo), steps);
     figures.outcomes.push({ photo, outcome });
     figures.times.push(outcome.ms);
     if (outcome.plate === photo.plate) {
@@ -108,13 +88,12 @@ async function measure(
       continue;
     }
     if (outcome.plate !== null) figures.wrong++;
-    figures.confusions.push(`${photo.plate} -> ${outcome.plate ?? 'nothing'}`);
     if (DUMP_DIR !== undefined && steps === ALL_STEPS) {
       // What went wrong, to look at: the photo, what the engine was shown, what it read.
       mkdirSync(DUMP_DIR, { recursive: true });
       const name = `${DUMP_DIR}/${photo.plate}_${photo.typeface}`;
       writeFileSync(`${name}.img`, photo.image);
-      const views = await reader.views(photo.image, typeOf(photo), steps);
+      const views = await reader.views(photo.image, vehicleTypeOf(photo), steps);
       views.forEach((view, index) => writeFileSync(`${name}_view${index}.png`, view));
       writeFileSync(`${name}.txt`, JSON.stringify(outcome.readings));
     }
@@ -133,18 +112,77 @@ function report(label: string, set: string, figures: SetFigures, total: number):
   );
 }
 
+/** Each set's exactness, wrong plates and median time again, typeface by typeface. */
 function reportTypefaces(all: SetFigures[]): void {
-  const line = TYPEFACES.map((typeface) => {
-    const outcomes = all
-      .flatMap((set) => set.outcomes)
-      .filter((o) => o.photo.typeface === typeface);
-    const exact = outcomes.filter((o) => o.outcome.plate === o.photo.plate).length;
-    const wrong = outcomes.filter(
-      (o) => o.outcome.plate !== null && o.outcome.plate !== o.photo.plate,
-    ).length;
-    return `${typeface} ${exact}/${outcomes.length} exact (${percent(exact, outcomes.length)}), ${wrong} wrong`;
-  });
-  console.log(`    by typeface: ${line.join('; ')}`);
+  for (const typeface of TYPEFACES) {
+    const cells = all.map((set, index) => {
+      const outcomes = set.outcomes.filter((o) => o.photo.typeface === typeface);
+      const exact = outcomes.filter((o) => o.outcome.plate === o.photo.plate).length;
+      const wrong = outcomes.filter(
+        (o) => o.outcome.plate !== null && o.outcome.plate !== o.photo.plate,
+      ).length;
+      const median = quantile(
+        outcomes.map((o) => o.outcome.ms),
+        0.5,
+      );
+      return (
+        `${SETS[index]![0]} ${exact}/${outcomes.length} exact (${percent(exact, outcomes.length)}), ` +
+        `${wrong} wrong, median ${median.toFixed(0)} ms`
+      );
+    });
+    console.log(`    ${typeface.padEnd(9)} ${cells.join('; ')}`);
+  }
+}
+
+/** Where the reading of a photo went astray, in the order the reader works. */
+type Stage = 'finding' | 'rectification' | 'OCR' | 'decision';
+
+/**
+ * The step that lost a photo's plate: no view cut from where the plate is (finding); views of
+ * it, but none in which the engine saw as many characters as the plate has (rectification:
+ * the cut or the turn lost some); characters enough, but no view that read the plate
+ * (OCR); some view that read the plate, yet the decision gave none or another (decision).
+ */
+function lostAt(photo: Photo, outcome: PlateReaderOutcome): Stage {
+  const type = VehicleType[vehicleTypeOf(photo)];
+  const named = outcome.readings.some(
+    (reading) => decidePlate([reading], type, 0).plate === photo.plate,
+  );
+  if (named) return 'decision';
+  const { x, y, width, height } = photo.place;
+  const atPlate = outcome.regions.map(
+    (region) =>
+      region !== null &&
+      region.centreX > x &&
+      region.centreX < x + width &&
+      region.centreY > y &&
+      region.centreY < y + height,
+  );
+  if (!atPlate.some(Boolean)) return 'finding';
+  const enough = outcome.readings.some(
+    (reading, index) =>
+      atPlate[index] && reading.text.replace(/[^A-Z0-9]/gi, '').length >= photo.plate.length,
+  );
+  return enough ? 'OCR' : 'rectification';
+}
+
+/** Every photo not read exactly: what it showed, what was read, and where it was lost. */
+function reportFailures(all: SetFigures[]): void {
+  const stages = new Map<Stage, number>();
+  for (const [index, set] of all.entries()) {
+    for (const { photo, outcome } of set.outcomes) {
+      if (outcome.plate === photo.plate) continue;
+      const stage = lostAt(photo, outcome);
+      stages.set(stage, (stages.get(stage) ?? 0) + 1);
+      const texts = outcome.readings.map((reading) => JSON.stringify(reading.text)).join(' ');
+      console.log(
+        `    ${SETS[index]![0].padEnd(5)} ${photo.typeface.padEnd(9)} ${photo.plate} -> ` +
+          `${(outcome.plate ?? 'nothing').padEnd(7)} lost at ${stage.padEnd(13)} read ${texts || 'nothing'}`,
+      );
+    }
+  }
+  const buckets = [...stages].map(([stage, count]) => `${stage} ${count}`).join(', ');
+  console.log(`    not read exactly, by the step that lost them: ${buckets || 'none'}`);
 }
 
 /**
@@ -196,13 +234,12 @@ async function main(): Promise<void> {
         const wrong = all.reduce((sum, set) => sum + set.wrong, 0);
         const total = sets.reduce((sum, set) => sum + set.length, 0);
         console.log(`    wrong plates, all kinds: ${wrong} of ${total} photos`);
+        console.log(
+          `    wrong plates per 200 photos: ${((200 * wrong) / total).toFixed(1)} (at most 1 wanted)`,
+        );
         reportTypefaces(all);
         reportThresholds(all);
-        all.forEach((figures, index) =>
-          console.log(
-            `    confusions, ${SETS[index]![0]}: ${figures.confusions.join(', ') || 'none'}`,
-          ),
-        );
+        reportFailures(all);
       }
     }
     const foreign = reader.requests.filter((url) => !url.startsWith(`${reader.origin}/`));

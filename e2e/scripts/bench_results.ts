@@ -5,6 +5,7 @@
 // sample vehicle's results page and back.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { median } from 'dev-tools/statistics';
 import { browser, closeBrowser, OUTPUT_DIR, PHONE } from '../support/app_browser';
 import { acceptConsent, waitForHome } from '../support/home_screen';
 import { startLocalApp } from '../support/local_app';
@@ -34,12 +35,6 @@ const WATCH_SEARCHES = `
     requestAnimationFrame(() => window.searchTimes.push(performance.now() - tapped));
   }).observe(document, { childList: true, subtree: true });
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function search(page: Page, plate: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Targa' }).fill(plate);

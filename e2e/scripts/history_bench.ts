@@ -4,6 +4,7 @@
 // tab bar); how many rows the page holds, and the frame times while the list is scrolled at a
 // brisk pace.
 import type { Browser } from 'playwright-core';
+import { median } from 'dev-tools/statistics';
 import { PHONE } from '../support/app_browser';
 import { openHome } from '../support/home_screen';
 import { historyEntry, openTab } from '../support/lists';
@@ -37,9 +38,13 @@ const WATCH_FOR_TAB = `
   });
 `;
 
-// Scrolls the list at an even pace, one step per frame, and gives the time between frames. Kept as text: the script runner would wrap a function passed to the page
-// with helpers the page does not have.
-const IDLE_FRAMES = `async (ms) => {
+// The times between frames over `ms`, the list scrolled meanwhile at an even pace of
+// `pixelsPerMs`, one step per frame (0: nothing moves, the browser's own pace). Kept as text:
+// the script runner would wrap a function passed to the page with helpers the page does not have.
+const FRAME_GAPS = `async (ms, pixelsPerMs) => {
+  const scroller = pixelsPerMs === 0
+    ? undefined
+    : document.querySelector('ul[aria-label="Cronologia delle ricerche"]').parentElement;
   const gaps = [];
   await new Promise((resolve) => {
     let first;
@@ -48,6 +53,7 @@ const IDLE_FRAMES = `async (ms) => {
       first ??= now;
       if (last !== undefined) gaps.push(now - last);
       last = now;
+      if (scroller) scroller.scrollTop = (now - first) * pixelsPerMs;
       if (now - first < ms) requestAnimationFrame(step);
       else resolve();
     };
@@ -55,31 +61,6 @@ const IDLE_FRAMES = `async (ms) => {
   });
   return gaps;
 }`;
-
-const SCROLL_THROUGH = `async (scrollMs, pixelsPerMs) => {
-  const scroller = document.querySelector('ul[aria-label="Cronologia delle ricerche"]').parentElement;
-  const gaps = [];
-  await new Promise((resolve) => {
-    let first;
-    let last;
-    const step = (now) => {
-      first ??= now;
-      if (last !== undefined) gaps.push(now - last);
-      last = now;
-      scroller.scrollTop = (now - first) * pixelsPerMs;
-      if (now - first < scrollMs) requestAnimationFrame(step);
-      else resolve();
-    };
-    requestAnimationFrame(step);
-  });
-  return gaps;
-}`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -146,9 +127,9 @@ export async function benchHistoryTab(browser: Browser, appUrl: string): Promise
       .count();
 
     // This browser's own frame pace with nothing to do, to read the scrolling figures against.
-    const idle = (await page.evaluate(`(${IDLE_FRAMES})(1000)`)) as number[];
+    const idle = (await page.evaluate(`(${FRAME_GAPS})(1000, 0)`)) as number[];
     const frames = (await page.evaluate(
-      `(${SCROLL_THROUGH})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
+      `(${FRAME_GAPS})(${SCROLL_MS}, ${SCROLL_PX_PER_S / 1000})`,
     )) as number[];
 
     console.log(`  rows in the page: ${rowsInPage} of ${ENTRIES}`);

@@ -4,6 +4,7 @@ import { InsuranceEntity } from '../../app/src/features/scanner/domain/entities/
 import { SearchHistoryEntity } from '../../app/src/features/scanner/domain/entities/search_history';
 import { VehicleEntity } from '../../app/src/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '../../app/src/features/scanner/domain/entities/vehicle_details';
+import { bodyBackground, SURFACE } from './home_screen';
 
 /** Opens a tab by its bar button and waits for its screen. */
 export async function openTab(
@@ -57,23 +58,19 @@ export function favouriteRows(page: Page): Promise<string[]> {
     );
 }
 
-const DARK_SURFACE = 'rgb(48, 48, 48)';
-const LIGHT_SURFACE = 'rgb(248, 249, 255)';
-
 /**
  * Turns the theme button until the app shows `theme` (it steps system, light, dark), then
  * waits for the cross-fade to end.
  */
 export async function showTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  const wanted = theme === 'dark' ? DARK_SURFACE : LIGHT_SURFACE;
-  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  for (let turns = 0; turns < 3 && (await background()) !== wanted; turns++) {
+  const wanted = SURFACE[theme];
+  for (let turns = 0; turns < 3 && (await bodyBackground(page)) !== wanted; turns++) {
     await page.getByRole('button', { name: 'Cambia tema' }).click();
     // The colours cross-fade: read them once the new theme is drawn and the fade has ended.
     await nextFrames(page);
     await settled(page);
   }
-  if ((await background()) !== wanted) throw new Error(`The app did not turn ${theme}`);
+  if ((await bodyBackground(page)) !== wanted) throw new Error(`The app did not turn ${theme}`);
 }
 
 /**

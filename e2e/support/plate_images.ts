@@ -7,6 +7,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { SEEDED_RANDOM_SOURCE, seededRandom } from 'dev-tools/seeded_random';
+
+// The plate tests and benchmarks draw their plates and seeds from the same generator.
+export { seededRandom };
 
 export type PlateKind = 'car' | 'motorcycle';
 
@@ -125,18 +129,6 @@ function fontFaceRule(typeface: PlateTypeface): string {
 
 /** A font shorthand in one of the bundled faces, with no fallback that could stand in for it. */
 const font = (face: FontFile, sizePx: number) => `${face.weight} ${sizePx}px '${face.family}'`;
-
-/** A small seeded generator (mulberry32): the same seed, the same numbers, here and in a page. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A plate of the given kind that the registry could have issued. */
 export function randomPlate(random: () => number, kind: PlateKind): string {
@@ -269,14 +261,7 @@ const NOISE_SCRIPT = `
   const canvas = document.getElementById('noise');
   if (!canvas) return;
   const strength = Number(canvas.dataset.strength);
-  let state = Number(canvas.dataset.seed) >>> 0;
-  const random = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = (${SEEDED_RANDOM_SOURCE})(Number(canvas.dataset.seed));
   const context = canvas.getContext('2d');
   const pixels = context.createImageData(canvas.width, canvas.height);
   for (let i = 0; i < pixels.data.length; i += 4) {

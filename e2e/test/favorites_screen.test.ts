@@ -1,7 +1,7 @@
 import { seriousViolations } from '../support/accessibility';
 import type { AppPage } from '../support/app_browser';
-import { expect, LAYOUT_TAG, test } from '../support/fixtures';
-import { openHome, waitForHome } from '../support/home_screen';
+import { expect, LAYOUT_TAG } from '../support/fixtures';
+import { waitForHome } from '../support/home_screen';
 import {
   favouriteRows,
   imagesLoaded,
@@ -10,19 +10,14 @@ import {
   settled,
   showTheme,
 } from '../support/lists';
-import { seedBoxes, type StoredBoxes } from '../support/seeded_store';
+import { test } from '../support/sample_day';
+import type { StoredBoxes } from '../support/seeded_store';
 
-/** The day the sample deadlines are near: 20/12/2026, mid-morning in Italy. */
-const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');
-
-/** `favouritesApp(boxes)`: the favourites tab of a phone that holds `boxes`. */
+/** `favouritesApp(boxes)`: the favourites tab of a phone that holds `boxes`, on the sample day. */
 const favouritesTest = test.extend<{ favouritesApp: (boxes: StoredBoxes) => Promise<AppPage> }>({
-  favouritesApp: async ({ appUrl, openAppPage }, use) => {
+  favouritesApp: async ({ openSampleDay }, use) => {
     await use(async (boxes) => {
-      const app = await openAppPage({ timezoneId: 'Europe/Rome' });
-      await app.page.clock.setFixedTime(SAMPLE_TODAY);
-      await seedBoxes(app.page, appUrl, boxes);
-      await openHome(app.page, appUrl);
+      const app = await openSampleDay(boxes);
       await openTab(app.page, 'Preferiti');
       return app;
     });

@@ -1,7 +1,5 @@
 import { expect, LAYOUT_TAG, test } from '../support/fixtures';
-import { waitForHome } from '../support/home_screen';
-
-const SURFACE = { light: 'rgb(248, 249, 255)', dark: 'rgb(48, 48, 48)' } as const;
+import { openApp, SURFACE } from '../support/home_screen';
 
 test.describe('the first screen in index.html', () => {
   test(
@@ -34,8 +32,7 @@ test.describe('the first screen in index.html', () => {
     openAppPage,
   }) => {
     const { page, expectNoProblems } = await openAppPage();
-    await page.goto(appUrl);
-    await waitForHome(page);
+    await openApp(page, appUrl);
     await expect(page.locator('#launch-screen-style')).toHaveCount(0);
     await expect(page.getByText('Quiravo Pro', { exact: true })).toHaveCount(1);
     await expect(page.locator('body')).toHaveCSS('background-color', SURFACE.light);

@@ -1,10 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
-import { acceptConsent, bodyBackground, openHome, waitForHome } from '../support/home_screen';
+import {
+  acceptConsent,
+  bodyBackground,
+  openApp,
+  openHome,
+  SURFACE,
+  waitForHome,
+} from '../support/home_screen';
 import { nextFrames } from '../support/lists';
-
-const LIGHT_SURFACE = 'rgb(248, 249, 255)';
-const DARK_SURFACE = 'rgb(48, 48, 48)';
 
 test.describe('starting the app', () => {
   test('takes the launch screen away, shows "Quiravo Pro", and asks for consent on the first start only', async ({
@@ -12,8 +16,7 @@ test.describe('starting the app', () => {
     openAppPage,
   }) => {
     const { page, expectNoProblems } = await openAppPage();
-    await page.goto(appUrl);
-    await waitForHome(page);
+    await openApp(page, appUrl);
     await expect(page.locator('html')).toHaveAttribute('lang', 'it');
     await acceptConsent(page);
 
@@ -40,7 +43,7 @@ test.describe('starting the app', () => {
       ).toEqual([]);
       await page.getByRole('button', { name: 'Cambia tema' }).click();
       await page.getByRole('button', { name: 'Cambia tema' }).click();
-      await expect.poll(() => bodyBackground(page)).toBe(DARK_SURFACE);
+      await expect.poll(() => bodyBackground(page)).toBe(SURFACE.dark);
     }
     expectNoProblems();
   });
@@ -55,21 +58,21 @@ test.describe('the theme button', () => {
     const { page, expectNoProblems } = await openAppPage({ colorScheme: 'dark' });
     await openHome(page, appUrl);
     // First start: the device's own setting, here dark.
-    await expect(page.locator('body')).toHaveCSS('background-color', DARK_SURFACE);
+    await expect(page.locator('body')).toHaveCSS('background-color', SURFACE.dark);
     const themeButton = page.getByRole('button', { name: 'Cambia tema' });
 
     await themeButton.click();
-    await expect.poll(() => bodyBackground(page)).toBe(LIGHT_SURFACE);
+    await expect.poll(() => bodyBackground(page)).toBe(SURFACE.light);
     await saveScreenshot(page, 'home-light');
     await themeButton.click();
-    await expect.poll(() => bodyBackground(page)).toBe(DARK_SURFACE);
+    await expect.poll(() => bodyBackground(page)).toBe(SURFACE.dark);
     await saveScreenshot(page, 'home-dark');
 
     await page.reload();
     await waitForHome(page);
-    await expect.poll(() => bodyBackground(page)).toBe(DARK_SURFACE);
+    await expect.poll(() => bodyBackground(page)).toBe(SURFACE.dark);
     await themeButton.click();
-    await expect.poll(() => bodyBackground(page)).toBe(LIGHT_SURFACE);
+    await expect.poll(() => bodyBackground(page)).toBe(SURFACE.light);
     expectNoProblems();
   });
 });
@@ -113,9 +116,7 @@ test.describe('without the Auth emulator', () => {
     );
     current.allow(/ERR_CONNECTION_REFUSED|auth\/network-request-failed/);
 
-    await page.goto(appUrl);
-    await waitForHome(page);
-    await acceptConsent(page);
+    await openHome(page, appUrl);
     const reports = await page.evaluate(() =>
       (window.quiravoCrashReports ?? []).map((report) => report.message),
     );

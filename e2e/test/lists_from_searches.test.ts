@@ -1,21 +1,9 @@
 import type { AppPage } from '../support/app_browser';
-import { expect, test as base } from '../support/fixtures';
-import { openHome, waitForHome } from '../support/home_screen';
+import { expect } from '../support/fixtures';
+import { waitForHome } from '../support/home_screen';
 import { favouriteRows, historyTitles, openTab, settled } from '../support/lists';
+import { test } from '../support/sample_day';
 import { resultsPage, searchPlate, type SearchOptions } from '../support/scanner_screen';
-
-/** The day the sample deadlines are near: 20/12/2026, mid-morning in Italy. */
-const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');
-
-/** A first start in Italy on the sample day, consent answered. */
-const test = base.extend<{ freshApp: AppPage }>({
-  freshApp: async ({ appUrl, openAppPage }, use) => {
-    const app = await openAppPage({ timezoneId: 'Europe/Rome' });
-    await app.page.clock.setFixedTime(SAMPLE_TODAY);
-    await openHome(app.page, appUrl);
-    await use(app);
-  },
-});
 
 /** A full search that finds the vehicle: its results page, left open. */
 async function openResults(page: AppPage['page'], plate: string, options: SearchOptions = {}) {

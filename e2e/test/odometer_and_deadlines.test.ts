@@ -2,25 +2,17 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
-import type { AppPage } from '../support/app_browser';
-import { expect, LAYOUT_TAG, test as base } from '../support/fixtures';
-import { openHome } from '../support/home_screen';
+import { expect, LAYOUT_TAG } from '../support/fixtures';
 import { atRest, openTab, savedVehicle, settled, showTheme } from '../support/lists';
+import { test } from '../support/sample_day';
 import { resultsPage, searchPlate } from '../support/scanner_screen';
-import { seedBoxes } from '../support/seeded_store';
 
-/** The day the sample deadlines are promised for: 20/12/2026, mid-morning in Italy. */
-const SAMPLE_TODAY = new Date('2026-12-20T10:00:00+01:00');
-
-/** A first start in Italy on the sample day, consent answered. */
-const test = base.extend<{ freshApp: AppPage }>({
-  freshApp: async ({ appUrl, openAppPage }, use) => {
-    const app = await openAppPage({ timezoneId: 'Europe/Rome' });
-    await app.page.clock.setFixedTime(SAMPLE_TODAY);
-    await openHome(app.page, appUrl);
-    await use(app);
-  },
-});
+/** The sample vehicles of each insurance state, as the deadlines section lists them. */
+const INSURANCE_STATES = [
+  'DK654PQ · Assicurazione | Non assicurato',
+  'SE202DD · Assicurazione | Scaduta il 31/03/2026',
+  'TO159LL · Assicurazione | In tolleranza fino al 27/12/2026',
+];
 
 /** Nothing is wider than the phone's screen. */
 async function expectNoSideways(page: Page) {
@@ -130,13 +122,7 @@ test.describe('deadlines of favourites saved from real searches', () => {
     }
 
     await openTab(page, 'Preferiti');
-    await expect
-      .poll(() => deadlineLines(page))
-      .toEqual([
-        'DK654PQ · Assicurazione | Non assicurato',
-        'SE202DD · Assicurazione | Scaduta il 31/03/2026',
-        'TO159LL · Assicurazione | In tolleranza fino al 27/12/2026',
-      ]);
+    await expect.poll(() => deadlineLines(page)).toEqual(INSURANCE_STATES);
 
     // RV468KN's estimate is further than 60 days; its history says otherwise.
     await page
@@ -193,10 +179,8 @@ test.describe('the deadlines section', () => {
   test(
     'shows every state on a phone, light and dark',
     { tag: LAYOUT_TAG },
-    async ({ appUrl, openAppPage, colorScheme, saveScreenshot }) => {
-      const { page, expectNoProblems } = await openAppPage({ timezoneId: 'Europe/Rome' });
-      await page.clock.setFixedTime(SAMPLE_TODAY);
-      await seedBoxes(page, appUrl, {
+    async ({ openSampleDay, colorScheme, saveScreenshot }) => {
+      const boxes = {
         vehicles: [
           savedVehicle('DK654PQ', { make: 'LANCIA', registered: '2011-10-07' }),
           savedVehicle('SE202DD', { make: 'DACIA', insuredUntil: '2026-03-31' }),
@@ -213,19 +197,20 @@ test.describe('the deadlines section', () => {
           }),
           savedVehicle('SC31012', { make: 'HONDA', insuredUntil: '2027-02-05' }),
         ],
-      });
-      // What an inspection lookup of RV468KN leaves behind, beside the boxes.
-      await page.evaluate(() =>
-        localStorage.setItem('CapacitorStorage.inspection_history', '{"RV468KN":"2025-01-08"}'),
+      };
+      const { page, expectNoProblems } = await openSampleDay(
+        boxes,
+        // What an inspection lookup of RV468KN leaves behind, beside the boxes.
+        (page) =>
+          page.evaluate(() =>
+            localStorage.setItem('CapacitorStorage.inspection_history', '{"RV468KN":"2025-01-08"}'),
+          ),
       );
-      await openHome(page, appUrl);
       await openTab(page, 'Preferiti');
       await expect
         .poll(() => deadlineLines(page))
         .toEqual([
-          'DK654PQ · Assicurazione | Non assicurato',
-          'SE202DD · Assicurazione | Scaduta il 31/03/2026',
-          'TO159LL · Assicurazione | In tolleranza fino al 27/12/2026',
+          ...INSURANCE_STATES,
           'IE432DS · Revisione (stimata) | Scade il 31/01/2027',
           'RV468KN · Revisione | Revisione: entro il 31/01/2027',
           'SC31012 · Assicurazione | Scade il 05/02/2027',

@@ -4,9 +4,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { freePorts } from './free_port';
-import { spawnGroup, type GroupChild } from './process_group';
+import { freePorts } from 'dev-tools/free_port';
+import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
+import { startWithRetries } from 'dev-tools/start_with_retries';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 
 export const LOCAL_PROJECT_ID = 'demo-quiravo';
 
@@ -32,25 +33,14 @@ const firebaseCli = join(
 );
 const exitWithParent = fileURLToPath(new URL('./exit_with_parent.mjs', import.meta.url));
 const READY_TIMEOUT_MS = 60_000;
-const START_ATTEMPTS = 3;
 
 /**
  * Starts the Firebase Auth emulator on 127.0.0.1, offline and without any login: a demo project,
  * its own config and temp directories (so nothing is read from or left in the user's home, and
  * parallel runs do not share the hub's locator file), and no message-of-the-day download.
  */
-export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  let lastError: unknown;
-  // A port picked as free can be taken before the emulator binds it; pick again then.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      return await startOnce(options);
-    } catch (error) {
-      lastError = error;
-      if (options.port !== undefined) break;
-    }
-  }
-  throw lastError;
+export function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  return startWithRetries(() => startOnce(options), { portNamed: options.port !== undefined });
 }
 
 async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
@@ -93,7 +83,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     await rm(workDir, { recursive: true, force: true });
   };
   try {
-    await waitUntilReady(host, emulator);
+    await emulatorReady(host, emulator);
   } catch (error) {
     await stop();
     const log = options.logFile === undefined ? '' : await logTail(options.logFile);
@@ -132,22 +122,18 @@ function emulatorEnvironment(workDir: string): NodeJS.ProcessEnv {
   return env;
 }
 
-async function waitUntilReady(host: string, emulator: GroupChild): Promise<void> {
-  let exited = false;
-  void emulator.exited.then(() => (exited = true));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`Auth emulator on ${host} exited before it was ready`);
-    try {
+function emulatorReady(host: string, emulator: GroupChild): Promise<void> {
+  return waitUntilReady({
+    name: `Auth emulator on ${host}`,
+    ready: async () => {
       const response = await fetch(`http://${host}/`);
       const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
-      if (body.authEmulator?.ready === true) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`Auth emulator on ${host} was not ready after ${READY_TIMEOUT_MS} ms`);
+      return body.authEmulator?.ready === true;
+    },
+    exited: emulator.exited,
+    timeoutMs: READY_TIMEOUT_MS,
+    intervalMs: 200,
+  });
 }
 
 /** Signs up a fresh anonymous user on the emulator and returns its ID token. */

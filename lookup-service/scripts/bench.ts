@@ -5,13 +5,12 @@
  *   npm run bench -w lookup-service
  */
 import autocannon, { type Result } from 'autocannon';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { boundedRun, type BoundedRun } from 'dev-tools/bounded_run';
+import { spawnGroup } from 'dev-tools/process_group';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
 import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
-import { spawnGroup } from './process_group';
 import { startServiceProcess } from './service_process';
 import { redisSkipReason, startThrowawayRedis } from './throwaway_redis';
 
@@ -49,73 +48,63 @@ function describeRun(name: string, result: Result): string {
   );
 }
 
-async function main(): Promise<void> {
-  const logDir = await mkdtemp(join(tmpdir(), 'quiravo-bench-'));
-  // Whatever started is stopped again, even when a later start fails.
-  const stops: (() => Promise<void>)[] = [];
-  try {
-    const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
-    stops.push(emulator.stop);
+/** Everything, start-up and stop included, must be over by then. */
+const OVERALL_BOUND_MS = 300_000;
+
+async function main(run: BoundedRun): Promise<number> {
+  const emulator = await startAuthEmulator({ logFile: join(run.logDir, 'auth-emulator.log') });
+  run.onStop(emulator.stop);
+  // The limiter still runs on every request; it just never refuses the benchmark's one user.
+  const startService = async (logName: string, env: Record<string, string> = {}) => {
     const service = await startServiceProcess({
       authEmulatorHost: emulator.host,
-      // The limiter still runs on every request; it just never refuses the benchmark's one user.
       env: {
         LOG_LEVEL: 'warn',
         LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
         LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
         LOOKUP_TRUST_AUTH_EMULATOR: '1',
+        ...env,
       },
-      logFile: join(logDir, 'lookup-service.log'),
+      logFile: join(run.logDir, logName),
     });
-    stops.push(service.stop);
-    const baseline = await startBaseline();
-    stops.push(baseline.stop);
+    run.onStop(service.stop);
+    return `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+  };
+  const lookupUrl = await startService('lookup-service.log');
+  const baseline = await startBaseline();
+  run.onStop(baseline.stop);
 
-    const token = await signUpAnonymousUser(emulator.host);
-    const lookupUrl = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
-    const auth = { authorization: `Bearer ${token}` };
-    await load(baseline.url, {}, WARM_UP_S);
-    await load(lookupUrl, auth, WARM_UP_S);
-    const constant = await load(baseline.url, {}, DURATION_S);
-    const lookup = await load(lookupUrl, auth, DURATION_S);
-    // The same service counting in Redis, as every instance of a deployment does.
-    let overRedis: Result | undefined;
-    if (redisSkipReason() === undefined) {
-      const redis = await startThrowawayRedis();
-      stops.push(redis.stop);
-      const shared = await startServiceProcess({
-        authEmulatorHost: emulator.host,
-        env: {
-          LOG_LEVEL: 'warn',
-          LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
-          LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
-          LOOKUP_TRUST_AUTH_EMULATOR: '1',
-          LOOKUP_REDIS_URL: redis.url,
-        },
-        logFile: join(logDir, 'lookup-service-redis.log'),
-      });
-      stops.push(shared.stop);
-      const sharedUrl = `${shared.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
-      await load(sharedUrl, auth, WARM_UP_S);
-      overRedis = await load(sharedUrl, auth, DURATION_S);
-    }
-
-    console.log(`lookup service, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
-    console.log(describeRun('constant JSON route', constant));
-    console.log(describeRun('full search (/vehicle)', lookup));
-    console.log(
-      overRedis === undefined
-        ? `full search, Redis: not run (${redisSkipReason()})`
-        : describeRun('full search, Redis', overRedis),
-    );
-    const ratio = lookup.requests.average / constant.requests.average;
-    console.log(
-      `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,
-    );
-  } finally {
-    for (const stop of stops.reverse()) await stop();
-    await rm(logDir, { recursive: true, force: true });
+  const token = await signUpAnonymousUser(emulator.host);
+  const auth = { authorization: `Bearer ${token}` };
+  await load(baseline.url, {}, WARM_UP_S);
+  await load(lookupUrl, auth, WARM_UP_S);
+  const constant = await load(baseline.url, {}, DURATION_S);
+  const lookup = await load(lookupUrl, auth, DURATION_S);
+  // The same service counting in Redis, as every instance of a deployment does.
+  let overRedis: Result | undefined;
+  if (redisSkipReason() === undefined) {
+    const redis = await startThrowawayRedis();
+    run.onStop(redis.stop);
+    const sharedUrl = await startService('lookup-service-redis.log', {
+      LOOKUP_REDIS_URL: redis.url,
+    });
+    await load(sharedUrl, auth, WARM_UP_S);
+    overRedis = await load(sharedUrl, auth, DURATION_S);
   }
+
+  console.log(`lookup service, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+  console.log(describeRun('constant JSON route', constant));
+  console.log(describeRun('full search (/vehicle)', lookup));
+  console.log(
+    overRedis === undefined
+      ? `full search, Redis: not run (${redisSkipReason()})`
+      : describeRun('full search, Redis', overRedis),
+  );
+  const ratio = lookup.requests.average / constant.requests.average;
+  console.log(
+    `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,
+  );
+  return 0;
 }
 
-await main();
+process.exitCode = await boundedRun('bench', OVERALL_BOUND_MS, main);

@@ -15,37 +15,30 @@ import { closeSync, openSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { startAuthEmulator } from './auth_emulator';
-import { boundedRun } from './bounded_run';
+import { boundedRun } from 'dev-tools/bounded_run';
 import {
+  CAPACITY_SEARCH,
   figuresOf,
   findCapacity,
+  FIXED_RATE,
   runFixedRate,
   signUpPool,
   warmUp,
   type RunFigures,
 } from './fixed_rate_load';
-import { freePort } from './free_port';
+import { freePort } from 'dev-tools/free_port';
 import { findHaproxy } from './find_haproxy';
-import { spawnGroup } from './process_group';
+import { spawnGroup } from 'dev-tools/process_group';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 import { startThrowawayPostgres } from './throwaway_postgres';
 import { startThrowawayRedis } from './throwaway_redis';
 
-const RATE_PER_S = 1_000;
 const MAIN_DURATION_S = 30;
 const VARIANT_DURATION_S = 15;
-const CONNECTIONS = 100;
 const INSTANCES = 3;
-// 30 s at 1,000/s over 400 users is 75 lookups each, plus one warm-up per instance: well under
-// the default 120 a minute, so the limiter is at work on every request but refuses none.
-const USERS = 400;
-const REQUEST_TIMEOUT_S = 10;
-const CAPACITY_STEP_S = 5;
-const CAPACITY_MAX_CONNECTIONS = 512;
-const P99_LIMIT_MS = 50;
 const OVERALL_BOUND_MS = 900_000;
 const LOOKUP_PATH = '/api/v1/vehicle?licensePlate=AB123CD&type=A';
 
@@ -181,17 +174,23 @@ async function startHaproxy(
   });
   closeSync(logFd);
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const status = await fetch(`${origin}/readyz`).then(
-      (response) => response.arrayBuffer().then(() => response.status),
-      () => 0,
-    );
-    if (status === 200) return { origin, stop: () => haproxy.stop() };
-    await sleep(100);
+  try {
+    await waitUntilReady({
+      name: `haproxy on ${origin}`,
+      ready: async () => {
+        const response = await fetch(`${origin}/readyz`);
+        await response.arrayBuffer();
+        return response.status === 200;
+      },
+      exited: haproxy.exited,
+      timeoutMs: 10_000,
+      intervalMs: 100,
+    });
+  } catch (error) {
+    await haproxy.stop();
+    throw new Error(`${(error as Error).message} (see ${configFile})`);
   }
-  await haproxy.stop();
-  throw new Error(`haproxy did not answer on ${origin} within 10 s (see ${configFile})`);
+  return { origin, stop: () => haproxy.stop() };
 }
 
 async function loadDatabase(databaseUrl: string): Promise<void> {
@@ -288,10 +287,7 @@ async function measure(
     const result = await runFixedRate({
       url: `${origin}${LOOKUP_PATH}`,
       tokens: context.tokens,
-      ratePerS: RATE_PER_S,
       durationS: setup.durationS,
-      connections: CONNECTIONS,
-      timeoutS: REQUEST_TIMEOUT_S,
       expectedBodies,
     });
     clearTimeout(stopping);
@@ -304,11 +300,7 @@ async function measure(
       const search = await findCapacity({
         url: `${origin}${LOOKUP_PATH}`,
         tokens: context.tokens,
-        timeoutS: REQUEST_TIMEOUT_S,
         expectedBodies,
-        maxConnections: CAPACITY_MAX_CONNECTIONS,
-        stepDurationS: CAPACITY_STEP_S,
-        p99LimitMs: P99_LIMIT_MS,
       });
       measured.capacityPerS = search.capacityPerS;
     }
@@ -320,8 +312,8 @@ async function measure(
 
 function printTable(measured: readonly Measured[]): void {
   console.log(
-    `full search (/vehicle), fixed rate ${RATE_PER_S}/s, ${CONNECTIONS} connections, ` +
-      `${USERS} users, loopback, ${INSTANCES} instances where balanced`,
+    `full search (/vehicle), fixed rate ${FIXED_RATE.ratePerS}/s, ${FIXED_RATE.connections} ` +
+      `connections, ${FIXED_RATE.users} users, loopback, ${INSTANCES} instances where balanced`,
   );
   console.log(
     `${'setup'.padEnd(48)} ${'s'.padStart(3)} ${'ok/s'.padStart(6)} ${'p50 ms'.padStart(7)} ` +
@@ -343,8 +335,9 @@ function printTable(measured: readonly Measured[]): void {
   const cluster = measured.find((m) => m.setup.name.startsWith('(a)'))?.capacityPerS;
   if (single && cluster !== undefined) {
     console.log(
-      `capacity (p99 under ${P99_LIMIT_MS} ms, every answer right, ${CAPACITY_STEP_S} s runs, ` +
-        `connections doubled then bisected, up to ${CAPACITY_MAX_CONNECTIONS}): ` +
+      `capacity (p99 under ${CAPACITY_SEARCH.p99LimitMs} ms, every answer right, ` +
+        `${CAPACITY_SEARCH.stepDurationS} s runs, connections doubled then bisected, ` +
+        `up to ${CAPACITY_SEARCH.maxConnections}): ` +
         `(a) / (b) ${(cluster / single).toFixed(2)}×`,
     );
   }
@@ -364,7 +357,7 @@ async function main(): Promise<number> {
     const redis = await startThrowawayRedis();
     onStop(redis.stop);
     await loadDatabase(postgres.url);
-    const tokens = await signUpPool(emulator.host, USERS);
+    const tokens = await signUpPool(emulator.host, FIXED_RATE.users);
 
     const measured: Measured[] = [];
     for (const setup of setups) {

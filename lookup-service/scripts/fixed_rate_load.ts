@@ -3,6 +3,18 @@ import { signUpAnonymousUser } from './auth_emulator';
 
 const SIGN_UP_CONCURRENCY = 20;
 
+/**
+ * The load of both load scripts: a fixed overall rate from a number of connections, each
+ * request with the token of one of a pool of users, and how long a request may take before it
+ * counts as timed out. 30 s at 1,000/s over 400 users is 75 lookups each, plus a warm-up per
+ * instance: well under the default 120 a minute, so the limiter is at work on every request but
+ * refuses none.
+ */
+export const FIXED_RATE = { ratePerS: 1_000, connections: 100, users: 400, timeoutS: 10 } as const;
+
+/** The capacity search's runs: how long each is, the most connections, the p99 to stay under. */
+export const CAPACITY_SEARCH = { stepDurationS: 5, maxConnections: 512, p99LimitMs: 50 } as const;
+
 /** Anonymous users signed up on a real Auth emulator; their ID tokens, in sign-up order. */
 export async function signUpPool(emulatorHost: string, users: number): Promise<string[]> {
   const tokens: string[] = [];
@@ -63,23 +75,23 @@ function bearerRequests(tokens: readonly string[]) {
 export interface FixedRateRun {
   url: string;
   tokens: readonly string[];
-  ratePerS: number;
   durationS: number;
-  connections: number;
-  timeoutS: number;
   /** The answers `warmUp` got: any other body is counted as a mismatch. */
   expectedBodies?: ReadonlySet<string>;
 }
 
-/** GETs at a fixed overall rate, the tokens taken in turn so every user sends the same share. */
+/**
+ * GETs at the fixed overall rate of `FIXED_RATE`, the tokens taken in turn so every user sends
+ * the same share.
+ */
 export function runFixedRate(run: FixedRateRun): Promise<Result> {
   const expected = run.expectedBodies;
   return autocannon({
     url: run.url,
-    connections: run.connections,
-    overallRate: run.ratePerS,
+    connections: FIXED_RATE.connections,
+    overallRate: FIXED_RATE.ratePerS,
     duration: run.durationS,
-    timeout: run.timeoutS,
+    timeout: FIXED_RATE.timeoutS,
     ...(expected && { verifyBody: (body) => typeof body === 'string' && expected.has(body) }),
     requests: bearerRequests(run.tokens),
   });
@@ -124,16 +136,12 @@ export interface CapacityStep {
 export interface CapacitySearch {
   url: string;
   tokens: readonly string[];
-  timeoutS: number;
   expectedBodies: ReadonlySet<string>;
-  stepDurationS: number;
-  /** No run uses more connections (past this the load generator is what gives out). */
-  maxConnections: number;
-  p99LimitMs: number;
 }
 
 /**
- * The highest rate the service holds: p99 under the limit, every answer 2xx with the expected
+ * The highest rate the service holds (runs as `CAPACITY_SEARCH` says; past its most connections
+ * the load generator is what gives out): p99 under the limit, every answer 2xx with the expected
  * body, no errors. Each run keeps a number of connections busy, each sending its next request
  * as soon as the last is answered (a fixed rate from autocannon comes in bursts at the start of
  * each second, which measures the bursts), so a run's rate is what the service gets through at
@@ -152,14 +160,14 @@ export async function findCapacity(
       await autocannon({
         url: search.url,
         connections,
-        duration: search.stepDurationS,
-        timeout: search.timeoutS,
+        duration: CAPACITY_SEARCH.stepDurationS,
+        timeout: FIXED_RATE.timeoutS,
         verifyBody: (body) => typeof body === 'string' && search.expectedBodies.has(body),
         requests: bearerRequests(search.tokens),
       }),
     );
     const held =
-      figures.p99Ms < search.p99LimitMs &&
+      figures.p99Ms < CAPACITY_SEARCH.p99LimitMs &&
       figures.non2xx + figures.wrongBodies + figures.errors + figures.timeouts === 0;
     const step = { connections, figures, held };
     steps.push(step);
@@ -170,8 +178,8 @@ export async function findCapacity(
   let high = 1;
   while (await attempt(high)) {
     low = high;
-    if (high === search.maxConnections) break;
-    high = Math.min(high * 2, search.maxConnections);
+    if (high === CAPACITY_SEARCH.maxConnections) break;
+    high = Math.min(high * 2, CAPACITY_SEARCH.maxConnections);
   }
   while (low < high && high - low > 1 && high - low > low / 8) {
     const middle = Math.round((low + high) / 2);

@@ -13,10 +13,12 @@
 import type { Result } from 'autocannon';
 import { join } from 'node:path';
 import { startAuthEmulator } from './auth_emulator';
-import { boundedRun } from './bounded_run';
+import { boundedRun } from 'dev-tools/bounded_run';
 import {
+  CAPACITY_SEARCH,
   figuresOf,
   findCapacity,
+  FIXED_RATE,
   runFixedRate,
   signUpPool,
   warmUp,
@@ -24,16 +26,10 @@ import {
 } from './fixed_rate_load';
 import { startServiceProcess } from './service_process';
 
-const RATE_PER_S = 1_000;
 const DURATION_S = 30;
-const CONNECTIONS = 100;
 const DEFAULT_RATE_LIMIT_PER_MINUTE = 120;
-// 30,000 requests over 400 users is 75 each, well under the limit even with the warm-up.
-const USERS = 400;
-const REQUEST_TIMEOUT_S = 10;
-const CAPACITY_STEP_S = 5;
-const CAPACITY_MAX_CONNECTIONS = 512;
-const P99_LIMIT_MS = 50;
+const { ratePerS: RATE_PER_S, connections: CONNECTIONS, users: USERS } = FIXED_RATE;
+const { stepDurationS, maxConnections, p99LimitMs } = CAPACITY_SEARCH;
 /** Everything, start-up and stop included, must be over by then. */
 const OVERALL_BOUND_MS = 300_000;
 
@@ -85,15 +81,7 @@ async function main(): Promise<number> {
     const url = `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
     const tokens = await signUpPool(emulator.host, USERS);
     const expectedBodies = await warmUp(url, tokens);
-    const result = await runFixedRate({
-      url,
-      tokens,
-      ratePerS: RATE_PER_S,
-      durationS: DURATION_S,
-      connections: CONNECTIONS,
-      timeoutS: REQUEST_TIMEOUT_S,
-      expectedBodies,
-    });
+    const result = await runFixedRate({ url, tokens, durationS: DURATION_S, expectedBodies });
     const passed = report(result);
 
     // A second service for the capacity, the same but for a per-user limit that no run reaches:
@@ -113,19 +101,11 @@ async function main(): Promise<number> {
     const capacityBodies = await warmUp(unlimitedUrl, tokens);
     await service.stop();
     console.log(
-      `\ncapacity: the highest rate held with p99 under ${P99_LIMIT_MS} ms and every answer right, ` +
-        `${CAPACITY_STEP_S} s runs, connections doubled then bisected (up to ${CAPACITY_MAX_CONNECTIONS})`,
+      `\ncapacity: the highest rate held with p99 under ${p99LimitMs} ms and every answer right, ` +
+        `${stepDurationS} s runs, connections doubled then bisected (up to ${maxConnections})`,
     );
     const { capacityPerS } = await findCapacity(
-      {
-        url: unlimitedUrl,
-        tokens,
-        timeoutS: REQUEST_TIMEOUT_S,
-        expectedBodies: capacityBodies,
-        stepDurationS: CAPACITY_STEP_S,
-        maxConnections: CAPACITY_MAX_CONNECTIONS,
-        p99LimitMs: P99_LIMIT_MS,
-      },
+      { url: unlimitedUrl, tokens, expectedBodies: capacityBodies },
       printStep,
     );
     console.log(`capacity           ${capacityPerS}/s`);

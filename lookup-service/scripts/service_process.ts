@@ -1,7 +1,7 @@
 import { closeSync, openSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
-import { spawnGroup, type GroupChild } from './process_group';
+import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
 
 export interface ServiceProcess {
   /** The service's own process, e.g. to send it the SIGTERM an orchestrator would. */

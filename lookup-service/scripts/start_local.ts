@@ -13,7 +13,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
-import { stopWhenAsked } from './json_launcher';
+import { stopWhenAsked } from 'dev-tools/json_launcher';
 import { startServiceProcess, type ServiceProcess } from './service_process';
 
 export interface LocalStackAddresses {

@@ -21,8 +21,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { freePort } from './free_port';
-import { spawnGroup, type GroupChild } from './process_group';
+import { freePort } from 'dev-tools/free_port';
+import { spawnGroup, type GroupChild } from 'dev-tools/process_group';
+import { startWithRetries } from 'dev-tools/start_with_retries';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 
 export interface ThrowawayPostgres {
   /** postgresql://USER@127.0.0.1:PORT/postgres, no password (trust). */
@@ -40,7 +42,6 @@ export type PostgresBinaries =
 
 const SUPERUSER = 'quiravo';
 const READY_TIMEOUT_MS = 30_000;
-const START_ATTEMPTS = 3;
 const watchdog = fileURLToPath(new URL('./postgres_watchdog.mjs', import.meta.url));
 
 /**
@@ -73,16 +74,7 @@ export function findPostgresBinaries(): PostgresBinaries {
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const binaries = findPostgresBinaries();
   if (!binaries.found) throw new Error(`PostgreSQL cannot be started: ${binaries.reason}`);
-  let lastError: unknown;
-  // A port picked as free can be taken before the server binds it; start afresh then.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      return await startOnce(binaries);
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
+  return startWithRetries(() => startOnce(binaries));
 }
 
 async function startOnce(binaries: PostgresBinaries & { found: true }): Promise<ThrowawayPostgres> {
@@ -156,7 +148,7 @@ async function startServer(
   let stopping: Promise<void> | undefined;
   const stop = () => (stopping ??= stopServer(server, workDir));
   try {
-    await waitUntilReady(url, server, port);
+    await serverReady(url, server, port);
   } catch (error) {
     await stopServer(server, undefined);
     const log = await readFile(logFile, 'utf8').catch(() => '');
@@ -183,21 +175,17 @@ async function stopServer(server: GroupChild, workDir: string | undefined): Prom
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
 }
 
-async function waitUntilReady(url: string, server: GroupChild, port: number): Promise<void> {
-  let exited = false;
-  void server.exited.then(() => (exited = true));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`PostgreSQL on port ${port} exited before it was ready`);
-    try {
+function serverReady(url: string, server: GroupChild, port: number): Promise<void> {
+  return waitUntilReady({
+    name: `PostgreSQL on port ${port}`,
+    ready: async () => {
       await withClient(url, (client) => client.query('SELECT 1'));
-      return;
-    } catch {
-      // not accepting connections yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`PostgreSQL on port ${port} was not ready after ${READY_TIMEOUT_MS} ms`);
+      return true;
+    },
+    exited: server.exited,
+    timeoutMs: READY_TIMEOUT_MS,
+    intervalMs: 100,
+  });
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -3,9 +3,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { freePort } from './free_port';
-import { spawnGroup } from './process_group';
+import { freePort } from 'dev-tools/free_port';
+import { spawnGroup } from 'dev-tools/process_group';
+import { startWithRetries } from 'dev-tools/start_with_retries';
+import { waitUntilReady } from 'dev-tools/wait_until_ready';
 
 export interface ThrowawayRedis {
   /** redis://[:PASSWORD@]127.0.0.1:PORT, the value LOOKUP_REDIS_URL takes. */
@@ -23,7 +24,6 @@ export interface ThrowawayRedisOptions {
 }
 
 const READY_TIMEOUT_MS = 10_000;
-const START_ATTEMPTS = 3;
 
 /** Where redis-server is: REDIS_SERVER, else on PATH, else undefined. */
 export function findRedisServer(): string | undefined {
@@ -50,17 +50,10 @@ export async function startThrowawayRedis(
 ): Promise<ThrowawayRedis> {
   const binary = findRedisServer();
   if (binary === undefined) throw new Error(redisSkipReason());
-  let lastError: unknown;
-  // A port picked as free can be taken before the server binds it; pick again then.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      return await startOnce(binary, options.port ?? (await freePort()), options.password);
-    } catch (error) {
-      lastError = error;
-      if (options.port !== undefined) break;
-    }
-  }
-  throw lastError;
+  return startWithRetries(
+    async () => startOnce(binary, options.port ?? (await freePort()), options.password),
+    { portNamed: options.port !== undefined },
+  );
 }
 
 async function startOnce(
@@ -96,18 +89,18 @@ async function startOnce(
     await server.stop();
     await rm(dir, { recursive: true, force: true });
   };
-  let exited = false;
-  void server.exited.then(() => (exited = true));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!(await answersPing(port))) {
-    if (exited || Date.now() > deadline) {
-      const log = await readFile(logFile, 'utf8').catch(() => '');
-      await stop();
-      throw new Error(
-        `redis-server on 127.0.0.1:${port} ${exited ? 'exited' : 'was not ready'}\n${log}`,
-      );
-    }
-    await sleep(20);
+  try {
+    await waitUntilReady({
+      name: `redis-server on 127.0.0.1:${port}`,
+      ready: () => answersPing(port),
+      exited: server.exited,
+      timeoutMs: READY_TIMEOUT_MS,
+      intervalMs: 20,
+    });
+  } catch (error) {
+    const log = await readFile(logFile, 'utf8').catch(() => '');
+    await stop();
+    throw new Error(`${(error as Error).message}\n${log}`);
   }
   const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
   return { url: `redis://${auth}127.0.0.1:${port}`, port, stop };

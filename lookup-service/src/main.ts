@@ -1,24 +1,38 @@
 import { closeWithinGrace } from './graceful_shutdown';
 import type { ServiceReadyMessage } from './ready_message';
-import { RedisBacking } from './redis_backing';
-import { redisTokenCache } from './redis_token_cache';
-import { readServiceConfig, ServiceConfigError, type ServiceConfig } from './service_config';
-import { loadSampleFixture } from './sample_fixture';
+import { RedisBacking } from './limits/redis_backing';
+import { redisTokenCache } from './auth/redis_token_cache';
+import { readServiceConfig, type ServiceConfig } from './config/service_config';
+import { ServiceConfigError } from './config/settings';
+import { loadSampleFixture } from './store/sample_fixture';
 import { API_PREFIX, buildServer, LOGO_PREFIX } from './server';
-import { firebaseTokenVerifier, type TokenVerifier } from './token_verifier';
-import { cachingVerifier } from './verified_token_cache';
-import { describeVehicleStore, openVehicleStore } from './open_vehicle_store';
+import { firebaseTokenVerifier, type TokenVerifier } from './auth/token_verifier';
+import { cachingVerifier } from './auth/verified_token_cache';
+import { describeVehicleStore, openVehicleStore } from './store/open_vehicle_store';
+import {
+  CachedVehicleStore,
+  DEFAULT_VEHICLE_CACHE,
+  VERSION_POLL_MS,
+} from './store/cached_vehicle_store';
 
 /** After the grace, closing the store and the pools may take this long before the process gives up. */
 const CLOSE_BOUND_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readServiceConfig();
-  const store = openVehicleStore(config);
-  // The local SQLite default is filled from the fixture at every start. A shared database is
-  // filled by the load step alone: instances never create or replace its content.
-  if (config.postgres === undefined) await store.load(loadSampleFixture(config.fixturePath));
   const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
+  const opened = openVehicleStore(config);
+  // The local SQLite default is filled from the fixture at every start. A shared database is
+  // filled by the load step alone: instances never create or replace its content, and keep
+  // its answers for a short while, since each one asked again is a round trip.
+  if (config.postgres === undefined) await opened.load(loadSampleFixture(config.fixturePath));
+  const store =
+    config.postgres === undefined
+      ? opened
+      : new CachedVehicleStore(opened, {
+          ...DEFAULT_VEHICLE_CACHE,
+          ...(redis === undefined ? {} : { versions: { backing: redis, pollMs: VERSION_POLL_MS } }),
+        });
   const verifier = tokenVerifier(config, redis);
   const server = await buildServer({
     store,

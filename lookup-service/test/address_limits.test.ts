@@ -6,7 +6,7 @@ import {
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
-import { RedisBacking } from '../src/redis_backing';
+import { RedisBacking } from '../src/limits/redis_backing';
 import { selfSignedToken, signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import {
   startService,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CapturedHeaders } from '../src/header_capture';
+import type { CapturedHeaders } from '../src/http/header_capture';
 import { startService, type RunningService } from './helpers/running_service';
 import { serviceWithUser } from './helpers/service_with_user';
 

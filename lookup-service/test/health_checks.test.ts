@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReadinessCheck } from '../src/readiness';
+import type { ReadinessCheck } from '../src/http/readiness';
 import { startService, type RunningService } from './helpers/running_service';
 
 const running: RunningService[] = [];

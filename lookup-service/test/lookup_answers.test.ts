@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SampleVehicle } from '../src/sample_fixture';
+import type { SampleVehicle } from '../src/store/sample_fixture';
 import { decryptPayload } from './helpers/decrypt_payload';
 import { signUpAnonymous } from './helpers/emulator_tokens';
 import { getWithToken } from './helpers/running_service';

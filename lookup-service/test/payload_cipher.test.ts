@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { encryptPayload, encryptPayloadText, payloadKeyFor } from '../src/payload_cipher';
+import { encryptPayload, encryptPayloadText, payloadKeyFor } from '../src/http/payload_cipher';
 import { decryptPayload } from './helpers/decrypt_payload';
 
 // Worked out with the openssl command line, not with this code:

@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../scripts/free_port';
+import { Redis } from 'ioredis';
+import { freePort } from 'dev-tools/free_port';
+import { redisSkipReason, startThrowawayRedis } from '../scripts/throwaway_redis';
 import { startServiceProcess } from '../scripts/service_process';
-import { PostgresVehicleStore, type PostgresSettings } from '../src/postgres_vehicle_store';
+import { PostgresVehicleStore, type PostgresSettings } from '../src/store/postgres_vehicle_store';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { startService, type RunningService } from './helpers/running_service';
 import { startSilentPeer } from './helpers/silent_peer';
@@ -31,12 +33,12 @@ function postgresStore(url: string, settings: Partial<PostgresSettings> = {}) {
 }
 
 /** The load step as an operator runs it, in a process of its own. */
-async function dbLoad(url: string): Promise<string> {
+async function dbLoad(url: string, extraEnv: Record<string, string> = {}): Promise<string> {
   const { LOOKUP_DATABASE_PATH: _path, ...env } = process.env;
   const { stdout } = await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', 'scripts/db_load.ts'],
-    { cwd: serviceDir, env: { ...env, LOOKUP_DATABASE_URL: url }, timeout: 30_000 },
+    { cwd: serviceDir, env: { ...env, ...extraEnv, LOOKUP_DATABASE_URL: url }, timeout: 30_000 },
   );
   return stdout;
 }
@@ -135,6 +137,21 @@ describe.skipIf(postgresMissing !== undefined)('the service on PostgreSQL', () =
     );
     expect((await rawGet(`${service.origin}/logos/fiat.png`)).status).toBe(200);
   });
+
+  it.skipIf(redisSkipReason() !== undefined)(
+    'bumps the vehicles version in Redis at each load, so that instances forget what they keep',
+    async () => {
+      const url = await postgres.freshDatabase();
+      const redis = await startThrowawayRedis();
+      stops.push(() => redis.stop());
+      const inspect = new Redis(redis.url);
+      stops.push(async () => inspect.disconnect());
+      for (const version of ['1', '2']) {
+        await dbLoad(url, { LOOKUP_REDIS_URL: redis.url });
+        expect(await inspect.get('quiravo:vehicles-version')).toBe(version);
+      }
+    },
+  );
 
   it('starts a service process without creating tables, and logs where but never the password', async () => {
     const url = await postgres.freshDatabase();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import { startServiceProcess, type ServiceProcess } from '../scripts/service_process';
 
 let service: ServiceProcess | undefined;

@@ -1,15 +1,15 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import {
   redisSkipReason,
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
-import { RedisBacking } from '../src/redis_backing';
-import { redisTokenCache } from '../src/redis_token_cache';
-import { cachingVerifier } from '../src/verified_token_cache';
+import { RedisBacking } from '../src/limits/redis_backing';
+import { redisTokenCache } from '../src/auth/redis_token_cache';
+import { cachingVerifier } from '../src/auth/verified_token_cache';
 import { signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import { getWithToken, startService, type RunningService } from './helpers/running_service';
 

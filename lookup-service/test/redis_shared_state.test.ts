@@ -7,10 +7,10 @@ import {
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
-import { RedisBacking } from '../src/redis_backing';
-import { redisTokenCache } from '../src/redis_token_cache';
-import type { TokenVerifier, VerifiedToken } from '../src/token_verifier';
-import { cachingVerifier } from '../src/verified_token_cache';
+import { RedisBacking } from '../src/limits/redis_backing';
+import { redisTokenCache } from '../src/auth/redis_token_cache';
+import type { TokenVerifier, VerifiedToken } from '../src/auth/token_verifier';
+import { cachingVerifier } from '../src/auth/verified_token_cache';
 import { decryptPayload } from './helpers/decrypt_payload';
 import { expiredToken, signUpAnonymous, type EmulatorUser } from './helpers/emulator_tokens';
 import {
@@ -99,6 +99,24 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'service instances over 
   afterAll(async () => {
     inspect.disconnect();
     await redis?.stop();
+  });
+
+  it('count the address and the user limits of a trusted token in one Redis command', async () => {
+    const instance = await startInstance(redis.url, { rateLimitMax: 120 });
+    const user = await signUpAnonymous();
+    // the first lookup verifies the token and shares it; from then on it is trusted here
+    expect((await lookup(instance, user)).status).toBe(200);
+    await inspect.config('RESETSTAT');
+    for (let i = 0; i < 5; i++) expect((await lookup(instance, user)).status).toBe(200);
+    const calls = Object.fromEntries(
+      [...(await inspect.info('commandstats')).matchAll(/^cmdstat_(\w+):calls=(\d+)/gm)]
+        .map(([, command, count]) => [command, Number(count)])
+        .filter(([command]) => command !== 'config'),
+    );
+    // Redis counts the commands a script runs too: per lookup, two INCR, one GET, one PTTL
+    expect(calls).toEqual({ eval: 5, incr: 10, get: 5, pttl: 5 });
+    expect(Number(await inspect.get(`quiravo:rl:${user.uid}`))).toBe(6);
+    expect(Number(await inspect.get('quiravo:rl-addr:127.0.0.1'))).toBe(6);
   });
 
   it('hold one rate limit per user across instances; other users keep their own', async () => {

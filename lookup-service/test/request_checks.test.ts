@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import {
   expiredToken,
   otherProjectToken,

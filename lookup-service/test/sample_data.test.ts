@@ -2,7 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSampleFixture, type SampleVehicle, type WireObject } from '../src/sample_fixture';
+import {
+  loadSampleFixture,
+  type SampleVehicle,
+  type WireObject,
+} from '../src/store/sample_fixture';
 import { fixturePath } from './helpers/running_service';
 
 const samples = loadSampleFixture(fixturePath);

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readServiceConfig } from '../src/service_config';
+import { readServiceConfig } from '../src/config/service_config';
 
 describe('service settings', () => {
   it('default to a free port, the in-memory sample database and the demo project', () => {

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../scripts/free_port';
+import { freePort } from 'dev-tools/free_port';
 import { selfSignedToken } from './helpers/emulator_tokens';
 import { getWithToken, startService, type RunningService } from './helpers/running_service';
 import { startSilentPeer, type SilentPeer } from './helpers/silent_peer';

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import type { ConnectionLimits } from '../src/service_config';
+import type { ConnectionLimits } from '../src/config/service_config';
 import { getWithToken, type RunningService } from './helpers/running_service';
 import { serviceWithUser } from './helpers/service_with_user';
 

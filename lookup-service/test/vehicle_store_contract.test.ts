@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { PostgresVehicleStore } from '../src/postgres_vehicle_store';
-import { loadSampleFixture, type SampleVehicle } from '../src/sample_fixture';
-import { SqliteVehicleStore } from '../src/sqlite_vehicle_store';
-import { VehicleStoreUnavailableError, type VehicleStore } from '../src/vehicle_store';
+import { PostgresVehicleStore } from '../src/store/postgres_vehicle_store';
+import { loadSampleFixture, type SampleVehicle } from '../src/store/sample_fixture';
+import { SqliteVehicleStore } from '../src/store/sqlite_vehicle_store';
+import { VehicleStoreUnavailableError, type VehicleStore } from '../src/store/vehicle_store';
 import { fixturePath } from './helpers/running_service';
 import { postgresMissing, throwawayPostgresSuite } from './helpers/throwaway_postgres_suite';
 

@@ -5,8 +5,8 @@ import {
   TokenRejectedError,
   type TokenVerifier,
   type VerifiedToken,
-} from '../src/token_verifier';
-import { cachingVerifier } from '../src/verified_token_cache';
+} from '../src/auth/token_verifier';
+import { cachingVerifier } from '../src/auth/verified_token_cache';
 import { expiredToken, signUpAnonymous } from './helpers/emulator_tokens';
 import { counted } from './helpers/counted_verifier';
 

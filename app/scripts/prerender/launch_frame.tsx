@@ -14,7 +14,9 @@ import { renderToString } from 'react-dom/server';
 import { ThemeCubit, ThemeMode, THEME_KEY } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
 import { AdHelper } from '../../src/core/helpers/ad_helper';
+import { PageStack } from '../../src/core/navigation/page_stack';
 import { ServiceRegistry } from '../../src/core/registry/service_registry';
+import { SnackbarQueue } from '../../src/core/utils/snackbar_queue';
 import { VehicleRepository } from '../../src/features/scanner/domain/repositories/vehicle_repository';
 import { DeleteVehicleUseCase } from '../../src/features/scanner/domain/usecases/delete_vehicle';
 import { GetInsurance } from '../../src/features/scanner/domain/usecases/get_insurance';
@@ -49,6 +51,8 @@ const nothingAtBuildTime = new Proxy({} as VehicleRepository, {
     Promise.reject(new Error('No vehicle data while the first screen is prerendered')),
 });
 
+const noHistoryAtBuildTime = { pushState: () => {}, back: () => {}, addEventListener: () => {} };
+
 async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
   const registry = new ServiceRegistry();
   const preferences = new MemoryPreferenceStore();
@@ -77,6 +81,9 @@ async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
   registry.registerSingleton(AdHelper, new AdHelper(new RecordedAds()));
   registry.registerSingleton(ThemeCubit, themeCubit);
   registry.registerSingleton(HistoryCubit, new HistoryCubit(repository));
+  // What the app root provides beside the containers; nothing is pushed or shown at build time.
+  registry.registerSingleton(PageStack, new PageStack(noHistoryAtBuildTime));
+  registry.registerSingleton(SnackbarQueue, new SnackbarQueue());
   return registry;
 }
 

@@ -8,7 +8,6 @@ import { webPrivateFiles } from './files/web_private_files';
 import { FirebaseJsAuthService, initializeFirebaseApp } from './firebase/firebase_js_auth';
 import { AndroidLaunchScreen } from './launch_screen/android_launch_screen';
 import { AndroidLinks } from './links/android_links';
-import { showOwnPage } from './links/own_page';
 import { AndroidReminderNotifications } from './notifications/android_reminder_notifications';
 import { BuiltInOfflineShell } from './offline_shell/offline_shell';
 import type { PlatformServices } from './platform_services';
@@ -19,8 +18,11 @@ import { AndroidInAppReview } from './review/android_in_app_review';
 /**
  * Android, inside Capacitor's WebView: the native plugins. The WebView's origin-private
  * storage is the app's private storage, so the box files go there as in the browser.
+ * `openOwnPage` shows one of the app's own pages inside the app: that is a screen, which the
+ * app brings.
  */
-export function createAndroidPlatform(): PlatformServices {
+export function createAndroidPlatform(openOwnPage: (url: string) => void): PlatformServices {
+  const crashReporter = new AndroidCrashReporter();
   return {
     initializeFirebaseApp: (options) => initializeFirebaseApp(options),
     firebaseAuth: (app, authEmulatorHost) => FirebaseJsAuthService.forApp(app, authEmulatorHost),
@@ -28,12 +30,12 @@ export function createAndroidPlatform(): PlatformServices {
     remoteConfig: (app) => new FirebaseRemoteConfig(app),
     privateFiles: webPrivateFiles(() => new OpfsWorker()),
     deviceInfo: new CapacitorDeviceInfo(),
-    crashReporter: new AndroidCrashReporter(),
+    crashReporter,
     consent: new AdMobConsent(),
     ads: new AdMobAds(),
     inAppReview: new AndroidInAppReview(),
-    launchScreen: new AndroidLaunchScreen(),
-    links: new AndroidLinks(showOwnPage),
+    launchScreen: new AndroidLaunchScreen(crashReporter),
+    links: new AndroidLinks(openOwnPage),
     reminderNotifications: new AndroidReminderNotifications(),
     offlineShell: new BuiltInOfflineShell(),
     camera: new AndroidCamera(),

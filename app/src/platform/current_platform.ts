@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { PlatformServices } from './platform_services';
 
-let current: PlatformServices | undefined;
+/** What the app hands the platform: the screens it draws itself. */
+export type PlatformHooks = {
+  /** Shows one of the app's own pages (privacy policy, terms) inside the app. */
+  readonly openOwnPage: (url: string) => void;
+};
 
 /**
  * The services of the platform the app runs on. The Android set is loaded only inside the
@@ -9,20 +13,13 @@ let current: PlatformServices | undefined;
  * of its own (Firebase is most of it), fetched beside the app's code and run as a task of its
  * own, so that neither holds the page up long.
  */
-export async function loadPlatformServices(): Promise<PlatformServices> {
-  current ??= Capacitor.isNativePlatform()
-    ? (await import('./android_platform')).createAndroidPlatform()
+export async function loadPlatformServices(hooks: PlatformHooks): Promise<PlatformServices> {
+  return Capacitor.isNativePlatform()
+    ? (await import('./android_platform')).createAndroidPlatform(hooks.openOwnPage)
     : (await loadWebPlatform()).createWebPlatform();
-  return current;
 }
 
 /** Starts fetching the browser's set; `loadPlatformServices` then finds it on its way. */
 export function loadWebPlatform() {
   return import('./web_platform');
-}
-
-/** The set loaded at startup; screens use it for what the registry does not hold (consent review). */
-export function currentPlatform(): PlatformServices {
-  if (!current) throw new Error('The platform services were used before startup loaded them');
-  return current;
 }

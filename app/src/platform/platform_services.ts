@@ -1,5 +1,4 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { FirebaseOptions } from '../core/settings/app_settings';
 import type { AdsService } from './ads/ads_service';
 import type { Camera } from './camera/camera';
 import type { ConsentService } from './consent/consent_information';
@@ -7,6 +6,7 @@ import type { CrashReporter } from './crash_reports/crash_reporter';
 import type { DeviceInfoService } from './device/device_info';
 import type { PrivateFiles } from './files/private_files';
 import type { FirebaseAuthService } from './firebase/firebase_auth_service';
+import type { FirebaseOptions } from './firebase/firebase_options';
 import type { LaunchScreen } from './launch_screen/launch_screen';
 import type { Links } from './links/links';
 import type { ReminderNotifications } from './notifications/reminder_notifications';

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../../lookup-service/src/security_headers';
+import { contentSecurityPolicy } from '../../../lookup-service/src/http/security_headers';
 import { buildApp } from '../../scripts/local_stack';
 
 /** directive name -> its sources */

@@ -5,13 +5,13 @@ import {
   CLEAN,
   HARD,
   plateImage,
-  randomPlate,
   SCENE,
   seededRandom,
   TYPEFACES,
   type PlateKind,
   type PlateTypeface,
 } from '../../../e2e/support/plate_images';
+import { drawPlatePhotos, vehicleTypeOf } from '../../../e2e/support/plate_photo_sets';
 import { openPlateReader, type PlateReaderSession } from './plate_reader_session';
 
 let reader: PlateReaderSession;
@@ -73,14 +73,12 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
 
   it('reads phone photos of a car’s rear, and never gives a wrong plate', async () => {
     // Two scenes of each typeface, a car and a motorcycle; random plates from a fixed seed.
-    const random = seededRandom(2718);
+    const page = await drawing.newPage();
+    const scenes = await drawPlatePhotos(page, seededRandom(2718), SCENE, 2 * TYPEFACES.length);
+    await page.close();
     const outcomes: string[] = [];
-    for (const [index, typeface] of [...TYPEFACES, ...TYPEFACES].entries()) {
-      const kind: PlateKind = index % 2 === 0 ? 'car' : 'motorcycle';
-      const plate = randomPlate(random, kind);
-      const distortions = { ...SCENE, seed: Math.floor(random() * 2 ** 31) };
-      const image = await photo(plate, kind, distortions, typeface);
-      const read = await reader.readPlateFromImage(image, kind === 'car' ? 'A' : 'M');
+    for (const { plate, image, ...photo } of scenes) {
+      const read = await reader.readPlateFromImage(image, vehicleTypeOf(photo));
       outcomes.push(read === plate ? 'exact' : read === null ? 'none' : `wrong: ${read}`);
     }
     console.log(`plate reader, scenes: ${outcomes.join(', ')}`);

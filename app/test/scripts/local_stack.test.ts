@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePorts } from '../../../lookup-service/scripts/free_port';
+import { freePorts } from 'dev-tools/free_port';
 import {
   buildAndStartLocalApp,
   choosePorts,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeCubit } from '../../src/core/cubit/App/theme_cubit';
 import { NavigatorCubit } from '../../src/core/cubit/Navigator/navigator_cubit';
-import { AdHelper, AdSettings } from '../../src/core/helpers/ad_helper';
+import { AdHelper } from '../../src/core/helpers/ad_helper';
+import { AdSettings } from '../../src/core/helpers/ad_settings';
 import { AdPlacements } from '../../src/core/helpers/ad_placements';
 import { UserDataRepository } from '../../src/features/scanner/domain/repositories/user_data_repository';
 import { RoadTaxRegionCubit } from '../../src/features/scanner/presentation/cubit/road_tax_region_cubit';

@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StateContainer } from '../../src/core/state/state_container';
+import { useContainerState } from '../../src/core/state/use_container_state';
 
 /** Renders `children` with the container's state, again on every new state. */
 export function LiveState<S>({
@@ -9,9 +10,5 @@ export function LiveState<S>({
   container: StateContainer<S>;
   children: (state: S) => ReactNode;
 }) {
-  const state = useSyncExternalStore(
-    (onChange) => container.subscribe(() => onChange()),
-    () => container.state,
-  );
-  return <>{children(state)}</>;
+  return <>{children(useContainerState(container))}</>;
 }

@@ -17,12 +17,19 @@ export function removeFolder(folder: string): Promise<void> {
   return rm(folder, { recursive: true, force: true });
 }
 
-/** The app's local store over real box files in `folder`, as startup builds it. */
-export async function openLocalStore(folder: string, fileSystem?: FileSystem) {
+/**
+ * The app's local store over real box files in `folder`, as startup builds it; `tell` hears
+ * what it would say in a snackbar.
+ */
+export async function openLocalStore(
+  folder: string,
+  fileSystem?: FileSystem,
+  tell: (message: string) => void = () => {},
+) {
   const files = nodePrivateFiles(folder);
   const log: string[] = [];
   const store = new BoxStore(fileSystem ?? files.fileSystem, { log: (line) => log.push(line) });
-  const service = new VehicleLocalService(store, files.documentsDirectory);
+  const service = new VehicleLocalService(store, files.documentsDirectory, tell);
   const opened = await service.initDB();
   /** Waits for every pending write and lets the files go, as a process that ends would. */
   const close = async () => {

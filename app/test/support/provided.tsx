@@ -1,16 +1,36 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { PageStack, windowHistory } from '../../src/core/navigation/page_stack';
+import { PLATFORM_SERVICES } from '../../src/core/registry/platform_services_token';
 import { ContainerProviders } from '../../src/core/state/container_providers';
 import { ServiceRegistry, type ServiceKey } from '../../src/core/registry/service_registry';
+import { SnackbarQueue } from '../../src/core/utils/snackbar_queue';
+import { recordingPlatform } from './recording_platform';
 
-/** Renders `children` under providers that hand out exactly the given instances. */
-export function Provided({
-  instances,
-  children,
-}: {
-  instances: ReadonlyArray<readonly [ServiceKey<unknown>, unknown]>;
-  children: ReactNode;
-}) {
+type Instances = ReadonlyArray<readonly [ServiceKey<unknown>, unknown]>;
+
+/**
+ * What the app root provides beside the containers, each made afresh unless the test hands in
+ * its own: the page stack over the window's history, a snackbar queue, a recording platform.
+ */
+const appRootDefaults: ReadonlyArray<readonly [ServiceKey<unknown>, () => unknown]> = [
+  [PageStack, () => new PageStack(windowHistory())],
+  [SnackbarQueue, () => new SnackbarQueue()],
+  [PLATFORM_SERVICES, () => recordingPlatform().platform],
+];
+
+/** A registry that holds exactly the given instances, and the app root's own where not given. */
+export function providedRegistry(instances: Instances): ServiceRegistry {
   const registry = new ServiceRegistry();
   for (const [key, instance] of instances) registry.registerSingleton(key, instance);
+  for (const [key, make] of appRootDefaults) {
+    if (!registry.isRegistered(key)) registry.registerLazySingleton(key, make);
+  }
+  return registry;
+}
+
+/** Renders `children` under providers that hand out exactly the given instances. */
+export function Provided({ instances, children }: { instances: Instances; children: ReactNode }) {
+  // One registry for the providers' life, so the defaults stay the same objects throughout.
+  const [registry] = useState(() => providedRegistry(instances));
   return <ContainerProviders registry={registry}>{children}</ContainerProviders>;
 }

@@ -5,6 +5,16 @@ import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
 
+/** The engine of the sample Alfa Romeo Giulia 2.2, as the service sends it and an entity holds it. */
+export const GIULIA_ENGINE = {
+  kw: '118',
+  cv: '160',
+  displacement: '2143',
+  cylinders: '4',
+  gears: '8',
+  gearbox: 'Automatico',
+} as const;
+
 /**
  * A vehicle with every field set, dates held both as UTC and as local time, and a `tuned`
  * left out, so that a lost, swapped or defaulted field shows in a comparison.
@@ -24,14 +34,7 @@ export function fullVehicleEntity(
       newValue: '42.000 €',
       immatriculationDate,
       lastBuyDate: DateTime.local(2021, 7, 15, 9, 30),
-      engine: new EngineEntity({
-        kw: '118',
-        cv: '160',
-        displacement: '2143',
-        cylinders: '4',
-        gears: '8',
-        gearbox: 'Automatico',
-      }),
+      engine: new EngineEntity(GIULIA_ENGINE),
       details: new DetailsEntity({
         rearBrake: 'Disco',
         frontBrake: 'Disco',

@@ -1,6 +1,12 @@
 import type { OpenedBox } from './opened_box';
 import { boxPaths, cutPath } from './box_files';
-import type { FileSystem, RandomAccessFile } from '../files/file_system';
+import type {
+  DataFilePaths,
+  FileSystem,
+  OpenedDataFile,
+  RandomAccessFile,
+} from '../files/file_system';
+import { openDataFile } from '../files/data_file_opening';
 import type { BoxEntries } from './box_entries';
 import { findGoodFrames } from '../format/frame_scanner';
 import { loadFrames, type DamagedStretch } from './frame_loader';
@@ -19,67 +25,69 @@ export async function openBoxFiles<T>(
   log: (line: string) => void,
 ): Promise<OpenedBox<T>> {
   const { dataPath, compactionPath, lockPath } = boxPaths(homeDirectory, boxName);
-  await fileSystem.createDirectory(homeDirectory);
-  // The lock comes before any other file is touched: a second opener that fails at the lock
-  // must not first delete or rename the compaction file of the box's owner.
-  const lock = await fileSystem.lock(lockPath);
+  const paths = { directory: homeDirectory, dataPath, compactionPath, lockPath };
+  const restoring = () => log('Restoring compacted file.');
+  const held =
+    fileSystem.openDataFile === undefined
+      ? await openDataFile(fileSystem, paths, restoring)
+      : await openAtOnce(fileSystem.openDataFile.bind(fileSystem), paths, restoring);
+  const { lock, bytes } = held;
+  let { file } = held;
   try {
-    if (await fileSystem.exists(dataPath)) {
-      await fileSystem.remove(compactionPath);
-    } else if (await fileSystem.exists(compactionPath)) {
-      // The compaction was complete, and only the rename over the data file was cut short.
-      log('Restoring compacted file.');
-      await fileSystem.rename(compactionPath, dataPath);
-    }
-    let file = await fileSystem.open(dataPath);
-    try {
-      const bytes = await file.read(0, await file.size());
-      const loaded = loadFrames<T>(bytes, registry);
-      let writeOffset = bytes.length;
-      let sideFilePath: string | undefined;
-      const { damaged } = loaded;
-      if (damaged.length > 0) {
-        log('Recovering corrupted box.');
-        sideFilePath = await keepDamagedBytes(fileSystem, dataPath, bytes, damaged, log);
-        const last = damaged[damaged.length - 1]!;
-        if (damaged.length === 1 && last.offset + last.byteCount === bytes.length) {
-          // A torn tail is where a writer died mid-frame: cut it, don't report it.
-          await file.truncate(last.offset);
-          writeOffset = last.offset;
-        } else {
-          writeOffset = await writeWithout(
-            fileSystem,
-            file,
-            dataPath,
-            compactionPath,
-            bytes,
-            damaged,
-          );
-          file = await fileSystem.open(dataPath);
-          moveOffsets(loaded.entries, damaged);
-        }
+    const loaded = loadFrames<T>(bytes, registry);
+    let writeOffset = bytes.length;
+    let sideFilePath: string | undefined;
+    const { damaged } = loaded;
+    if (damaged.length > 0) {
+      log('Recovering corrupted box.');
+      sideFilePath = await keepDamagedBytes(fileSystem, dataPath, bytes, damaged, log);
+      const last = damaged[damaged.length - 1]!;
+      if (damaged.length === 1 && last.offset + last.byteCount === bytes.length) {
+        // A torn tail is where a writer died mid-frame: cut it, don't report it.
+        await file.truncate(last.offset);
+        writeOffset = last.offset;
+      } else {
+        writeOffset = await writeWithout(
+          fileSystem,
+          file,
+          dataPath,
+          compactionPath,
+          bytes,
+          damaged,
+        );
+        file = await fileSystem.open(dataPath);
+        moveOffsets(loaded.entries, damaged);
       }
-      const { entries, obsoleteFrames, lastKey } = loaded;
-      return {
-        fileSystem,
-        dataPath,
-        compactionPath,
-        file,
-        lock,
-        writeOffset,
-        entries,
-        obsoleteFrames,
-        lastKey,
-        sideFilePath,
-      };
-    } catch (error) {
-      await file.close().catch(() => undefined); // a rewrite may have closed it already
-      throw error;
     }
+    const { entries, obsoleteFrames, lastKey } = loaded;
+    return {
+      fileSystem,
+      dataPath,
+      compactionPath,
+      file,
+      lock,
+      writeOffset,
+      entries,
+      obsoleteFrames,
+      lastKey,
+      sideFilePath,
+    };
   } catch (error) {
+    await file.close().catch(() => undefined); // a rewrite may have closed it already
     await lock.release();
     throw error;
   }
+}
+
+/** Through a port that does the file work of an opening in one call. */
+async function openAtOnce(
+  open: NonNullable<FileSystem['openDataFile']>,
+  paths: DataFilePaths,
+  onRestore: () => void,
+): Promise<OpenedDataFile> {
+  const opened = await open(paths);
+  if (opened.restored) onRestore();
+  return opened;
 }
 
 /**

@@ -29,7 +29,9 @@ export class BoxWrites<T> {
     private readonly writer: BinaryWriter,
     private readonly log: (line: string) => void,
   ) {
-    for (const entry of opened.entries.entries()) this.moveIn(entry);
+    // By position, not through an iterator: this runs once per opening over every entry.
+    const entries = opened.entries;
+    for (let i = 0; i < entries.size; i++) this.moveIn(entries.entryAt(i)!);
   }
 
   /**

@@ -1,8 +1,12 @@
 import { BinaryReader } from '../format/binary_reader';
 import { BoxEntries } from './box_entries';
-import { CRC_BYTES, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
+import type { BoxKey } from '../format/box_key';
+import { CRC_BYTES, KEY_KIND_INTEGER, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
 import { goodFrameBytesAt } from '../format/frame_scanner';
 import type { TypeRegistry } from '../format/type_registry';
+
+/** An integer key: its kind byte and a u32. */
+const INTEGER_KEY_BYTES = 5;
 
 /** Bytes of a data file that hold no frame the box can use, `[offset, offset + byteCount)`. */
 export interface DamagedStretch {
@@ -44,11 +48,28 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
     const frameBytes = goodFrameBytesAt(bytes, view, offset);
     if (frameBytes !== 0) {
       try {
-        reader.setRange(offset + LENGTH_BYTES, offset + frameBytes - CRC_BYTES);
-        const key = reader.readKey();
-        if (reader.availableBytes === 0) {
+        const keyStart = offset + LENGTH_BYTES;
+        const valueEnd = offset + frameBytes - CRC_BYTES;
+        let key: BoxKey;
+        let valueStart: number;
+        if (bytes[keyStart] === KEY_KIND_INTEGER && keyStart + INTEGER_KEY_BYTES <= valueEnd) {
+          // The key of nearly every frame, read in place rather than through three calls.
+          key =
+            (bytes[keyStart + 1]! |
+              (bytes[keyStart + 2]! << 8) |
+              (bytes[keyStart + 3]! << 16) |
+              (bytes[keyStart + 4]! << 24)) >>>
+            0;
+          valueStart = keyStart + INTEGER_KEY_BYTES;
+        } else {
+          reader.setRange(keyStart, valueEnd);
+          key = reader.readKey();
+          valueStart = reader.offset;
+        }
+        if (valueStart === valueEnd) {
           if (entries.delete(key) !== undefined) obsoleteFrames++;
         } else {
+          reader.setRange(valueStart, valueEnd);
           const value = reader.read() as T;
           if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;

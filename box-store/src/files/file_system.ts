@@ -18,6 +18,28 @@ export interface FileSystem {
    * process that holds it, however that ends.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional, for ports whose every call is a trip to another thread: the whole file work of
+   * opening a box (`openDataFile` of data_file_opening) in one call. `restored` says whether
+   * a compaction file became the data file.
+   */
+  openDataFile?(paths: DataFilePaths): Promise<OpenedDataFile & { restored: boolean }>;
+}
+
+/** The files of one box. */
+export interface DataFilePaths {
+  /** The directory that holds them, made with its parents when missing. */
+  directory: string;
+  dataPath: string;
+  compactionPath: string;
+  lockPath: string;
+}
+
+/** A box's files, held, and the data file's bytes. */
+export interface OpenedDataFile {
+  lock: FileLock;
+  file: RandomAccessFile;
+  bytes: Uint8Array;
 }
 
 export interface RandomAccessFile {
@@ -41,6 +63,18 @@ export interface RandomAccessFile {
 }
 
 export interface FileLock {
-  /** Deletes the lock file and lets go of the lock. */
+  /** Deletes the lock file and lets go of the lock; once only, later calls do nothing. */
   release(): Promise<void>;
+}
+
+/** A lock whose `release` runs `letGo` the first time it is called and does nothing after. */
+export function releasedOnce(letGo: () => void | Promise<void>): FileLock {
+  let held = true;
+  return {
+    release: async () => {
+      if (!held) return;
+      held = false;
+      await letGo();
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import { releasedOnce, type FileLock, type FileSystem, type RandomAccessFile } from './file_system';
 
 /** How the chosen write goes wrong: nothing written, or only its first bytes. */
 export interface WriteFault {
@@ -87,15 +87,10 @@ export class MemoryFileSystem implements FileSystem {
     if (this.heldLocks.has(path)) throw new Error(`Lock is held: ${path}`);
     this.heldLocks.add(path);
     this.files.set(path, new Uint8Array());
-    let held = true;
-    return {
-      release: async () => {
-        if (!held) return;
-        held = false;
-        this.files.delete(path);
-        this.heldLocks.delete(path);
-      },
-    };
+    return releasedOnce(() => {
+      this.files.delete(path);
+      this.heldLocks.delete(path);
+    });
   }
 
   /** @internal */

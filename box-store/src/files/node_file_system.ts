@@ -12,7 +12,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { tryLock } from 'fs-native-extensions';
-import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import { releasedOnce, type FileLock, type FileSystem, type RandomAccessFile } from './file_system';
 
 /**
  * Files through Node. Every call is a synchronous one inside the promise: an asynchronous call
@@ -57,7 +57,7 @@ export class NodeFileSystem implements FileSystem {
       }
       // A holder that was closing may have deleted the file between our open and our lock:
       // then we hold a lock on a file nobody else will ever open, so start again.
-      if (isSameFile(fd, path)) return new NodeFileLock(fd, path);
+      if (isSameFile(fd, path)) return nodeFileLock(fd, path);
       closeSync(fd);
       if (attempt === 3) throw new Error(`The lock file keeps disappearing: ${path}`);
     }
@@ -114,25 +114,18 @@ class NodeFile implements RandomAccessFile {
   }
 }
 
-class NodeFileLock implements FileLock {
-  private released = false;
-
-  constructor(
-    private readonly fd: number,
-    private readonly path: string,
-  ) {}
-
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
-    // Deleted while still locked, so nobody can lock the old file after we let go and
-    // believe they own the box while a newcomer creates and locks a fresh one.
+/**
+ * Deletes the lock file while still locked, so nobody can lock the old file after we let go and
+ * believe they own the box while a newcomer creates and locks a fresh one.
+ */
+function nodeFileLock(fd: number, path: string): FileLock {
+  return releasedOnce(() => {
     try {
-      rmSync(this.path, { force: true });
+      rmSync(path, { force: true });
     } finally {
-      closeSync(this.fd);
+      closeSync(fd);
     }
-  }
+  });
 }
 
 function isSameFile(fd: number, path: string): boolean {

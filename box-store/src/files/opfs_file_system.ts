@@ -1,6 +1,13 @@
 /// <reference lib="dom" />
-import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+import {
+  releasedOnce,
+  type DataFilePaths,
+  type FileLock,
+  type FileSystem,
+  type OpenedDataFile,
+  type RandomAccessFile,
+} from './file_system';
+import type { OpenedDataFileIds, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /**
  * Files in the browser's origin-private file system (also the Android WebView's private
@@ -42,19 +49,35 @@ export class OpfsFileSystem implements FileSystem {
       path,
       truncate: options.truncate === true,
     })) as number;
-    return new OpfsFile(handle, (request, transfer) => this.call(request, transfer));
+    return this.file(handle);
   }
 
   async lock(path: string): Promise<FileLock> {
-    const lock = (await this.call({ op: 'lock', path })) as number;
-    let held = true;
+    return this.heldLock((await this.call({ op: 'lock', path })) as number);
+  }
+
+  /**
+   * The worker does the whole file work of opening a box: one trip there and back, where the
+   * separate calls would take seven, each waiting for the one before.
+   */
+  async openDataFile(paths: DataFilePaths): Promise<OpenedDataFile & { restored: boolean }> {
+    const opened = (await this.call({ op: 'openDataFile', paths })) as OpenedDataFileIds;
     return {
-      release: async () => {
-        if (!held) return;
-        held = false;
-        await this.call({ op: 'unlock', lock });
-      },
+      lock: this.heldLock(opened.lock),
+      file: this.file(opened.handle),
+      bytes: opened.bytes,
+      restored: opened.restored,
     };
+  }
+
+  private heldLock(lock: number): FileLock {
+    return releasedOnce(async () => {
+      await this.call({ op: 'unlock', lock });
+    });
+  }
+
+  private file(handle: number): RandomAccessFile {
+    return new OpfsFile(handle, (request, transfer) => this.call(request, transfer));
   }
 
   private call(request: OpfsRequest, transfer: Transferable[] = []): Promise<unknown> {

@@ -1,3 +1,5 @@
+import type { DataFilePaths } from './file_system';
+
 /** Messages between `OpfsFileSystem` and the worker that owns the file handles. */
 export type OpfsRequest =
   | { op: 'createDirectory'; path: string }
@@ -11,7 +13,16 @@ export type OpfsRequest =
   | { op: 'truncate'; handle: number; byteCount: number }
   | { op: 'close'; handle: number }
   | { op: 'lock'; path: string }
-  | { op: 'unlock'; lock: number };
+  | { op: 'unlock'; lock: number }
+  | { op: 'openDataFile'; paths: DataFilePaths };
+
+/** What the worker answers to `openDataFile`: the ids of the lock and the file it holds. */
+export interface OpenedDataFileIds {
+  lock: number;
+  handle: number;
+  bytes: Uint8Array;
+  restored: boolean;
+}
 
 export type OpfsCall = OpfsRequest & { id: number };
 

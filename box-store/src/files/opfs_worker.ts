@@ -5,7 +5,9 @@
  * whole file on every write. Start it as a module worker, for example with Vite:
  * `new Worker(new URL('box-store/opfs_worker', import.meta.url), { type: 'module' })`.
  */
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+import { openDataFile } from './data_file_opening';
+import type { DataFilePaths, FileLock, FileSystem, RandomAccessFile } from './file_system';
+import type { OpenedDataFileIds, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** The part of FileSystemSyncAccessHandle used here (typed in the worker library only). */
 interface SyncAccessHandle {
@@ -64,18 +66,78 @@ async function handle(request: OpfsRequest): Promise<[unknown, Transferable[]]> 
       write(file(request.handle), request.bytes, request.position);
       return [undefined, []];
     case 'truncate':
-      file(request.handle).truncate(request.byteCount);
-      file(request.handle).flush();
+      truncate(file(request.handle), request.byteCount);
       return [undefined, []];
     case 'close':
-      file(request.handle).close();
-      openFiles.delete(request.handle);
+      close(request.handle);
       return [undefined, []];
     case 'lock':
       return [await lock(request.path), []];
     case 'unlock':
       await unlock(request.lock);
       return [undefined, []];
+    case 'openDataFile': {
+      const opened = await openDataFileHere(request.paths);
+      return [opened, [opened.bytes.buffer]];
+    }
+  }
+}
+
+/** The file work of opening a box, done here in one call: the same steps as on any port. */
+async function openDataFileHere(paths: DataFilePaths): Promise<OpenedDataFileIds> {
+  let restored = false;
+  directoriesFound = new Map();
+  try {
+    const { lock, file, bytes } = await openDataFile(hereFiles, paths, () => {
+      restored = true;
+    });
+    return { lock: (lock as HereLock).id, handle: (file as HereFile).id, bytes, restored };
+  } finally {
+    directoriesFound = undefined;
+  }
+}
+
+/** The worker's own files as a file-system port, for running the steps of an opening here. */
+const hereFiles: FileSystem = {
+  createDirectory: async (path) => {
+    await directoryAt(partsOf(path), true);
+  },
+  exists,
+  remove,
+  rename,
+  open: async (path, options = {}) => new HereFile(await open(path, options.truncate === true)),
+  lock: async (path) => new HereLock(await lock(path)),
+};
+
+class HereFile implements RandomAccessFile {
+  constructor(readonly id: number) {}
+
+  async size(): Promise<number> {
+    return file(this.id).getSize();
+  }
+
+  async read(position: number, byteCount: number): Promise<Uint8Array> {
+    return read(file(this.id), position, byteCount);
+  }
+
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    write(file(this.id), bytes, position);
+  }
+
+  async truncate(byteCount: number): Promise<void> {
+    truncate(file(this.id), byteCount);
+  }
+
+  async close(): Promise<void> {
+    close(this.id);
+  }
+}
+
+class HereLock implements FileLock {
+  constructor(readonly id: number) {}
+
+  release(): Promise<void> {
+    return unlock(this.id);
   }
 }
 
@@ -83,10 +145,25 @@ function partsOf(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
-async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await rootDirectory;
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return directory;
+/**
+ * Directories already found during an opening (see `openDataFileHere`), by path: its steps all
+ * work in the box's one directory, and each walk down from the root costs a trip per part.
+ */
+let directoriesFound: Map<string, Promise<FileSystemDirectoryHandle>> | undefined;
+
+function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const path = parts.join('/');
+  const found = directoriesFound?.get(path);
+  if (found !== undefined) return found;
+  const walk = (async () => {
+    let directory = await rootDirectory;
+    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+    return directory;
+  })();
+  // Only a directory that is there is remembered, and only until the opening ends.
+  directoriesFound?.set(path, walk);
+  walk.catch(() => directoriesFound?.delete(path));
+  return walk;
 }
 
 /** The directory that holds `path`, and the last part of the path. */
@@ -149,6 +226,16 @@ function file(handle: number): SyncAccessHandle {
   return access;
 }
 
+function close(handle: number): void {
+  file(handle).close();
+  openFiles.delete(handle);
+}
+
+function truncate(access: SyncAccessHandle, byteCount: number): void {
+  access.truncate(byteCount);
+  access.flush();
+}
+
 function read(access: SyncAccessHandle, position: number, byteCount: number): Uint8Array {
   const available = Math.max(0, Math.min(byteCount, access.getSize() - position));
   const bytes = new Uint8Array(available);
@@ -198,9 +285,7 @@ async function lock(path: string): Promise<number> {
   });
   if (granted === undefined) throw new Error(`The lock file is held elsewhere: ${path}`);
   try {
-    const lockFile = await open(path, true);
-    file(lockFile).close();
-    openFiles.delete(lockFile);
+    await makeEmptyFile(path);
   } catch (error) {
     granted();
     throw error;
@@ -208,6 +293,16 @@ async function lock(path: string): Promise<number> {
   const id = nextId++;
   heldLocks.set(id, { path, letGo: granted });
   return id;
+}
+
+/**
+ * Creates the file, or empties it when it has bytes. The access handle that emptying takes is
+ * the slowest step of an opening, and a lock file left behind is empty all but always.
+ */
+async function makeEmptyFile(path: string): Promise<void> {
+  const [directory, name] = await parentOf(path);
+  const handle = await directory.getFileHandle(name, { create: true });
+  if ((await handle.getFile()).size > 0) close(await open(path, true));
 }
 
 async function unlock(lockId: number): Promise<void> {

@@ -64,8 +64,10 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    this.require(1);
-    return this.bytes[this.position++]!;
+    const position = this.position;
+    if (position >= this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    this.position = position + 1;
+    return this.bytes[position]!;
   }
 
   readBool(): boolean {
@@ -73,10 +75,10 @@ export class BinaryReader {
   }
 
   readUint32(): number {
-    this.require(4);
-    const value = this.view.getUint32(this.position, true);
-    this.position += 4;
-    return value;
+    const position = this.position;
+    if (position + 4 > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    this.position = position + 4;
+    return this.view.getUint32(position, true);
   }
 
   readInt(): number {
@@ -84,18 +86,18 @@ export class BinaryReader {
   }
 
   readDouble(): number {
-    this.require(8);
-    const value = this.view.getFloat64(this.position, true);
-    this.position += 8;
-    return value;
+    const position = this.position;
+    if (position + 8 > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    this.position = position + 8;
+    return this.view.getFloat64(position, true);
   }
 
   /** UTF-8 text of `byteCount` bytes, or preceded by its u32 byte count when none is given. */
   readString(byteCount = this.readUint32()): string {
-    this.require(byteCount);
     const start = this.position;
-    this.position += byteCount;
-    return decodeUtf8(this.bytes, start, this.position);
+    if (byteCount > this.end - start) throw new BoxError(NOT_ENOUGH_BYTES);
+    this.position = start + byteCount;
+    return decodeUtf8(this.bytes, start, start + byteCount);
   }
 
   readBytes(byteCount: number): Uint8Array {
@@ -115,8 +117,23 @@ export class BinaryReader {
   /** One tagged value. */
   read(): unknown {
     if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
+    const tag = this.readByte();
+    // The values that hold no others are read here, without the call a nested one needs:
+    // they are most of what a box of records holds.
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.text:
+        return this.readString();
+      case Tag.boolean:
+        return this.readByte() !== 0;
+      case Tag.integer:
+        return Math.trunc(this.readDouble());
+      case Tag.float:
+        return this.readDouble();
+    }
     this.depth++;
-    const value = this.readPayload(this.readByte());
+    const value = this.readPayload(tag);
     this.depth--;
     return value;
   }

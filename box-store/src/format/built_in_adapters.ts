@@ -4,6 +4,10 @@ import { DateTimeWithoutZone } from 'date-time/date_time_without_zone';
 import { Tag } from './frame_layout';
 import type { TypeAdapter } from './type_adapter';
 
+// One options object for each zone, not one per value read: a box opens thousands of them.
+const UTC = { isUtc: true } as const;
+const LOCAL = { isUtc: false } as const;
+
 /** f64 milliseconds since the epoch, then u8 1 for a UTC time and 0 for a local one. */
 export const dateTimeAdapter: TypeAdapter<DateTime> = {
   typeId: Tag.dateTime,
@@ -14,7 +18,7 @@ export const dateTimeAdapter: TypeAdapter<DateTime> = {
   },
   read(reader) {
     const milliseconds = reader.readInt();
-    return DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: reader.readBool() });
+    return DateTime.fromMillisecondsSinceEpoch(milliseconds, reader.readBool() ? UTC : LOCAL);
   },
 };
 

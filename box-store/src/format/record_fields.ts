@@ -30,7 +30,8 @@ export function readFields(reader: BinaryReader): Map<number, unknown> {
  */
 export function readFieldList(reader: BinaryReader): unknown[] {
   const fieldCount = reader.readByte();
-  const fields: unknown[] = [];
+  // Made at its size: grown from empty, the array would take room for seventeen fields.
+  const fields = new Array<unknown>(fieldCount);
   for (let i = 0; i < fieldCount; i++) {
     const fieldNumber = reader.readByte();
     fields[fieldNumber] = reader.read();

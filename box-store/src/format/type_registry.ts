@@ -10,7 +10,10 @@ export interface ResolvedAdapter {
 
 /** The adapters of one store, by tag and by class, in registration order. */
 export class TypeRegistry {
-  private readonly byTag = new Map<number, ResolvedAdapter>();
+  /** Indexed by tag (0 to 255): a box of records looks one up for every record it opens. */
+  private readonly byTag: (ResolvedAdapter | undefined)[] = new Array<undefined>(256).fill(
+    undefined,
+  );
   private readonly byExactType = new Map<StoredType<unknown>, ResolvedAdapter>();
   private readonly inOrder: ResolvedAdapter[] = [];
 
@@ -29,11 +32,11 @@ export class TypeRegistry {
   }
 
   isRegistered(typeId: number): boolean {
-    return this.byTag.has(typeId + RECORD_TAG_OFFSET);
+    return this.byTag[typeId + RECORD_TAG_OFFSET] !== undefined;
   }
 
   forTag(tag: number): ResolvedAdapter | undefined {
-    return this.byTag.get(tag);
+    return this.byTag[tag];
   }
 
   /** The adapter of exactly the value's class, else the first whose class the value belongs to. */
@@ -44,11 +47,11 @@ export class TypeRegistry {
   }
 
   private add(tag: number, adapter: TypeAdapter<unknown>): void {
-    if (this.byTag.has(tag)) {
+    if (this.byTag[tag] !== undefined) {
       throw new BoxError(`There is already an adapter for typeId ${adapter.typeId}.`);
     }
     const resolved = { tag, adapter };
-    this.byTag.set(tag, resolved);
+    this.byTag[tag] = resolved;
     if (!this.byExactType.has(adapter.type)) this.byExactType.set(adapter.type, resolved);
     this.inOrder.push(resolved);
   }

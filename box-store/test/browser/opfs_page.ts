@@ -43,6 +43,14 @@ async function appendBytes(name: string, extra: number[]): Promise<void> {
   await writable.close();
 }
 
+/** Creates or replaces a file with `bytes`. */
+async function writeFile(name: string, bytes: number[]): Promise<void> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(new Uint8Array(bytes));
+  await writable.close();
+}
+
 /** Writes `bytes` over the start of the file, leaving the rest as it is. */
 async function overwriteStart(name: string, bytes: number[]): Promise<void> {
   const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
@@ -150,6 +158,34 @@ const scenarios = {
       length: reopened.length,
     };
     await reopened.close();
+    return result;
+  },
+
+  /**
+   * Opens one box whose data file is missing beside its complete compaction file, and one
+   * whose compaction file was left over beside its data file.
+   */
+  async settleCompactionFiles() {
+    const { store } = newStore();
+    for (const name of ['restored', 'leftover']) {
+      const box = await store.openBox<Note>(name);
+      await box.addAll([0, 1].map(sampleNote));
+      await box.close();
+    }
+    await writeFile('restored.qboxc', await fileBytes('restored.qbox'));
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('quiravo');
+    await directory.removeEntry('restored.qbox');
+    await writeFile('leftover.qboxc', [1, 2, 3]);
+    const { store: again, logLines } = newStore();
+    const restored = await again.openBox<Note>('restored');
+    const leftover = await again.openBox<Note>('leftover');
+    const result = {
+      logLines,
+      titles: [restored.values, leftover.values].map((notes) => notes.map((note) => note.title)),
+      files: (await fileNames()).filter((name) => /^(restored|leftover)\./.test(name)),
+    };
+    await restored.close();
+    await leftover.close();
     return result;
   },
 

@@ -1,4 +1,4 @@
-import type { TokenVerifier } from '../../src/token_verifier';
+import type { TokenVerifier } from '../../src/auth/token_verifier';
 
 /** Passes every call on to the verifier underneath and counts it. */
 export function counted(inner: TokenVerifier): TokenVerifier & { calls: number } {

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
-import { payloadKeyFor } from '../../src/payload_cipher';
+import { payloadKeyFor } from '../../src/http/payload_cipher';
 
 /** Opens an answer's "data" the way the app does, for the given uid. */
 export function decryptPayload(uid: string, data: string): unknown {

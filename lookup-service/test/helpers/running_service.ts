@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { AddressLimitSettings } from '../../src/address_limits';
-import type { LogStream } from '../../src/log_options';
-import type { ReadinessCheck } from '../../src/readiness';
-import type { RedisBacking } from '../../src/redis_backing';
-import type { PageSecuritySettings } from '../../src/security_headers';
-import type { ConnectionLimits } from '../../src/service_config';
-import { loadSampleFixture, type SampleVehicle } from '../../src/sample_fixture';
+import type { AddressLimitSettings } from '../../src/limits/address_limits';
+import type { LogStream } from '../../src/config/log_options';
+import type { ReadinessCheck } from '../../src/http/readiness';
+import type { RedisBacking } from '../../src/limits/redis_backing';
+import type { PageSecuritySettings } from '../../src/http/security_headers';
+import type { ConnectionLimits } from '../../src/config/service_config';
+import { loadSampleFixture, type SampleVehicle } from '../../src/store/sample_fixture';
 import { buildServer } from '../../src/server';
-import { firebaseTokenVerifier, type TokenVerifier } from '../../src/token_verifier';
-import { SqliteVehicleStore } from '../../src/sqlite_vehicle_store';
-import type { VehicleStore } from '../../src/vehicle_store';
+import { firebaseTokenVerifier, type TokenVerifier } from '../../src/auth/token_verifier';
+import { SqliteVehicleStore } from '../../src/store/sqlite_vehicle_store';
+import type { VehicleStore } from '../../src/store/vehicle_store';
 
 export const fixturePath = fileURLToPath(new URL('../../data/vehicles.json', import.meta.url));
 

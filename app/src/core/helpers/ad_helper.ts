@@ -1,5 +1,4 @@
 import type { AdsService } from '../../platform/ads/ads_service';
-import type { RemoteConfigService } from '../../platform/remote_config/remote_config';
 import { reportUncaughtError } from '../state/error_handler';
 import type { AdConsent, AdPlacements } from './ad_placements';
 
@@ -20,24 +19,5 @@ export class AdHelper {
     if (this.started) return;
     this.started = true;
     this.ads.initialize().then(() => this.placements?.consentSettled(consent), reportUncaughtError);
-  }
-}
-
-/** The advertising parameters as Remote Config holds them at the moment of asking. */
-export class AdSettings {
-  constructor(private readonly remoteConfig: RemoteConfigService) {}
-
-  get showAds(): boolean {
-    return this.remoteConfig.getBoolean('show_ads');
-  }
-
-  get coinQuantity(): number {
-    return this.remoteConfig.getNumber('coin_quantity');
-  }
-
-  adUnitId(
-    format: 'banner' | 'interstitial' | 'rewarded' | 'rewarded_interstitial' | 'app_open',
-  ): string {
-    return this.remoteConfig.getString(`${format}_android`);
   }
 }

@@ -2,8 +2,9 @@ import type { AdsService } from '../../platform/ads/ads_service';
 import { isExpectedAdFailure } from '../../platform/ads/ads_service';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { systemClock, type Clock } from '../clock/clock';
+import { Observable, ObservableValue } from '../../lib/observable';
 import { reportUncaughtError } from '../state/error_handler';
-import type { AdSettings } from './ad_helper';
+import type { AdSettings } from './ad_settings';
 
 /** Full searches since the last interstitial; compared with "coin_quantity", shown nowhere. */
 export const AD_COINS_KEY = 'ad_coins';
@@ -39,25 +40,19 @@ export class AdPlacements {
   private lastInterstitialAt: number | undefined;
   private readonly clock: Clock;
 
-  private bannerHeight = 0;
-  private readonly heightListeners = new Set<() => void>();
+  private readonly bannerHeight = new ObservableValue(0);
 
   constructor(private readonly options: AdPlacementsOptions) {
     this.clock = options.clock ?? systemClock;
-    options.ads.onBannerHeight((heightPx) => {
-      this.bannerHeight = heightPx;
-      for (const listener of [...this.heightListeners]) listener();
-    });
+    options.ads.onBannerHeight((heightPx) => this.bannerHeight.set(heightPx));
   }
 
-  /** The banner's height in CSS pixels, 0 while none is on screen: the room a page keeps free. */
-  get bannerHeightPx(): number {
+  /**
+   * The banner's height in CSS pixels, 0 while none is on screen: the room a page keeps free.
+   * It is 0 too on the first screen drawn at build time.
+   */
+  get bannerHeightPx(): Observable<number> {
     return this.bannerHeight;
-  }
-
-  subscribeBannerHeight(listener: () => void): () => void {
-    this.heightListeners.add(listener);
-    return () => this.heightListeners.delete(listener);
   }
 
   /** The consent step is over: ads may be asked for from now on, in the way it allows. */

@@ -1,14 +1,13 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type {
   RequestInterceptor,
   RequestOptions,
 } from '../common/interceptors/request_interceptor';
-import { headersOf, toTransportError } from './axios_transport_error';
+import type { RawAnswer, Send } from './axios_transport';
 import { bodyBytes, decodeUtf8Lenient, isJsonContentType } from './answer_body';
 import { ContentTypeInterceptor } from './content_type_interceptor';
 import { runInterceptors } from './interceptor_chain';
 import { isJsonObject, parseJsonText, type JsonObject } from './json_text';
-import { isNodeRuntime, nodeKeepAliveAgents } from './node_agents';
+import { isNodeRuntime } from './node_agents';
 import { TransportError, withoutQuery } from './transport_error';
 
 export type HttpClientOptions = {
@@ -38,23 +37,15 @@ export class HttpClient {
   readonly baseUrl = '';
   private defaultHeaders: Readonly<Record<string, string>> = {};
   private readonly interceptors: RequestInterceptor[] = [new ContentTypeInterceptor()];
-  private readonly axios: AxiosInstance;
+  private readonly receiveTimeoutMs: number;
+  /**
+   * The transport (axios) is loaded with the first request, not with the app: nothing before
+   * the first search needs it, and the first screen draws sooner without it.
+   */
+  private transport: Promise<Send> | undefined;
 
   constructor(options: HttpClientOptions = {}) {
-    this.axios = axios.create({
-      timeout: options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
-      maxRedirects: MAX_REDIRECTS,
-      // The body is taken as bytes and judged here: axios would parse JSON whatever the
-      // content type said, and its serialiser would rewrite the query.
-      responseType: 'arraybuffer',
-      transformResponse: [],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // Both adapters stop reading past this as the bytes arrive. Axios's XHR adapter ignores
-      // it and reads any body whole, so browsers (the WebView) go through fetch.
-      maxContentLength: MAX_ANSWER_BYTES,
-      adapter: isNodeRuntime() ? 'http' : 'fetch',
-      env: { fetch: fetchRefusingLargeAnswers },
-    });
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
   }
 
   get headers(): Readonly<Record<string, string>> {
@@ -91,7 +82,7 @@ export class HttpClient {
     if (bytes.length === 0) {
       throw new Error(`Empty answer to ${request.method} ${withoutQuery(request.url)}`);
     }
-    const headers = headersOf(response);
+    const headers = response.headers;
     const body = decodeUtf8Lenient(bytes);
     const answer = { statusCode: response.status, headers, body };
     const contentType = headers['content-type'];
@@ -115,24 +106,26 @@ export class HttpClient {
     return json;
   }
 
-  private async send(request: RequestOptions): Promise<AxiosResponse<unknown>> {
+  private async send(request: RequestOptions): Promise<RawAnswer> {
+    const send = await this.loadTransport(request);
+    return send(request, headersForRuntime(request.headers, request.data !== undefined));
+  }
+
+  private async loadTransport(request: RequestOptions): Promise<Send> {
+    this.transport ??= import('./axios_transport').then(({ createAxiosTransport }) =>
+      createAxiosTransport({
+        receiveTimeoutMs: this.receiveTimeoutMs,
+        maxRedirects: MAX_REDIRECTS,
+        maxAnswerBytes: MAX_ANSWER_BYTES,
+      }),
+    );
     try {
-      return await this.axios.request({
-        method: request.method,
-        url: request.url,
-        headers: headersForRuntime(request.headers, request.data !== undefined),
-        data: request.data,
-        ...(await nodeKeepAliveAgents()),
-      });
+      return await this.transport;
     } catch (error) {
-      if (isOverMaxContentLength(error)) {
-        throw new TransportError(
-          'too large',
-          request,
-          `The answer is larger than ${MAX_ANSWER_BYTES} bytes.`,
-        );
-      }
-      throw toTransportError(error, request);
+      // Its code did not arrive (no network and no copy on the device): this request fails as
+      // one that could not connect, and the next one fetches the code again.
+      this.transport = undefined;
+      throw new TransportError('connection', request, String(error));
     }
   }
 }
@@ -156,27 +149,6 @@ function headersForRuntime(
       return lowerName !== 'user-agent' && (hasBody || lowerName !== 'content-type');
     }),
   );
-}
-
-/**
- * The browser's fetch, with an answer that announces more than `MAX_ANSWER_BYTES` cancelled
- * on the spot. Axios refuses such an answer too, but leaves its body arriving unread.
- */
-const fetchRefusingLargeAnswers: typeof fetch = async (input, init) => {
-  const response = await fetch(input, init);
-  if (Number(response.headers.get('content-length') ?? 0) > MAX_ANSWER_BYTES) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new AxiosError(
-      `maxContentLength size of ${MAX_ANSWER_BYTES} exceeded`,
-      AxiosError.ERR_BAD_RESPONSE,
-    );
-  }
-  return response;
-};
-
-/** An adapter refusing a body past `maxContentLength` (it has no code of its own for it). */
-function isOverMaxContentLength(error: unknown): boolean {
-  return error instanceof Error && /^maxContentLength size of \d+ exceeded$/.test(error.message);
 }
 
 /** The shared client with the defaults the lookup client relies on. */

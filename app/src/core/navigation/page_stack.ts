@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from '../../lib/observable';
 
 export type StackedPage = {
   readonly id: number;
@@ -9,7 +10,6 @@ export type StackedPage = {
   /** Called when the back navigation takes an overlay away. */
   readonly onBack?: () => void;
 };
-type Listener = (pages: readonly StackedPage[]) => void;
 
 /** The part of the History API the stack uses; `window.history` and `window` in the app. */
 export type HistoryPort = {
@@ -38,20 +38,19 @@ export type FocusPort = {
  * When an entry goes, the focus goes back to what had it when the entry came (the "Cerca"
  * button, a favourite's row), unless the user has put it somewhere else meanwhile.
  */
-export class PageStack {
-  private pages: readonly StackedPage[] = [];
+export class PageStack extends Observable<readonly StackedPage[]> {
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     private readonly history: HistoryPort,
     private readonly focus: FocusPort = documentFocus,
   ) {
+    super([]);
     history.addEventListener('popstate', () => this.popped());
   }
 
   get current(): readonly StackedPage[] {
-    return this.pages;
+    return this.value;
   }
 
   push(content: ReactNode): number {
@@ -69,31 +68,26 @@ export class PageStack {
 
   /** Whether the entry `id` is the one on top. */
   isTop(id: number): boolean {
-    return this.pages.at(-1)?.id === id;
+    return this.value.at(-1)?.id === id;
   }
 
   /** Closes the top entry, through the history so that back and pop stay one thing. */
   pop(): void {
-    if (this.pages.length > 0) this.history.back();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.value.length > 0) this.history.back();
   }
 
   private add(entry: Omit<StackedPage, 'id' | 'opener'>): number {
     const id = this.nextId++;
     const opener = entry.onBack ? undefined : (this.focus.active() ?? undefined);
     this.history.pushState({ quiravoPage: id }, '');
-    this.set([...this.pages, { ...entry, id, opener }]);
+    this.set([...this.value, { ...entry, id, opener }]);
     return id;
   }
 
   private popped(): void {
-    const top = this.pages.at(-1);
+    const top = this.value.at(-1);
     if (top === undefined) return;
-    this.set(this.pages.slice(0, -1));
+    this.set(this.value.slice(0, -1));
     top.onBack?.();
     const opener = top.opener;
     // Once the screen below is live again (no longer inert), and only if the focus went with
@@ -103,11 +97,6 @@ export class PageStack {
         if (opener.isConnected && this.focus.isLost()) opener.focus({ preventScroll: true });
       });
     }
-  }
-
-  private set(pages: readonly StackedPage[]): void {
-    this.pages = pages;
-    for (const listener of [...this.listeners]) listener(pages);
   }
 }
 
@@ -124,15 +113,8 @@ export const documentFocus: FocusPort = {
   later: (action) => setTimeout(action, 0),
 };
 
-let shared: PageStack | undefined;
-
-/** The app's one stack, over the window's history. */
-export function pageStack(): PageStack {
-  shared ??= new PageStack(historyPort());
-  return shared;
-}
-
-function historyPort(): HistoryPort {
+/** The window's history, for the app's one stack (which the app root provides to screens). */
+export function windowHistory(): HistoryPort {
   return {
     pushState: (data, unused) => window.history.pushState(data, unused),
     back: () => window.history.back(),

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
-import { pageStack, type PageStack } from './page_stack';
+import { useObservable } from '../../lib/use_observable';
+import type { PageStack } from './page_stack';
 
 /**
  * Draws the pushed pages over the home screen, each filling the window; the home screen stays
@@ -9,10 +9,8 @@ import { pageStack, type PageStack } from './page_stack';
  * is the main landmark while it is on top (the home screen's is inert below it), so that all
  * it shows is inside a landmark.
  */
-export function PageStackHost({ stack = pageStack() }: { stack?: PageStack }) {
-  const read = () => stack.current;
-  // The server snapshot is for the first screen drawn at build time: no page pushed yet.
-  const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
+export function PageStackHost({ stack }: { stack: PageStack }) {
+  const pages = useObservable(stack);
   return (
     <>
       {pages.map(

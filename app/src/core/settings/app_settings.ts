@@ -1,11 +1,4 @@
-/** The five texts that identify the app's Firebase project. */
-export type FirebaseOptions = {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-};
+import type { FirebaseOptions } from '../../platform/firebase/firebase_options';
 
 export type AppSettings = {
   /** The lookup service's base URL, ending in "/api/v1". */

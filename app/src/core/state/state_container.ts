@@ -1,32 +1,17 @@
+import { Observable } from '../../lib/observable';
 import { reportUncaughtError } from './error_handler';
-
-export type Listener<S> = (state: S) => void;
 
 /**
  * A current state and the listeners that hear each new one. States have no value equality:
  * only the very object already current is dropped, anything else reaches every listener.
  */
-export abstract class StateContainer<S> {
-  private current: S;
-  private readonly listeners = new Set<Listener<S>>();
-
+export abstract class StateContainer<S> extends Observable<S> {
   protected constructor(initialState: S) {
-    this.current = initialState;
+    super(initialState);
   }
 
   get state(): S {
-    return this.current;
-  }
-
-  /** Hears every state from now on; the returned function stops it. */
-  subscribe(listener: Listener<S>): () => void {
-    // A wrapper per subscription, so the same function subscribed twice is heard twice
-    // and each unsubscribe removes only its own.
-    const entry: Listener<S> = (state) => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.value;
   }
 
   /** Called with every error a handler or operation lets escape, before the app-wide handler. */
@@ -60,15 +45,11 @@ export abstract class StateContainer<S> {
   }
 
   protected setState(next: S): void {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch (error) {
-        // One failing screen must not keep the state from the others.
-        reportUncaughtError(error);
-      }
-    }
+    this.set(next);
+  }
+
+  // One failing screen must not keep the state from the others.
+  protected override listenerFailed(error: unknown): void {
+    reportUncaughtError(error);
   }
 }

@@ -1,12 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useObservable } from '../../lib/use_observable';
 import type { StateContainer } from './state_container';
 
 /** The container's current state; the component renders again with every new state. */
 export function useContainerState<S>(container: StateContainer<S>): S {
-  const subscribe = useCallback(
-    (onChange: () => void) => container.subscribe(() => onChange()),
-    [container],
-  );
-  const read = () => container.state;
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservable(container);
 }

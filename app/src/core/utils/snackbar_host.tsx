@@ -1,13 +1,11 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
-import { snackbarQueue as sharedQueue, type SnackbarQueue } from './snackbar_queue';
+import { useObservable } from '../../lib/use_observable';
+import type { SnackbarQueue } from './snackbar_queue';
 
 /** Draws the snackbar of the queue; mounted once, in the app root. */
-export function SnackbarHost({ queue = sharedQueue }: { queue?: SnackbarQueue }) {
-  const read = () => queue.message;
-  // The server snapshot is for the first screen drawn at build time: no message yet.
-  const message = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
+export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
+  const message = useObservable(queue);
   return (
     <Snackbar
       // A new key per message, so a replaced message is a new snackbar rather than new text.

@@ -1,3 +1,5 @@
+import { Observable } from '../../lib/observable';
+
 /** How long a snackbar stays. */
 export const SNACKBAR_DURATION_MS = 4_000;
 /**
@@ -23,7 +25,6 @@ export type SnackbarMessage = {
   readonly text: string;
   readonly action?: SnackbarAction;
 };
-type Listener = (message: SnackbarMessage | null) => void;
 
 /**
  * One snackbar at a time: showing a message first takes away the one on show. The host in
@@ -31,16 +32,16 @@ type Listener = (message: SnackbarMessage | null) => void;
  * such a message (one that startup has to tell) waits for the host, and its time starts when
  * it is drawn.
  */
-export class SnackbarQueue {
-  private current: SnackbarMessage | null = null;
+export class SnackbarQueue extends Observable<SnackbarMessage | null> {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly durationMs = SNACKBAR_DURATION_MS) {}
+  constructor(private readonly durationMs = SNACKBAR_DURATION_MS) {
+    super(null);
+  }
 
   get message(): SnackbarMessage | null {
-    return this.current;
+    return this.value;
   }
 
   show(text: string, action?: SnackbarAction): void {
@@ -48,31 +49,25 @@ export class SnackbarQueue {
     this.timer = undefined;
     const message = { id: this.nextId++, text: snackbarText(text), action };
     this.set(message);
-    if (this.listeners.size > 0) this.startTimer(message);
+    if (this.hasListeners) this.startTimer(message);
   }
 
   /** Takes the message away if it is still the one on show. */
   dismiss(id: number): void {
-    if (this.current?.id !== id) return;
+    if (this.value?.id !== id) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.set(null);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    if (this.current !== null && this.timer === undefined) this.startTimer(this.current);
-    return () => this.listeners.delete(listener);
+  override subscribe(listener: (message: SnackbarMessage | null) => void): () => void {
+    const unsubscribe = super.subscribe(listener);
+    // A message shown before any host was there starts its time now that one draws it.
+    if (this.value !== null && this.timer === undefined) this.startTimer(this.value);
+    return unsubscribe;
   }
 
   private startTimer(message: SnackbarMessage): void {
     this.timer = setTimeout(() => this.dismiss(message.id), this.durationMs);
   }
-
-  private set(message: SnackbarMessage | null): void {
-    this.current = message;
-    for (const listener of [...this.listeners]) listener(message);
-  }
 }
-
-export const snackbarQueue = new SnackbarQueue();

@@ -1,4 +1,5 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
+import { shapeFits, type CharacterShape } from './character_shapes';
 import type { EngineReading } from './plate_recogniser';
 
 /** What each place of a plate must hold: a letter or a digit. */
@@ -132,10 +133,13 @@ function groupLength(slots: readonly Slot[], start: number): number {
  * whole word beats a piece cut out of band letters and plate.
  */
 function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] {
-  const { text, confidences } =
-    typeof reading === 'string' ? { text: reading, confidences: undefined } : reading;
+  const { text, confidences, shapes } =
+    typeof reading === 'string'
+      ? { text: reading, confidences: undefined, shapes: undefined }
+      : reading;
   let characters = '';
   const sureness: number[] = [];
+  const holes: (CharacterShape | undefined)[] = [];
   const wordStarts = new Set<number>();
   const wordEnds = new Set<number>();
   let next = 0;
@@ -143,10 +147,12 @@ function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] 
     if (word === '') continue;
     const start = characters.length;
     for (const character of word) {
+      const shape = shapes?.[next];
       const confidence = confidences?.[next++] ?? 100;
       if (!/[A-Z0-9]/.test(character)) continue;
       characters += character;
       sureness.push(confidence);
+      holes.push(shape);
     }
     if (characters.length === start) continue;
     wordStarts.add(start);
@@ -167,10 +173,15 @@ function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] 
       after <= '9';
     if (runsOn) continue;
     const ragged = (wordStarts.has(start) ? 0 : 1) + (wordEnds.has(start + slots.length) ? 0 : 1);
+    // A character whose holes are not those of the plate's character at its place is not
+    // that character, however sure the engine was: the place counts as unread.
+    const placeSureness = [...fit.plate].map((character, place) =>
+      shapeFits(character, holes[start + place]) ? sureness[start + place]! : 0,
+    );
     found.push({
       plate: fit.plate,
       cost: fit.cost * CORRECTION_COST + ragged,
-      confidence: Math.min(...sureness.slice(start, start + slots.length)),
+      confidence: Math.min(...placeSureness),
     });
   }
   return found;

@@ -5,14 +5,18 @@ import {
   decodePhoto,
   preparePlateViews,
   type PlateRegion,
+  type PreparedView,
   type PreparationSteps,
 } from './plate_image_preparation';
 import { plateRecogniser, type EngineReading } from './plate_recogniser';
+import { characterShape, type CharacterBox } from './character_shapes';
 
 export interface PlateReading {
   readonly plate: string | null;
   /** What the engine read in each view it was shown, in order, with its confidences. */
   readonly readings: readonly EngineReading[];
+  /** The place of the photo each of those views showed; null for the whole photo. */
+  readonly regions: readonly (PlateRegion | null)[];
 }
 
 /**
@@ -34,11 +38,11 @@ export async function readPlate(
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
     await recogniser;
-    return { plate: null, readings: [] };
+    return { plate: null, readings: [], regions: [] };
   }
   try {
-    const { plate, readings } = await readViews(photo, vehicleType, steps);
-    return { plate, readings };
+    const { plate, readings, regions } = await readViews(photo, vehicleType, steps);
+    return { plate, readings, regions };
   } finally {
     photo.close();
   }
@@ -59,25 +63,47 @@ export async function readPlateInFrame(
   frame: ImageBitmap,
   vehicleType: VehicleType,
 ): Promise<FrameReading> {
-  const { plate, region } = await readViews(frame, vehicleType, ALL_STEPS);
-  return { plate, region };
+  const { plate, regions } = await readViews(frame, vehicleType, ALL_STEPS);
+  return { plate, region: regions.find((region) => region !== null) ?? null };
 }
 
 async function readViews(
   photo: ImageBitmap,
   vehicleType: VehicleType,
   steps: PreparationSteps,
-): Promise<PlateReading & { region: PlateRegion | null }> {
+): Promise<PlateReading> {
   const recogniser = await plateRecogniser();
   const readings: EngineReading[] = [];
-  let region: PlateRegion | null = null;
+  const regions: (PlateRegion | null)[] = [];
   let decision = decidePlate(readings, vehicleType);
   for (const view of preparePlateViews(photo, vehicleType, steps)) {
-    region ??= view.region ?? null;
-    readings.push(await recogniser.read(view.canvas, view.pageSegmentation));
+    regions.push(view.region ?? null);
+    readings.push(withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view));
     decision = decidePlate(readings, vehicleType);
     if (decision.settled) break;
   }
   // A plate that no view settled was corrected or cut out, and never confirmed: none.
-  return { plate: decision.settled ? decision.plate : null, readings, region };
+  return { plate: decision.settled ? decision.plate : null, readings, regions };
+}
+
+/**
+ * The reading with the holes of each character it names, taken from the picture it was read
+ * in: the engine's confident misreadings of one digit for another mostly disagree with them.
+ */
+function withShapes(reading: EngineReading, view: PreparedView): EngineReading {
+  if (reading.boxes === undefined || reading.boxes.length === 0) return reading;
+  const { width, height } = view.canvas;
+  const rgba = view.canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const grey = new Uint8ClampedArray(width * height);
+  for (let i = 0; i < grey.length; i++) grey[i] = rgba[i * 4]!;
+  const inside = (box: CharacterBox) => ({
+    x0: Math.max(0, Math.floor(box.x0)),
+    y0: Math.max(0, Math.floor(box.y0)),
+    x1: Math.min(width, Math.ceil(box.x1)),
+    y1: Math.min(height, Math.ceil(box.y1)),
+  });
+  return {
+    ...reading,
+    shapes: reading.boxes.map((box) => characterShape(grey, width, inside(box))),
+  };
 }

@@ -7,6 +7,7 @@ import {
   simdCoreAddress,
   workerAddress,
 } from 'virtual:plate-reader-files';
+import type { CharacterBox, CharacterShape } from './character_shapes';
 
 /**
  * Only what a plate can hold: the engine never proposes anything else. The space belongs to it:
@@ -22,6 +23,10 @@ const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ';
 export interface EngineReading {
   readonly text: string;
   readonly confidences: readonly number[];
+  /** Where each of those characters stands in the picture, in its pixels. */
+  readonly boxes?: readonly CharacterBox[];
+  /** The holes of each of those characters, as the picture shows them. */
+  readonly shapes?: readonly (CharacterShape | undefined)[];
 }
 
 export interface PlateRecogniser {
@@ -124,6 +129,7 @@ function serialised(worker: Worker): PlateRecogniser {
 function readingOf(page: Page): EngineReading {
   const lines: string[] = [];
   const confidences: number[] = [];
+  const boxes: CharacterBox[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
@@ -134,6 +140,12 @@ function readingOf(page: Page): EngineReading {
             for (const character of symbol.text.replace(/\s/g, '')) {
               text += character;
               confidences.push(symbol.confidence);
+              boxes.push({
+                x0: symbol.bbox.x0,
+                y0: symbol.bbox.y0,
+                x1: symbol.bbox.x1,
+                y1: symbol.bbox.y1,
+              });
             }
           }
           if (text !== '') words.push(text);
@@ -142,5 +154,5 @@ function readingOf(page: Page): EngineReading {
       }
     }
   }
-  return { text: lines.join('\n'), confidences };
+  return { text: lines.join('\n'), confidences, boxes };
 }

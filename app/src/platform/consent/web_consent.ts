@@ -1,10 +1,9 @@
+import { Observable } from '../../lib/observable';
 import {
   ConsentStatus,
   type ConsentForm,
   type ConsentInformation,
-  type ConsentRequestParameters,
   type ConsentService,
-  type FormError,
 } from './consent_information';
 
 /** Where the browser's consent service keeps its answer (the platform's own store on Android). */
@@ -16,26 +15,25 @@ export const WEB_CONSENT_STATUS_KEY = 'quiravo.consent-status';
 export const WEB_CONSENT_FORM_KEY = 'quiravo.consent-form';
 
 type PendingForm = { readonly answer: (accepted: boolean) => void };
-type FormListener = (form: PendingForm | null) => void;
 
 /**
  * The browser's stand-in for the consent platform: our own small dialog, available unless
  * `WEB_CONSENT_FORM_KEY` says otherwise.
  * Answering it either way counts as obtained, as the platform counts a completed form.
- * The dialog itself is drawn by `WebConsentDialogHost`, which listens here.
+ * The dialog itself is drawn by `WebConsentDialogHost`, which observes the form waiting for an
+ * answer here.
  */
-export class WebConsent implements ConsentService {
-  private pending: PendingForm | null = null;
-  private readonly listeners = new Set<FormListener>();
-
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage) {}
+export class WebConsent extends Observable<PendingForm | null> implements ConsentService {
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage) {
+    super(null);
+  }
 
   readonly consentInformation: ConsentInformation = {
     getConsentStatus: async () =>
       this.storage.getItem(WEB_CONSENT_STATUS_KEY) === ConsentStatus.obtained
         ? ConsentStatus.obtained
         : ConsentStatus.unknown,
-    requestConsentInfoUpdate: (_params: ConsentRequestParameters, onSuccess: () => void) => {
+    requestConsentInfoUpdate: (_params, onSuccess) => {
       queueMicrotask(onSuccess);
     },
     isConsentFormAvailable: async () => this.storage.getItem(WEB_CONSENT_FORM_KEY) !== 'none',
@@ -45,26 +43,14 @@ export class WebConsent implements ConsentService {
     queueMicrotask(() => onLoaded({ show: (onDismissed) => this.show(onDismissed) }));
   }
 
-  /** The form waiting for an answer, and every later change of it. */
-  listen(listener: FormListener): () => void {
-    this.listeners.add(listener);
-    listener(this.pending);
-    return () => this.listeners.delete(listener);
-  }
-
-  private show(onDismissed: (formError: FormError | null) => void): void {
-    this.setPending({
+  private show(onDismissed: Parameters<ConsentForm['show']>[0]): void {
+    this.set({
       answer: (accepted) => {
         this.storage.setItem(WEB_CONSENT_STATUS_KEY, ConsentStatus.obtained);
         this.storage.setItem(`${WEB_CONSENT_STATUS_KEY}.accepted`, String(accepted));
-        this.setPending(null);
+        this.set(null);
         onDismissed(null);
       },
     });
-  }
-
-  private setPending(form: PendingForm | null): void {
-    this.pending = form;
-    for (const listener of [...this.listeners]) listener(form);
   }
 }

@@ -8,7 +8,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import type { FirebaseOptions } from '../../core/settings/app_settings';
+import type { FirebaseOptions } from './firebase_options';
 import { FirebaseAuthService } from './firebase_auth_service';
 
 /**

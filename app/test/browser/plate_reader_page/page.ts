@@ -6,6 +6,7 @@ import { readPlate } from '../../../src/features/plate_reader/plate_reading';
 import {
   decodePhoto,
   preparePlateViews,
+  type PlateRegion,
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
@@ -14,6 +15,7 @@ import { readPlateFromImage } from '../../../src/features/plate_reader/read_plat
 export interface PlateReaderOutcome {
   plate: string | null;
   readings: readonly EngineReading[];
+  regions: readonly (PlateRegion | null)[];
   ms: number;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
+import type { CharacterShape } from '@/features/plate_reader/character_shapes';
 import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
@@ -70,6 +71,8 @@ describe('choosing the plate in what the engine read', () => {
     text,
     confidences: [...text.replace(/\s/g, '')].map((_, i) => unsure[i] ?? 96),
   });
+  // The holes of each character, from the first on; the rest have none.
+  const shapesOf = (list: string) => list.split(' ') as CharacterShape[];
   it.each([
     { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },
     {
@@ -96,6 +99,16 @@ describe('choosing the plate in what the engine read', () => {
       name: 'a barely legible view of another plate, beside a sure one',
       readings: [sure('AB 128 CD', { 4: 20 }), sure('AB 123 CD')],
       want: 'AB123CD',
+    },
+    {
+      name: 'a sure 3 with the counter of a 0 in it',
+      readings: [{ ...sure('WS 030 YR'), shapes: shapesOf('none none middle middle none') }],
+      want: null,
+    },
+    {
+      name: 'a sure 3 with no counter, and the look-alike O with the counter of a 0',
+      readings: [{ ...sure('WS 03O YR'), shapes: shapesOf('none none middle none middle') }],
+      want: 'WS030YR',
     },
   ])('with confidences: $name gives $want', ({ readings, want }) => {
     expect(choosePlate(readings, A)).toBe(want);

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'date-time/date_time';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
 import { setUncaughtErrorHandler } from '@/core/state/error_handler';
-import { snackbarQueue } from '@/core/utils/snackbar_queue';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { SearchHistoryEntity } from '@/features/scanner/domain/entities/search_history';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
@@ -166,9 +165,9 @@ describe('a write that fails after the call returned', () => {
 
   it('tells the user once that the storage is full, and again only after a save went through', async () => {
     const fileSystem = new MemoryFileSystem();
-    const memory = await openLocalStore('/documents', fileSystem);
+    const shown = vi.fn<(message: string) => void>();
+    const memory = await openLocalStore('/documents', fileSystem, shown);
     const memoryRepository = new VehicleRepositoryImpl(new NoLookups(), memory.service);
-    const shown = vi.spyOn(snackbarQueue, 'show');
     setUncaughtErrorHandler(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const full = 'Spazio di archiviazione esaurito: il salvataggio non è riuscito';

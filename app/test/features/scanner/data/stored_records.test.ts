@@ -11,7 +11,6 @@ import { SearchHistoryModel } from '@/features/scanner/data/models/search_histor
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { makeFolder, openLocalStore, removeFolder } from '../../../support/local_store';
 import { fullVehicleEntity } from '../../../support/vehicle_fixtures';
-import { snackbarQueue } from '@/core/utils/snackbar_queue';
 
 let folder: string;
 beforeEach(async () => {
@@ -195,9 +194,9 @@ describe('stored record layouts', () => {
     await writeWith('history', fieldsWriter(6, SearchHistoryModel, write), pandaEntry());
     const damaged = await readFile(join(folder, 'history.qbox'));
     const goodFrameBytes = damaged.readUint32LE(0);
-    const shown = vi.spyOn(snackbarQueue, 'show');
+    const shown = vi.fn<(message: string) => void>();
     try {
-      const local = await openLocalStore(folder);
+      const local = await openLocalStore(folder, undefined, shown);
       expect(local.opened).toBe(true);
       expect(local.service.getHistory().map((entry) => entry.licensePlate)).toEqual(['ZZ999ZZ']);
       expect(local.service.getVehicles().map((v) => v.licensePlate)).toEqual(['AB123CD']);
@@ -211,7 +210,7 @@ describe('stored record layouts', () => {
       expect(await readFile(join(folder, sideName!))).toEqual(damaged.subarray(goodFrameBytes));
 
       // Said at the start that found the damage, not at the next one.
-      const next = await openLocalStore(folder);
+      const next = await openLocalStore(folder, undefined, shown);
       expect(next.service.getHistory().map((entry) => entry.licensePlate)).toEqual([
         'ZZ999ZZ',
         'AB123CD',

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { sl } from '../../../../injection_container';
 import { useProvided } from '../../../../core/state/container_providers';
 import { useContainerState } from '../../../../core/state/use_container_state';
+import { SnackbarQueue } from '../../../../core/utils/snackbar_queue';
 import { VehicleDAO } from '../../data/datasources/local/DAO/vehicle_dao';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import { offerUndo } from './lists/undoable_deletion';
@@ -28,10 +29,16 @@ import {
 export function isVehicleInFavorites(vehicle: VehicleEntity): boolean {
   const { licensePlate } = vehicle;
   if (licensePlate === undefined) return false;
-  return sl
-    .get(VehicleDAO)
-    .getVehicles()
-    .some((saved) => saved.licensePlate === licensePlate);
+  const dao = sl.get(VehicleDAO);
+  let saved: ReturnType<VehicleDAO['getVehicles']>;
+  try {
+    saved = dao.getVehicles();
+  } catch {
+    // The vehicles box did not open at startup (reported then): nothing is known to be saved,
+    // and the heart is drawn during render, where an error would take the page down.
+    return false;
+  }
+  return saved.some((entry) => entry.licensePlate === licensePlate);
 }
 
 export type Heart = 'busy' | 'filled' | 'outlined';
@@ -65,6 +72,7 @@ export function heartFor(
 /** The heart in the results bar: saves the vehicle on show, or deletes it by its plate. */
 export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
   const bloc = useProvided(LocalVehicleBloc);
+  const snackbars = useProvided(SnackbarQueue);
   const state = useContainerState(bloc);
   const heart = heartFor(state, vehicle, () => isVehicleInFavorites(vehicle));
   const { licensePlate } = vehicle;
@@ -93,7 +101,7 @@ export function FavoriteIcon({ vehicle }: { vehicle: VehicleEntity }) {
         bloc.add(
           filled
             ? new DeleteLocalVehicle(licensePlate, (restore) =>
-                offerUndo(restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
+                offerUndo(snackbars, restore, (again) => bloc.add(new RestoreLocalVehicle(again))),
               )
             : new SaveLocalVehicle(vehicle),
         );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { snackbarQueue } from '@/core/utils/snackbar_queue';
+import { PageStack } from '@/core/navigation/page_stack';
+import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import { Search, type SearchKind } from '@/features/scanner/domain/searches';
@@ -17,7 +18,10 @@ import {
   type ScannerState,
 } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
-import { handleStateChange } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
+import {
+  handleStateChange,
+  type ReactionTargets,
+} from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
 import { genericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 import { scannerBlocOver } from '../../../../support/blocs';
@@ -26,10 +30,16 @@ import { scannerBlocOver } from '../../../../support/blocs';
 const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'DK654PQ', VehicleType.M);
 
 let repository: InMemoryVehicleRepository;
-let historyCubit: HistoryCubit;
+let snackbarQueue: SnackbarQueue;
+let targets: ReactionTargets;
 beforeEach(() => {
   repository = new InMemoryVehicleRepository();
-  historyCubit = new HistoryCubit(repository);
+  snackbarQueue = new SnackbarQueue();
+  targets = {
+    historyCubit: new HistoryCubit(repository),
+    pageStack: new PageStack({ pushState: () => {}, back: () => {}, addEventListener: () => {} }),
+    snackbars: snackbarQueue,
+  };
   // The frame is drawn at once here; what matters is that nothing happens before it.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     setTimeout(() => callback(0), 0);
@@ -66,7 +76,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
   ])(
     '$state.constructor.name → "$scanType", plate and kind of the search',
     async ({ state, scanType }) => {
-      handleStateChange(state, historyCubit);
+      handleStateChange(state, targets);
       await vi.waitFor(() =>
         expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]),
       );
@@ -77,7 +87,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     const shownBefore = snackbarQueue.message;
     handleStateChange(
       new InsuranceError('Il veicolo non risulta assicurato', searched('insurance')),
-      historyCubit,
+      targets,
     );
     expect(snackbarQueue.message).toBe(shownBefore);
     await vi.waitFor(() =>
@@ -85,10 +95,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     );
 
     const sheetBefore = genericModalQueue.current;
-    handleStateChange(
-      new RevisionModalDone(new RevisionEntity({}), searched('revision')),
-      historyCubit,
-    );
+    handleStateChange(new RevisionModalDone(new RevisionEntity({}), searched('revision')), targets);
     expect(genericModalQueue.current).toBe(sheetBefore);
     await vi.waitFor(() => expect(genericModalQueue.current).not.toBe(sheetBefore));
     expect(genericModalQueue.current?.label).toBe('Revisione');
@@ -97,7 +104,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
   it('an inspection that fails on a results page is recorded with that page’s vehicle', async () => {
     // The results page asks on the shared bloc; its failure is the same state as the screen's.
     const bloc = scannerBlocOver(repository);
-    bloc.subscribe((state) => handleStateChange(state, historyCubit));
+    bloc.subscribe((state) => handleStateChange(state, targets));
     bloc.add(new SearchRevision('VM357MM', VehicleType.A, false));
     await vi.waitFor(() => expect(recorded()).toHaveLength(1));
     expect(recorded()).toEqual([
@@ -111,7 +118,7 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     // Shown in place by the results page that asked for it.
     { name: 'RevisionDone', state: new RevisionDone(new RevisionEntity({}), searched('revision')) },
   ])('$name causes nothing here', async ({ state }) => {
-    handleStateChange(state, historyCubit);
+    handleStateChange(state, targets);
     await settle();
     expect(recorded()).toEqual([]);
   });

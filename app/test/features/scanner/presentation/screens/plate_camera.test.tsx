@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
 import { setUncaughtErrorHandler } from '../../../../../src/core/state/error_handler';
 import { SnackbarHost } from '../../../../../src/core/utils/snackbar_host';
-import { snackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
+import { SnackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
 import { ScannerBloc } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from '../../../../../src/features/scanner/presentation/cubit/history_cubit';
 import { ScannerPage } from '../../../../../src/features/scanner/presentation/pages/scanner/scanner_page';
@@ -27,6 +27,9 @@ import type {
 import { scannerBlocOver } from '../../../../support/blocs';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 import { Provided } from '../../../../support/provided';
+
+/** The app root's snackbar queue, as the screens and the host below share it. */
+const snackbarQueue = new SnackbarQueue();
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -91,12 +94,13 @@ function renderScanner(timeLimitMs?: number) {
   const view = render(
     <Provided
       instances={[
+        [SnackbarQueue, snackbarQueue],
         [ScannerBloc, bloc],
         [HistoryCubit, new HistoryCubit(repository)],
       ]}
     >
       <ScannerPage plateReading={scripted.reading(timeLimitMs)} />
-      <SnackbarHost />
+      <SnackbarHost queue={snackbarQueue} />
     </Provided>,
   );
   return { ...view, bloc };

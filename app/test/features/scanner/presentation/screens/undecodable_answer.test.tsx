@@ -6,7 +6,7 @@ import { BearerTokenInterceptor } from '@/core/common/interceptors/token_interce
 import { HttpClient } from '@/core/http/http_client';
 import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { SnackbarHost } from '@/core/utils/snackbar_host';
-import { snackbarQueue } from '@/core/utils/snackbar_queue';
+import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { VehicleApiService } from '@/features/scanner/data/datasources/remote/vehicle_api_service';
 import { encryptFor } from '../../../../support/payload_cipher';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
@@ -18,6 +18,9 @@ import { answer, startFixtureServer } from '../../../../support/fixture_server';
 import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
 import { Provided } from '../../../../support/provided';
 import { SignedInUser } from '../../../../support/signed_in_user';
+
+/** The app root's snackbar queue, as the screens and the host below share it. */
+const snackbarQueue = new SnackbarQueue();
 
 const INVALID_ANSWER = 'Risposta del servizio non valida, riprova più tardi';
 const UID = 'uid-undecodable';
@@ -77,12 +80,13 @@ function renderScanner() {
   render(
     <Provided
       instances={[
+        [SnackbarQueue, snackbarQueue],
         [ScannerBloc, scannerBlocOver(repository)],
         [HistoryCubit, new HistoryCubit(repository)],
       ]}
     >
       <ScannerPage />
-      <SnackbarHost />
+      <SnackbarHost queue={snackbarQueue} />
     </Provided>,
   );
 }
@@ -113,5 +117,7 @@ describe('an answer that cannot be decoded', () => {
       expect(crashes).toHaveLength(1);
       expect(crashes[0]).toBeInstanceOf(error);
     },
+    // Room for the answer's own wait above, and the first search loads the screen's code.
+    15_000,
   );
 });

@@ -5,7 +5,7 @@ import { DateTime } from 'date-time/date_time';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { snackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
+import { SnackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
 import { SnackbarHost } from '../../../../../src/core/utils/snackbar_host';
 import { SearchHistoryModel } from '../../../../../src/features/scanner/data/models/search_history';
 import { VehicleModel } from '../../../../../src/features/scanner/data/models/vehicle_model';
@@ -23,6 +23,9 @@ import { makeFolder, openLocalStore, removeFolder } from '../../../../support/lo
 import { NoLookups } from '../../../../support/no_lookups';
 import { Provided } from '../../../../support/provided';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
+
+/** The app root's snackbar queue, as the screens and the host below share it. */
+const snackbarQueue = new SnackbarQueue();
 
 let folder: string;
 let local: Awaited<ReturnType<typeof openLocalStore>>;
@@ -82,9 +85,14 @@ function showHistory() {
   for (const plate of PLATES) void local.service.saveHistory(historyEntry(plate));
   const cubit = new HistoryCubit(new VehicleRepositoryImpl(new NoLookups(), local.service));
   render(
-    <Provided instances={[[HistoryCubit, cubit]]}>
+    <Provided
+      instances={[
+        [HistoryCubit, cubit],
+        [SnackbarQueue, snackbarQueue],
+      ]}
+    >
       <History />
-      <SnackbarHost />
+      <SnackbarHost queue={snackbarQueue} />
     </Provided>,
   );
 }
@@ -181,12 +189,13 @@ function showFavourites(plates = PLATES): LocalVehicleBloc {
   render(
     <Provided
       instances={[
+        [SnackbarQueue, snackbarQueue],
         [LocalVehicleBloc, bloc],
         [InspectionHistoryCubit, new InspectionHistoryCubit(new MemoryPreferenceStore())],
       ]}
     >
       <FavoritesPage />
-      <SnackbarHost />
+      <SnackbarHost queue={snackbarQueue} />
     </Provided>,
   );
   return bloc;

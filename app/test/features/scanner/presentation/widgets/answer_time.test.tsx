@@ -3,7 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import { pageStack } from '@/core/navigation/page_stack';
+import { PageStack, windowHistory } from '@/core/navigation/page_stack';
+import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import { Search, type SearchKind } from '@/features/scanner/domain/searches';
@@ -96,11 +97,12 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   const arrived = new Date(2026, 5, 2, 7, 4);
   const later = new Date(2026, 5, 2, 7, 9);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const pageStack = new PageStack(windowHistory());
 
-  /** Hands `state` over with a clock that moves on right after it was read once. */
   /** The search each state below answers. */
   const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'AB123CD', VehicleType.A);
 
+  /** Hands `state` over with a clock that moves on right after it was read once. */
   async function arrive(state: ScannerState) {
     let now = arrived;
     const clock = vi.fn(() => {
@@ -108,7 +110,15 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
       now = later;
       return reading;
     });
-    handleStateChange(state, new HistoryCubit(new InMemoryVehicleRepository()), clock);
+    handleStateChange(
+      state,
+      {
+        historyCubit: new HistoryCubit(new InMemoryVehicleRepository()),
+        pageStack,
+        snackbars: new SnackbarQueue(),
+      },
+      clock,
+    );
     await settle();
     expect(clock).toHaveBeenCalledTimes(1);
   }
@@ -143,10 +153,10 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   });
 
   it('the results page is given the time of the answer', async () => {
-    const pagesBefore = pageStack().current.length;
+    const pagesBefore = pageStack.current.length;
     await arrive(new VehicleDone(fullVehicleEntity(), searched('vehicle')));
-    await vi.waitFor(() => expect(pageStack().current.length).toBeGreaterThan(pagesBefore));
-    const pages = pageStack().current;
+    await vi.waitFor(() => expect(pageStack.current.length).toBeGreaterThan(pagesBefore));
+    const pages = pageStack.current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;
     expect(page.props.receivedAt).toEqual(arrived);
   });

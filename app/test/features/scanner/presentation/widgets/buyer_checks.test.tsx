@@ -11,6 +11,7 @@ import {
   stolenCheckSmsLink,
 } from '@/features/scanner/presentation/widgets/results/buyer_checks';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
+import { Provided } from '../../../../support/provided';
 
 afterEach(cleanup);
 
@@ -25,7 +26,11 @@ const history = new RevisionEntity({
 
 function show(vehicle: VehicleEntity, revision?: RevisionEntity) {
   const opened: string[] = [];
-  render(<BuyerChecks vehicle={vehicle} revision={revision} openLink={(a) => opened.push(a)} />);
+  render(
+    <Provided instances={[]}>
+      <BuyerChecks vehicle={vehicle} revision={revision} openLink={(a) => opened.push(a)} />
+    </Provided>,
+  );
   return opened;
 }
 

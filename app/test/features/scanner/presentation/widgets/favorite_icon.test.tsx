@@ -2,7 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from 'box-store/box_store';
+import { MemoryFileSystem } from 'box-store/memory_file_system';
 import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
+import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
@@ -71,5 +74,19 @@ describe('the heart of a vehicle with a plate', () => {
     await user.click(await screen.findByRole('button', { name: 'Rimuovi dai preferiti' }));
     await screen.findByRole('button', { name: 'Aggiungi ai preferiti' });
     expect(local.service.getVehicles()).toEqual([]);
+  });
+});
+
+describe('the heart when the vehicles box could not be opened at startup', () => {
+  it('is drawn outlined, and nothing throws while the page renders', () => {
+    sl.reset();
+    // Never opened: every read of the box fails, as after a failed start.
+    sl.registerSingleton(
+      VehicleDAO,
+      new VehicleLocalService(new BoxStore(new MemoryFileSystem()), async () => '/documents'),
+    );
+    renderHeart('AB123CD');
+    const heart = screen.getByRole('button', { name: 'Aggiungi ai preferiti' });
+    expect(heart.querySelector('[data-testid="FavoriteBorderIcon"]')).not.toBeNull();
   });
 });

@@ -2,7 +2,6 @@ import type { BoxKey } from 'box-store/box_key';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { messages } from '../../../../../core/messages';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
-import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { DetailsModelAdapter } from '../../models/details_model_adapter';
 import { EngineModelAdapter } from '../../models/engine_model_adapter';
 import { InsuranceModelAdapter } from '../../models/insurance_model_adapter';
@@ -49,6 +48,8 @@ export class VehicleLocalService extends VehicleDAO {
     private readonly store: LocalBoxes,
     /** The app's private documents directory, where both box files live. */
     private readonly documentsDirectory: () => Promise<string>,
+    /** Tells the user something in a line at the bottom of the screen. */
+    private readonly tell: (message: string) => void = () => {},
     private readonly vehiclesBoxName = 'vehicles',
     private readonly historyBoxName = 'history',
   ) {
@@ -73,7 +74,7 @@ export class VehicleLocalService extends VehicleDAO {
     const history = await this.openOnItsOwn<SearchHistoryModel>(this.historyBoxName);
     // Opening set damaged bytes aside (in a side file beside the box); said once, at this start.
     if (vehicles?.sideFilePath !== undefined || history?.sideFilePath !== undefined) {
-      showSnackBar(messages.damagedDataSetAside);
+      this.tell(messages.damagedDataSetAside);
     }
     return vehicles !== undefined && history !== undefined;
   }
@@ -176,7 +177,7 @@ export class VehicleLocalService extends VehicleDAO {
         reportUncaughtError(error);
         if (this.toldOfFailedWrites) return;
         this.toldOfFailedWrites = true;
-        showSnackBar(messages.storageFull);
+        this.tell(messages.storageFull);
       },
     );
     return box.changesAtOnce === false ? written : Promise.resolve();

@@ -7,14 +7,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { NetworkImage } from '../../../../../core/common/widgets/network_image';
-import type { VehicleModel } from '../../../data/models/vehicle_model';
+import type { SavedVehicle } from '../../../domain/repositories/vehicle_repository';
 import { BIN_ATTRIBUTE } from '../../widgets/lists/undoable_deletion';
 import { savedVehicleLogoAddress } from '../../widgets/results/logo_address';
 
 const LOGO_SIZE = 50;
 
-/** What a row shows of a saved vehicle's stored record. */
-export type FavoriteRowVehicle = Pick<VehicleModel, 'licensePlate' | 'vehicleDetails'>;
+/** What a row shows of a saved vehicle: its plate and its make. */
+export type FavoriteRowVehicle = Pick<SavedVehicle, 'licensePlate' | 'vehicleDetails'>;
 
 export type FavoriteRowProps = {
   readonly vehicle: FavoriteRowVehicle;

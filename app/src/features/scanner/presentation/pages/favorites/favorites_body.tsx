@@ -2,7 +2,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import { Centered, CenteredText } from '../../../../../core/common/widgets/centered';
 import { savedVehicleType, type VehicleType } from '../../../../../core/common/enum/vehicle_type';
-import { VehicleModel } from '../../../data/models/vehicle_model';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import {
   LocalVehicleDeleted,
@@ -12,8 +11,6 @@ import {
   type LocalVehicleState,
 } from '../../bloc/local/local_vehicle_state';
 import { FavoriteRow } from './favorite_row';
-
-type SavedVehicle = LocalVehicleState['vehicles'][number];
 
 export type FavoritesBodyProps = {
   readonly state: LocalVehicleState;
@@ -45,7 +42,7 @@ export function FavoritesBody({ state, onOpen, onDelete, deleting = false }: Fav
             key={position}
             position={position}
             deleting={deleting}
-            vehicle={storedRecord(vehicle)}
+            vehicle={vehicle}
             onOpen={() => onOpen(vehicle.toEntity(), savedVehicleType(vehicle.licensePlate))}
             onDelete={(licensePlate) => onDelete(licensePlate, position)}
           />
@@ -54,12 +51,4 @@ export function FavoritesBody({ state, onOpen, onDelete, deleting = false }: Fav
     );
   }
   return <CenteredText text="No vehicles found" />;
-}
-
-/**
- * The store hands back `VehicleModel` records, but the state's list is typed by the domain's
- * narrower view, which has no make; this reads the details through the model.
- */
-function storedRecord(vehicle: SavedVehicle): VehicleModel {
-  return vehicle instanceof VehicleModel ? vehicle : VehicleModel.fromEntity(vehicle.toEntity());
 }

@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import { DateTime } from 'date-time/date_time';
 import { useEffect, useRef } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
-import { pageStack } from '../../../../../core/navigation/page_stack';
+import { PageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { shareFile } from '../../../../../platform/share/share_file';
 import type { Deadline } from '../../../domain/deadlines/deadline';
 import { localToday } from '../../../domain/deadlines/vehicle_deadlines';
@@ -34,15 +35,14 @@ import { ResultsPage } from '../results/results_page';
 import { DeadlinesSection } from './deadlines_section';
 import { FavoritesBody } from './favorites_body';
 
-function openResults(vehicle: VehicleEntity, vehicleType: VehicleType): void {
-  pageStack().push(<ResultsPage vehicle={vehicle} vehicleType={vehicleType} />);
-}
-
 /**
  * Makes the iCalendar file of `deadlines` and hands it on (share sheet or download). The
  * file's library is loaded only now: most visits to the tab never need it.
  */
-async function addToCalendar(deadlines: readonly Deadline[]): Promise<void> {
+async function addToCalendar(
+  snackbars: SnackbarQueue,
+  deadlines: readonly Deadline[],
+): Promise<void> {
   try {
     const calendar = await import('../../calendar/deadline_calendar');
     await shareFile({
@@ -52,7 +52,7 @@ async function addToCalendar(deadlines: readonly Deadline[]): Promise<void> {
     });
   } catch (error) {
     reportUncaughtError(error);
-    showSnackBar('Impossibile creare il file del calendario');
+    showSnackBar(snackbars, 'Impossibile creare il file del calendario');
   }
 }
 
@@ -68,6 +68,10 @@ function listedVehicles(state: LocalVehicleState): VehicleEntity[] {
  */
 export function FavoritesPage() {
   const localVehicleBloc = useProvided(LocalVehicleBloc);
+  const pageStack = useProvided(PageStack);
+  const snackbars = useProvided(SnackbarQueue);
+  const openResults = (vehicle: VehicleEntity, vehicleType: VehicleType) =>
+    pageStack.push(<ResultsPage vehicle={vehicle} vehicleType={vehicleType} />);
   const state = useContainerState(localVehicleBloc);
   const lastPassed = useContainerState(useProvided(InspectionHistoryCubit));
   const section = useRef<HTMLElement>(null);
@@ -88,7 +92,7 @@ export function FavoritesPage() {
       focusPosition.current = position;
       localVehicleBloc.add(
         new DeleteLocalVehicle(licensePlate, (restore) =>
-          offerUndo(restore, (again) => {
+          offerUndo(snackbars, restore, (again) => {
             focusPosition.current = position;
             localVehicleBloc.add(new RestoreLocalVehicle(again));
           }),
@@ -109,7 +113,7 @@ export function FavoritesPage() {
         now={DateTime.now()}
         lastPassed={lastPassed}
         onOpen={(vehicle) => openResults(vehicle, VehicleType.A)}
-        onAddToCalendar={(deadlines) => void addToCalendar(deadlines)}
+        onAddToCalendar={(deadlines) => void addToCalendar(snackbars, deadlines)}
       />
       <FavoritesBody state={state} onOpen={openResults} onDelete={onDelete} deleting={guard.busy} />
     </Box>

@@ -1,9 +1,5 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { QuestionDialog } from '../../../../../lib/question_dialog';
 import { statusColour } from '../../widgets/cards/status_colours';
 
 export const CLEAR_HISTORY_TITLE = 'Cancellare la cronologia?';
@@ -19,29 +15,23 @@ export type ClearHistoryDialogProps = {
 /** Asks before the whole history goes: one stray tap must not lose every past search. */
 export function ClearHistoryDialog({ open, onCancel, onConfirm }: ClearHistoryDialogProps) {
   return (
-    <Dialog
+    <QuestionDialog
       open={open}
       onClose={onCancel}
-      aria-labelledby="clear-history-title"
-      aria-describedby="clear-history-text"
+      title={CLEAR_HISTORY_TITLE}
+      text={CLEAR_HISTORY_TEXT}
     >
-      <DialogTitle id="clear-history-title">{CLEAR_HISTORY_TITLE}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="clear-history-text">{CLEAR_HISTORY_TEXT}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {/* The safe answer takes the focus, so Enter alone deletes nothing. */}
-        <Button onClick={onCancel} autoFocus>
-          Annulla
-        </Button>
-        <Button
-          onClick={onConfirm}
-          color="error"
-          sx={{ color: (theme) => statusColour(theme, 'red') }}
-        >
-          Cancella
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {/* The safe answer takes the focus, so Enter alone deletes nothing. */}
+      <Button onClick={onCancel} autoFocus>
+        Annulla
+      </Button>
+      <Button
+        onClick={onConfirm}
+        color="error"
+        sx={{ color: (theme) => statusColour(theme, 'red') }}
+      >
+        Cancella
+      </Button>
+    </QuestionDialog>
   );
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { useContainerState } from '../../../../../core/state/use_container_state';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { HistoryCubit } from '../../cubit/history_cubit';
 import { HistoryLoaded, HistoryLoading, type HistoryState } from '../../cubit/history_state';
 import { ListHeading } from '../../widgets/lists/list_heading';
@@ -19,6 +20,7 @@ import { HistoryBody } from './history_body';
  */
 export function History() {
   const historyCubit = useProvided(HistoryCubit);
+  const snackbars = useProvided(SnackbarQueue);
   const state = useContainerState(historyCubit);
   const section = useRef<HTMLElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -47,7 +49,7 @@ export function History() {
         focusPosition.current = null;
         return;
       }
-      offerUndo(restore, (again) => {
+      offerUndo(snackbars, restore, (again) => {
         focusPosition.current = position;
         void historyCubit.restoreHistory(again);
       });

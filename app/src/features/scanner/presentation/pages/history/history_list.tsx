@@ -17,6 +17,15 @@ import { historyMakeLine } from './history_texts';
 const ROW_HEIGHT = 76;
 const ROW_WITH_MAKE_HEIGHT = 96;
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// One style rule for every row; each row's place goes in its inline style, since a rule per
+// place would make and insert a new class for each row that comes into view.
+const ROW_SX = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  '& .MuiListItemText-root span': ONE_LINE,
+} as const;
 /** Rows drawn beyond each edge of the visible part, so a fling shows no empty band. */
 const OVERSCAN_ROWS = 6;
 /**
@@ -88,15 +97,8 @@ export function HistoryList({ history, onDelete, deleting = false }: HistoryList
             key={row.key}
             // Where the focus finds the bin of a row after a deletion.
             data-index={row.index}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-              height: row.size,
-              '& .MuiListItemText-root span': ONE_LINE,
-            }}
+            sx={ROW_SX}
+            style={{ transform: `translateY(${row.start}px)`, height: row.size }}
             entry={history[row.index]!}
             position={row.index}
             setSize={history.length}

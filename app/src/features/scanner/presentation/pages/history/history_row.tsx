@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { NetworkImage } from '../../../../../core/common/widgets/network_image';
 import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
 import { BIN_ATTRIBUTE } from '../../widgets/lists/undoable_deletion';
@@ -20,6 +20,12 @@ import {
 
 const LOGO_SIZE = 50;
 
+// The title's signs are emoji. Text with any letter spacing (the theme's body text has a
+// little) is shaped afresh at every layout, and an emoji then goes through the search for a
+// font that has it each time: on a device without one that search took most of a tab switch.
+// At no spacing its shape is kept and reused; the title is a fraction of a pixel narrower.
+const TITLE_SLOT = { primary: { sx: { letterSpacing: 'normal' } } } as const;
+
 export type HistoryRowProps = {
   readonly entry: StoredSearchHistory;
   /** The entry's place in the history, counted from 0 at the oldest. */
@@ -32,6 +38,8 @@ export type HistoryRowProps = {
   /** For a list that places and measures its rows itself. */
   readonly ref?: Ref<HTMLLIElement>;
   readonly sx?: SxProps<Theme>;
+  /** Inline style, for a place that differs from row to row (no style rule made for each). */
+  readonly style?: CSSProperties;
   readonly 'data-index'?: number;
 };
 
@@ -44,6 +52,7 @@ export function HistoryRow({
   onDelete,
   ref,
   sx,
+  style,
   ...rest
 }: HistoryRowProps) {
   const makeLine = historyMakeLine(entry);
@@ -52,6 +61,7 @@ export function HistoryRow({
     <ListItem
       ref={ref}
       sx={sx}
+      style={style}
       data-index={rest['data-index']}
       // Read as words; the signs, the logo and the lines below say the same to the eye.
       aria-label={historyRowName(entry)}
@@ -85,6 +95,7 @@ export function HistoryRow({
       <ListItemText
         aria-hidden
         primary={historyTitle(entry)}
+        slotProps={TITLE_SLOT}
         secondary={
           <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
             {makeLine !== undefined && <span>{makeLine}</span>}

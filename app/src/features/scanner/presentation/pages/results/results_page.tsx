@@ -3,13 +3,15 @@ import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { AdPlacements } from '../../../../../core/helpers/ad_placements';
 import { messages } from '../../../../../core/messages';
-import { pageStack } from '../../../../../core/navigation/page_stack';
+import { PageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
+import { useObservable } from '../../../../../lib/use_observable';
 import { shareText } from '../../../../../platform/share/share_sheet';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
@@ -51,11 +53,7 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
     adPlacements.resultsPageShown();
     return () => adPlacements.resultsPageLeft();
   }, [adPlacements]);
-  const bannerHeightPx = useSyncExternalStore(
-    (onChange) => adPlacements.subscribeBannerHeight(onChange),
-    () => adPlacements.bannerHeightPx,
-    () => 0,
-  );
+  const bannerHeightPx = useObservable(adPlacements.bannerHeightPx);
   return (
     <ResultsPageBody
       vehicle={vehicle}
@@ -78,10 +76,10 @@ function afterNextPaint(task: () => void): () => void {
   };
 }
 
-async function share(vehicle: VehicleEntity): Promise<void> {
+async function share(snackbars: SnackbarQueue, vehicle: VehicleEntity): Promise<void> {
   const outcome = await shareText(_buildShareMessage(vehicle));
-  if (outcome === 'copied') showSnackBar(messages.sharedToClipboard);
-  if (outcome === 'failed') showSnackBar(messages.shareFailed);
+  if (outcome === 'copied') showSnackBar(snackbars, messages.sharedToClipboard);
+  if (outcome === 'failed') showSnackBar(snackbars, messages.shareFailed);
 }
 
 export function ResultsPageBody({
@@ -95,6 +93,8 @@ export function ResultsPageBody({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
+  const pageStack = useProvided(PageStack);
+  const snackbars = useProvided(SnackbarQueue);
 
   // Focus moves to the page that now covers the screen, so keyboards and screen readers
   // start on it, not on the covered tab. After the page's first frame: focusing needs an
@@ -158,11 +158,15 @@ export function ResultsPageBody({
             zIndex: 1,
           }}
         >
-          <IconButton color="inherit" aria-label="Indietro" onClick={() => pageStack().pop()}>
+          <IconButton color="inherit" aria-label="Indietro" onClick={() => pageStack.pop()}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1 }} />
-          <IconButton color="inherit" aria-label="Condividi" onClick={() => void share(vehicle)}>
+          <IconButton
+            color="inherit"
+            aria-label="Condividi"
+            onClick={() => void share(snackbars, vehicle)}
+          >
             <Share />
           </IconButton>
           <FavoriteIcon vehicle={vehicle} />

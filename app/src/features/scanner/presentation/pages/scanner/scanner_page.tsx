@@ -6,9 +6,15 @@ import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
-import { useProvided } from '../../../../../core/state/container_providers';
+import { PageStack } from '../../../../../core/navigation/page_stack';
+import { PLATFORM_SERVICES } from '../../../../../core/registry/platform_services_token';
+import {
+  useProvided,
+  useProvidedIfRegistered,
+} from '../../../../../core/state/container_providers';
 import { useContainerListener } from '../../../../../core/state/use_container_listener';
 import { useContainerState } from '../../../../../core/state/use_container_state';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { searchKindOf } from '../../../domain/searches';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
 import { SCANNER_SCREEN_EVENTS, TargaChanged } from '../../bloc/scanner/scanner_event';
@@ -41,23 +47,37 @@ import { handleStateChange, isOutcome } from './scanner_reactions';
 export type ScannerPageProps = {
   /** Tells when an answer arrived; tests pass a fixed one. */
   readonly clock?: Clock;
-  /** The camera and recogniser behind the plate field's camera button. */
+  /** The camera and recogniser behind the plate field's camera button; the device's by default. */
   readonly plateReading?: PlateReading;
-  /** The camera stream and recogniser behind the live viewfinder. */
+  /** The camera stream and recogniser behind the live viewfinder; the device's by default. */
   readonly viewfinder?: ViewfinderSource;
 };
 
 /** The first tab: choose the vehicle kind, type the plate (or read it from a photo), search. */
 export function ScannerPage({
   clock = systemClock,
-  plateReading = devicePlateReading,
-  viewfinder = deviceViewfinder,
+  plateReading: givenPlateReading,
+  viewfinder: givenViewfinder,
 }: ScannerPageProps = {}) {
+  const platform = useProvidedIfRegistered(PLATFORM_SERVICES);
+  // Made once per platform: the viewfinder's stream starts afresh when its source changes.
+  const device = useMemo(() => {
+    // Asked for at the tap: the first screen is also drawn at build time, with no platform.
+    const camera = () => {
+      if (platform === undefined) throw new Error('No platform services were provided');
+      return platform.camera;
+    };
+    return { plateReading: devicePlateReading(camera), viewfinder: deviceViewfinder(camera) };
+  }, [platform]);
+  const plateReading = givenPlateReading ?? device.plateReading;
+  const viewfinder = givenViewfinder ?? device.viewfinder;
   const [viewfinderOpen, setViewfinderOpen] = useState(false);
   // One sentence says why the camera is wanted, for the photo button and the viewfinder alike.
   const cameraReason = useCameraReason();
   const scannerBloc = useProvided(ScannerBloc);
   const historyCubit = useProvided(HistoryCubit);
+  const pageStack = useProvided(PageStack);
+  const snackbars = useProvided(SnackbarQueue);
   const [plate, setPlate] = useState('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
@@ -70,9 +90,9 @@ export function ScannerPage({
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        handleStateChange(state, historyCubit, clock);
+        handleStateChange(state, { historyCubit, pageStack, snackbars }, clock);
       },
-      [historyCubit, clock],
+      [historyCubit, pageStack, snackbars, clock],
     ),
   );
 

@@ -1,8 +1,9 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
-import { pageStack } from '../../../../../core/navigation/page_stack';
+import type { PageStack } from '../../../../../core/navigation/page_stack';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import type { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import {
   InsuranceDone,
   RevisionModalDone,
@@ -16,6 +17,13 @@ import type { HistoryCubit } from '../../cubit/history_cubit';
 import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
 import { AnswerTime } from '../../widgets/results/answer_time';
 import { LazyInsuranceCard, LazyResultsPage, LazyRevisionCard } from '../results/lazy_results';
+
+/** Where the reactions record a search and show its outcome. */
+export type ReactionTargets = {
+  readonly historyCubit: HistoryCubit;
+  readonly pageStack: PageStack;
+  readonly snackbars: SnackbarQueue;
+};
 
 /** Whether `state` ends a search. */
 export function isOutcome(state: ScannerState): state is SearchOutcome {
@@ -39,13 +47,13 @@ export function afterFrame(action: () => void): void {
 
 type AnswerReaction = {
   readonly answer: abstract new (...args: never[]) => SearchDone;
-  readonly show: (state: never, receivedAt: Date) => void;
+  readonly show: (state: never, receivedAt: Date, targets: ReactionTargets) => void;
 };
 
 /** One row of `ANSWERS_SHOWN`, typed by the state it reacts to. */
 function shows<S extends SearchDone>(
   answer: abstract new (...args: never[]) => S,
-  show: (state: S, receivedAt: Date) => void,
+  show: (state: S, receivedAt: Date, targets: ReactionTargets) => void,
 ): AnswerReaction {
   return { answer, show: show as AnswerReaction['show'] };
 }
@@ -55,8 +63,8 @@ function shows<S extends SearchDone>(
  * for on a results page (`RevisionDone`) is not here: that page shows it in place.
  */
 const ANSWERS_SHOWN: readonly AnswerReaction[] = [
-  shows(VehicleDone, ({ vehicle, search }, receivedAt) =>
-    pageStack().push(
+  shows(VehicleDone, ({ vehicle, search }, receivedAt, { pageStack }) =>
+    pageStack.push(
       <LazyResultsPage
         vehicle={vehicle}
         vehicleType={search.vehicleType}
@@ -102,20 +110,20 @@ function record(historyCubit: HistoryCubit, { search, vehicle }: SearchOutcome):
  */
 export function handleStateChange(
   state: ScannerState,
-  historyCubit: HistoryCubit,
+  targets: ReactionTargets,
   clock: Clock = systemClock,
 ): void {
   if (state instanceof SearchFailed) {
-    record(historyCubit, state);
+    record(targets.historyCubit, state);
     const { message } = state;
-    afterFrame(() => showSnackBar(message));
+    afterFrame(() => showSnackBar(targets.snackbars, message));
     return;
   }
   const reaction = ANSWERS_SHOWN.find(({ answer }) => state instanceof answer);
   if (reaction === undefined) return;
   const receivedAt = clock();
   afterFrame(() => {
-    record(historyCubit, state as SearchDone);
-    reaction.show(state as never, receivedAt);
+    record(targets.historyCubit, state as SearchDone);
+    reaction.show(state as never, receivedAt, targets);
   });
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import type { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import type { RestoreDeleted } from '../../../domain/repositories/vehicle_repository';
 
 export const DELETED_TEXT = 'Eliminato';
@@ -47,10 +48,14 @@ export function useDeletionGuard(): DeletionGuard {
 
 /** The snackbar "Eliminato" with "Annulla", which takes the deletion back. */
 export function offerUndo(
+  snackbars: SnackbarQueue,
   restore: RestoreDeleted,
   restoreAndReload: (restore: RestoreDeleted) => void,
 ) {
-  showSnackBar(DELETED_TEXT, { label: UNDO_LABEL, onPressed: () => restoreAndReload(restore) });
+  showSnackBar(snackbars, DELETED_TEXT, {
+    label: UNDO_LABEL,
+    onPressed: () => restoreAndReload(restore),
+  });
 }
 
 /**

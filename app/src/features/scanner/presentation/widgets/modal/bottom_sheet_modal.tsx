@@ -1,64 +1,30 @@
-import {
-  lazy,
-  Suspense,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import {
-  documentFocus,
-  pageStack,
-  type PageStack,
-} from '../../../../../core/navigation/page_stack';
-
-export type GenericModal = {
-  readonly id: number;
-  readonly content: ReactNode;
-  /** The sheet's accessible name while its content has no heading. */
-  readonly label: string;
-  /** How high the sheet opens: at half its height, or whole for content that needs it. */
-  readonly opensAt: 'half' | 'whole';
-  /** What had the focus when the first of the sheets on show opened ("Cerca"). */
-  readonly opener: FocusTarget | null;
-};
-
-type FocusTarget = ReturnType<typeof documentFocus.active>;
-
-export type GenericModalOptions = { readonly opensAt?: GenericModal['opensAt'] };
-
-type Listener = () => void;
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { documentFocus, type PageStack } from '../../../../../core/navigation/page_stack';
+import { Observable } from '../../../../../lib/observable';
+import { useObservable } from '../../../../../lib/use_observable';
+import type { GenericModal, GenericModalOptions } from './generic_modal';
 
 /** The sheet on show, if any; a new one takes the place of the one on show. */
-class GenericModalQueue {
-  private modal: GenericModal | null = null;
+class GenericModalQueue extends Observable<GenericModal | null> {
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+
+  constructor() {
+    super(null);
+  }
 
   get current(): GenericModal | null {
-    return this.modal;
+    return this.value;
   }
 
   show(content: ReactNode, label: string, { opensAt = 'half' }: GenericModalOptions = {}): void {
     // A sheet that replaces the one on show gives the focus back where the first one found it.
-    const opener = this.modal ? this.modal.opener : documentFocus.active();
+    const opener = this.value ? this.value.opener : documentFocus.active();
     this.set({ id: this.nextId++, content, label, opensAt, opener });
   }
 
   /** Forgets the sheet with this id once it has closed; a newer sheet stays. */
   closed(id: number): void {
-    if (this.modal?.id === id) this.set(null);
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(modal: GenericModal | null): void {
-    this.modal = modal;
-    for (const listener of [...this.listeners]) listener();
+    if (this.value?.id === id) this.set(null);
   }
 }
 
@@ -89,7 +55,7 @@ export function showGenericModal(
 export type GenericModalHostProps = {
   readonly queue?: GenericModalQueue;
   /** Holds the sheet's history entry, the one the results page uses too. */
-  readonly stack?: PageStack;
+  readonly stack: PageStack;
 };
 
 /**
@@ -98,13 +64,8 @@ export type GenericModalHostProps = {
  * the screen below is inert, and the focus goes back to what opened it ("Cerca"). A sheet
  * that replaces the one on show keeps its entry.
  */
-export function GenericModalHost({
-  queue = genericModalQueue,
-  stack = pageStack(),
-}: GenericModalHostProps) {
-  const read = () => queue.current;
-  // The server snapshot is for the first screen drawn at build time: no sheet yet.
-  const modal = useSyncExternalStore((onChange) => queue.subscribe(onChange), read, read);
+export function GenericModalHost({ queue = genericModalQueue, stack }: GenericModalHostProps) {
+  const modal = useObservable(queue);
   const entry = useRef<number | null>(null);
   // The id of the sheet that the back navigation (or a close through it) is taking away.
   const [closingId, setClosingId] = useState<number | null>(null);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
-import type { GenericModal } from './bottom_sheet_modal';
+import type { GenericModal } from './generic_modal';
 
 /** A modal sheet is at most nine sixteenths of the screen high. */
 const SHEET_SHARE_OF_SCREEN = 9 / 16;

@@ -12,7 +12,9 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { remoteAddress } from '../../../../../core/helpers/remote_addresses';
 import { messages } from '../../../../../core/messages';
+import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { shareText } from '../../../../../platform/share/share_sheet';
 import {
   buyerSummaryText,
@@ -22,7 +24,7 @@ import {
 } from '../../../domain/buyer_checks/buyer_summary';
 import type { RevisionEntity } from '../../../domain/entities/revision';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
-import { openOutsideLink } from './outside_link';
+import { useOutsideLink } from './outside_link';
 
 export const BUYER_CHECKS_TITLE = 'Stai comprando questo veicolo?';
 
@@ -40,17 +42,16 @@ export type BuyerChecksProps = {
 };
 
 /** The checks a buyer should make, each one tap away, and what this app already knows. */
-export function BuyerChecks({
-  vehicle,
-  revision,
-  openLink = (address) => void openOutsideLink(address),
-}: BuyerChecksProps) {
+export function BuyerChecks({ vehicle, revision, openLink: givenOpenLink }: BuyerChecksProps) {
+  const snackbars = useProvided(SnackbarQueue);
+  const openOutsideLink = useOutsideLink();
+  const openLink = givenOpenLink ?? ((address: string) => void openOutsideLink(address));
   const plate = vehicle.licensePlate ?? '';
   const odometer = odometerSummary(revision);
   const share = async () => {
     const outcome = await shareText(buyerSummaryText(vehicle, revision));
-    if (outcome === 'copied') showSnackBar(messages.sharedToClipboard);
-    if (outcome === 'failed') showSnackBar(messages.shareFailed);
+    if (outcome === 'copied') showSnackBar(snackbars, messages.sharedToClipboard);
+    if (outcome === 'failed') showSnackBar(snackbars, messages.shareFailed);
   };
   return (
     <Card component="section" aria-label={BUYER_CHECKS_TITLE} sx={{ m: 2 }}>

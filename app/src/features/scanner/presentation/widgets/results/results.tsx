@@ -49,7 +49,7 @@ import {
 } from '../../../../../core/state/container_providers';
 import { MemoryPreferenceStore } from '../../../../../platform/preferences/memory_preference_store';
 import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
-import { openOutsideLink } from './outside_link';
+import { useOutsideLink } from './outside_link';
 import { RoadTaxSection } from './road_tax_section';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 
@@ -163,6 +163,7 @@ function _BolloInfoCard({ vehicle, vehicleType }: ResultsProps) {
     useProvidedIfRegistered(RoadTaxRegionCubit) ??
     (regionChoiceOfThisRun ??= new RoadTaxRegionCubit(new MemoryPreferenceStore()));
   const now = systemClock();
+  const openOutsideLink = useOutsideLink();
   return (
     <InfoCard
       icon={Money}

@@ -1,10 +1,6 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { QuestionDialog } from '../../../../../lib/question_dialog';
 import type { ExplainCamera } from '../../../../../platform/camera/camera';
 
 export const CAMERA_REASON_TITLE = 'Usare la fotocamera?';
@@ -34,23 +30,17 @@ export function useCameraReason(): { explain: ExplainCamera; dialog: ReactNode }
     answer.current = undefined;
   };
   const dialog = (
-    <Dialog
+    <QuestionDialog
       open={open}
       onClose={() => close(false)}
-      aria-labelledby="camera-reason-title"
-      aria-describedby="camera-reason-text"
+      title={CAMERA_REASON_TITLE}
+      text={CAMERA_REASON_TEXT}
     >
-      <DialogTitle id="camera-reason-title">{CAMERA_REASON_TITLE}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="camera-reason-text">{CAMERA_REASON_TEXT}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Non ora</Button>
-        <Button onClick={() => close(true)} autoFocus>
-          Continua
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Button onClick={() => close(false)}>Non ora</Button>
+      <Button onClick={() => close(true)} autoFocus>
+        Continua
+      </Button>
+    </QuestionDialog>
   );
   return { explain, dialog };
 }

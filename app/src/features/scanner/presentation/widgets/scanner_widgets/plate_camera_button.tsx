@@ -3,7 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
+import { useProvided } from '../../../../../core/state/container_providers';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
+import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { readPlateFromCamera, type PlateReading } from './plate_from_photo';
 
 /** Two of the plate's buttons, one above the other, fit its 76 of inner height. */
@@ -27,6 +29,7 @@ export function PlateCameraButton({
   colour,
 }: PlateCameraButtonProps) {
   const [busy, setBusy] = useState(false);
+  const snackbars = useProvided(SnackbarQueue);
   // Also read by a second tap that comes before the first one's render.
   const inFlight = useRef(false);
   // The field's callback of the latest render: the reading ends many renders after the tap.
@@ -51,7 +54,7 @@ export function PlateCameraButton({
       if (!mounted.current) return;
       setBusy(false);
       if (result.kind === 'plate') latestOnPlate.current(result.plate);
-      else if (result.kind === 'notice') showSnackBar(result.message);
+      else if (result.kind === 'notice') showSnackBar(snackbars, result.message);
     });
   };
 

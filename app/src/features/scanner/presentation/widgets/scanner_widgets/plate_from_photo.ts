@@ -1,6 +1,5 @@
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
-import { currentPlatform } from '../../../../../platform/current_platform';
 import {
   asksForPermission,
   type Camera,
@@ -40,11 +39,13 @@ export type PlateReading = {
  * The device's camera and the on-device recogniser. The recogniser is a chunk of its own,
  * fetched at the first tap, so it never weighs on the first screen.
  */
-export const devicePlateReading: PlateReading = {
-  camera: () => currentPlatform().camera,
-  loadReader: async () =>
-    (await import('../../../../plate_reader/read_plate_from_image')).readPlateFromImage,
-};
+export function devicePlateReading(camera: () => Camera): PlateReading {
+  return {
+    camera,
+    loadReader: async () =>
+      (await import('../../../../plate_reader/read_plate_from_image')).readPlateFromImage,
+  };
+}
 
 /** What a tap on the camera button comes to: a plate for the field, a notice, or nothing. */
 export type PhotoReading =

@@ -7,8 +7,11 @@ import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
 import { FrameVote } from '../../../../plate_reader/frame_vote';
 import type { FrameReading } from '../../../../plate_reader/plate_reading';
-import { asksForPermission, type ExplainCamera } from '../../../../../platform/camera/camera';
-import { currentPlatform } from '../../../../../platform/current_platform';
+import {
+  asksForPermission,
+  type Camera,
+  type ExplainCamera,
+} from '../../../../../platform/camera/camera';
 import { CAMERA_REFUSED_MESSAGE, NO_CAMERA_MESSAGE } from './plate_from_photo';
 
 export const VIEWFINDER_TITLE = 'Inquadra la targa';
@@ -33,26 +36,29 @@ export type ViewfinderSource = {
   readonly loadReader: () => Promise<FrameReader>;
 };
 
-export const deviceViewfinder: ViewfinderSource = {
-  openStream: async (explain) => {
-    const camera = currentPlatform().camera;
-    if (asksForPermission(camera)) {
-      const access = await camera.access(explain);
-      if (access === 'declined') return null;
-      if (access === 'denied') throw new DOMException('Camera refused', 'NotAllowedError');
-    }
-    return navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        facingMode: { ideal: 'environment' },
-        width: { ideal: 1280 },
-        height: { ideal: 720 },
-      },
-    });
-  },
-  loadReader: async () =>
-    (await import('../../../../plate_reader/read_plate_from_image')).readPlateFromFrame,
-};
+/** The device's rear camera through `camera` (asked for when the viewfinder opens). */
+export function deviceViewfinder(deviceCamera: () => Camera): ViewfinderSource {
+  return {
+    openStream: async (explain) => {
+      const camera = deviceCamera();
+      if (asksForPermission(camera)) {
+        const access = await camera.access(explain);
+        if (access === 'declined') return null;
+        if (access === 'denied') throw new DOMException('Camera refused', 'NotAllowedError');
+      }
+      return navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: { ideal: 'environment' },
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+        },
+      });
+    },
+    loadReader: async () =>
+      (await import('../../../../plate_reader/read_plate_from_image')).readPlateFromFrame,
+  };
+}
 
 export type PlateViewfinderProps = {
   readonly open: boolean;

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { characterShape, shapeFits } from '@/features/plate_reader/character_shapes';
+
+/** A glyph drawn in text: '#' ink, '.' ground; its picture and the box around all of it. */
+function glyph(rows: readonly string[]) {
+  const width = rows[0]!.length;
+  const grey = rows.flatMap((row) => [...row].map((c) => (c === '#' ? 20 : 235)));
+  return { grey, width, box: { x0: 0, y0: 0, x1: width, y1: rows.length } };
+}
+
+const ZERO = [
+  '..........',
+  '...####...',
+  '..##..##..',
+  '.##....##.',
+  '.##....##.',
+  '.##....##.',
+  '.##....##.',
+  '.##....##.',
+  '.##....##.',
+  '..##..##..',
+  '...####...',
+  '..........',
+];
+const SLASHED_ZERO = [
+  '..........',
+  '...####...',
+  '..##..##..',
+  '.##...###.',
+  '.##..#.##.',
+  '.##.#..##.',
+  '.###...##.',
+  '.##....##.',
+  '.##....##.',
+  '..##..##..',
+  '...####...',
+  '..........',
+];
+const SIX = [
+  '..........',
+  '...####...',
+  '..##......',
+  '.##.......',
+  '.##.......',
+  '.######...',
+  '.##...##..',
+  '.##....##.',
+  '.##....##.',
+  '..##..##..',
+  '...####...',
+  '..........',
+];
+const NINE = SIX.map((row) => [...row].reverse().join('')).reverse();
+const EIGHT = [
+  '..........',
+  '...####...',
+  '..##..##..',
+  '..##..##..',
+  '..##..##..',
+  '...####...',
+  '..##..##..',
+  '.##....##.',
+  '.##....##.',
+  '..##..##..',
+  '...####...',
+  '..........',
+];
+const THREE = [
+  '..........',
+  '..#####...',
+  '.......##.',
+  '.......##.',
+  '.......##.',
+  '...####...',
+  '.......##.',
+  '.......##.',
+  '.......##.',
+  '.......##.',
+  '..#####...',
+  '..........',
+];
+
+describe('the holes of a character', () => {
+  it.each([
+    { name: 'a zero', rows: ZERO, want: 'middle' },
+    { name: 'a zero with a slash', rows: SLASHED_ZERO, want: 'split' },
+    { name: 'a six', rows: SIX, want: 'lower' },
+    { name: 'a nine', rows: NINE, want: 'upper' },
+    { name: 'an eight', rows: EIGHT, want: 'two' },
+    { name: 'a three', rows: THREE, want: 'none' },
+  ])('$name: $want', ({ rows, want }) => {
+    const { grey, width, box } = glyph(rows);
+    expect(characterShape(grey, width, box)).toBe(want);
+  });
+
+  it('says nothing of a box wider than tall (the engine’s box of a whole word) or too small', () => {
+    const { grey, width } = glyph(ZERO);
+    expect(characterShape(grey, width, { x0: 0, y0: 0, x1: 10, y1: 6 })).toBeUndefined();
+    expect(characterShape(grey, width, { x0: 0, y0: 0, x1: 5, y1: 5 })).toBeUndefined();
+  });
+});
+
+describe('whether the holes fit the character read', () => {
+  it.each([
+    // the engine's confident misreadings of a zero, and of a nine
+    { read: '3', shape: 'middle', fits: false },
+    { read: '6', shape: 'middle', fits: false },
+    { read: '9', shape: 'middle', fits: false },
+    { read: '3', shape: 'upper', fits: false },
+    { read: '6', shape: 'split', fits: false },
+    // what the characters are
+    { read: '0', shape: 'middle', fits: true },
+    { read: '0', shape: 'split', fits: true },
+    { read: '6', shape: 'lower', fits: true },
+    { read: '9', shape: 'upper', fits: true },
+    { read: '8', shape: 'two', fits: true },
+    { read: 'D', shape: 'middle', fits: true },
+    { read: 'K', shape: 'none', fits: true },
+    // a small counter closed by spreading ink is no contradiction
+    { read: 'A', shape: 'none', fits: true },
+    { read: 'R', shape: 'none', fits: true },
+    // a character whose holes could not be told is taken as read
+    { read: '3', shape: undefined, fits: true },
+  ] as const)('$read with holes $shape: $fits', ({ read, shape, fits }) => {
+    expect(shapeFits(read, shape)).toBe(fits);
+  });
+});

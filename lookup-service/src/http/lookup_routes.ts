@@ -1,0 +1,141 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AddressLimits, type AddressLimitSettings } from '../limits/address_limits';
+import { bearerAuth, bearerToken } from '../auth/bearer_auth';
+import { envelopeSchema, failureEnvelope, type Envelope } from './envelope';
+import { EnvelopeError } from './envelope_error';
+import type { HeaderCapture } from './header_capture';
+import { lookupQuerySchema, type LookupQuery } from './lookup_query';
+import { messages } from './messages';
+import { encryptPayload, encryptPayloadText } from './payload_cipher';
+import type { RedisBacking } from '../limits/redis_backing';
+import { RefusalLog } from '../limits/refusal_log';
+import { countedKey, sharedRateLimitStore } from '../limits/shared_rate_limit_store';
+import type { TokenVerifier } from '../auth/token_verifier';
+import { VehicleStoreUnavailableError, type VehicleStore } from '../store/vehicle_store';
+
+export interface LookupRoutesOptions {
+  store: VehicleStore;
+  verifier: TokenVerifier;
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  headerCapture?: HeaderCapture;
+  /** Count in Redis, one limit across instances; without it each instance counts alone. */
+  redis?: RedisBacking;
+  addressLimits: AddressLimitSettings;
+  /** Refused tokens are logged one line per this interval at most. */
+  refusalLogIntervalMs?: number;
+}
+
+type LookupRequest = FastifyRequest<{ Querystring: LookupQuery }>;
+
+/** The three lookups. Every one needs a verified ID token, and answers are for that uid only. */
+export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOptions) {
+  const { store } = options;
+  api.decorateRequest('callerUid', '');
+  const { headerCapture } = options;
+  // Answers are personal and sealed for one user: no browser or proxy cache may keep them,
+  // refusals included.
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  // Before the token check, so that a request refused for its token is seen too.
+  if (headerCapture !== undefined) {
+    api.addHook('onRequest', async (request) => headerCapture.record(request));
+  }
+  api.decorateRequest('userLimitCount', null);
+  const { verifier } = options;
+  // A token this instance already trusts names its user before the token check, so the user's
+  // count can go to Redis with the address's: one round trip where there were two. Should the
+  // check then come out otherwise (the entry aged out in between), the limiter counts as usual.
+  const addressLimits = new AddressLimits(options.addressLimits, options.redis, {
+    max: options.rateLimitMax,
+    windowMs: options.rateLimitWindowMs,
+    uidOf: (request) => {
+      const token = bearerToken(request.headers.authorization);
+      return token === undefined ? undefined : verifier.trustedUid?.(token);
+    },
+  });
+  api.addHook('onRequest', addressLimits.check);
+  const refusals = new RefusalLog(api.log, options.refusalLogIntervalMs);
+  api.addHook('onClose', async () => refusals.flush());
+  api.addHook(
+    'onRequest',
+    bearerAuth(options.verifier, {
+      refusals,
+      onRefused: (request) => addressLimits.noteRefused(request),
+    }),
+  );
+  // Route-level hooks run after the context's, so the limiter already knows the verified uid:
+  // a caller is a user, not an address (many phones share a carrier's address).
+  await api.register(rateLimit, {
+    max: options.rateLimitMax,
+    timeWindow: options.rateLimitWindowMs,
+    keyGenerator: (request) =>
+      request.userLimitCount?.uid === request.callerUid
+        ? countedKey(request.userLimitCount)
+        : request.callerUid,
+    // Counting headers on every answer cost about a tenth of the throughput; the 429 keeps them.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: () => new EnvelopeError(429, messages.tooManyRequests),
+    ...(options.redis === undefined ? {} : { store: sharedRateLimitStore(options.redis) }),
+  });
+
+  const schema = {
+    querystring: lookupQuerySchema,
+    response: { '2xx': envelopeSchema, '4xx': envelopeSchema },
+  };
+
+  api.get('/vehicle', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+    const { licensePlate, type } = request.query;
+    const vehicleJson = await fromStore(request, store.findVehicleJson(licensePlate, type));
+    if (vehicleJson === undefined) return failureEnvelope(messages.vehicleUnknown);
+    return found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson));
+  });
+
+  api.get('/insurance', { schema }, async (request: LookupRequest, reply: FastifyReply) => {
+    const { licensePlate, type } = request.query;
+    const insurance = await fromStore(request, store.findInsurance(licensePlate, type));
+    switch (insurance.kind) {
+      case 'unknownVehicle':
+        return failureEnvelope(messages.vehicleUnknown);
+      case 'uninsured':
+        // The app reads this status, not the body, as "no insurance found".
+        return reply.code(404).send(failureEnvelope(messages.notInsured));
+      case 'found':
+        return found(
+          messages.insuranceFound,
+          encryptPayloadText(request.callerUid, insurance.insuranceJson),
+        );
+    }
+  });
+
+  api.get('/Revision', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+    const { licensePlate, type } = request.query;
+    const revision = await fromStore(request, store.findRevision(licensePlate, type));
+    if (revision === undefined) return failureEnvelope(messages.vehicleUnknown);
+    return found(messages.revisionFound, encryptPayload(request.callerUid, revision));
+  });
+}
+
+/**
+ * A store that cannot answer (database down, too slow, tables missing) is a dependency that is
+ * unavailable, answered like a token check that cannot be made: 503, never a hanging request.
+ */
+export async function fromStore<T>(request: FastifyRequest, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof VehicleStoreUnavailableError)) throw error;
+    request.log.error({ reason: error.message }, 'vehicle store unavailable');
+    throw new EnvelopeError(503, messages.storeUnavailable);
+  }
+}
+
+function found(message: string, data: string): Envelope {
+  return { success: true, message, data };
+}
