@@ -48,15 +48,18 @@ export function parseJsonText(text: string): unknown {
  * into a syntax error; answers are four levels deep.
  */
 const MAX_PLAIN_DEPTH = 512;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const DOT = 0x2e;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-const OPEN_BRACE = 0x7b;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACE = 0x7d;
-const CLOSE_BRACKET = 0x5d;
+
+/** What a character between strings means to the scan below; 0 is nothing to it. */
+const CHAR_KIND = { digit: 1, fractionMark: 2, opening: 3, closing: 4 } as const;
+const CHAR_KINDS = new Uint8Array(128);
+for (const [chars, kind] of [
+  ['0123456789', CHAR_KIND.digit],
+  ['.eE', CHAR_KIND.fractionMark],
+  ['{[', CHAR_KIND.opening],
+  ['}]', CHAR_KIND.closing],
+] as const) {
+  for (const char of chars) CHAR_KINDS[char.charCodeAt(0)] = kind;
+}
 
 /**
  * Whether no number in `text` is written with a fraction or an exponent and nothing nests
@@ -71,13 +74,12 @@ function isPlainShallowJson(text: string): boolean {
     const quote = text.indexOf('"', at);
     const end = quote < 0 ? text.length : quote;
     for (let i = at; i < end; i++) {
-      const code = text.charCodeAt(i);
-      if (code >= DIGIT_0 && code <= DIGIT_9) {
-        const next = text.charCodeAt(i + 1);
-        if (next === DOT || next === LOWER_E || next === UPPER_E) return false;
-      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      const kind = CHAR_KINDS[text.charCodeAt(i)];
+      if (kind === CHAR_KIND.digit) {
+        if (CHAR_KINDS[text.charCodeAt(i + 1)] === CHAR_KIND.fractionMark) return false;
+      } else if (kind === CHAR_KIND.opening) {
         if (++depth > MAX_PLAIN_DEPTH) return false;
-      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      } else if (kind === CHAR_KIND.closing) {
         depth--;
       }
     }

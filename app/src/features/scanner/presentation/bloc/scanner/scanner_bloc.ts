@@ -8,75 +8,19 @@ import type { Failure } from '../../../../../core/error/failures';
 import { messages } from '../../../../../core/messages';
 import { Bloc, type Emitter } from '../../../../../core/state/bloc';
 import type { UseCase } from '../../../../../core/usecase/usecase';
-import {
-  SEARCH_KINDS,
-  type Search,
-  type SearchAnswers,
-  type SearchColumn,
-  type SearchKind,
-} from '../../../domain/searches';
+import { SEARCH_KINDS, type SearchAnswers, type SearchKind } from '../../../domain/searches';
 import type { GetInsurance } from '../../../domain/usecases/get_insurance';
 import type { GetRevision } from '../../../domain/usecases/get_revision';
 import type { GetVehicle } from '../../../domain/usecases/get_vehicle';
 import { SearchParams } from '../../../domain/usecases/search_use_case';
+import { ClearVehicle, TargaChanged, type ScannerEvent, type SearchEvent } from './scanner_event';
 import {
-  ClearVehicle,
-  SearchInsurance,
-  SearchRevision,
-  SearchVehicle,
-  TargaChanged,
-  type ScannerEvent,
-  type SearchEvent,
-} from './scanner_event';
-import {
-  InsuranceDone,
-  InsuranceError,
-  RevisionDone,
-  RevisionError,
-  RevisionModalDone,
+  SEARCH_OUTCOMES,
   ScannerInitial,
   TargaValidationState,
-  VehicleDone,
-  VehicleError,
   VehicleLoading,
   type ScannerState,
-  type SearchDone,
-  type SearchFailed,
 } from './scanner_state';
-
-type SearchEvents = {
-  readonly vehicle: SearchVehicle;
-  readonly insurance: SearchInsurance;
-  readonly revision: SearchRevision;
-};
-
-/** How one search enters the bloc and which states end it. */
-type SearchOutcomes<K extends SearchKind> = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly event: new (...args: any[]) => SearchEvents[K];
-  readonly done: (answer: SearchAnswers[K], event: SearchEvents[K]) => SearchDone<K>;
-  readonly failed: new (message: string, search: Search<K>) => SearchFailed<K>;
-};
-
-/** The bloc's columns of the search table: each search's event and outcome states. */
-const SEARCH_OUTCOMES: SearchColumn<{ [K in SearchKind]: SearchOutcomes<K> }> = {
-  vehicle: {
-    event: SearchVehicle,
-    done: (vehicle, { search }) => new VehicleDone(vehicle, search),
-    failed: VehicleError,
-  },
-  insurance: {
-    event: SearchInsurance,
-    done: (insurance, { search }) => new InsuranceDone(insurance, search),
-    failed: InsuranceError,
-  },
-  revision: {
-    event: SearchRevision,
-    done: (revision, { search, isModal }) =>
-      isModal ? new RevisionModalDone(revision, search) : new RevisionDone(revision, search),
-    failed: RevisionError,
-  },
-};
 
 type SearchUseCases = {
   readonly [K in SearchKind]: UseCase<SearchAnswers[K], SearchParams>;

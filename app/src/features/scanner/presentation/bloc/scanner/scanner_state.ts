@@ -1,7 +1,8 @@
 import type { InsuranceEntity } from '../../../domain/entities/insurance';
 import type { RevisionEntity } from '../../../domain/entities/revision';
 import type { VehicleEntity } from '../../../domain/entities/vehicle';
-import type { Search, SearchAnswers, SearchKind } from '../../../domain/searches';
+import type { Search, SearchAnswers, SearchColumn, SearchKind } from '../../../domain/searches';
+import { SearchInsurance, SearchRevision, SearchVehicle } from './scanner_event';
 
 /** Every state has the four fields; each concrete state sets at most one of them. */
 export abstract class ScannerState {
@@ -89,3 +90,40 @@ export class RevisionDone extends SearchDone<'revision'> {
 
 /** An inspection search that failed, from the scanner screen or from a results page. */
 export class RevisionError extends SearchFailed<'revision'> {}
+
+type SearchEvents = {
+  readonly vehicle: SearchVehicle;
+  readonly insurance: SearchInsurance;
+  readonly revision: SearchRevision;
+};
+
+/** How one search enters the bloc and which states end it. */
+type SearchOutcomes<K extends SearchKind> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly event: new (...args: any[]) => SearchEvents[K];
+  readonly done: (answer: SearchAnswers[K], event: SearchEvents[K]) => SearchDone<K>;
+  readonly failed: new (message: string, search: Search<K>) => SearchFailed<K>;
+};
+
+/**
+ * The bloc's columns of the search table: the event that starts each search and the states
+ * that end it.
+ */
+export const SEARCH_OUTCOMES: SearchColumn<{ [K in SearchKind]: SearchOutcomes<K> }> = {
+  vehicle: {
+    event: SearchVehicle,
+    done: (vehicle, { search }) => new VehicleDone(vehicle, search),
+    failed: VehicleError,
+  },
+  insurance: {
+    event: SearchInsurance,
+    done: (insurance, { search }) => new InsuranceDone(insurance, search),
+    failed: InsuranceError,
+  },
+  revision: {
+    event: SearchRevision,
+    done: (revision, { search, isModal }) =>
+      isModal ? new RevisionModalDone(revision, search) : new RevisionDone(revision, search),
+    failed: RevisionError,
+  },
+};
