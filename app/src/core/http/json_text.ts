@@ -26,9 +26,15 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  * Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise.
  * Nearly every answer has no number written with a fraction or an exponent and is shallow:
  * those go to the engine's own parser, several times faster than ours, since there is
- * nothing to remember about them. The rest go through the parser below.
+ * nothing to remember about them. The rest go through the parser below. A caller that will
+ * read no whole number (`wholeNumbersRead: false`) has no use for what `isWrittenAsFraction`
+ * tells, so a text too short to nest too deeply goes to the engine's parser unscanned.
  */
-export function parseJsonText(text: string): unknown {
+export function parseJsonText(
+  text: string,
+  { wholeNumbersRead = true }: { wholeNumbersRead?: boolean } = {},
+): unknown {
+  if (!wholeNumbersRead && text.length <= 2 * MAX_PLAIN_DEPTH) return JSON.parse(text);
   if (isPlainShallowJson(text)) return JSON.parse(text);
   const parser = new JsonParser(text);
   try {
@@ -45,9 +51,10 @@ export function parseJsonText(text: string): unknown {
 
 /**
  * Deeper than this, the parser below decides, since it turns nesting too deep for the stack
- * into a syntax error; answers are four levels deep.
+ * into a syntax error; answers are four levels deep. Each level takes two characters, so a
+ * text of up to twice this many cannot be deeper.
  */
-const MAX_PLAIN_DEPTH = 512;
+const MAX_PLAIN_DEPTH = 4096;
 
 /** What a character between strings means to the scan below; 0 is nothing to it. */
 const CHAR_KIND = { digit: 1, fractionMark: 2, opening: 3, closing: 4 } as const;

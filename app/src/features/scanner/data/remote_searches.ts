@@ -24,20 +24,33 @@ export type RemoteSearch<K extends SearchKind> = {
   readonly path: string;
   readonly decode: (payload: JsonObject) => SearchPayloads[K];
   readonly failure: FailureRule;
+  /** Whether the payload holds a whole number (an odometer reading), which parsing must know. */
+  readonly wholeNumbersRead: boolean;
 };
 
 const LOOKUP_FAILED: FailureRule = { logged: true, notFoundMessage: messages.exchangeFailed };
 
 /** The data layer's columns of the search table: where each search goes and how it fails. */
 export const REMOTE_SEARCHES: SearchColumn<{ [K in SearchKind]: RemoteSearch<K> }> = {
-  vehicle: { path: '/vehicle', decode: VehicleModel.fromJson, failure: LOOKUP_FAILED },
+  vehicle: {
+    path: '/vehicle',
+    decode: VehicleModel.fromJson,
+    failure: LOOKUP_FAILED,
+    wholeNumbersRead: false,
+  },
   // The service answers an insurance check for an uninsured vehicle with 404, and its
   // failures are not logged.
   insurance: {
     path: '/insurance',
     decode: InsuranceModel.fromJson,
     failure: { logged: false, notFoundMessage: messages.notInsured },
+    wholeNumbersRead: false,
   },
   // The service names this path with a capital R.
-  revision: { path: '/Revision', decode: RevisionModel.fromJson, failure: LOOKUP_FAILED },
+  revision: {
+    path: '/Revision',
+    decode: RevisionModel.fromJson,
+    failure: LOOKUP_FAILED,
+    wholeNumbersRead: true,
+  },
 };

@@ -75,6 +75,7 @@ export class _VehicleApiService extends VehicleApiService {
       ['type', type.name],
     ]);
     const json = await this.client.getJsonObject(url);
-    return VehicleApiResponseModel.fromJson(json, this.currentUid(), REMOTE_SEARCHES[kind].decode);
+    const { decode, wholeNumbersRead } = REMOTE_SEARCHES[kind];
+    return VehicleApiResponseModel.fromJson(json, this.currentUid(), decode, { wholeNumbersRead });
   }
 }
