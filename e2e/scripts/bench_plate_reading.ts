@@ -134,6 +134,24 @@ function reportTypefaces(all: SetFigures[]): void {
   }
 }
 
+/**
+ * What the second look at the settling picture, digits only and letters only, changed: the
+ * plates it refused that the views alone would have given, right and wrong.
+ */
+function reportKindCheck(all: SetFigures[]): void {
+  let right = 0;
+  let wrong = 0;
+  for (const { photo, outcome } of all.flatMap((set) => set.outcomes)) {
+    const decision = decidePlate(outcome.readings, VehicleType[vehicleTypeOf(photo)]);
+    if (outcome.plate !== null || !decision.settled || decision.plate === null) continue;
+    if (decision.plate === photo.plate) right++;
+    else wrong++;
+  }
+  console.log(
+    `    refused by the digits-only and letters-only check: ${right} right, ${wrong} wrong`,
+  );
+}
+
 /** Where the reading of a photo went astray, in the order the reader works. */
 type Stage = 'finding' | 'rectification' | 'OCR' | 'decision';
 
@@ -175,9 +193,10 @@ function reportFailures(all: SetFigures[]): void {
       const stage = lostAt(photo, outcome);
       stages.set(stage, (stages.get(stage) ?? 0) + 1);
       const texts = outcome.readings.map((reading) => JSON.stringify(reading.text)).join(' ');
+      const checks = outcome.checks.map((reading) => JSON.stringify(reading.text)).join(' ');
       console.log(
         `    ${SETS[index]![0].padEnd(5)} ${photo.typeface.padEnd(9)} ${photo.plate} -> ` +
-          `${(outcome.plate ?? 'nothing').padEnd(7)} lost at ${stage.padEnd(13)} read ${texts || 'nothing'}`,
+          `${(outcome.plate ?? 'nothing').padEnd(7)} lost at ${stage.padEnd(13)} read ${texts || 'nothing'}${checks && `, checked ${checks}`}`,
       );
     }
   }
@@ -239,6 +258,7 @@ async function main(): Promise<void> {
         );
         reportTypefaces(all);
         reportThresholds(all);
+        reportKindCheck(all);
         reportFailures(all);
       }
     }

@@ -7,7 +7,14 @@ import { otsuThreshold } from './grey_levels';
  * "middle" (a tall one: 0, D), or "two" stacked (8, B), or "split" side by side (a zero
  * with a slash or a dot through its counter).
  */
-export type CharacterShape = 'none' | 'upper' | 'lower' | 'middle' | 'two' | 'split' | 'other';
+export type CharacterHoles = 'none' | 'upper' | 'lower' | 'middle' | 'two' | 'split' | 'other';
+
+/** A character's holes and the outline of its ink: a bar across its top (T, Z) or its foot (L, Z). */
+export interface CharacterShape {
+  readonly holes: CharacterHoles;
+  readonly topBar: boolean;
+  readonly footBar: boolean;
+}
 
 /** A character's box in the picture the engine read, in its pixels, ends excluded. */
 export interface CharacterBox {
@@ -21,7 +28,10 @@ export interface CharacterBox {
 const MIN_HOLE_SHARE = 0.015;
 // Boxes too small to hold a counter worth counting: the engine's odd fragments.
 const MIN_BOX_PIXELS = 8;
+// No plate character is wider than tall; a box with more white to its sides is at most this
+// much wider than tall.
 const MAX_BOX_ASPECT = 1.1;
+const MAX_LINE_BOX_ASPECT = 1.8;
 
 /**
  * The shape of the character in `box` of a grey picture `width` pixels wide (dark ink on
@@ -36,9 +46,9 @@ export function characterShape(
   const boxWidth = box.x1 - box.x0;
   const boxHeight = box.y1 - box.y0;
   if (boxWidth < MIN_BOX_PIXELS / 2 || boxHeight < MIN_BOX_PIXELS) return undefined;
-  // The engine sometimes gives a character the box of its whole word: no plate character is
-  // wider than tall, so such a box says nothing of the character's holes.
-  if (boxWidth > MAX_BOX_ASPECT * boxHeight) return undefined;
+  // The engine sometimes gives a character the box of its whole line: such a box says nothing
+  // of the character's holes. (It also gives boxes with white to spare; the ink tells.)
+  if (boxWidth > MAX_LINE_BOX_ASPECT * boxHeight) return undefined;
   const values = new Uint8ClampedArray(boxWidth * boxHeight);
   for (let y = 0; y < boxHeight; y++) {
     for (let x = 0; x < boxWidth; x++) {
@@ -46,9 +56,88 @@ export function characterShape(
     }
   }
   const cut = otsuThreshold(values);
-  const ground = values.map((value) => (value > cut ? 1 : 0));
-  const holes = holesOf(ground, boxWidth, boxHeight);
-  return shapeOfHoles(holes);
+  const glyph = largestInk(values, boxWidth, boxHeight, cut);
+  if (glyph === undefined) return undefined;
+  // The engine's box may reach well past the character (a line's full height, a band's edge,
+  // a neighbour's stroke): the character is its largest piece of ink, and its holes lie above
+  // or below by that.
+  const { box: ink, pixels } = glyph;
+  const inkWidth = ink.x1 - ink.x0;
+  const inkHeight = ink.y1 - ink.y0;
+  if (inkWidth < MIN_BOX_PIXELS / 2 || inkHeight < MIN_BOX_PIXELS) return undefined;
+  if (inkWidth > MAX_BOX_ASPECT * inkHeight) return undefined;
+  const ground = new Uint8ClampedArray(inkWidth * inkHeight).fill(1);
+  for (const at of pixels) {
+    const x = at % boxWidth;
+    const y = (at - x) / boxWidth;
+    ground[(y - ink.y0) * inkWidth + x - ink.x0] = 0;
+  }
+  return {
+    holes: shapeOfHoles(holesOf(ground, inkWidth, inkHeight), ground, inkWidth),
+    topBar: barAcross(ground, inkWidth, 0),
+    footBar: barAcross(ground, inkWidth, inkHeight - 1),
+  };
+}
+
+// The rows at the top or the foot of the ink that a bar fills, as a share of its height, and
+// how much of its width the bar spans.
+const BAR_ROWS = 0.12;
+const BAR_SPAN = 0.8;
+
+/** Whether ink spans most of the width in some row near `edgeRow` (the first or the last). */
+function barAcross(ground: Uint8ClampedArray, width: number, edgeRow: number): boolean {
+  const height = ground.length / width;
+  const rows = Math.max(1, Math.round(BAR_ROWS * height));
+  for (let i = 0; i < rows; i++) {
+    const row = edgeRow === 0 ? i : edgeRow - i;
+    let inked = 0;
+    for (let x = 0; x < width; x++) inked += ground[row * width + x] ? 0 : 1;
+    if (inked >= BAR_SPAN * width) return true;
+  }
+  return false;
+}
+
+/** The largest 8-connected piece of ink in the box: its pixels and where it lies. */
+function largestInk(
+  values: Uint8ClampedArray,
+  width: number,
+  height: number,
+  cut: number,
+): { box: CharacterBox; pixels: number[] } | undefined {
+  const seen = new Uint8Array(width * height);
+  let best: number[] = [];
+  for (let seed = 0; seed < values.length; seed++) {
+    if (values[seed]! > cut || seen[seed]) continue;
+    const piece = [seed];
+    seen[seed] = 1;
+    for (let head = 0; head < piece.length; head++) {
+      const at = piece[head]!;
+      const x = at % width;
+      const y = (at - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const to = ny * width + nx;
+          if (values[to]! > cut || seen[to]) continue;
+          seen[to] = 1;
+          piece.push(to);
+        }
+      }
+    }
+    if (piece.length > best.length) best = piece;
+  }
+  if (best.length === 0) return undefined;
+  const box = { x0: width, y0: height, x1: 0, y1: 0 };
+  for (const at of best) {
+    const x = at % width;
+    const y = (at - x) / width;
+    box.x0 = Math.min(box.x0, x);
+    box.y0 = Math.min(box.y0, y);
+    box.x1 = Math.max(box.x1, x + 1);
+    box.y1 = Math.max(box.y1, y + 1);
+  }
+  return { box, pixels: best };
 }
 
 interface Hole {
@@ -108,7 +197,15 @@ function holesOf(ground: Uint8ClampedArray, width: number, height: number): Hole
   return holes;
 }
 
-function shapeOfHoles(holes: readonly Hole[]): CharacterShape {
+// An 8 or a B is pinched between its counters: its ink there spans less than this share of its
+// widest row. A zero, oval, is about as wide there as anywhere.
+const WAIST_SHARE = 0.94;
+
+function shapeOfHoles(
+  holes: readonly Hole[],
+  ground: Uint8ClampedArray,
+  width: number,
+): CharacterHoles {
   if (holes.length === 0) return 'none';
   if (holes.length === 1) {
     const [hole] = holes as [Hole];
@@ -119,19 +216,34 @@ function shapeOfHoles(holes: readonly Hole[]): CharacterShape {
   }
   if (holes.length === 2) {
     // An 8's counters stand one above the other, its waist between them; a slash through a
-    // zero's counter leaves one half on each side, side by side over some rows.
+    // zero's counter leaves one half on each side, side by side over some rows, or one above
+    // the other with no waist.
     const [a, b] = [...holes].sort((p, q) => p.top - q.top) as [Hole, Hole];
-    return b.top <= a.bottom ? 'split' : 'two';
+    if (b.top <= a.bottom) return 'split';
+    const span = (row: number) => {
+      let first = -1;
+      let last = -1;
+      for (let x = 0; x < width; x++) {
+        if (ground[row * width + x]) continue;
+        if (first < 0) first = x;
+        last = x;
+      }
+      return first < 0 ? 0 : last - first + 1;
+    };
+    const height = ground.length / width;
+    let widest = 0;
+    for (let row = 0; row < height; row++) widest = Math.max(widest, span(row));
+    let waist = widest;
+    for (let row = a.bottom + 1; row < b.top; row++) waist = Math.min(waist, span(row));
+    return waist < WAIST_SHARE * widest ? 'two' : 'split';
   }
   return 'other';
 }
 
-// What each character's holes may look like, printed and photographed: a counter can close up
-// when ink spreads (A, P, R, 4 have small ones), but none opens where the glyph has none.
-const SHAPES: Readonly<Record<string, readonly CharacterShape[]>> = {
-  // A slash through the counter may cut it into two, one above the other, as an 8's are: the
-  // check tells a zero from a 3, 6 or 9, not from an 8.
-  '0': ['middle', 'split', 'two'],
+// What each character's holes may look like, printed and photographed: a small counter can
+// close up when ink spreads (A's, 4's), but none opens where the glyph has none.
+const HOLES: Readonly<Record<string, readonly CharacterHoles[]>> = {
+  '0': ['middle', 'split'],
   '4': ['none', 'upper', 'middle', 'lower'],
   '6': ['lower'],
   '8': ['two'],
@@ -139,15 +251,25 @@ const SHAPES: Readonly<Record<string, readonly CharacterShape[]>> = {
   A: ['none', 'upper', 'middle', 'lower'],
   B: ['two'],
   D: ['middle'],
-  P: ['none', 'upper'],
-  R: ['none', 'upper'],
+  P: ['upper'],
+  R: ['upper'],
+};
+
+// What the outline of some characters must show: the strokes the engine overlooks when it takes
+// a Z for an L or a T. (A 1 and a 7 it confuses are no help: a monospaced 1's flag spans its
+// top as a 7's bar does.)
+const OUTLINES: Readonly<Record<string, (shape: CharacterShape) => boolean>> = {
+  T: (shape) => shape.topBar && !shape.footBar,
+  L: (shape) => !shape.topBar && shape.footBar,
+  Z: (shape) => shape.topBar && shape.footBar,
 };
 
 /**
- * False when the character's holes say it is not the character read: the engine's confident
- * 3 with the counter of a 0 in it. Characters with no counters may have none.
+ * False when the character's holes or outline say it is not the character read: the engine's
+ * confident 3 with the counter of a 0 in it, its L with a Z's top bar.
  */
 export function shapeFits(character: string, shape: CharacterShape | undefined): boolean {
   if (shape === undefined) return true;
-  return (SHAPES[character] ?? ['none']).includes(shape);
+  if (!(HOLES[character] ?? ['none']).includes(shape.holes)) return false;
+  return OUTLINES[character]?.(shape) ?? true;
 }

@@ -1,5 +1,6 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
-import { shapeFits, type CharacterShape } from './character_shapes';
+import { shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
+import { ISSUED_LETTERS } from './issued_letters';
 import type { EngineReading } from './plate_recogniser';
 
 /** What each place of a plate must hold: a letter or a digit. */
@@ -24,8 +25,7 @@ const MOTORCYCLE_SLOTS: readonly Slot[] = [
   'digit',
 ];
 
-// The 22 letters the registry issues: never I, O, Q or U, which read too much like others.
-const ISSUED_LETTERS = new Set('ABCDEFGHJKLMNPRSTVWXYZ');
+const ISSUED = new Set(ISSUED_LETTERS);
 
 // The shapes the engine mixes up on plate lettering, by what the place must hold. A letter read
 // where a digit stands is the digit it looks like, and the other way round. 0 in a letter's
@@ -104,7 +104,7 @@ function fitAt(
     const read = characters[start + i]!;
     const isDigit = read >= '0' && read <= '9';
     const wanted = slots[i] === 'digit';
-    if (isDigit === wanted && (wanted || ISSUED_LETTERS.has(read))) {
+    if (isDigit === wanted && (wanted || ISSUED.has(read))) {
       plate += read;
       continue;
     }
@@ -133,31 +133,77 @@ function groupLength(slots: readonly Slot[], start: number): number {
  * whole word beats a piece cut out of band letters and plate.
  */
 function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] {
-  const { text, confidences, shapes } =
+  const read = charactersOf(reading);
+  const found = fitsOf(read, slots, 0);
+  // A character the engine gave twice over one glyph (its box mostly on its neighbour's): the
+  // reading without one or the other of them, each counted as a correction.
+  for (const variant of withoutDoubles(read))
+    found.push(...fitsOf(variant, slots, CORRECTION_COST));
+  return found;
+}
+
+/** One character of a reading that may be part of a plate, as the engine read it. */
+interface ReadCharacter {
+  readonly character: string;
+  readonly confidence: number;
+  readonly shape: CharacterShape | undefined;
+  readonly box: CharacterBox | undefined;
+  /** Which word of the reading it belongs to. */
+  readonly word: number;
+}
+
+function charactersOf(reading: EngineText): ReadCharacter[] {
+  const { text, confidences, shapes, boxes } =
     typeof reading === 'string'
-      ? { text: reading, confidences: undefined, shapes: undefined }
+      ? { text: reading, confidences: undefined, shapes: undefined, boxes: undefined }
       : reading;
-  let characters = '';
-  const sureness: number[] = [];
-  const holes: (CharacterShape | undefined)[] = [];
-  const wordStarts = new Set<number>();
-  const wordEnds = new Set<number>();
+  const read: ReadCharacter[] = [];
   let next = 0;
-  for (const word of text.toUpperCase().split(/\s+/)) {
-    if (word === '') continue;
-    const start = characters.length;
-    for (const character of word) {
-      const shape = shapes?.[next];
-      const confidence = confidences?.[next++] ?? 100;
+  for (const [word, letters] of text.toUpperCase().split(/\s+/).entries()) {
+    for (const character of letters) {
+      const at = next++;
       if (!/[A-Z0-9]/.test(character)) continue;
-      characters += character;
-      sureness.push(confidence);
-      holes.push(shape);
+      const confidence = confidences?.[at] ?? 100;
+      read.push({ character, confidence, shape: shapes?.[at], box: boxes?.[at], word });
     }
-    if (characters.length === start) continue;
-    wordStarts.add(start);
-    wordEnds.add(characters.length);
   }
+  return read;
+}
+
+// A character whose box lies this much (as a share of the narrower box) on the one before it
+// was read from the same glyph.
+const DOUBLE_OVERLAP = 0.4;
+// More doubles than this and the reading is not one to mend.
+const MAX_DOUBLES = 2;
+
+/** The reading without one of each pair of characters the engine read from one glyph. */
+function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
+  const doubles: number[] = [];
+  for (let i = 1; i < read.length; i++) {
+    const [a, b] = [read[i - 1]!.box, read[i]!.box];
+    if (a === undefined || b === undefined) continue;
+    const overlap = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+    const narrower = Math.min(a.x1 - a.x0, b.x1 - b.x0);
+    const sameLine = Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0);
+    if (sameLine && narrower > 0 && overlap >= DOUBLE_OVERLAP * narrower) doubles.push(i);
+  }
+  if (doubles.length === 0 || doubles.length > MAX_DOUBLES) return [];
+  let variants: ReadCharacter[][] = [[...read]];
+  // From the last pair backwards, so that the places of the earlier ones stay where they were.
+  for (const second of doubles.reverse()) {
+    variants = variants.flatMap((variant) => [
+      variant.filter((_, i) => i !== second - 1),
+      variant.filter((_, i) => i !== second),
+    ]);
+  }
+  return variants;
+}
+
+/** The plates that a run of read characters fits, each costing `extraCost` more. */
+function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
+  const characters = read.map((entry) => entry.character).join('');
+  const wordStart = (at: number) => at === 0 || read[at - 1]!.word !== read[at]!.word;
+  const wordEnd = (at: number) => at === read.length || read[at - 1]!.word !== read[at]!.word;
   const found: Candidate[] = [];
   for (let start = 0; start + slots.length <= characters.length; start++) {
     const fit = fitAt(characters, start, slots);
@@ -167,20 +213,21 @@ function candidatesOf(reading: EngineText, slots: readonly Slot[]): Candidate[] 
     const after = characters[start + slots.length];
     const runsOn =
       slots[slots.length - 1] === 'digit' &&
-      !wordEnds.has(start + slots.length) &&
+      !wordEnd(start + slots.length) &&
       after !== undefined &&
       after >= '0' &&
       after <= '9';
     if (runsOn) continue;
-    const ragged = (wordStarts.has(start) ? 0 : 1) + (wordEnds.has(start + slots.length) ? 0 : 1);
+    const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
     // that character, however sure the engine was: the place counts as unread.
-    const placeSureness = [...fit.plate].map((character, place) =>
-      shapeFits(character, holes[start + place]) ? sureness[start + place]! : 0,
-    );
+    const placeSureness = [...fit.plate].map((character, place) => {
+      const entry = read[start + place]!;
+      return shapeFits(character, entry.shape) ? entry.confidence : 0;
+    });
     found.push({
       plate: fit.plate,
-      cost: fit.cost * CORRECTION_COST + ragged,
+      cost: fit.cost * CORRECTION_COST + ragged + extraCost,
       confidence: Math.min(...placeSureness),
     });
   }
@@ -302,4 +349,40 @@ export function decidePlate(
   );
   const confirmed = sure.some((choice) => choice.cost === 0) || sure.length >= CONFIRMATIONS;
   return { plate: chosen.plate, settled: confirmed };
+}
+
+/**
+ * Whether a second look at the plate's picture, once with only digits allowed and once with
+ * only the registry's letters, shows the plate's digits and its letters, each in order without
+ * a gap. The engine drops what it may not read, rather than forcing it into an allowed shape,
+ * so each look holds the characters of its kind, with perhaps the bands' lettering around
+ * them. Its confident misreadings of one digit for another (3 for 5) or of one letter for
+ * another (R for Z) seldom survive a reading in which it must pick among fewer shapes.
+ */
+export function confirmedByKind(
+  plate: string,
+  vehicleType: VehicleType,
+  digitsOnly: EngineText,
+  lettersOnly: EngineText,
+): boolean {
+  const slots = slotsOf(vehicleType);
+  const groups = (kind: Slot) =>
+    [...plate]
+      .map((character, place) => (slots[place] === kind ? character : ' '))
+      .join('')
+      .split(' ')
+      .filter((group) => group !== '');
+  const shows = (reading: EngineText, kind: Slot) => {
+    const seen = (typeof reading === 'string' ? reading : reading.text)
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '');
+    let from = 0;
+    for (const group of groups(kind)) {
+      const at = seen.indexOf(group, from);
+      if (at < 0) return false;
+      from = at + group.length;
+    }
+    return true;
+  };
+  return shows(digitsOnly, 'digit') && shows(lettersOnly, 'letter');
 }

@@ -1,5 +1,5 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
-import { decidePlate } from './plate_candidates';
+import { confirmedByKind, decidePlate } from './plate_candidates';
 import {
   ALL_STEPS,
   decodePhoto,
@@ -17,6 +17,8 @@ export interface PlateReading {
   readonly readings: readonly EngineReading[];
   /** The place of the photo each of those views showed; null for the whole photo. */
   readonly regions: readonly (PlateRegion | null)[];
+  /** The second looks at the picture that settled the plate: digits only, letters only. */
+  readonly checks: readonly EngineReading[];
 }
 
 /**
@@ -38,11 +40,10 @@ export async function readPlate(
   const photo = await decodePhoto(image).catch(() => undefined);
   if (photo === undefined) {
     await recogniser;
-    return { plate: null, readings: [], regions: [] };
+    return { plate: null, readings: [], regions: [], checks: [] };
   }
   try {
-    const { plate, readings, regions } = await readViews(photo, vehicleType, steps);
-    return { plate, readings, regions };
+    return await readViews(photo, vehicleType, steps);
   } finally {
     photo.close();
   }
@@ -75,15 +76,28 @@ async function readViews(
   const recogniser = await plateRecogniser();
   const readings: EngineReading[] = [];
   const regions: (PlateRegion | null)[] = [];
+  const checks: EngineReading[] = [];
   let decision = decidePlate(readings, vehicleType);
   for (const view of preparePlateViews(photo, vehicleType, steps)) {
     regions.push(view.region ?? null);
     readings.push(withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view));
     decision = decidePlate(readings, vehicleType);
-    if (decision.settled) break;
+    if (!decision.settled) continue;
+    if (decision.plate !== null) {
+      // The plate is given only if the picture that settled it reads the same at each place
+      // when the engine may only see digits, and only letters; else the passes disagree, and
+      // the photo gives none.
+      const digits = await recogniser.read(view.canvas, view.pageSegmentation, 'digits');
+      const letters = await recogniser.read(view.canvas, view.pageSegmentation, 'letters');
+      checks.push(digits, letters);
+      if (!confirmedByKind(decision.plate, vehicleType, digits, letters)) {
+        decision = { plate: null, settled: true };
+      }
+    }
+    break;
   }
   // A plate that no view settled was corrected or cut out, and never confirmed: none.
-  return { plate: decision.settled ? decision.plate : null, readings, regions };
+  return { plate: decision.settled ? decision.plate : null, readings, regions, checks };
 }
 
 /**
@@ -102,8 +116,19 @@ function withShapes(reading: EngineReading, view: PreparedView): EngineReading {
     x1: Math.min(width, Math.ceil(box.x1)),
     y1: Math.min(height, Math.ceil(box.y1)),
   });
+  const boxes = reading.boxes;
+  // A character given the box of its whole line stands between its neighbours' boxes.
+  const between = (box: CharacterBox, index: number): CharacterBox => {
+    const [before, after] = [boxes[index - 1], boxes[index + 1]];
+    if (box.x1 - box.x0 <= box.y1 - box.y0 || before === undefined || after === undefined) {
+      return box;
+    }
+    const gap = { x0: before.x1, x1: after.x0 };
+    if (gap.x1 - gap.x0 < 4 || before.x1 - before.x0 > before.y1 - before.y0) return box;
+    return { ...gap, y0: Math.min(before.y0, after.y0), y1: Math.max(before.y1, after.y1) };
+  };
   return {
     ...reading,
-    shapes: reading.boxes.map((box) => characterShape(grey, width, inside(box))),
+    shapes: boxes.map((box, index) => characterShape(grey, width, inside(between(box, index)))),
   };
 }

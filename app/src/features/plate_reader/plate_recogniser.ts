@@ -8,6 +8,7 @@ import {
   workerAddress,
 } from 'virtual:plate-reader-files';
 import type { CharacterBox, CharacterShape } from './character_shapes';
+import { ISSUED_LETTERS } from './issued_letters';
 
 /**
  * Only what a plate can hold: the engine never proposes anything else. The space belongs to it:
@@ -15,6 +16,18 @@ import type { CharacterBox, CharacterShape } from './character_shapes';
  * doubt of that gap into the next character's confidence.
  */
 const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ';
+
+/**
+ * What the engine may read a picture as: any character of a plate, or only digits, or only the
+ * letters the registry issues (a second look at the places of one kind).
+ */
+export type CharacterSet = 'plate' | 'digits' | 'letters';
+
+const WHITELISTS: Readonly<Record<CharacterSet, string>> = {
+  plate: PLATE_CHARACTERS,
+  digits: '0123456789 ',
+  letters: `${ISSUED_LETTERS} `,
+};
 
 /**
  * What the engine read in one picture: its text, words apart by spaces and lines by line
@@ -31,7 +44,11 @@ export interface EngineReading {
 
 export interface PlateRecogniser {
   /** The engine's reading of one prepared picture, with the given page segmentation. */
-  read(picture: OffscreenCanvas, pageSegmentation: string): Promise<EngineReading>;
+  read(
+    picture: OffscreenCanvas,
+    pageSegmentation: string,
+    characters?: CharacterSet,
+  ): Promise<EngineReading>;
 }
 
 // The smallest module that uses a SIMD instruction: engines that validate it run the faster
@@ -94,7 +111,6 @@ async function startRecogniser(): Promise<PlateRecogniser> {
   try {
     const worker = await Promise.race([starting, deadline]);
     await worker.setParameters({
-      tessedit_char_whitelist: PLATE_CHARACTERS,
       // The prepared pictures have no resolution of their own; saying one spares the engine
       // its guess (and the line it logs about it).
       user_defined_dpi: '300',
@@ -109,13 +125,19 @@ async function startRecogniser(): Promise<PlateRecogniser> {
   }
 }
 
-/** One picture at a time: the segmentation mode is a setting of the worker, not of the call. */
+/**
+ * One picture at a time: the segmentation mode and the characters allowed are settings of the
+ * worker, not of the call.
+ */
 function serialised(worker: Worker): PlateRecogniser {
   let queue: Promise<unknown> = Promise.resolve();
   return {
-    read(picture, pageSegmentation) {
+    read(picture, pageSegmentation, characters = 'plate') {
       const reading = queue.then(async () => {
-        await worker.setParameters({ tessedit_pageseg_mode: pageSegmentation as never });
+        await worker.setParameters({
+          tessedit_pageseg_mode: pageSegmentation as never,
+          tessedit_char_whitelist: WHITELISTS[characters],
+        });
         const { data } = await worker.recognize(picture, {}, { text: false, blocks: true });
         return readingOf(data);
       });

@@ -16,6 +16,7 @@ export interface PlateReaderOutcome {
   plate: string | null;
   readings: readonly EngineReading[];
   regions: readonly (PlateRegion | null)[];
+  checks: readonly EngineReading[];
   ms: number;
 }
 

@@ -90,7 +90,7 @@ describe('the holes of a character', () => {
     { name: 'a three', rows: THREE, want: 'none' },
   ])('$name: $want', ({ rows, want }) => {
     const { grey, width, box } = glyph(rows);
-    expect(characterShape(grey, width, box)).toBe(want);
+    expect(characterShape(grey, width, box)?.holes).toBe(want);
   });
 
   it('says nothing of a box wider than tall (the engine’s box of a whole word) or too small', () => {
@@ -118,10 +118,12 @@ describe('whether the holes fit the character read', () => {
     { read: 'K', shape: 'none', fits: true },
     // a small counter closed by spreading ink is no contradiction
     { read: 'A', shape: 'none', fits: true },
-    { read: 'R', shape: 'none', fits: true },
+    // ...but an R without its counter is a look-alike read as R (a Z)
+    { read: 'R', shape: 'none', fits: false },
     // a character whose holes could not be told is taken as read
     { read: '3', shape: undefined, fits: true },
   ] as const)('$read with holes $shape: $fits', ({ read, shape, fits }) => {
-    expect(shapeFits(read, shape)).toBe(fits);
+    const outline = { topBar: false, footBar: false };
+    expect(shapeFits(read, shape && { holes: shape, ...outline })).toBe(fits);
   });
 });

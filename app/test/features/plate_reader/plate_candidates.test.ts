@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
-import type { CharacterShape } from '@/features/plate_reader/character_shapes';
+import type { CharacterHoles } from '@/features/plate_reader/character_shapes';
 import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
@@ -72,7 +72,12 @@ describe('choosing the plate in what the engine read', () => {
     confidences: [...text.replace(/\s/g, '')].map((_, i) => unsure[i] ?? 96),
   });
   // The holes of each character, from the first on; the rest have none.
-  const shapesOf = (list: string) => list.split(' ') as CharacterShape[];
+  const shapesOf = (list: string) =>
+    list.split(' ').map((holes) => ({
+      holes: holes as CharacterHoles,
+      topBar: false,
+      footBar: false,
+    }));
   it.each([
     { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },
     {
@@ -126,6 +131,35 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['noise'], want: { plate: null, settled: false } },
   ])('the views so far, $texts, come to $want', ({ texts, want }) => {
     expect(decidePlate(texts, A)).toEqual(want);
+  });
+
+  // Boxes side by side, 30 pixels wide; those listed overlap the one before by two thirds.
+  const boxed = (text: string, doubles: number[] = []) => {
+    let x = 0;
+    const boxes = [...text.replace(/\s/g, '')].map((_, i) => {
+      x += doubles.includes(i) ? 10 : 34;
+      return { x0: x, y0: 0, x1: x + 30, y1: 60 };
+    });
+    return { ...sure(text), boxes };
+  };
+  it.each([
+    {
+      name: 'a character read twice from one glyph, in two views',
+      readings: [boxed('JB 7152ZP', [6]), boxed('JB 7152ZP', [6])],
+      want: { plate: 'JB715ZP', settled: true },
+    },
+    {
+      name: 'a character read twice, in one view only: not yet',
+      readings: [boxed('LB 0277TD', [6])],
+      want: { plate: 'LB027TD', settled: false },
+    },
+    {
+      name: 'characters side by side, no double: no plate made by dropping one',
+      readings: [boxed('JB 7152ZP'), boxed('JB 7152ZP')],
+      want: { plate: null, settled: false },
+    },
+  ])('with boxes: $name', ({ readings, want }) => {
+    expect(decidePlate(readings, A)).toEqual(want);
   });
 
   it.each([

@@ -24,7 +24,7 @@ import {
   type ScannerState,
 } from '../../bloc/scanner/scanner_state';
 import { HistoryCubit } from '../../cubit/history_cubit';
-import { preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { GenericModalQueue, preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
 import { preloadResults } from '../results/lazy_results';
 import { Faq } from '../../widgets/scanner_widgets/faq';
 import { OptionSelector } from '../../widgets/scanner_widgets/option_selector';
@@ -78,6 +78,7 @@ export function ScannerPage({
   const historyCubit = useProvided(HistoryCubit);
   const pageStack = useProvided(PageStack);
   const snackbars = useProvided(SnackbarQueue);
+  const sheets = useProvided(GenericModalQueue);
   const [plate, setPlate] = useState('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
@@ -90,9 +91,9 @@ export function ScannerPage({
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        handleStateChange(state, { historyCubit, pageStack, snackbars }, clock);
+        handleStateChange(state, { historyCubit, pageStack, snackbars, sheets }, clock);
       },
-      [historyCubit, pageStack, snackbars, clock],
+      [historyCubit, pageStack, snackbars, sheets, clock],
     ),
   );
 

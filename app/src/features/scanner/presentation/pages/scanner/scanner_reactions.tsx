@@ -14,7 +14,7 @@ import {
   type ScannerState,
 } from '../../bloc/scanner/scanner_state';
 import type { HistoryCubit } from '../../cubit/history_cubit';
-import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { showGenericModal, type GenericModalQueue } from '../../widgets/modal/bottom_sheet_modal';
 import { AnswerTime } from '../../widgets/results/answer_time';
 import { LazyInsuranceCard, LazyResultsPage, LazyRevisionCard } from '../results/lazy_results';
 
@@ -23,6 +23,7 @@ export type ReactionTargets = {
   readonly historyCubit: HistoryCubit;
   readonly pageStack: PageStack;
   readonly snackbars: SnackbarQueue;
+  readonly sheets: GenericModalQueue;
 };
 
 /** Whether `state` ends a search. */
@@ -72,14 +73,16 @@ const ANSWERS_SHOWN: readonly AnswerReaction[] = [
       />,
     ),
   ),
-  shows(InsuranceDone, ({ insurance, search }, receivedAt) =>
+  shows(InsuranceDone, ({ insurance, search }, receivedAt, { sheets }) =>
     showGenericModal(
+      sheets,
       withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
       search.scanType.label,
     ),
   ),
-  shows(RevisionModalDone, ({ revision, search }, receivedAt) =>
+  shows(RevisionModalDone, ({ revision, search }, receivedAt, { sheets }) =>
     showGenericModal(
+      sheets,
       withAnswerTime(
         revision === undefined ? (
           <Typography>Nessun risultato trovato</Typography>
