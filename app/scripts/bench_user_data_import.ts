@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BoxStore } from 'box-store/box_store';
 import { DateTime } from 'date-time/date_time';
+import { median } from 'dev-tools/statistics';
 import { VehicleLocalService } from '../src/features/scanner/data/datasources/local/vehicle_local_service';
 import { SearchHistoryModel } from '../src/features/scanner/data/models/search_history';
 import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
@@ -83,9 +84,6 @@ async function importOnce(text: string): Promise<number> {
   await rm(folder, { recursive: true, force: true });
   return elapsed;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const text = await makeFile();
 const floors: number[] = [];

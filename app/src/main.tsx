@@ -8,6 +8,7 @@ import { loadAppSettings } from './core/settings/app_settings';
 import { reportUncaughtError } from './core/state/error_handler';
 import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { preloadFirstTab } from './features/scanner/presentation/pages/home/home_page';
+import { GenericModalQueue } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { MainApp } from './main_app';
 import { loadPlatformServices } from './platform/current_platform';
 import { WebConsentDialogHost } from './platform/consent/web_consent_dialog_host';
@@ -30,9 +31,13 @@ function loadDependencies() {
 }
 
 /** What the app root provides to every screen beside the registry's containers. */
-type ScreenServices = { readonly pageStack: PageStack; readonly snackbars: SnackbarQueue };
+type ScreenServices = {
+  readonly pageStack: PageStack;
+  readonly snackbars: SnackbarQueue;
+  readonly sheets: GenericModalQueue;
+};
 
-/** An own page is rare (privacy policy, terms): its screen's code comes with the first one. */
+/** An own page is rare (privacy policy, terms): its screen's code is fetched when one opens. */
 function openOwnPage(pageStack: PageStack, url: string): void {
   import('./features/scanner/presentation/pages/own_page/own_page').then(
     ({ showOwnPage }) => showOwnPage(pageStack, url),
@@ -53,6 +58,7 @@ async function main(): Promise<void> {
   const screens: ScreenServices = {
     pageStack: new PageStack(windowHistory()),
     snackbars: new SnackbarQueue(),
+    sheets: new GenericModalQueue(),
   };
   let platform: PlatformServices;
   try {
@@ -90,10 +96,11 @@ async function main(): Promise<void> {
 function provided(
   registry: ServiceRegistry,
   platform: PlatformServices,
-  { pageStack, snackbars }: ScreenServices,
+  { pageStack, snackbars, sheets }: ScreenServices,
 ): ServiceRegistry {
   registry.registerSingleton(PageStack, pageStack);
   registry.registerSingleton(SnackbarQueue, snackbars);
+  registry.registerSingleton(GenericModalQueue, sheets);
   registry.registerSingleton(PLATFORM_SERVICES, platform);
   return registry;
 }

@@ -15,7 +15,10 @@ import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes'
 import { LazySnackbarHost } from './core/utils/lazy_snackbar_host';
 import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
-import { GenericModalHost } from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
+import {
+  GenericModalHost,
+  GenericModalQueue,
+} from './features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import type { LaunchScreen } from './platform/launch_screen/launch_screen';
 
 const themeChange = `${THEME_CHANGE_MS}ms ease-in-out`;
@@ -57,6 +60,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
   // screen readers, as a covered screen should be.
   const pageStack = useProvided(PageStack);
   const snackbars = useProvided(SnackbarQueue);
+  const sheets = useProvided(GenericModalQueue);
   const covered = useObservable(pageStack, (pages) => pages.length > 0);
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
@@ -78,7 +82,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
         </div>
         <PageStackHost stack={pageStack} />
       </ErrorBoundary>
-      <GenericModalHost stack={pageStack} />
+      <GenericModalHost queue={sheets} stack={pageStack} />
       <LazySnackbarHost queue={snackbars} />
       {overlays}
     </ThemeProvider>

@@ -194,7 +194,8 @@ class NodeBench {
     console.log(
       `  better-sqlite3 (WAL, synchronous OFF): autocommit inserts ${ms(sqliteMs)}, box / sqlite ` +
         `${ratio(boxMs / sqliteMs, '-')}; in one transaction ${ms(sqliteOneTransactionMs)}, ` +
-        `box / sqlite ${ratio(boxMs / sqliteOneTransactionMs, '≤ 1×')}`,
+        `box / sqlite ${ratio(boxMs / sqliteOneTransactionMs, '≤ 1×')}; the floor writeSync + await / ` +
+        `sqlite in one transaction ${ratio(awaitedMs / sqliteOneTransactionMs, '-')}`,
     );
   }
 

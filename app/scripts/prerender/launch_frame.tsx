@@ -28,6 +28,7 @@ import { LocalVehicleBloc } from '../../src/features/scanner/presentation/bloc/l
 import { ScannerBloc } from '../../src/features/scanner/presentation/bloc/scanner/scanner_bloc';
 import { HistoryCubit } from '../../src/features/scanner/presentation/cubit/history_cubit';
 import { preloadFirstTab } from '../../src/features/scanner/presentation/pages/home/home_page';
+import { GenericModalQueue } from '../../src/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { MainApp } from '../../src/main_app';
 import { RecordedAds } from '../../src/platform/ads/ads_service';
 import { MemoryPreferenceStore } from '../../src/platform/preferences/memory_preference_store';
@@ -84,6 +85,7 @@ async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
   // What the app root provides beside the containers; nothing is pushed or shown at build time.
   registry.registerSingleton(PageStack, new PageStack(noHistoryAtBuildTime));
   registry.registerSingleton(SnackbarQueue, new SnackbarQueue());
+  registry.registerSingleton(GenericModalQueue, new GenericModalQueue());
   return registry;
 }
 

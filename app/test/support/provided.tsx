@@ -4,17 +4,20 @@ import { PLATFORM_SERVICES } from '../../src/core/registry/platform_services_tok
 import { ContainerProviders } from '../../src/core/state/container_providers';
 import { ServiceRegistry, type ServiceKey } from '../../src/core/registry/service_registry';
 import { SnackbarQueue } from '../../src/core/utils/snackbar_queue';
+import { GenericModalQueue } from '../../src/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { recordingPlatform } from './recording_platform';
 
 type Instances = ReadonlyArray<readonly [ServiceKey<unknown>, unknown]>;
 
 /**
  * What the app root provides beside the containers, each made afresh unless the test hands in
- * its own: the page stack over the window's history, a snackbar queue, a recording platform.
+ * its own: the page stack over the window's history, the snackbar and sheet queues, a
+ * recording platform.
  */
 const appRootDefaults: ReadonlyArray<readonly [ServiceKey<unknown>, () => unknown]> = [
   [PageStack, () => new PageStack(windowHistory())],
   [SnackbarQueue, () => new SnackbarQueue()],
+  [GenericModalQueue, () => new GenericModalQueue()],
   [PLATFORM_SERVICES, () => recordingPlatform().platform],
 ];
 

@@ -15,9 +15,16 @@ export interface HoldingBox {
  * lives under one key of one open box at a time.
  */
 export abstract class BoxObject {
-  // Two fields rather than one object: a box of records loads thousands of these at once.
-  private homeBox: HoldingBox | undefined;
-  private homeKey: BoxKey | undefined;
+  // Two fields rather than one object: a box of records loads thousands of these at once. Set
+  // in the constructor rather than as initialised fields, which cost a call of their own for
+  // every object made while the code is not yet optimised.
+  declare private homeBox: HoldingBox | undefined;
+  declare private homeKey: BoxKey | undefined;
+
+  constructor() {
+    this.homeBox = undefined;
+    this.homeKey = undefined;
+  }
 
   get key(): BoxKey | undefined {
     return this.homeKey;

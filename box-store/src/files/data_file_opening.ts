@@ -1,4 +1,4 @@
-import type { DataFilePaths, FileSystem, OpenedDataFile } from './file_system';
+import type { DataFilePaths, FileSystem, OpenedDataFile, RandomAccessFile } from './file_system';
 
 /**
  * The file work of opening a box, in order: makes the directory, takes the lock, settles which
@@ -17,13 +17,26 @@ export async function openDataFile(
   await fileSystem.createDirectory(paths.directory);
   const lock = await fileSystem.lock(paths.lockPath);
   try {
+    let file: RandomAccessFile;
     if (await fileSystem.exists(dataPath)) {
-      await fileSystem.remove(compactionPath);
-    } else if (await fileSystem.exists(compactionPath)) {
-      onRestore();
-      await fileSystem.rename(compactionPath, dataPath);
+      // Neither waits for the other: a port that runs its calls elsewhere does both at once.
+      const [removed, opened] = await Promise.allSettled([
+        fileSystem.remove(compactionPath),
+        fileSystem.open(dataPath),
+      ]);
+      if (opened.status === 'rejected') throw opened.reason;
+      file = opened.value;
+      if (removed.status === 'rejected') {
+        await file.close().catch(() => undefined);
+        throw removed.reason;
+      }
+    } else {
+      if (await fileSystem.exists(compactionPath)) {
+        onRestore();
+        await fileSystem.rename(compactionPath, dataPath);
+      }
+      file = await fileSystem.open(dataPath);
     }
-    const file = await fileSystem.open(dataPath);
     try {
       return { lock, file, bytes: await file.read(0, await file.size()) };
     } catch (error) {

@@ -117,14 +117,30 @@ export class BinaryReader {
   /** One tagged value. */
   read(): unknown {
     if (this.depth === MAX_VALUE_DEPTH) throw new BoxError(TOO_DEEP);
-    const tag = this.readByte();
-    // The values that hold no others are read here, without the call a nested one needs:
-    // they are most of what a box of records holds.
+    // The values that hold no others are read here, without the call a nested one needs, and
+    // a text's tag and byte count without a call each: they are most of what a box of records
+    // holds, and a box opens mostly before this code is optimised.
+    const bytes = this.bytes;
+    const at = this.position;
+    if (at >= this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    const tag = bytes[at]!;
+    this.position = at + 1;
     switch (tag) {
       case Tag.null:
         return null;
-      case Tag.text:
-        return this.readString();
+      case Tag.text: {
+        const start = at + 5;
+        if (start > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+        const byteCount =
+          (bytes[at + 1]! |
+            (bytes[at + 2]! << 8) |
+            (bytes[at + 3]! << 16) |
+            (bytes[at + 4]! << 24)) >>>
+          0;
+        if (byteCount > this.end - start) throw new BoxError(NOT_ENOUGH_BYTES);
+        this.position = start + byteCount;
+        return decodeUtf8(bytes, start, start + byteCount);
+      }
       case Tag.boolean:
         return this.readByte() !== 0;
       case Tag.integer:
@@ -133,23 +149,14 @@ export class BinaryReader {
         return this.readDouble();
     }
     this.depth++;
-    const value = this.readPayload(tag);
+    const value = this.readHolder(tag);
     this.depth--;
     return value;
   }
 
-  readPayload(tag: number): unknown {
+  /** The payload of a value that may hold others (or of bytes); `read` takes the rest. */
+  private readHolder(tag: number): unknown {
     switch (tag) {
-      case Tag.null:
-        return null;
-      case Tag.integer:
-        return this.readInt();
-      case Tag.float:
-        return this.readDouble();
-      case Tag.boolean:
-        return this.readBool();
-      case Tag.text:
-        return this.readString();
       case Tag.byteList:
         return this.readBytes(this.readUint32());
       case Tag.integerList:

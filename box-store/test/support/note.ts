@@ -22,13 +22,16 @@ export const noteAdapter: TypeAdapter<Note> = {
     writeFields(writer, [note.title, note.body, note.createdAt, note.done]);
   },
   read(reader) {
-    const [title, body, createdAt, done] = readFieldList(reader);
+    // By index, as the app's record codecs read their fields: destructuring walks an iterator,
+    // which a box of many records pays for once per record while it opens.
+    const fields = readFieldList(reader);
+    const title = fields[0];
     if (typeof title !== 'string') throw new Error('A note needs a title.');
     return new Note(
       title,
-      (body ?? null) as string | null,
-      (createdAt ?? null) as DateTime | null,
-      (done ?? null) as boolean | null,
+      (fields[1] ?? null) as string | null,
+      (fields[2] ?? null) as DateTime | null,
+      (fields[3] ?? null) as boolean | null,
     );
   },
 };

@@ -5,12 +5,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../../../src/core/navigation/page_stack';
 import { PageStackHost } from '../../../src/core/navigation/page_stack_host';
 import {
-  genericModalQueue,
   GenericModalHost,
+  GenericModalQueue,
   showGenericModal,
 } from '../../../src/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 
 afterEach(cleanup);
+
+/** The app root's sheet queue, as the screen and the host below share it. */
+const genericModalQueue = new GenericModalQueue();
 
 // jsdom lays nothing out, so nothing ever resizes; the sheet library only asks to be told.
 globalThis.ResizeObserver ??= class {
@@ -31,10 +34,13 @@ function windowStack() {
 function showScreen(stack: PageStack) {
   render(
     <>
-      <button type="button" onClick={() => showGenericModal(<SheetContent />, 'Assicurazione')}>
+      <button
+        type="button"
+        onClick={() => showGenericModal(genericModalQueue, <SheetContent />, 'Assicurazione')}
+      >
         Cerca
       </button>
-      <GenericModalHost stack={stack} />
+      <GenericModalHost queue={genericModalQueue} stack={stack} />
       <PageStackHost stack={stack} />
     </>,
   );

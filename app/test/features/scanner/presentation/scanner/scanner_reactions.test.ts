@@ -21,21 +21,24 @@ import {
   handleStateChange,
   type ReactionTargets,
 } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
-import { genericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
+import { GenericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 
 const lastSearch = { licensePlate: 'DK654PQ', vehicleType: VehicleType.M };
 
 let repository: InMemoryVehicleRepository;
 let snackbarQueue: SnackbarQueue;
+let genericModalQueue: GenericModalQueue;
 let targets: ReactionTargets;
 beforeEach(() => {
   repository = new InMemoryVehicleRepository();
   snackbarQueue = new SnackbarQueue();
+  genericModalQueue = new GenericModalQueue();
   targets = {
     historyCubit: new HistoryCubit(repository),
     pageStack: new PageStack({ pushState: () => {}, back: () => {}, addEventListener: () => {} }),
     snackbars: snackbarQueue,
+    sheets: genericModalQueue,
   };
   // The frame is drawn at once here; what matters is that nothing happens before it.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {

@@ -16,7 +16,7 @@ import {
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import type { ResultsPageProps } from '@/features/scanner/presentation/pages/results/results_page';
 import { handleStateChange } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
-import { genericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
+import { GenericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { answerTimeText } from '@/features/scanner/presentation/widgets/results/answer_time';
 import { Results } from '@/features/scanner/presentation/widgets/results/results';
 import { ScannerBloc } from '@/features/scanner/presentation/bloc/scanner/scanner_bloc';
@@ -97,6 +97,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   const later = new Date(2026, 5, 2, 7, 9);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
   const pageStack = new PageStack(windowHistory());
+  const genericModalQueue = new GenericModalQueue();
 
   /** Hands `state` over with a clock that moves on right after it was read once. */
   async function arrive(state: ScannerState) {
@@ -112,6 +113,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
         historyCubit: new HistoryCubit(new InMemoryVehicleRepository()),
         pageStack,
         snackbars: new SnackbarQueue(),
+        sheets: genericModalQueue,
       },
       {
         licensePlate: 'AB123CD',

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useProvided } from '../../../../../core/state/container_providers';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
@@ -41,19 +41,26 @@ export function History() {
     focusPosition.current = null;
   }, [state]);
 
-  const onDelete = (position: number) =>
-    guard.run(async () => {
-      focusPosition.current = position;
-      const restore = await historyCubit.deleteHistory(position);
-      if (restore === undefined) {
-        focusPosition.current = null;
-        return;
-      }
-      offerUndo(snackbars, restore, (again) => {
+  // The same function from render to render, so that the list (memoised) is not drawn again
+  // when only the state around it changed: the reload on show starts with a loading state,
+  // in which the rows on show stay as they are.
+  const runDeletion = guard.run;
+  const onDelete = useCallback(
+    (position: number) =>
+      runDeletion(async () => {
         focusPosition.current = position;
-        void historyCubit.restoreHistory(again);
-      });
-    });
+        const restore = await historyCubit.deleteHistory(position);
+        if (restore === undefined) {
+          focusPosition.current = null;
+          return;
+        }
+        offerUndo(snackbars, restore, (again) => {
+          focusPosition.current = position;
+          void historyCubit.restoreHistory(again);
+        });
+      }),
+    [runDeletion, historyCubit, snackbars],
+  );
 
   return (
     <Box

@@ -5,7 +5,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { StoredSearchHistory } from '../../../domain/repositories/vehicle_repository';
 import { HistoryRow } from './history_row';
 import { historyMakeLine } from './history_texts';
@@ -63,9 +63,13 @@ export type HistoryListProps = {
 /**
  * The history entries, oldest at the top. Only the rows in view (and a few around them) are
  * in the page: a history has no size limit, and a thousand rows drawn at once would make the
- * tab slow to open and to scroll.
+ * tab slow to open and to scroll. Drawn again only when one of its props changes.
  */
-export function HistoryList({ history, onDelete, deleting = false }: HistoryListProps) {
+export const HistoryList = memo(function HistoryList({
+  history,
+  onDelete,
+  deleting = false,
+}: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const wroteScroll = useRef(false);
   const virtualizer = useVirtualizer({
@@ -109,4 +113,4 @@ export function HistoryList({ history, onDelete, deleting = false }: HistoryList
       </List>
     </div>
   );
-}
+});

@@ -29,7 +29,7 @@ import {
   type ScannerState,
 } from '../../bloc/scanner/scanner_state';
 import { HistoryCubit } from '../../cubit/history_cubit';
-import { preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { GenericModalQueue, preloadGenericModal } from '../../widgets/modal/bottom_sheet_modal';
 import { preloadResults } from '../results/lazy_results';
 import { Faq } from '../../widgets/scanner_widgets/faq';
 import { OptionSelector } from '../../widgets/scanner_widgets/option_selector';
@@ -83,6 +83,7 @@ export function ScannerPage({
   const historyCubit = useProvided(HistoryCubit);
   const pageStack = useProvided(PageStack);
   const snackbars = useProvided(SnackbarQueue);
+  const sheets = useProvided(GenericModalQueue);
   const [plate, setPlate] = useState('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
@@ -96,9 +97,10 @@ export function ScannerPage({
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        handleStateChange(state, { historyCubit, pageStack, snackbars }, lastSearch.current, clock);
+        const targets = { historyCubit, pageStack, snackbars, sheets };
+        handleStateChange(state, targets, lastSearch.current, clock);
       },
-      [historyCubit, pageStack, snackbars, clock],
+      [historyCubit, pageStack, snackbars, sheets, clock],
     ),
   );
 

@@ -17,7 +17,7 @@ import {
   type ScannerState,
 } from '../../bloc/scanner/scanner_state';
 import type { HistoryCubit } from '../../cubit/history_cubit';
-import { showGenericModal } from '../../widgets/modal/bottom_sheet_modal';
+import { showGenericModal, type GenericModalQueue } from '../../widgets/modal/bottom_sheet_modal';
 import { AnswerTime } from '../../widgets/results/answer_time';
 import { LazyInsuranceCard, LazyResultsPage, LazyRevisionCard } from '../results/lazy_results';
 import { resultsOnShow } from '../results/results_on_show';
@@ -30,6 +30,7 @@ export type ReactionTargets = {
   readonly historyCubit: HistoryCubit;
   readonly pageStack: PageStack;
   readonly snackbars: SnackbarQueue;
+  readonly sheets: GenericModalQueue;
 };
 
 /** Whether `state` ends a search. */
@@ -69,7 +70,7 @@ export function afterFrame(action: () => void): void {
  */
 export function handleStateChange(
   state: ScannerState,
-  { historyCubit, pageStack, snackbars }: ReactionTargets,
+  { historyCubit, pageStack, snackbars, sheets }: ReactionTargets,
   lastSearch: LastSearch,
   clock: Clock = systemClock,
 ): void {
@@ -97,6 +98,7 @@ export function handleStateChange(
     afterFrame(() => {
       record(ScanType.A);
       showGenericModal(
+        sheets,
         withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
         ScanType.A.label,
       );
@@ -107,6 +109,7 @@ export function handleStateChange(
     afterFrame(() => {
       record(ScanType.R);
       showGenericModal(
+        sheets,
         withAnswerTime(
           revision === undefined ? (
             <Typography>Nessun risultato trovato</Typography>

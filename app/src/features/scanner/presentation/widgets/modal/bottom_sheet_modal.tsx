@@ -4,8 +4,11 @@ import { Observable } from '../../../../../lib/observable';
 import { useObservable } from '../../../../../lib/use_observable';
 import type { GenericModal, GenericModalOptions } from './generic_modal';
 
-/** The sheet on show, if any; a new one takes the place of the one on show. */
-class GenericModalQueue extends Observable<GenericModal | null> {
+/**
+ * The sheet on show, if any; a new one takes the place of the one on show. The app has one,
+ * which its root provides to screens and draws with `GenericModalHost`.
+ */
+export class GenericModalQueue extends Observable<GenericModal | null> {
   private nextId = 1;
 
   constructor() {
@@ -28,8 +31,6 @@ class GenericModalQueue extends Observable<GenericModal | null> {
   }
 }
 
-export const genericModalQueue = new GenericModalQueue();
-
 const loadSheet = () => import('./generic_sheet');
 
 // The sheet library is about a quarter of the first screen's budget, and no first screen
@@ -43,17 +44,21 @@ export function preloadGenericModal(): void {
   });
 }
 
-/** Opens a modal bottom sheet over the current screen with `content`; returns nothing. */
+/**
+ * Opens a modal bottom sheet over the current screen with `content`; returns nothing. `queue`
+ * is the one the app root provides (`useProvided(GenericModalQueue)`), which its host draws.
+ */
 export function showGenericModal(
+  queue: GenericModalQueue,
   content: ReactNode,
   label = 'Dettagli',
   options: GenericModalOptions = {},
 ): void {
-  genericModalQueue.show(content, label, options);
+  queue.show(content, label, options);
 }
 
 export type GenericModalHostProps = {
-  readonly queue?: GenericModalQueue;
+  readonly queue: GenericModalQueue;
   /** Holds the sheet's history entry, the one the results page uses too. */
   readonly stack: PageStack;
 };
@@ -64,7 +69,7 @@ export type GenericModalHostProps = {
  * the screen below is inert, and the focus goes back to what opened it ("Cerca"). A sheet
  * that replaces the one on show keeps its entry.
  */
-export function GenericModalHost({ queue = genericModalQueue, stack }: GenericModalHostProps) {
+export function GenericModalHost({ queue, stack }: GenericModalHostProps) {
   const modal = useObservable(queue);
   const entry = useRef<number | null>(null);
   // The id of the sheet that the back navigation (or a close through it) is taking away.
