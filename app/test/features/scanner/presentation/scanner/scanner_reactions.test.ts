@@ -4,6 +4,7 @@ import { PageStack } from '@/core/navigation/page_stack';
 import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { Search, type SearchKind } from '@/features/scanner/domain/searches';
 import { SearchRevision } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import {
@@ -13,6 +14,7 @@ import {
   RevisionError,
   RevisionModalDone,
   TargaValidationState,
+  VehicleDone,
   VehicleError,
   VehicleLoading,
   type ScannerState,
@@ -85,6 +87,18 @@ describe('the scanner screen records each outcome with the kind of that outcome'
       );
     },
   );
+
+  // A found vehicle is recorded by its own plate; one the service sent without a plate keeps
+  // the plate that was searched, so its history row still says what was looked up.
+  it.each([
+    { vehicle: new VehicleEntity({ licensePlate: 'DK654PR' }), licensePlate: 'DK654PR' },
+    { vehicle: new VehicleEntity({}), licensePlate: 'DK654PQ' },
+  ])('a found vehicle is recorded as $licensePlate', async ({ vehicle, licensePlate }) => {
+    handleStateChange(new VehicleDone(vehicle, searched('vehicle')), targets);
+    await vi.waitFor(() =>
+      expect(recorded()).toEqual([{ licensePlate, scanType: 'Completa', vehicleType: 'M' }]),
+    );
+  });
 
   it('a failure is shown in the snackbar after the frame, a sheet opens for a result', async () => {
     const shownBefore = snackbarQueue.message;
