@@ -89,22 +89,25 @@ describe('odometer report: the distance per year', () => {
 });
 
 describe('odometer report: what it flags', () => {
+  /** The report on readings of 45.300, 98.765 and 61.200 km in 2019, 2021 and 2023, in any order. */
+  const oneDrop = {
+    verdict: 'Chilometraggio in calo',
+    flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+    average: 'Percorrenza media: 26.641 km/anno',
+  };
+
   it.each([
     {
       name: 'a reading below the one before is a drop, and the mean leaves that span out',
       list: [on('2019-05-10', 45_300), on('2021-05-12', 98_765), on('2023-06-03', 61_200)],
-      verdict: 'Chilometraggio in calo',
-      flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+      ...oneDrop,
       dropped: [2],
-      average: 'Percorrenza media: 26.641 km/anno',
     },
     {
       name: 'the list is read in date order, and the mark stays on the line the service sent',
       list: [on('2023-06-03', 61_200), on('2019-05-10', 45_300), on('2021-05-12', 98_765)],
-      verdict: 'Chilometraggio in calo',
-      flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+      ...oneDrop,
       dropped: [0],
-      average: 'Percorrenza media: 26.641 km/anno',
     },
     {
       name: 'of several drops the first is summed up; each is marked on its line',
