@@ -11,13 +11,7 @@ import {
   verdictTexts,
 } from '../../../../src/features/scanner/domain/odometer/odometer_check';
 import { kilometresText } from '../../../../src/features/scanner/domain/odometer/kilometres_text';
-
-/** An inspection on a local day ("yyyy-MM-dd"), or without a date. */
-function on(day: string | undefined, km?: number, result = 'P'): Informations {
-  const revisionDate =
-    day === undefined ? undefined : DateTime.local(...(day.split('-').map(Number) as [number]));
-  return new Informations({ revisionDate, km, result });
-}
+import { inspectionOn as on } from '../../../support/vehicle_fixtures';
 
 function seen(informations: readonly Informations[] | undefined, type = VehicleType.A) {
   const check = checkOdometer(informations, type);
