@@ -20,21 +20,29 @@ export interface PlatePhoto {
   readonly place: { readonly x: number; readonly y: number; width: number; height: number };
 }
 
+/** Each pair of photos, a car and a motorcycle, in the next typeface. */
+export const TYPEFACE_PER_PAIR = (index: number) =>
+  TYPEFACES[Math.floor(index / 2) % TYPEFACES.length]!;
+
+/** Each photo in the next typeface. */
+export const TYPEFACE_PER_PHOTO = (index: number) => TYPEFACES[index % TYPEFACES.length]!;
+
 /**
  * `count` photos with the given distortions, drawn in `page`: the even ones of a car, the odd
- * ones of a motorcycle, each pair in the next typeface; each photo's plate and seed come from
- * `random`, in that order.
+ * ones of a motorcycle, in the typefaces `typefaceAt` gives; each photo's plate and seed come
+ * from `random`, in that order.
  */
 export async function drawPlatePhotos(
   page: Page,
   random: () => number,
   distortions: PlateDistortions,
   count: number,
+  typefaceAt: (index: number) => PlateTypeface = TYPEFACE_PER_PAIR,
 ): Promise<PlatePhoto[]> {
   const photos: PlatePhoto[] = [];
   for (let index = 0; index < count; index++) {
     const kind: PlateKind = index % 2 === 0 ? 'car' : 'motorcycle';
-    const typeface = TYPEFACES[Math.floor(index / 2) % TYPEFACES.length]!;
+    const typeface = typefaceAt(index);
     const plate = randomPlate(random, kind);
     const seed = Math.floor(random() * 2 ** 31);
     const request = { plate, kind, typeface, distortions: { ...distortions, seed } };

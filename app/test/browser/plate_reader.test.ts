@@ -11,7 +11,11 @@ import {
   type PlateKind,
   type PlateTypeface,
 } from '../../../e2e/support/plate_images';
-import { drawPlatePhotos, vehicleTypeOf } from '../../../e2e/support/plate_photo_sets';
+import {
+  drawPlatePhotos,
+  TYPEFACE_PER_PHOTO,
+  vehicleTypeOf,
+} from '../../../e2e/support/plate_photo_sets';
 import { openPlateReader, type PlateReaderSession } from './plate_reader_session';
 
 let reader: PlateReaderSession;
@@ -74,7 +78,9 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
   it('reads phone photos of a car’s rear, and never gives a wrong plate', async () => {
     // Two scenes of each typeface, a car and a motorcycle; random plates from a fixed seed.
     const page = await drawing.newPage();
-    const scenes = await drawPlatePhotos(page, seededRandom(2718), SCENE, 2 * TYPEFACES.length);
+    const random = seededRandom(2718);
+    const count = 2 * TYPEFACES.length;
+    const scenes = await drawPlatePhotos(page, random, SCENE, count, TYPEFACE_PER_PHOTO);
     await page.close();
     const outcomes: string[] = [];
     for (const { plate, image, ...photo } of scenes) {

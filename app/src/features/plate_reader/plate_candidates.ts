@@ -242,10 +242,10 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
 export const CONFIRMATIONS = 2;
 
 // The engine's confidence (0 to 100) in its least sure character, below which a plate is not
-// offered. Measured with the plate benchmark (120 generated photos, three typefaces): up to 80
-// it refuses only what the engine itself doubts and costs no right plate; the wrong plates that
-// remain were read with 95 or more, and a threshold of 98 halved them (6 to 3) at the cost of
-// a fifth of the right ones (102 to 83), so it stays here.
+// offered. Measured with the plate benchmark (120 generated photos, three typefaces): from 50
+// to 80 it refuses only what the engine itself doubts and costs no right plate; the engine's
+// wrong readings come with 95 or more, and are refused by the shapes of their characters
+// rather than by a threshold (98 would cost a third of the right plates), so it stays here.
 export const TRUSTED_CONFIDENCE = 70;
 // A reading this sure or more has its say against another: when two such readings of one photo
 // (two views, two places in it) make different plates, the photo is ambiguous and gives none.

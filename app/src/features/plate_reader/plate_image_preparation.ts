@@ -54,17 +54,10 @@ const SECOND_SIZE = 1.4;
 // Without a field, the whole photo at this width: the plate's characters stay readable.
 const WHOLE_PHOTO_WIDTH = 1000;
 // Half the plate's length and breadth, as shares, within which only characters stand: inside
-// the car's bands at the ends, between the motorcycle's bands beside its top line; its second
-// line, of five digits, reaches further out on both sides.
-interface CharacterCore {
-  readonly along: number;
-  readonly across: number;
-  /** Half the length, as a share, of the core's lower half. */
-  readonly alongBelow: number;
-}
-const CHARACTER_CORE: Readonly<Record<'A' | 'M', CharacterCore>> = {
-  A: { along: 0.4, across: 0.36, alongBelow: 0.4 },
-  M: { along: 0.33, across: 0.4, alongBelow: 0.45 },
+// the car's bands at the ends, below and between the motorcycle's bands beside its top line.
+const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number }>> = {
+  A: { along: 0.4, across: 0.36 },
+  M: { along: 0.33, across: 0.4 },
 };
 // How much bluer than red or green a pixel is, at least, to be taken for the bands' blue.
 const BAND_BLUE_MARGIN = 28;
@@ -235,7 +228,7 @@ function whitenOutside(
   band: Uint8Array,
   framing: Framing,
   field: PlateField,
-  core: CharacterCore,
+  core: { readonly along: number; readonly across: number },
 ): Uint8Array {
   const { width, height } = framing;
   const inside = new Uint8Array(width * height);
@@ -249,9 +242,8 @@ function whitenOutside(
       const u = (x + 0.5 - width / 2) * alongPerPixel;
       const photoX = framing.centreX + u * cos - v * sin;
       const photoY = framing.centreY + u * sin + v * cos;
-      const along = v > 0 ? core.alongBelow : core.along;
       const inCore =
-        Math.abs(u) < along * framing.length && Math.abs(v) < core.across * framing.breadth;
+        Math.abs(u) < core.along * framing.length && Math.abs(v) < core.across * framing.breadth;
       if (band[y * width + x]) continue;
       if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
       else inside[y * width + x] = 1;

@@ -80,6 +80,31 @@ const THREE = [
   '..........',
 ];
 
+const ZED = [
+  '..........',
+  '.########.',
+  '.......##.',
+  '......##..',
+  '.....##...',
+  '....##....',
+  '...##.....',
+  '..##......',
+  '.########.',
+  '..........',
+];
+const TEE = [
+  '..........',
+  '.########.',
+  '....##....',
+  '....##....',
+  '....##....',
+  '....##....',
+  '....##....',
+  '....##....',
+  '....##....',
+  '..........',
+];
+
 describe('the holes of a character', () => {
   it.each([
     { name: 'a zero', rows: ZERO, want: 'middle' },
@@ -93,10 +118,16 @@ describe('the holes of a character', () => {
     expect(characterShape(grey, width, box)?.holes).toBe(want);
   });
 
-  it('says nothing of a box wider than tall (the engine’s box of a whole word) or too small', () => {
+  it('says nothing of the box of a whole line, nor of one too small to hold a counter', () => {
+    const line = glyph(ZERO.map((row) => row.repeat(3)));
+    expect(characterShape(line.grey, line.width, line.box)).toBeUndefined();
     const { grey, width } = glyph(ZERO);
-    expect(characterShape(grey, width, { x0: 0, y0: 0, x1: 10, y1: 6 })).toBeUndefined();
     expect(characterShape(grey, width, { x0: 0, y0: 0, x1: 5, y1: 5 })).toBeUndefined();
+  });
+
+  it('judges the character by its own ink, in a box with white to spare below it', () => {
+    const tall = glyph([...SIX, ...Array.from({ length: 12 }, () => '..........')]);
+    expect(characterShape(tall.grey, tall.width, tall.box)?.holes).toBe('lower');
   });
 });
 
@@ -125,5 +156,18 @@ describe('whether the holes fit the character read', () => {
   ] as const)('$read with holes $shape: $fits', ({ read, shape, fits }) => {
     const outline = { topBar: false, footBar: false };
     expect(shapeFits(read, shape && { holes: shape, ...outline })).toBe(fits);
+  });
+});
+
+describe('whether the outline fits the character read', () => {
+  it.each([
+    { name: 'a Z read as L', rows: ZED, read: 'L', fits: false },
+    { name: 'a Z read as T', rows: ZED, read: 'T', fits: false },
+    { name: 'a Z read as Z', rows: ZED, read: 'Z', fits: true },
+    { name: 'a T read as Z', rows: TEE, read: 'Z', fits: false },
+    { name: 'a T read as T', rows: TEE, read: 'T', fits: true },
+  ])('$name: $fits', ({ rows, read, fits }) => {
+    const { grey, width, box } = glyph(rows);
+    expect(shapeFits(read, characterShape(grey, width, box))).toBe(fits);
   });
 });
