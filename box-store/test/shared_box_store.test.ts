@@ -289,4 +289,33 @@ describe('boxes shared by the tabs of an origin', () => {
       fileSystem.dropLocks();
     }
   });
+
+  it.each([
+    ['after taking over', false],
+    ['for what it had asked of the owner that went', true],
+  ])(
+    'hands out no key that a tab may still put back, once the owner compacted it away and went: %s',
+    async (_, askedOfA) => {
+      const {
+        all: [a, b, c],
+      } = tabs(3);
+      await Promise.all([a!, b!, c!].map((tab) => tab.store.openBox<Note>('notes')));
+      const boxA = a!.store.box<Note>('notes');
+      for (let i = 0; i < 70; i++) void boxA.add(new Note(`note ${i}`));
+      await boxA.deleteAll(Array.from({ length: 60 }, (_, key) => key));
+      await vi.waitFor(() => expect(titles(c!)).toHaveLength(10));
+      // C deletes the newest entry; its frame is compacted out of the file, and A goes before
+      // C's "undo". B, taking over, reads the file: key 69 is nowhere in it.
+      const boxC = c!.store.box<Note>('notes');
+      await boxC.delete(69);
+      if (askedOfA) a!.channel.silence();
+      const adding = askedOfA ? b!.store.box<Note>('notes').add(new Note('new in B')) : undefined;
+      await a!.store.close();
+      await vi.waitFor(() => expect(b!.store.isOwner).toBe(true));
+      const added = await (adding ?? b!.store.box<Note>('notes').add(new Note('new in B')));
+      await boxC.put(69, new Note('note 69'));
+      expect(added).toBeGreaterThan(69);
+      expect(titles(b!).slice(-2)).toEqual(['note 69', 'new in B']);
+    },
+  );
 });

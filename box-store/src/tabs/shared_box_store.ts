@@ -341,6 +341,9 @@ export class SharedBoxStore {
     // What this tab had asked of the last owner and heard nothing back about (or asked while
     // opening the files), it now does itself, in the order asked, before its boxes change at
     // once: its own changes keep their order.
+    // The file may lack the newest keys the last owner handed out (deleted, then compacted
+    // away), which a tab may still put back ("undo"): no add here may take one of them.
+    for (const [box, open] of taken) open.keepKeysAbove(box.highestKeySeen);
     const opened = new Map(taken.map(([box, open]) => [box.name, open]));
     for (const request of this.takeAsked()) void this.doOwn(request, opened.get(request.box));
     for (const [box, open] of taken) box.own(open);
