@@ -6,7 +6,7 @@
  */
 import { parseJsonText, type JsonObject } from '../src/core/http/json_text';
 import { VehicleApiResponseModel } from '../src/features/scanner/data/models/vehicle_api_response';
-import { VehicleModel } from '../src/features/scanner/data/models/vehicle_model';
+import { REMOTE_SEARCHES } from '../src/features/scanner/data/remote_searches';
 
 export type DecodeFigures = {
   /**
@@ -44,11 +44,14 @@ export async function runDecodeBench(
 ): Promise<DecodeFigures> {
   const utf8 = new TextEncoder();
   const text = new TextDecoder();
+  // The full search's row, as the lookup client decodes its answers.
+  const { decode, wholeNumbersRead } = REMOTE_SEARCHES.vehicle;
   const decodeOnce = async () => {
     const envelope = await VehicleApiResponseModel.fromJson(
       parseJsonText(answerText) as JsonObject,
       uid,
-      VehicleModel.fromJson,
+      decode,
+      { wholeNumbersRead },
     );
     if (envelope.data?.toEntity().vehicleDetails?.make !== 'ALFA ROMEO') {
       throw new Error('the answer did not decode');

@@ -10,7 +10,7 @@ import {
   settled,
   showTheme,
 } from '../support/lists';
-import { test } from '../support/sample_day';
+import { savedSample, test } from '../support/sample_day';
 import type { StoredBoxes } from '../support/seeded_store';
 
 /** `favouritesApp(boxes)`: the favourites tab of a phone that holds `boxes`, on the sample day. */
@@ -90,12 +90,8 @@ favouritesTest.describe('the deadlines section', () => {
   const withDeadlines: StoredBoxes = {
     vehicles: [
       // The two sample vehicles whose deadlines are near on 20/12/2026.
-      savedVehicle('IE432DS', {
-        make: 'FIAT',
-        registered: '2021-01-18',
-        insuredUntil: '2027-07-31',
-      }),
-      savedVehicle('SC31012', { make: 'DUCATI', insuredUntil: '2027-02-05' }),
+      savedSample('IE432DS', 'FIAT'),
+      savedSample('SC31012', 'DUCATI'),
       // Ended on 01/12/2026: its 15 days of tolerance are over too.
       savedVehicle('OV111ER', { make: 'FIAT', insuredUntil: '2026-12-01' }),
       // Far off: insured until the summer, registered last year.

@@ -3,8 +3,8 @@ import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
 import { expect, LAYOUT_TAG } from '../support/fixtures';
-import { atRest, openTab, savedVehicle, settled, showTheme } from '../support/lists';
-import { test } from '../support/sample_day';
+import { atRest, openTab, settled, showTheme } from '../support/lists';
+import { savedSample, test } from '../support/sample_day';
 import { resultsPage, searchPlate } from '../support/scanner_screen';
 
 /** The sample vehicles of each insurance state, as the deadlines section lists them. */
@@ -181,22 +181,9 @@ test.describe('the deadlines section', () => {
     { tag: LAYOUT_TAG },
     async ({ openSampleDay, colorScheme, saveScreenshot }) => {
       const boxes = {
-        vehicles: [
-          savedVehicle('DK654PQ', { make: 'LANCIA', registered: '2011-10-07' }),
-          savedVehicle('SE202DD', { make: 'DACIA', insuredUntil: '2026-03-31' }),
-          savedVehicle('TO159LL', { make: 'CITROEN', insuredUntil: '2026-12-12' }),
-          savedVehicle('IE432DS', {
-            make: 'RENAULT',
-            registered: '2021-01-18',
-            insuredUntil: '2027-07-31',
-          }),
-          savedVehicle('RV468KN', {
-            make: 'FORD',
-            registered: '2019-02-14',
-            insuredUntil: '2027-09-30',
-          }),
-          savedVehicle('SC31012', { make: 'HONDA', insuredUntil: '2027-02-05' }),
-        ],
+        vehicles: (['DK654PQ', 'SE202DD', 'TO159LL', 'IE432DS', 'RV468KN', 'SC31012'] as const).map(
+          (plate) => savedSample(plate),
+        ),
       };
       const { page, expectNoProblems } = await openSampleDay(
         boxes,

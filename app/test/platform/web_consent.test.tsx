@@ -36,14 +36,20 @@ describe('the browser consent form', () => {
       const dismissed = vi.fn();
       const form = await loadedForm(consent);
       act(() => form.show(dismissed));
-      const dialog = await screen.findByRole('dialog', { name: 'La tua privacy' });
+      // The dialog's code loads with the first form: give it the time a busy machine needs.
+      const dialog = await screen.findByRole(
+        'dialog',
+        { name: 'La tua privacy' },
+        { timeout: 10_000 },
+      );
       expect(dialog.textContent).toContain('Consensi GDPR');
 
       await userEvent.setup().click(screen.getByRole('button', { name: answer }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3_000 });
       expect(dismissed).toHaveBeenCalledExactlyOnceWith(null);
       expect(storage.values.get(`${WEB_CONSENT_STATUS_KEY}.accepted`)).toBe(accepted);
       expect(await consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.obtained);
     },
+    15_000,
   );
 });

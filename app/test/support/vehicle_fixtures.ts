@@ -2,6 +2,7 @@ import { DateTime } from 'date-time/date_time';
 import { DetailsEntity } from '@/features/scanner/domain/entities/details';
 import { EngineEntity } from '@/features/scanner/domain/entities/engine';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
+import { Informations } from '@/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
 
@@ -59,4 +60,11 @@ export function fullVehicleEntity(
     bollo: '250 €',
     superBollo: '0 €',
   });
+}
+
+/** An inspection on a local day ("yyyy-MM-dd"), or without a date. */
+export function inspectionOn(day: string | undefined, km?: number, result = 'P'): Informations {
+  const revisionDate =
+    day === undefined ? undefined : DateTime.local(...(day.split('-').map(Number) as [number]));
+  return new Informations({ revisionDate, km, result });
 }

@@ -46,6 +46,9 @@ export class HttpClient {
 
   constructor(options: HttpClientOptions = {}) {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    // Node (tests, scripts) has no first screen to draw: there the transport is loaded at once,
+    // so the first request does not wait for its code. A failure shows at that request.
+    if (isNodeRuntime()) this.startLoadingTransport().catch(() => {});
   }
 
   get headers(): Readonly<Record<string, string>> {
@@ -111,7 +114,7 @@ export class HttpClient {
     return send(request, headersForRuntime(request.headers, request.data !== undefined));
   }
 
-  private async loadTransport(request: RequestOptions): Promise<Send> {
+  private startLoadingTransport(): Promise<Send> {
     this.transport ??= import('./axios_transport').then(({ createAxiosTransport }) =>
       createAxiosTransport({
         receiveTimeoutMs: this.receiveTimeoutMs,
@@ -119,8 +122,12 @@ export class HttpClient {
         maxAnswerBytes: MAX_ANSWER_BYTES,
       }),
     );
+    return this.transport;
+  }
+
+  private async loadTransport(request: RequestOptions): Promise<Send> {
     try {
-      return await this.transport;
+      return await this.startLoadingTransport();
     } catch (error) {
       // Its code did not arrive (no network and no copy on the device): this request fails as
       // one that could not connect, and the next one fetches the code again.

@@ -22,8 +22,20 @@ const SIMPLE_ESCAPES = '"\\/bfnrt';
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
-/** Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise. */
-export function parseJsonText(text: string): unknown {
+/**
+ * Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise.
+ * Nearly every answer has no number written with a fraction or an exponent and is shallow:
+ * those go to the engine's own parser, several times faster than ours, since there is
+ * nothing to remember about them. The rest go through the parser below. A caller that will
+ * read no whole number (`wholeNumbersRead: false`) has no use for what `isWrittenAsFraction`
+ * tells, so a text too short to nest too deeply goes to the engine's parser unscanned.
+ */
+export function parseJsonText(
+  text: string,
+  { wholeNumbersRead = true }: { wholeNumbersRead?: boolean } = {},
+): unknown {
+  if (!wholeNumbersRead && text.length <= 2 * MAX_PLAIN_DEPTH) return JSON.parse(text);
+  if (isPlainShallowJson(text)) return JSON.parse(text);
   const parser = new JsonParser(text);
   try {
     const value = parser.value();
@@ -34,6 +46,65 @@ export function parseJsonText(text: string): unknown {
     // Only nesting recurses, so only nesting can run out of stack.
     if (error instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
     throw error;
+  }
+}
+
+/**
+ * Deeper than this, the parser below decides, since it turns nesting too deep for the stack
+ * into a syntax error; answers are four levels deep. Each level takes two characters, so a
+ * text of up to twice this many cannot be deeper.
+ */
+const MAX_PLAIN_DEPTH = 4096;
+
+/** What a character between strings means to the scan below; 0 is nothing to it. */
+const CHAR_KIND = { digit: 1, fractionMark: 2, opening: 3, closing: 4 } as const;
+const CHAR_KINDS = new Uint8Array(128);
+for (const [chars, kind] of [
+  ['0123456789', CHAR_KIND.digit],
+  ['.eE', CHAR_KIND.fractionMark],
+  ['{[', CHAR_KIND.opening],
+  ['}]', CHAR_KIND.closing],
+] as const) {
+  for (const char of chars) CHAR_KINDS[char.charCodeAt(0)] = kind;
+}
+
+/**
+ * Whether no number in `text` is written with a fraction or an exponent and nothing nests
+ * deeper than `MAX_PLAIN_DEPTH`. Strings are skipped from quote to quote by `indexOf`, so only
+ * the few characters between them are looked at one by one. Malformed text may answer
+ * either way: both parsers refuse it alike.
+ */
+function isPlainShallowJson(text: string): boolean {
+  let depth = 0;
+  let at = 0;
+  for (;;) {
+    const quote = text.indexOf('"', at);
+    const end = quote < 0 ? text.length : quote;
+    for (let i = at; i < end; i++) {
+      const kind = CHAR_KINDS[text.charCodeAt(i)];
+      if (kind === CHAR_KIND.digit) {
+        if (CHAR_KINDS[text.charCodeAt(i + 1)] === CHAR_KIND.fractionMark) return false;
+      } else if (kind === CHAR_KIND.opening) {
+        if (++depth > MAX_PLAIN_DEPTH) return false;
+      } else if (kind === CHAR_KIND.closing) {
+        depth--;
+      }
+    }
+    if (quote < 0) return true;
+    at = closingQuote(text, quote) + 1;
+    if (at === 0) return true;
+  }
+}
+
+/** The offset of the quote that ends the string opened at `opening`, or -1 if none does. */
+function closingQuote(text: string, opening: number): number {
+  let close = opening;
+  for (;;) {
+    close = text.indexOf('"', close + 1);
+    if (close < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return close;
   }
 }
 

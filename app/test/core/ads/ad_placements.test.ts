@@ -65,6 +65,8 @@ async function run(
 const searchAndBack: Step[] = ['full search', 'back'];
 /** What a results page without an interstitial records: its banner, then the banner gone. */
 const bannerOnly = ['banner', 'banner removed'];
+/** A results page that readies an interstitial and shows it as the user leaves. */
+const bannerThenInterstitial = ['interstitial prepared', ...bannerOnly, 'interstitial'];
 
 describe('where and when ads are shown', () => {
   it.each<{ name: string; steps: Step[]; want: string[]; coinQuantity?: number; coins?: number }>([
@@ -103,17 +105,7 @@ describe('where and when ads are shown', () => {
         { wait: 60_000 },
         ...searchAndBack,
       ],
-      want: [
-        'interstitial prepared',
-        'banner',
-        'banner removed',
-        'interstitial',
-        'interstitial prepared',
-        'banner',
-        'banner removed',
-        'banner',
-        'banner removed',
-      ],
+      want: [...bannerThenInterstitial, 'interstitial prepared', ...bannerOnly, ...bannerOnly],
       coinQuantity: 1,
     },
     {
@@ -127,15 +119,10 @@ describe('where and when ads are shown', () => {
         'back',
       ],
       want: [
+        ...bannerThenInterstitial,
         'interstitial prepared',
-        'banner',
-        'banner removed',
-        'interstitial',
-        'interstitial prepared',
-        'banner',
-        'banner removed',
-        'banner',
-        'banner removed',
+        ...bannerOnly,
+        ...bannerOnly,
         'interstitial',
       ],
       coinQuantity: 1,

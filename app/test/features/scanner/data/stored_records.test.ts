@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BinaryWriter } from 'box-store/binary_writer';
@@ -96,6 +96,42 @@ describe('stored record layouts', () => {
     const [vehicle] = reopened.service.getVehicles();
     expect(vehicle!.vehicleDetails).toBeUndefined();
     expect(vehicle!.insurance).toBeUndefined();
+    await reopened.close();
+  });
+
+  it('writes a full vehicle as the frame files already hold, and reads that frame back', async () => {
+    // Every record of a vehicle, nested ones included, as saved vehicles are on phones today.
+    const frame = hex(`83010000 00,00000000
+      20 07 00,04,07000000,41423132334344
+        01,21 0a 00,04,0a000000,414c464120524f4d454f 01,04,06000000,4769756c6961
+          02,04,09000000,322e3220547572626f 03,04,0b000000,4175746f76657474757261
+          04,04,06000000,44696573656c 05,04,0a000000,31382e30303020e282ac
+          06,04,0a000000,34322e30303020e282ac 07,12,000000cf68937642,01
+          08,22 06 00,04,03000000,313138 01,04,03000000,313630 02,04,04000000,32313433
+            03,04,01000000,34 04,04,01000000,38 05,04,0a000000,4175746f6d617469636f
+          09,23 08 00,04,05000000,446973636f 01,04,05000000,446973636f 02,03,01 03,03,00
+            04,00 05,03,00 06,04,03000000,53c3ac 07,03,01
+        02,24 06 00,04,07000000,504c2d30303031 01,04,15000000,41737369637572617a696f6e69204573656d70696f
+          02,12,0000c097f2417942,01 03,12,0000181fc3467942,00 04,03,01 05,03,01
+        03,04,06000000,4555524f2036 04,04,13000000,4e657373756e61206c696d6974617a696f6e65
+        05,04,07000000,32353020e282ac 06,04,05000000,3020e282ac
+      29e93436`);
+    const local = await openLocalStore(folder);
+    void local.service.saveVehicle(VehicleModel.fromEntity(fullVehicleEntity()));
+    await local.close();
+    expect((await readFile(join(folder, 'vehicles.qbox'))).toString('hex')).toBe(
+      frame.toString('hex'),
+    );
+
+    await removeFolder(folder);
+    folder = await makeFolder();
+    await writeFile(join(folder, 'vehicles.qbox'), frame);
+    const reopened = await openLocalStore(folder);
+    const expected = fullVehicleEntity();
+    expect(reopened.service.getVehicles()[0]!.toEntity()).toEqual({
+      ...expected,
+      vehicleDetails: { ...expected.vehicleDetails, lastBuyDate: undefined },
+    });
     await reopened.close();
   });
 

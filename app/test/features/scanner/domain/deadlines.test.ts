@@ -189,14 +189,14 @@ describe('deadlines section', () => {
   });
 
   it.each([
-    { ended: '2026-12-19', today: '2026-12-20', shown: 'In tolleranza fino al 03/01/2027' },
-    { ended: '2026-12-05', today: '2026-12-20', shown: 'In tolleranza fino al 20/12/2026' },
-    { ended: '2026-12-04', today: '2026-12-20', shown: 'Scaduta il 04/12/2026 [rossa]' },
-    { ended: '2020-01-31', today: '2026-12-20', shown: 'Scaduta il 31/01/2020 [rossa]' },
-    { ended: '2026-12-20', today: '2026-12-20', shown: 'Scade il 20/12/2026' },
-  ])('an insurance ended $ended shows on $today as "$shown"', ({ ended, today, shown }) => {
+    ['2026-12-19', 'In tolleranza fino al 03/01/2027'],
+    ['2026-12-05', 'In tolleranza fino al 20/12/2026'],
+    ['2026-12-04', 'Scaduta il 04/12/2026 [rossa]'],
+    ['2020-01-31', 'Scaduta il 31/01/2020 [rossa]'],
+    ['2026-12-20', 'Scade il 20/12/2026'],
+  ])('an insurance ended %s shows on 2026-12-20 as "%s"', (ended, shown) => {
     const favourites = [saved('AB123CD', { insuredUntil: local(ended) })];
-    expect(dueDeadlines(favourites, local(`${today}T10:00`)).map(line)).toEqual([
+    expect(dueDeadlines(favourites, local('2026-12-20T10:00')).map(line)).toEqual([
       `AB123CD Assicurazione ${shown}`,
     ]);
   });

@@ -11,13 +11,7 @@ import {
   verdictTexts,
 } from '../../../../src/features/scanner/domain/odometer/odometer_check';
 import { kilometresText } from '../../../../src/features/scanner/domain/odometer/kilometres_text';
-
-/** An inspection on a local day ("yyyy-MM-dd"), or without a date. */
-function on(day: string | undefined, km?: number, result = 'P'): Informations {
-  const revisionDate =
-    day === undefined ? undefined : DateTime.local(...(day.split('-').map(Number) as [number]));
-  return new Informations({ revisionDate, km, result });
-}
+import { inspectionOn as on } from '../../../support/vehicle_fixtures';
 
 function seen(informations: readonly Informations[] | undefined, type = VehicleType.A) {
   const check = checkOdometer(informations, type);
@@ -89,22 +83,25 @@ describe('odometer report: the distance per year', () => {
 });
 
 describe('odometer report: what it flags', () => {
+  /** The report on readings of 45.300, 98.765 and 61.200 km in 2019, 2021 and 2023, in any order. */
+  const oneDrop = {
+    verdict: 'Chilometraggio in calo',
+    flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+    average: 'Percorrenza media: 26.641 km/anno',
+  };
+
   it.each([
     {
       name: 'a reading below the one before is a drop, and the mean leaves that span out',
       list: [on('2019-05-10', 45_300), on('2021-05-12', 98_765), on('2023-06-03', 61_200)],
-      verdict: 'Chilometraggio in calo',
-      flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+      ...oneDrop,
       dropped: [2],
-      average: 'Percorrenza media: 26.641 km/anno',
     },
     {
       name: 'the list is read in date order, and the mark stays on the line the service sent',
       list: [on('2023-06-03', 61_200), on('2019-05-10', 45_300), on('2021-05-12', 98_765)],
-      verdict: 'Chilometraggio in calo',
-      flags: [`${DROP}: 98.765 km il 12/05/2021, poi 61.200 km il 03/06/2023`],
+      ...oneDrop,
       dropped: [0],
-      average: 'Percorrenza media: 26.641 km/anno',
     },
     {
       name: 'of several drops the first is summed up; each is marked on its line',

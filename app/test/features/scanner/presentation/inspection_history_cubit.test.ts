@@ -1,26 +1,17 @@
-import { DateTime } from 'date-time/date_time';
 import { describe, expect, it } from 'vitest';
-import {
-  Informations,
-  RevisionEntity,
-} from '../../../../src/features/scanner/domain/entities/revision';
+import { RevisionEntity } from '../../../../src/features/scanner/domain/entities/revision';
 import {
   INSPECTION_HISTORY_KEY,
   INSPECTION_HISTORY_LIMIT,
   InspectionHistoryCubit,
 } from '../../../../src/features/scanner/presentation/cubit/inspection_history_cubit';
 import { MemoryPreferenceStore } from '../../../../src/platform/preferences/memory_preference_store';
+import { inspectionOn } from '../../../support/vehicle_fixtures';
 
 function history(licensePlate: string, ...inspections: [string, string][]) {
   return new RevisionEntity({
     licensePlate,
-    informations: inspections.map(
-      ([day, result]) =>
-        new Informations({
-          result,
-          revisionDate: DateTime.local(...(day.split('-').map(Number) as [number])),
-        }),
-    ),
+    informations: inspections.map(([day, result]) => inspectionOn(day, undefined, result)),
   });
 }
 

@@ -37,7 +37,12 @@ export function parseDateText(text: string): DateTime | undefined {
         ? 0
         : (offsetSign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0));
     const [y, mo, d, h, mi, s, ms] = fields;
-    return DateTime.utc(y, mo, d, h, mi - offset, s, ms);
+    // `Date.UTC` takes the years 0 to 99 for 1900 to 1999; any other year it takes as it is,
+    // and it is the cheaper way to the instant.
+    if (y >= 0 && y < 100) return DateTime.utc(y, mo, d, h, mi - offset, s, ms);
+    return DateTime.fromMillisecondsSinceEpoch(Date.UTC(y, mo - 1, d, h, mi - offset, s, ms), {
+      isUtc: true,
+    });
   } catch {
     // Beyond the range a date-time can hold.
     return undefined;

@@ -1,6 +1,6 @@
 import { BoxObject } from 'box-store/box_object';
 import { DetailsEntity } from '../../domain/entities/details';
-import { readText, readYesNo } from './json_fields';
+import { RecordTable, text, yesNo } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
@@ -22,40 +22,15 @@ export class DetailsModel extends BoxObject {
 
   constructor(fields: DetailsModelFields) {
     super();
-    this.rearBrake = fields.rearBrake;
-    this.frontBrake = fields.frontBrake;
-    this.abs = fields.abs;
-    this.gplOrMethane = fields.gplOrMethane;
-    this.tuned = fields.tuned;
-    this.towHitch = fields.towHitch;
-    this.alarmSystem = fields.alarmSystem;
-    this.exhaust = fields.exhaust;
+    DETAILS_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): DetailsModel {
-    return new DetailsModel({
-      rearBrake: readText(json, 'rearBrake'),
-      frontBrake: readText(json, 'frontBrake'),
-      abs: readYesNo(json, 'abs'),
-      gplOrMethane: readYesNo(json, 'gplOrMethane'),
-      tuned: readYesNo(json, 'tuned'),
-      towHitch: readYesNo(json, 'towHitch'),
-      alarmSystem: readText(json, 'alarmSystem'),
-      exhaust: readYesNo(json, 'exhaust'),
-    });
+    return new DetailsModel(DETAILS_FIELDS.fromJson(json));
   }
 
   static fromEntity(entity: DetailsEntity): DetailsModel {
-    return new DetailsModel({
-      rearBrake: entity.rearBrake,
-      frontBrake: entity.frontBrake,
-      abs: entity.abs,
-      gplOrMethane: entity.gplOrMethane,
-      tuned: entity.tuned,
-      towHitch: entity.towHitch,
-      alarmSystem: entity.alarmSystem,
-      exhaust: entity.exhaust,
-    });
+    return new DetailsModel(DETAILS_FIELDS.fromEntity(entity));
   }
 
   /** The entity takes its fields from the record by name, each one it declares. */
@@ -63,3 +38,15 @@ export class DetailsModel extends BoxObject {
     return new DetailsEntity(this);
   }
 }
+
+/** The JSON keys are the field names; the numbers are the stored layout's. */
+export const DETAILS_FIELDS = new RecordTable<DetailsModelFields>({
+  rearBrake: text(0),
+  frontBrake: text(1),
+  abs: yesNo(2),
+  gplOrMethane: yesNo(3),
+  tuned: yesNo(4),
+  towHitch: yesNo(5),
+  alarmSystem: text(6),
+  exhaust: yesNo(7),
+});

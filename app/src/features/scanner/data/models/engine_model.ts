@@ -1,8 +1,8 @@
 import { BoxObject } from 'box-store/box_object';
 import { EngineEntity } from '../../domain/entities/engine';
-import { readText } from './json_fields';
 import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
+import { RecordTable, text } from './record_table';
 
 export type EngineModelFields = ModelFields<EngineModel>;
 
@@ -17,34 +17,15 @@ export class EngineModel extends BoxObject {
 
   constructor(fields: EngineModelFields) {
     super();
-    this.kw = fields.kw;
-    this.cv = fields.cv;
-    this.displacement = fields.displacement;
-    this.cylinders = fields.cylinders;
-    this.gears = fields.gears;
-    this.gearbox = fields.gearbox;
+    ENGINE_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): EngineModel {
-    return new EngineModel({
-      kw: readText(json, 'kw'),
-      cv: readText(json, 'cv'),
-      displacement: readText(json, 'displacement'),
-      cylinders: readText(json, 'cylinders'),
-      gears: readText(json, 'gears'),
-      gearbox: readText(json, 'gearbox'),
-    });
+    return new EngineModel(ENGINE_FIELDS.fromJson(json));
   }
 
   static fromEntity(entity: EngineEntity): EngineModel {
-    return new EngineModel({
-      kw: entity.kw,
-      cv: entity.cv,
-      displacement: entity.displacement,
-      cylinders: entity.cylinders,
-      gears: entity.gears,
-      gearbox: entity.gearbox,
-    });
+    return new EngineModel(ENGINE_FIELDS.fromEntity(entity));
   }
 
   /** The entity takes its fields from the record by name, each one it declares. */
@@ -52,3 +33,13 @@ export class EngineModel extends BoxObject {
     return new EngineEntity(this);
   }
 }
+
+/** The JSON keys are the field names; the numbers are the stored layout's. */
+export const ENGINE_FIELDS = new RecordTable<EngineModelFields>({
+  kw: text(0),
+  cv: text(1),
+  displacement: text(2),
+  cylinders: text(3),
+  gears: text(4),
+  gearbox: text(5),
+});

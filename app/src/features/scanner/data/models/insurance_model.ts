@@ -1,7 +1,7 @@
 import { BoxObject } from 'box-store/box_object';
 import type { DateTime } from 'date-time/date_time';
 import { InsuranceEntity } from '../../domain/entities/insurance';
-import { readRequiredDate, readText, readYesNo } from './json_fields';
+import { RecordTable, sentDate, text, yesNo } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
@@ -18,35 +18,16 @@ export class InsuranceModel extends BoxObject {
 
   constructor(fields: InsuranceModelFields) {
     super();
-    this.policyNumber = fields.policyNumber;
-    this.company = fields.company;
-    this.expirationDate = fields.expirationDate;
-    this.expirationMargin = fields.expirationMargin;
-    this.marginPresent = fields.marginPresent;
-    this.insured = fields.insured;
+    INSURANCE_FIELDS.assign(this, fields);
   }
 
   /** Both dates must be sent as texts, even empty ones; a missing one fails the decoding. */
   static fromJson(json: JsonObject): InsuranceModel {
-    return new InsuranceModel({
-      policyNumber: readText(json, 'policyNumber'),
-      company: readText(json, 'company'),
-      expirationDate: readRequiredDate(json, 'expirationDate'),
-      expirationMargin: readRequiredDate(json, 'expirationMargin'),
-      marginPresent: readYesNo(json, 'marginPresent'),
-      insured: readYesNo(json, 'insured'),
-    });
+    return new InsuranceModel(INSURANCE_FIELDS.fromJson(json));
   }
 
   static fromEntity(entity: InsuranceEntity): InsuranceModel {
-    return new InsuranceModel({
-      policyNumber: entity.policyNumber,
-      company: entity.company,
-      expirationDate: entity.expirationDate,
-      expirationMargin: entity.expirationMargin,
-      marginPresent: entity.marginPresent,
-      insured: entity.insured,
-    });
+    return new InsuranceModel(INSURANCE_FIELDS.fromEntity(entity));
   }
 
   /** The entity takes its fields from the record by name, each one it declares. */
@@ -54,3 +35,14 @@ export class InsuranceModel extends BoxObject {
     return new InsuranceEntity(this);
   }
 }
+
+/** The JSON keys are the field names; the numbers are the stored layout's. */
+export const INSURANCE_FIELDS = new RecordTable<InsuranceModelFields>({
+  policyNumber: text(0),
+  company: text(1),
+  // Both dates must be sent as texts, even empty ones; a missing one fails the decoding.
+  expirationDate: sentDate(2),
+  expirationMargin: sentDate(3),
+  marginPresent: yesNo(4),
+  insured: yesNo(5),
+});

@@ -1,6 +1,6 @@
 import type { DateTime } from 'date-time/date_time';
 import { Informations, RevisionEntity } from '../../domain/entities/revision';
-import { readList, readOptionalDate, readText, readWholeNumber } from './json_fields';
+import { date, listOf, RecordTable, text, wholeNumber } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
@@ -14,24 +14,16 @@ export class InformationsModel {
   readonly km: number | undefined;
 
   constructor(fields: InformationsModelFields) {
-    this.revisionDate = fields.revisionDate;
-    this.flag = fields.flag;
-    this.result = fields.result;
-    this.km = fields.km;
+    INFORMATIONS_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): InformationsModel {
-    return new InformationsModel({
-      // Absent and null read as the empty text, which is no date.
-      revisionDate: readOptionalDate(json, 'revisionDate'),
-      flag: readText(json, 'flag'),
-      result: readText(json, 'result'),
-      km: readWholeNumber(json, 'km'),
-    });
+    return new InformationsModel(INFORMATIONS_FIELDS.fromJson(json));
   }
 
+  /** The entity takes its fields from the record by name; it has no `flag`. */
   toEntity(): Informations {
-    return new Informations({ revisionDate: this.revisionDate, result: this.result, km: this.km });
+    return new Informations(this);
   }
 }
 
@@ -46,15 +38,11 @@ export class RevisionModel {
   readonly informations: readonly InformationsModel[] | undefined;
 
   constructor(fields: RevisionModelFields) {
-    this.licensePlate = fields.licensePlate;
-    this.informations = fields.informations;
+    REVISION_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): RevisionModel {
-    return new RevisionModel({
-      licensePlate: readText(json, 'licensePlate'),
-      informations: readList(json, 'informations', InformationsModel.fromJson),
-    });
+    return new RevisionModel(REVISION_FIELDS.fromJson(json));
   }
 
   toEntity(): RevisionEntity {
@@ -64,3 +52,19 @@ export class RevisionModel {
     });
   }
 }
+
+// Neither record is ever stored.
+const INFORMATIONS_FIELDS = new RecordTable<InformationsModelFields, keyof InformationsModelFields>(
+  {
+    // Absent and null read as the empty text, which is no date.
+    revisionDate: date(),
+    flag: text(),
+    result: text(),
+    km: wholeNumber(),
+  },
+);
+
+const REVISION_FIELDS = new RecordTable<RevisionModelFields, keyof RevisionModelFields>({
+  licensePlate: text(),
+  informations: listOf(InformationsModel),
+});

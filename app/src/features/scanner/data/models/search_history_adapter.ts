@@ -1,5 +1,9 @@
-import { SearchHistoryModel, type SearchHistoryModelFields } from './search_history';
-import { dateTime, RecordAdapter, required, text } from './stored_layout';
+import {
+  SEARCH_HISTORY_FIELDS,
+  SearchHistoryModel,
+  type SearchHistoryModelFields,
+} from './search_history';
+import { RecordAdapter } from './stored_layout';
 
 /** Every field of a history entry must be there: a record missing one does not load. */
 export class SearchHistoryModelAdapter extends RecordAdapter<
@@ -10,14 +14,7 @@ export class SearchHistoryModelAdapter extends RecordAdapter<
     super(
       6,
       SearchHistoryModel,
-      {
-        licensePlate: [0, required(text)],
-        make: [1, required(text)],
-        model: [2, required(text)],
-        timestamp: [3, required(dateTime)],
-        scanType: [4, required(text)],
-        vehicleType: [5, required(text)],
-      },
+      SEARCH_HISTORY_FIELDS.storedLayout,
       (fields) => new SearchHistoryModel(fields),
     );
   }

@@ -20,25 +20,30 @@ export class VehicleApiResponseModel<T> {
     json: JsonObject,
     uid: string | undefined,
     decodePayload: (payload: JsonObject) => T,
+    { wholeNumbersRead = true }: PayloadReading = {},
   ): Promise<VehicleApiResponseModel<T>> {
     if (!uid) throw new Error('User not authenticated');
 
-    const data = await readPayload(json, uid, decodePayload);
+    const data = await readPayload(json, uid, decodePayload, wholeNumbersRead);
     return new VehicleApiResponseModel(readYesNo(json, 'success'), readText(json, 'message'), data);
   }
 }
+
+/** Whether the payload's decoder reads any whole number, which its parsing must then allow for. */
+export type PayloadReading = { readonly wholeNumbersRead?: boolean };
 
 async function readPayload<T>(
   json: JsonObject,
   uid: string,
   decodePayload: (payload: JsonObject) => T,
+  wholeNumbersRead: boolean,
 ): Promise<T | undefined> {
   const data = Object.hasOwn(json, 'data') ? json.data : undefined;
   if (data === undefined || data === null) return undefined;
   if (typeof data === 'string') {
     const plaintext = await decrypt(data, uid);
     if (plaintext === undefined) return undefined;
-    const payload = parseJsonText(plaintext);
+    const payload = parseJsonText(plaintext, { wholeNumbersRead });
     if (!isJsonObject(payload)) throw JsonKindError.of('data', 'an encrypted object', payload);
     return decodePayload(payload);
   }

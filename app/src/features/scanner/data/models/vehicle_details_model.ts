@@ -3,7 +3,7 @@ import type { DateTime } from 'date-time/date_time';
 import { VehicleDetailsEntity } from '../../domain/entities/vehicle_details';
 import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
-import { readObject, readOptionalDate, readText } from './json_fields';
+import { date, record, RecordTable, text } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import type { ModelFields } from './model_fields';
 
@@ -25,64 +25,39 @@ export class VehicleDetailsModel extends BoxObject {
 
   constructor(fields: VehicleDetailsModelFields) {
     super();
-    this.make = fields.make;
-    this.model = fields.model;
-    this.setup = fields.setup;
-    this.vehicleKind = fields.vehicleKind;
-    this.fuelType = fields.fuelType;
-    this.value = fields.value;
-    this.newValue = fields.newValue;
-    this.immatriculationDate = fields.immatriculationDate;
-    this.engine = fields.engine;
-    this.details = fields.details;
-    this.lastBuyDate = fields.lastBuyDate;
+    VEHICLE_DETAILS_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): VehicleDetailsModel {
-    return new VehicleDetailsModel({
-      make: readText(json, 'make'),
-      model: readText(json, 'model'),
-      setup: readText(json, 'setup'),
-      vehicleKind: readText(json, 'vehicleKind'),
-      fuelType: readText(json, 'fuelType'),
-      value: readText(json, 'value'),
-      newValue: readText(json, 'newValue'),
-      immatriculationDate: readOptionalDate(json, 'immatriculationDate'),
-      engine: readObject(json, 'engine', EngineModel.fromJson),
-      details: readObject(json, 'details', DetailsModel.fromJson),
-      lastBuyDate: readOptionalDate(json, 'lastBuyDate'),
-    });
+    return new VehicleDetailsModel(VEHICLE_DETAILS_FIELDS.fromJson(json));
   }
 
   static fromEntity(entity: VehicleDetailsEntity): VehicleDetailsModel {
-    return new VehicleDetailsModel({
-      make: entity.make,
-      model: entity.model,
-      setup: entity.setup,
-      vehicleKind: entity.vehicleKind,
-      fuelType: entity.fuelType,
-      value: entity.value,
-      newValue: entity.newValue,
-      immatriculationDate: entity.immatriculationDate,
-      engine: entity.engine && EngineModel.fromEntity(entity.engine),
-      details: entity.details && DetailsModel.fromEntity(entity.details),
-      lastBuyDate: entity.lastBuyDate,
-    });
+    return new VehicleDetailsModel(VEHICLE_DETAILS_FIELDS.fromEntity(entity));
   }
 
+  /** Nested records become their entities; the entity keeps the fields it declares. */
   toEntity(): VehicleDetailsEntity {
     return new VehicleDetailsEntity({
-      make: this.make,
-      model: this.model,
-      setup: this.setup,
-      vehicleKind: this.vehicleKind,
-      fuelType: this.fuelType,
-      value: this.value,
-      newValue: this.newValue,
-      immatriculationDate: this.immatriculationDate,
-      lastBuyDate: this.lastBuyDate,
+      ...this,
       engine: this.engine?.toEntity(),
       details: this.details?.toEntity(),
     });
   }
 }
+
+/** The JSON keys are the field names; the numbers are the stored layout's. */
+export const VEHICLE_DETAILS_FIELDS = new RecordTable<VehicleDetailsModelFields, 'lastBuyDate'>({
+  make: text(0),
+  model: text(1),
+  setup: text(2),
+  vehicleKind: text(3),
+  fuelType: text(4),
+  value: text(5),
+  newValue: text(6),
+  immatriculationDate: date(7),
+  engine: record(EngineModel, 8),
+  details: record(DetailsModel, 9),
+  // Not stored: a saved vehicle keeps its last purchase only until the app ends.
+  lastBuyDate: date(),
+});

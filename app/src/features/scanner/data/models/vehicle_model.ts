@@ -2,7 +2,7 @@ import { BoxObject } from 'box-store/box_object';
 import { VehicleEntity } from '../../domain/entities/vehicle';
 import type { SavedVehicle } from '../../domain/repositories/vehicle_repository';
 import { InsuranceModel } from './insurance_model';
-import { readObject, readText } from './json_fields';
+import { record, RecordTable, text } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import { VehicleDetailsModel } from './vehicle_details_model';
 import type { ModelFields } from './model_fields';
@@ -25,51 +25,36 @@ export class VehicleModel extends BoxObject implements SavedVehicle {
 
   constructor(fields: VehicleModelFields) {
     super();
-    this.licensePlate = fields.licensePlate;
-    this.vehicleDetails = fields.vehicleDetails;
-    this.insurance = fields.insurance;
-    this.ambientalClass = fields.ambientalClass;
-    this.rules = fields.rules;
-    this.bollo = fields.bollo;
-    this.superBollo = fields.superBollo;
-    this.logo = fields.logo;
+    VEHICLE_FIELDS.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): VehicleModel {
-    return new VehicleModel({
-      licensePlate: readText(json, 'licensePlate'),
-      vehicleDetails: readObject(json, 'vehicleDetails', VehicleDetailsModel.fromJson),
-      insurance: readObject(json, 'insurance', InsuranceModel.fromJson),
-      ambientalClass: readText(json, 'ambientalClass'),
-      rules: readText(json, 'rules'),
-      bollo: readText(json, 'bollo'),
-      superBollo: readText(json, 'superBollo'),
-      logo: readText(json, 'logo'),
-    });
+    return new VehicleModel(VEHICLE_FIELDS.fromJson(json));
   }
 
   static fromEntity(entity: VehicleEntity): VehicleModel {
-    return new VehicleModel({
-      licensePlate: entity.licensePlate,
-      vehicleDetails:
-        entity.vehicleDetails && VehicleDetailsModel.fromEntity(entity.vehicleDetails),
-      insurance: entity.insurance && InsuranceModel.fromEntity(entity.insurance),
-      ambientalClass: entity.ambientalClass,
-      rules: entity.rules,
-      bollo: entity.bollo,
-      superBollo: entity.superBollo,
-    });
+    return new VehicleModel(VEHICLE_FIELDS.fromEntity(entity));
   }
 
+  /** Nested records become their entities; the entity keeps the fields it declares. */
   toEntity(): VehicleEntity {
     return new VehicleEntity({
-      licensePlate: this.licensePlate,
+      ...this,
       vehicleDetails: this.vehicleDetails?.toEntity(),
       insurance: this.insurance?.toEntity(),
-      ambientalClass: this.ambientalClass,
-      rules: this.rules,
-      bollo: this.bollo,
-      superBollo: this.superBollo,
     });
   }
 }
+
+/** The JSON keys are the field names; the numbers are the stored layout's. */
+export const VEHICLE_FIELDS = new RecordTable<VehicleModelFields, 'logo'>({
+  licensePlate: text(0),
+  vehicleDetails: record(VehicleDetailsModel, 1),
+  insurance: record(InsuranceModel, 2),
+  ambientalClass: text(3),
+  rules: text(4),
+  bollo: text(5),
+  superBollo: text(6),
+  // Wire only: a saved vehicle's logo comes from its make.
+  logo: text(),
+});

@@ -2,10 +2,9 @@ import { err, ok, type Result } from 'neverthrow';
 import type { VehicleType } from '../../../../core/common/enum/vehicle_type';
 import { Failure } from '../../../../core/error/failures';
 import { messages } from '../../../../core/messages';
-import type { InsuranceEntity } from '../../domain/entities/insurance';
-import type { RevisionEntity } from '../../domain/entities/revision';
 import type { SearchHistoryEntity } from '../../domain/entities/search_history';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
+import { SEARCHES, type SearchAnswers, type SearchKind } from '../../domain/searches';
 import {
   VehicleRepository,
   type RestoreDeleted,
@@ -17,6 +16,7 @@ import { TransportError } from '../../../../core/http/transport_error';
 import { SearchHistoryModel } from '../models/search_history';
 import type { VehicleApiResponseModel } from '../models/vehicle_api_response';
 import { VehicleModel } from '../models/vehicle_model';
+import { REMOTE_SEARCHES, type FailureRule, type SearchPayloads } from '../remote_searches';
 
 /**
  * The one place where a failed lookup becomes the Italian message the screens show. Only a
@@ -31,29 +31,29 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     super();
   }
 
-  getVehicle(
-    licensePlate: string,
-    vehicleType: VehicleType,
-  ): Promise<Result<VehicleEntity, Failure>> {
-    return lookUp(() => this.apiService.getVehicle(licensePlate, vehicleType), LOOKUP_FAILED);
+  getVehicle(licensePlate: string, vehicleType: VehicleType) {
+    return this.search('vehicle', licensePlate, vehicleType);
   }
 
-  getInsurance(
-    licensePlate: string,
-    vehicleType: VehicleType,
-  ): Promise<Result<InsuranceEntity, Failure>> {
-    // The service answers an insurance check for an uninsured vehicle with 404.
-    return lookUp(() => this.apiService.getInsurance(licensePlate, vehicleType), {
-      logged: false,
-      notFoundMessage: messages.notInsured,
-    });
+  getInsurance(licensePlate: string, vehicleType: VehicleType) {
+    return this.search('insurance', licensePlate, vehicleType);
   }
 
-  getRevision(
+  getRevision(licensePlate: string, vehicleType: VehicleType) {
+    return this.search('revision', licensePlate, vehicleType);
+  }
+
+  /** A search through the client operation of the same name, failing by its rule. */
+  private search<K extends SearchKind>(
+    kind: K,
     licensePlate: string,
     vehicleType: VehicleType,
-  ): Promise<Result<RevisionEntity, Failure>> {
-    return lookUp(() => this.apiService.getRevision(licensePlate, vehicleType), LOOKUP_FAILED);
+  ): Promise<Result<SearchAnswers[K], Failure>> {
+    const ask = this.apiService[SEARCHES[kind].operation] as SearchOperation<K>;
+    return lookUp(
+      () => ask.call(this.apiService, licensePlate, vehicleType),
+      REMOTE_SEARCHES[kind].failure,
+    );
   }
 
   // The local half answers from the open boxes and never turns an error of the store into a
@@ -97,9 +97,10 @@ export class VehicleRepositoryImpl extends VehicleRepository {
   }
 }
 
-type FailureRule = { logged: boolean; notFoundMessage: string };
-
-const LOOKUP_FAILED: FailureRule = { logged: true, notFoundMessage: messages.exchangeFailed };
+type SearchOperation<K extends SearchKind> = (
+  licensePlate: string,
+  vehicleType: VehicleType,
+) => Promise<VehicleApiResponseModel<SearchPayloads[K]>>;
 
 /** One search: its answer judged, a transport error turned into the failure the rule says. */
 async function lookUp<E>(

@@ -3,6 +3,8 @@ import type { JsonObject } from '../../../../core/http/json_text';
 import { SearchHistoryModel } from '../models/search_history';
 import { VehicleModel } from '../models/vehicle_model';
 import { parseDateText } from '../models/date_text';
+import { readInspectionDays } from '../../domain/deadlines/inspection_days';
+import type { LastPassedInspections } from '../../domain/deadlines/vehicle_deadlines';
 
 import { USER_DATA_FORMAT, USER_DATA_VERSION } from './user_data_json';
 
@@ -25,6 +27,7 @@ export const userDataSchema = z.object({
   history: z.array(historyEntry),
   theme: z.number().int().min(0).max(2),
   region: z.number().int().min(0).max(20),
+  inspections: z.record(z.string(), z.string().regex(/^\d{4}-\d{2}-\d{2}$/)).optional(),
 });
 
 /** Why a file is refused; each is a sentence for the user. */
@@ -40,6 +43,7 @@ export type ParsedUserData = {
   readonly history: SearchHistoryModel[];
   readonly theme: number;
   readonly region: number;
+  readonly inspections: LastPassedInspections;
 };
 
 /** Reads a data file whole, or says why it is refused; nothing half-read is ever returned. */
@@ -66,7 +70,13 @@ export function parseUserDataFile(text: string): ParsedUserData | { refused: str
     const favourites = file.data.favourites.map((json) =>
       VehicleModel.fromJson(json as JsonObject),
     );
-    return { favourites, history, theme: file.data.theme, region: file.data.region };
+    return {
+      favourites,
+      history,
+      theme: file.data.theme,
+      region: file.data.region,
+      inspections: readInspectionDays(file.data.inspections ?? {}),
+    };
   } catch {
     return { refused: refusals.damaged };
   }

@@ -25,6 +25,11 @@ export type UserDataFile = {
   readonly history: readonly HistoryEntryJson[];
   readonly theme: number;
   readonly region: number;
+  /**
+   * `{"AB123CD":"2025-01-20"}`: the day of the last passed inspection by plate. Files written
+   * before it was kept have none, and older apps skip it, so the version stays.
+   */
+  readonly inspections?: Readonly<Record<string, string>>;
 };
 
 // Dates the wire record expects as a key with a text, even without a value.

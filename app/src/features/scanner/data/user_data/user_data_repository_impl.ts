@@ -4,7 +4,9 @@ import {
   UserDataRepository,
   type UserDataImported,
   type UserDataPreview,
+  type UserDataSettings,
 } from '../../domain/repositories/user_data_repository';
+import { inspectionDaysJson } from '../../domain/deadlines/inspection_days';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
 import type { SearchHistoryModel } from '../models/search_history';
 import type { ParsedUserData } from './user_data_file';
@@ -28,7 +30,7 @@ export class UserDataRepositoryImpl extends UserDataRepository {
     super();
   }
 
-  exportFile(today: Date, settings: { theme: number; region: number }) {
+  exportFile(today: Date, settings: UserDataSettings) {
     const file: UserDataFile = {
       format: USER_DATA_FORMAT,
       version: USER_DATA_VERSION,
@@ -37,6 +39,7 @@ export class UserDataRepositoryImpl extends UserDataRepository {
       history: this.dao.getHistory().map(historyJson),
       theme: settings.theme,
       region: settings.region,
+      inspections: inspectionDaysJson(settings.inspections ?? new Map()),
     };
     const day = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
     return { name: `quiravo-dati-${day}.json`, text: `${JSON.stringify(file, null, 2)}\n` };
@@ -52,6 +55,7 @@ export class UserDataRepositoryImpl extends UserDataRepository {
       history: parsed.history.length,
       theme: parsed.theme,
       region: parsed.region,
+      inspections: parsed.inspections,
       parsed,
     };
     return ok(preview);

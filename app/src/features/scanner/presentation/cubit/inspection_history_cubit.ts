@@ -1,6 +1,7 @@
 import { Cubit } from '../../../../core/state/cubit';
 import type { PreferenceStore } from '../../../../platform/preferences/preference_store';
-import { CalendarDay } from '../../domain/dates/calendar_day';
+import type { CalendarDay } from '../../domain/dates/calendar_day';
+import { inspectionDaysJson, readInspectionDays } from '../../domain/deadlines/inspection_days';
 import { lastPassedInspection } from '../../domain/deadlines/last_passed_inspection';
 import type { LastPassedInspections } from '../../domain/deadlines/vehicle_deadlines';
 import type { RevisionEntity } from '../../domain/entities/revision';
@@ -44,38 +45,39 @@ export class InspectionHistoryCubit extends Cubit<LastPassedInspections> {
     // Deleted first, so a plate looked up again moves to the end: the newest stay.
     known.delete(licensePlate);
     if (passed !== undefined) known.set(licensePlate, passed);
+    this.keep(known);
+  }
+
+  /**
+   * Takes in the days of a data file the user imports: the file's day wins for a plate both
+   * know, and its plates count as the latest looked up.
+   */
+  restore(imported: LastPassedInspections): void {
+    if (imported.size === 0) return;
+    const known = new Map(this.state);
+    for (const [plate, day] of imported) {
+      known.delete(plate);
+      known.set(plate, day);
+    }
+    this.keep(known);
+  }
+
+  private keep(known: Map<string, CalendarDay>): void {
     while (known.size > INSPECTION_HISTORY_LIMIT) known.delete(known.keys().next().value!);
     this.emit(known);
-    void this.preferences.setString(INSPECTION_HISTORY_KEY, writeEntries(known));
+    void this.preferences.setString(
+      INSPECTION_HISTORY_KEY,
+      JSON.stringify(inspectionDaysJson(known)),
+    );
   }
 }
-
-const isoDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function readEntries(text: string | null): Map<string, CalendarDay> {
-  const known = new Map<string, CalendarDay>();
-  if (text === null) return known;
+  if (text === null) return new Map();
   try {
-    const entries: unknown = JSON.parse(text);
-    if (typeof entries !== 'object' || entries === null) return known;
-    for (const [plate, value] of Object.entries(entries)) {
-      const match = typeof value === 'string' ? isoDay.exec(value) : null;
-      if (match) known.set(plate, CalendarDay.from(+match[1]!, +match[2]!, +match[3]!));
-    }
+    return readInspectionDays(JSON.parse(text));
   } catch {
     // Damaged text: nothing known, the estimates stand.
+    return new Map();
   }
-  return known;
-}
-
-function writeEntries(known: LastPassedInspections): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return JSON.stringify(
-    Object.fromEntries(
-      [...known].map(([plate, day]) => [
-        plate,
-        `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`,
-      ]),
-    ),
-  );
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { VehicleType } from '@/core/common/enum/vehicle_type';
+import type { HttpClient } from '@/core/http/http_client';
+import { VehicleApiService } from '@/features/scanner/data/datasources/remote/vehicle_api_service';
 import { decrypt } from '@/features/scanner/data/datasources/remote/payload_cipher';
 import { EngineModel } from '@/features/scanner/data/models/engine_model';
 import { VehicleApiResponseModel } from '@/features/scanner/data/models/vehicle_api_response';
@@ -162,5 +165,23 @@ describe('VehicleApiResponseModel.fromJson', () => {
       await expect(decodeEngine({ success: false, data: badPayload })).rejects.toThrow(/^kw:/);
       await expect(decodeEngine({ success: 'no', data: badPayload })).rejects.toThrow(/^kw:/);
     });
+  });
+});
+
+describe('the lookup client parses each payload for what its decoder reads', () => {
+  /** A client whose every answer is a success sealing `payload` for UID. */
+  const answering = (payload: string) =>
+    VehicleApiService.create(
+      {
+        baseUrl: '',
+        getJsonObject: async () => ({ success: true, data: encryptFor(UID, payload) }),
+      } as unknown as HttpClient,
+      () => UID,
+      'https://lookup.test/api/v1',
+    );
+
+  it('refuses an odometer reading written 1.0 in an inspection history', async () => {
+    const client = answering('{"licensePlate":"AB123CD","informations":[{"km":1.0}]}');
+    await expect(client.getRevision('AB123CD', VehicleType.A)).rejects.toThrow(TypeError);
   });
 });

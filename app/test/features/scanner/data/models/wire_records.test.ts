@@ -19,45 +19,52 @@ type Decoder = (json: JsonObject) => object;
 // Every field of every record with the JSON kind it must have. Insurance dates are left to
 // their own cases, since those keys must be present.
 const insuranceDates = { expirationDate: '', expirationMargin: '' };
-const fields: [string, Decoder, string, Kind, JsonObject?][] = [
-  ['VehicleModel', VehicleModel.fromJson, 'licensePlate', 'text'],
-  ['VehicleModel', VehicleModel.fromJson, 'vehicleDetails', 'object'],
-  ['VehicleModel', VehicleModel.fromJson, 'ambientalClass', 'text'],
-  ['VehicleModel', VehicleModel.fromJson, 'rules', 'text'],
-  ['VehicleModel', VehicleModel.fromJson, 'bollo', 'text'],
-  ['VehicleModel', VehicleModel.fromJson, 'superBollo', 'text'],
-  ['VehicleModel', VehicleModel.fromJson, 'logo', 'text'],
-  ...(['make', 'model', 'setup', 'vehicleKind', 'fuelType', 'value', 'newValue'] as const).map(
-    (f): [string, Decoder, string, Kind] => [
-      'VehicleDetailsModel',
-      VehicleDetailsModel.fromJson,
-      f,
-      'text',
-    ],
+type Field = [string, Decoder, string, Kind, JsonObject?];
+
+/** The fields of one record, listed by the kind each must have; `base` goes into every case. */
+function fieldsOf(
+  record: string,
+  decode: Decoder,
+  byKind: Partial<Record<Kind, string[]>>,
+  base?: JsonObject,
+): Field[] {
+  return Object.entries(byKind).flatMap(([kind, names]) =>
+    names.map((field): Field => [record, decode, field, kind as Kind, base]),
+  );
+}
+
+const fields: Field[] = [
+  ...fieldsOf('VehicleModel', VehicleModel.fromJson, {
+    text: ['licensePlate', 'ambientalClass', 'rules', 'bollo', 'superBollo', 'logo'],
+    object: ['vehicleDetails'],
+  }),
+  ...fieldsOf('VehicleDetailsModel', VehicleDetailsModel.fromJson, {
+    text: ['make', 'model', 'setup', 'vehicleKind', 'fuelType', 'value', 'newValue'],
+    date: ['immatriculationDate', 'lastBuyDate'],
+    object: ['engine', 'details'],
+  }),
+  ...fieldsOf('EngineModel', EngineModel.fromJson, {
+    text: ['kw', 'cv', 'displacement', 'cylinders', 'gears', 'gearbox'],
+  }),
+  ...fieldsOf('DetailsModel', DetailsModel.fromJson, {
+    text: ['rearBrake', 'frontBrake', 'alarmSystem'],
+    'yes/no': ['abs', 'gplOrMethane', 'tuned', 'towHitch', 'exhaust'],
+  }),
+  ...fieldsOf(
+    'InsuranceModel',
+    InsuranceModel.fromJson,
+    { text: ['policyNumber', 'company'], 'yes/no': ['marginPresent', 'insured'] },
+    insuranceDates,
   ),
-  ['VehicleDetailsModel', VehicleDetailsModel.fromJson, 'immatriculationDate', 'date'],
-  ['VehicleDetailsModel', VehicleDetailsModel.fromJson, 'lastBuyDate', 'date'],
-  ['VehicleDetailsModel', VehicleDetailsModel.fromJson, 'engine', 'object'],
-  ['VehicleDetailsModel', VehicleDetailsModel.fromJson, 'details', 'object'],
-  ...(['kw', 'cv', 'displacement', 'cylinders', 'gears', 'gearbox'] as const).map(
-    (f): [string, Decoder, string, Kind] => ['EngineModel', EngineModel.fromJson, f, 'text'],
-  ),
-  ['DetailsModel', DetailsModel.fromJson, 'rearBrake', 'text'],
-  ['DetailsModel', DetailsModel.fromJson, 'frontBrake', 'text'],
-  ['DetailsModel', DetailsModel.fromJson, 'alarmSystem', 'text'],
-  ...(['abs', 'gplOrMethane', 'tuned', 'towHitch', 'exhaust'] as const).map(
-    (f): [string, Decoder, string, Kind] => ['DetailsModel', DetailsModel.fromJson, f, 'yes/no'],
-  ),
-  ['InsuranceModel', InsuranceModel.fromJson, 'policyNumber', 'text', insuranceDates],
-  ['InsuranceModel', InsuranceModel.fromJson, 'company', 'text', insuranceDates],
-  ['InsuranceModel', InsuranceModel.fromJson, 'marginPresent', 'yes/no', insuranceDates],
-  ['InsuranceModel', InsuranceModel.fromJson, 'insured', 'yes/no', insuranceDates],
-  ['RevisionModel', RevisionModel.fromJson, 'licensePlate', 'text'],
-  ['RevisionModel', RevisionModel.fromJson, 'informations', 'list'],
-  ['InformationsModel', InformationsModel.fromJson, 'revisionDate', 'date'],
-  ['InformationsModel', InformationsModel.fromJson, 'flag', 'text'],
-  ['InformationsModel', InformationsModel.fromJson, 'result', 'text'],
-  ['InformationsModel', InformationsModel.fromJson, 'km', 'whole number'],
+  ...fieldsOf('RevisionModel', RevisionModel.fromJson, {
+    text: ['licensePlate'],
+    list: ['informations'],
+  }),
+  ...fieldsOf('InformationsModel', InformationsModel.fromJson, {
+    date: ['revisionDate'],
+    text: ['flag', 'result'],
+    'whole number': ['km'],
+  }),
 ];
 
 const samples: [string, unknown, Kind[]][] = [

@@ -12,7 +12,12 @@ import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehi
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
-import { answer, closedPort, startFixtureServer } from '../../../../support/fixture_server';
+import {
+  answer,
+  closedPort,
+  startFixtureServer,
+  type Route,
+} from '../../../../support/fixture_server';
 import { SignedInUser } from '../../../../support/signed_in_user';
 
 // The remote half never touches the local store.
@@ -92,21 +97,21 @@ describe.each(operations)('%s judges the envelope', (op) => {
 
 const TOO_MANY = JSON.stringify({ success: false, message: 'Troppe richieste: riprova tra poco' });
 
+/** `route` behind the service's three search paths, under `prefix`. */
+const onEveryPath = (prefix: string, route: Route) =>
+  Object.fromEntries(
+    ['vehicle', 'insurance', 'Revision'].map((path) => [`${prefix}/api/v1/${path}`, route]),
+  );
+
 describe('transport errors over the real client', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   let refusedOrigin: string;
 
   beforeAll(async () => {
     server = await startFixtureServer({
-      '/404/api/v1/vehicle': answer(404, 'application/json', '{}'),
-      '/404/api/v1/insurance': answer(404, 'application/json', '{}'),
-      '/404/api/v1/Revision': answer(404, 'application/json', '{}'),
-      '/500/api/v1/vehicle': answer(500, 'text/plain', 'guasto'),
-      '/500/api/v1/insurance': answer(500, 'text/plain', 'guasto'),
-      '/500/api/v1/Revision': answer(500, 'text/plain', 'guasto'),
-      '/429/api/v1/vehicle': answer(429, 'application/json', TOO_MANY),
-      '/429/api/v1/insurance': answer(429, 'application/json', TOO_MANY),
-      '/429/api/v1/Revision': answer(429, 'application/json', TOO_MANY),
+      ...onEveryPath('/404', answer(404, 'application/json', '{}')),
+      ...onEveryPath('/500', answer(500, 'text/plain', 'guasto')),
+      ...onEveryPath('/429', answer(429, 'application/json', TOO_MANY)),
       '/429bare/api/v1/vehicle': answer(429, 'text/plain', 'Too Many Requests'),
     });
     refusedOrigin = `http://127.0.0.1:${await closedPort()}`;

@@ -4,6 +4,9 @@ import { PageStack } from '@/core/navigation/page_stack';
 import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import { Search, type SearchKind } from '@/features/scanner/domain/searches';
+import { SearchRevision } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import {
   InsuranceDone,
   InsuranceError,
@@ -11,20 +14,22 @@ import {
   RevisionError,
   RevisionModalDone,
   TargaValidationState,
+  VehicleDone,
   VehicleError,
   VehicleLoading,
   type ScannerState,
 } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
-import { noteResultsOnShow } from '@/features/scanner/presentation/pages/results/results_on_show';
 import {
   handleStateChange,
   type ReactionTargets,
 } from '@/features/scanner/presentation/pages/scanner/scanner_reactions';
 import { GenericModalQueue } from '@/features/scanner/presentation/widgets/modal/bottom_sheet_modal';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
+import { scannerBlocOver } from '../../../../support/blocs';
 
-const lastSearch = { licensePlate: 'DK654PQ', vehicleType: VehicleType.M };
+/** The search each state below answers. */
+const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'DK654PQ', VehicleType.M);
 
 let repository: InMemoryVehicleRepository;
 let snackbarQueue: SnackbarQueue;
@@ -59,44 +64,66 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('the scanner screen records each outcome with the kind of that outcome', () => {
   it.each([
-    { state: new VehicleError('Errore imprevisto'), scanType: 'Completa' },
-    { state: new InsuranceError('Il veicolo non risulta assicurato'), scanType: 'Assicurazione' },
-    { state: new RevisionError('Errore imprevisto'), scanType: 'Revisione' },
-    { state: new InsuranceDone(new InsuranceEntity({ insured: true })), scanType: 'Assicurazione' },
-    { state: new RevisionModalDone(new RevisionEntity({})), scanType: 'Revisione' },
+    { state: new VehicleError('Errore imprevisto', searched('vehicle')), scanType: 'Completa' },
+    {
+      state: new InsuranceError('Il veicolo non risulta assicurato', searched('insurance')),
+      scanType: 'Assicurazione',
+    },
+    { state: new RevisionError('Errore imprevisto', searched('revision')), scanType: 'Revisione' },
+    {
+      state: new InsuranceDone(new InsuranceEntity({ insured: true }), searched('insurance')),
+      scanType: 'Assicurazione',
+    },
+    {
+      state: new RevisionModalDone(new RevisionEntity({}), searched('revision')),
+      scanType: 'Revisione',
+    },
   ])(
     '$state.constructor.name → "$scanType", plate and kind of the search',
     async ({ state, scanType }) => {
-      handleStateChange(state, targets, lastSearch);
+      handleStateChange(state, targets);
       await vi.waitFor(() =>
         expect(recorded()).toEqual([{ licensePlate: 'DK654PQ', scanType, vehicleType: 'M' }]),
       );
     },
   );
 
+  // A found vehicle is recorded by its own plate; one the service sent without a plate keeps
+  // the plate that was searched, so its history row still says what was looked up.
+  it.each([
+    { vehicle: new VehicleEntity({ licensePlate: 'DK654PR' }), licensePlate: 'DK654PR' },
+    { vehicle: new VehicleEntity({}), licensePlate: 'DK654PQ' },
+  ])('a found vehicle is recorded as $licensePlate', async ({ vehicle, licensePlate }) => {
+    handleStateChange(new VehicleDone(vehicle, searched('vehicle')), targets);
+    await vi.waitFor(() =>
+      expect(recorded()).toEqual([{ licensePlate, scanType: 'Completa', vehicleType: 'M' }]),
+    );
+  });
+
   it('a failure is shown in the snackbar after the frame, a sheet opens for a result', async () => {
     const shownBefore = snackbarQueue.message;
-    handleStateChange(new InsuranceError('Il veicolo non risulta assicurato'), targets, lastSearch);
+    handleStateChange(
+      new InsuranceError('Il veicolo non risulta assicurato', searched('insurance')),
+      targets,
+    );
     expect(snackbarQueue.message).toBe(shownBefore);
     await vi.waitFor(() =>
       expect(snackbarQueue.message?.text).toBe('Il veicolo non risulta assicurato'),
     );
 
     const sheetBefore = genericModalQueue.current;
-    handleStateChange(new RevisionModalDone(new RevisionEntity({})), targets, lastSearch);
+    handleStateChange(new RevisionModalDone(new RevisionEntity({}), searched('revision')), targets);
     expect(genericModalQueue.current).toBe(sheetBefore);
     await vi.waitFor(() => expect(genericModalQueue.current).not.toBe(sheetBefore));
     expect(genericModalQueue.current?.label).toBe('Revisione');
   });
 
   it('an inspection that fails on a results page is recorded with that page’s vehicle', async () => {
-    const gone = noteResultsOnShow({ licensePlate: 'VM357MM', vehicleType: VehicleType.A });
-    try {
-      handleStateChange(new RevisionError('Errore imprevisto'), targets, lastSearch);
-      await vi.waitFor(() => expect(recorded()).toHaveLength(1));
-    } finally {
-      gone();
-    }
+    // The results page asks on the shared bloc; its failure is the same state as the screen's.
+    const bloc = scannerBlocOver(repository);
+    bloc.subscribe((state) => handleStateChange(state, targets));
+    bloc.add(new SearchRevision('VM357MM', VehicleType.A, false));
+    await vi.waitFor(() => expect(recorded()).toHaveLength(1));
     expect(recorded()).toEqual([
       { licensePlate: 'VM357MM', scanType: 'Revisione', vehicleType: 'A' },
     ]);
@@ -106,9 +133,9 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     { name: 'VehicleLoading', state: VehicleLoading.instance },
     { name: 'TargaValidationState', state: new TargaValidationState(true) },
     // Shown in place by the results page that asked for it.
-    { name: 'RevisionDone', state: new RevisionDone(new RevisionEntity({})) },
+    { name: 'RevisionDone', state: new RevisionDone(new RevisionEntity({}), searched('revision')) },
   ])('$name causes nothing here', async ({ state }) => {
-    handleStateChange(state, targets, lastSearch);
+    handleStateChange(state, targets);
     await settle();
     expect(recorded()).toEqual([]);
   });

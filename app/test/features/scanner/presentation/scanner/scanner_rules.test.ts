@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EngineEntity } from '../../../../../src/features/scanner/domain/entities/engine';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '../../../../../src/features/scanner/domain/entities/vehicle_details';
-import {
-  LocalVehicleDeleted,
-  LocalVehicleError,
-  LocalVehicleLoaded,
-  LocalVehicleLoading,
-  LocalVehicleSaved,
-  LocalVehicleSaving,
-} from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
+import * as local from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
 import { _buildShareMessage } from '../../../../../src/features/scanner/presentation/pages/results/share_message';
 import { heartFor } from '../../../../../src/features/scanner/presentation/widgets/favorite_icon';
 import { formatPlateEdit } from '../../../../../src/features/scanner/presentation/widgets/scanner_widgets/plate_input';
@@ -78,17 +71,21 @@ describe('the share text', () => {
 describe('the heart', () => {
   const other = 'ZZ999ZZ';
   const cases = [
-    { state: new LocalVehicleSaving([]), inStore: false, want: 'busy' },
-    { state: new LocalVehicleSaved([], 'AB123CD'), inStore: false, want: 'filled' },
-    { state: new LocalVehicleDeleted([], 'AB123CD'), inStore: true, want: 'outlined' },
+    { state: new local.LocalVehicleSaving([]), inStore: false, want: 'busy' },
+    { state: new local.LocalVehicleSaved([], 'AB123CD'), inStore: false, want: 'filled' },
+    { state: new local.LocalVehicleDeleted([], 'AB123CD'), inStore: true, want: 'outlined' },
     // A save or deletion of another vehicle says nothing about this one: the store decides.
-    { state: new LocalVehicleSaved([], other), inStore: false, want: 'outlined' },
-    { state: new LocalVehicleSaved([], other), inStore: true, want: 'filled' },
-    { state: new LocalVehicleDeleted([], other), inStore: true, want: 'filled' },
-    { state: new LocalVehicleDeleted([], other), inStore: false, want: 'outlined' },
-    { state: new LocalVehicleLoading(), inStore: true, want: 'filled' },
-    { state: new LocalVehicleLoaded([]), inStore: false, want: 'outlined' },
-    { state: new LocalVehicleError('Nessun veicolo salvato'), inStore: false, want: 'outlined' },
+    { state: new local.LocalVehicleSaved([], other), inStore: false, want: 'outlined' },
+    { state: new local.LocalVehicleSaved([], other), inStore: true, want: 'filled' },
+    { state: new local.LocalVehicleDeleted([], other), inStore: true, want: 'filled' },
+    { state: new local.LocalVehicleDeleted([], other), inStore: false, want: 'outlined' },
+    { state: new local.LocalVehicleLoading(), inStore: true, want: 'filled' },
+    { state: new local.LocalVehicleLoaded([]), inStore: false, want: 'outlined' },
+    {
+      state: new local.LocalVehicleError('Nessun veicolo salvato'),
+      inStore: false,
+      want: 'outlined',
+    },
   ] as const;
 
   it.each(cases)(
@@ -100,6 +97,8 @@ describe('the heart', () => {
 
   it('a vehicle without a plate is never the one a save was about', () => {
     const noPlate = new VehicleEntity({});
-    expect(heartFor(new LocalVehicleSaved([], undefined), noPlate, () => false)).toBe('outlined');
+    expect(heartFor(new local.LocalVehicleSaved([], undefined), noPlate, () => false)).toBe(
+      'outlined',
+    );
   });
 });

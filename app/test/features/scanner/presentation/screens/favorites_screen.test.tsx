@@ -11,15 +11,7 @@ import {
   DeleteLocalVehicle,
   GetLocalVehicles,
 } from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_event';
-import {
-  LocalVehicleDeleted,
-  LocalVehicleError,
-  LocalVehicleLoaded,
-  LocalVehicleLoading,
-  LocalVehicleSaved,
-  LocalVehicleSaving,
-  type LocalVehicleState,
-} from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
+import * as localStates from '../../../../../src/features/scanner/presentation/bloc/local/local_vehicle_state';
 import { FavoritesBody } from '../../../../../src/features/scanner/presentation/pages/favorites/favorites_body';
 import { savedVehicleLogoAddress } from '../../../../../src/features/scanner/presentation/widgets/results/logo_address';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
@@ -40,29 +32,37 @@ function saved(licensePlate: string | undefined, make?: string): VehicleModel {
   );
 }
 
-function renderBody(state: LocalVehicleState, onOpen = vi.fn(), onDelete = vi.fn()) {
+function renderBody(state: localStates.LocalVehicleState, onOpen = vi.fn(), onDelete = vi.fn()) {
   render(<FavoritesBody state={state} onOpen={onOpen} onDelete={onDelete} />);
   return { onOpen, onDelete };
 }
 
 describe('the favourites body', () => {
   const one = [saved('AB123CD', 'FIAT')];
-  it.each<{ name: string; state: LocalVehicleState; text: string }>([
+  it.each<{ name: string; state: localStates.LocalVehicleState; text: string }>([
     {
       name: 'no saved vehicle',
-      state: new LocalVehicleError('Nessun veicolo salvato'),
+      state: new localStates.LocalVehicleError('Nessun veicolo salvato'),
       text: 'Nessun veicolo salvato',
     },
-    { name: 'a save under way', state: new LocalVehicleSaving(one), text: 'No vehicles found' },
-    { name: 'a save just ended', state: new LocalVehicleSaved(one), text: 'No vehicles found' },
+    {
+      name: 'a save under way',
+      state: new localStates.LocalVehicleSaving(one),
+      text: 'No vehicles found',
+    },
+    {
+      name: 'a save just ended',
+      state: new localStates.LocalVehicleSaved(one),
+      text: 'No vehicles found',
+    },
     {
       name: 'a load with no vehicles',
-      state: new LocalVehicleLoaded([]),
+      state: new localStates.LocalVehicleLoaded([]),
       text: 'No vehicles found',
     },
     {
       name: 'a deletion leaving none',
-      state: new LocalVehicleDeleted([]),
+      state: new localStates.LocalVehicleDeleted([]),
       text: 'No vehicles found',
     },
   ])('$name shows $text and no list', ({ state, text }) => {
@@ -72,16 +72,19 @@ describe('the favourites body', () => {
   });
 
   it('a load under way shows only the progress indicator', () => {
-    renderBody(new LocalVehicleLoading());
+    renderBody(new localStates.LocalVehicleLoading());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('No vehicles found')).toBeNull();
   });
 
   it.each([
-    { name: 'loaded', state: new LocalVehicleLoaded([saved('AA111AA', 'FIAT'), saved('BB222BB')]) },
+    {
+      name: 'loaded',
+      state: new localStates.LocalVehicleLoaded([saved('AA111AA', 'FIAT'), saved('BB222BB')]),
+    },
     {
       name: 'left after a deletion',
-      state: new LocalVehicleDeleted([saved('AA111AA', 'FIAT'), saved('BB222BB')]),
+      state: new localStates.LocalVehicleDeleted([saved('AA111AA', 'FIAT'), saved('BB222BB')]),
     },
   ])('lists the vehicles $name oldest first, plate over make', ({ state }) => {
     renderBody(state);
@@ -93,7 +96,7 @@ describe('the favourites body', () => {
 
 describe('a favourites row', () => {
   it('asks for the logo with "-" for spaces, shows progress while it loads and the error icon when it fails', () => {
-    renderBody(new LocalVehicleLoaded([saved('AB123CD', 'ALFA ROMEO')]));
+    renderBody(new localStates.LocalVehicleLoaded([saved('AB123CD', 'ALFA ROMEO')]));
     const row = screen.getByRole('listitem');
     const logo = row.querySelector('img')!;
     expect(logo.src).toBe(savedVehicleLogoAddress({ vehicleDetails: { make: 'ALFA ROMEO' } }));
@@ -110,13 +113,13 @@ describe('a favourites row', () => {
     { name: 'without details', vehicle: saved('AB123CD') },
     { name: 'with an empty make', vehicle: saved('AB123CD', '') },
   ])('a vehicle $name asks for the placeholder logo', ({ vehicle }) => {
-    renderBody(new LocalVehicleLoaded([vehicle]));
+    renderBody(new localStates.LocalVehicleLoaded([vehicle]));
     expect(screen.getByRole('listitem').querySelector('img')!.src).toMatch(/\/placeholder\.png$/);
   });
 
   it('a tap on the row opens the saved vehicle as a car', async () => {
     const stored = VehicleModel.fromEntity(fullVehicleEntity());
-    const { onOpen, onDelete } = renderBody(new LocalVehicleLoaded([stored]));
+    const { onOpen, onDelete } = renderBody(new localStates.LocalVehicleLoaded([stored]));
     await userEvent.setup().click(screen.getByText('AB123CD'));
     expect(onOpen).toHaveBeenCalledOnce();
     const [vehicle, vehicleType] = onOpen.mock.calls[0]!;
@@ -134,7 +137,7 @@ describe('a favourites row', () => {
     { plate: 'AB123456', kind: VehicleType.A, why: 'one digit too many' },
     { plate: undefined, kind: VehicleType.A, why: 'no plate' },
   ])('a saved $plate ($why) opens as $kind', async ({ plate, kind }) => {
-    const { onOpen } = renderBody(new LocalVehicleLoaded([saved(plate, 'HONDA')]));
+    const { onOpen } = renderBody(new localStates.LocalVehicleLoaded([saved(plate, 'HONDA')]));
     await userEvent.setup().click(screen.getByText('HONDA'));
     expect(onOpen.mock.calls[0]![1]).toBe(kind);
   });
@@ -144,7 +147,7 @@ describe('a favourites row', () => {
       new VehicleEntity({ ...fullVehicleEntity(), licensePlate: 'AB12345' }),
     );
     renderBody(
-      new LocalVehicleLoaded([motorcycle]),
+      new localStates.LocalVehicleLoaded([motorcycle]),
       vi.fn((vehicle: VehicleEntity, vehicleType: VehicleType) => {
         showResults(vehicle, vehicleType);
       }),
@@ -157,7 +160,7 @@ describe('a favourites row', () => {
 
   it('the bin, named in Italian, sends the plate and does not open the vehicle', async () => {
     const { onOpen, onDelete } = renderBody(
-      new LocalVehicleLoaded([saved('AA111AA'), saved('BB222BB')]),
+      new localStates.LocalVehicleLoaded([saved('AA111AA'), saved('BB222BB')]),
     );
     const bins = screen.getAllByRole('button', { name: /^Rimuovi .* dai preferiti$/ });
     expect(bins.map((bin) => bin.getAttribute('aria-label'))).toEqual([
@@ -170,7 +173,7 @@ describe('a favourites row', () => {
   });
 
   it('a vehicle without a plate cannot be sent for deletion', () => {
-    const { onDelete } = renderBody(new LocalVehicleLoaded([saved(undefined, 'FIAT')]));
+    const { onDelete } = renderBody(new localStates.LocalVehicleLoaded([saved(undefined, 'FIAT')]));
     const bin = screen.getByRole('button', { name: 'Rimuovi dai preferiti' }) as HTMLButtonElement;
     expect(bin.disabled).toBe(true);
     expect(onDelete).not.toHaveBeenCalled();

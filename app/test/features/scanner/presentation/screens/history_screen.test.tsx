@@ -77,9 +77,12 @@ describe('a history row', () => {
   it.each([
     { make: 'FIAT', model: 'PANDA', makeLine: 'FIAT PANDA' },
     { make: 'ALFA ROMEO', model: 'Giulia', makeLine: 'ALFA ROMEO Giulia' },
-    { make: 'FIAT', model: '', makeLine: '' },
-    { make: '', model: 'PANDA', makeLine: '' },
-    { make: '', model: '', makeLine: '' },
+    // Without the make or the model there is no make line at all.
+    ...[
+      { make: 'FIAT', model: '' },
+      { make: '', model: 'PANDA' },
+      { make: '', model: '' },
+    ].map((fields) => ({ ...fields, makeLine: '' })),
   ])('make $make and model $model give the make line $makeLine', (fields) => {
     const row = renderRow(fields);
     // Title, then the make line only when it is there, then the date, and nothing else.

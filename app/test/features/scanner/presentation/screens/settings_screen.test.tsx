@@ -118,17 +118,14 @@ describe('opening links', () => {
 
 describe('the settings screen', () => {
   function renderScreen(links = new RecordingLinks()) {
-    const showSnackBar = vi.fn();
-    const onReviewConsent = vi.fn(async () => false);
-    render(
-      <SettingsScreen
-        links={links}
-        onReviewConsent={onReviewConsent}
-        showSnackBar={showSnackBar}
-        addresses={addresses}
-      />,
-    );
-    return { links, showSnackBar, onReviewConsent, user: userEvent.setup() };
+    const props = {
+      links,
+      onReviewConsent: vi.fn(async () => false),
+      showSnackBar: vi.fn(),
+      addresses,
+    };
+    render(<SettingsScreen {...props} />);
+    return { ...props, user: userEvent.setup() };
   }
 
   const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });

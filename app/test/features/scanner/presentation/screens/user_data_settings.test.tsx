@@ -6,6 +6,11 @@ import { ThemeCubit, ThemeMode, THEME_KEY } from '@/core/cubit/App/theme_cubit';
 import { SearchHistoryModel } from '@/features/scanner/data/models/search_history';
 import { refusals } from '@/features/scanner/data/user_data/user_data_file';
 import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
+import { Informations, RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import {
+  INSPECTION_HISTORY_KEY,
+  InspectionHistoryCubit,
+} from '@/features/scanner/presentation/cubit/inspection_history_cubit';
 import { RoadTaxRegionCubit } from '@/features/scanner/presentation/cubit/road_tax_region_cubit';
 import { SettingsScreen } from '@/features/scanner/presentation/pages/settings/settings_screen';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory_preference_store';
@@ -25,6 +30,7 @@ async function settings() {
   const preferences = new MemoryPreferenceStore();
   const themeCubit = new ThemeCubit(preferences);
   const regionCubit = new RoadTaxRegionCubit(preferences);
+  const inspectionHistory = new InspectionHistoryCubit(preferences);
   const shared: SharedFile[] = [];
   const snackbars: string[] = [];
   render(
@@ -36,13 +42,14 @@ async function settings() {
         repository: new UserDataRepositoryImpl(local.service),
         themeCubit,
         regionCubit,
+        inspectionHistory,
         shareFile: async (file) => void shared.push(file),
         showSnackBar: (message) => snackbars.push(message),
         today: () => new Date(2026, 11, 20),
       }}
     />,
   );
-  return { ...local, preferences, themeCubit, regionCubit, shared, snackbars };
+  return { ...local, preferences, themeCubit, regionCubit, inspectionHistory, shared, snackbars };
 }
 
 const chooseFile = (text: string) =>
@@ -84,6 +91,38 @@ describe('"Esporta i dati" and "Importa i dati"', () => {
     expect(fresh.themeCubit.state).toBe(ThemeMode.light);
     expect(await fresh.preferences.getInt(THEME_KEY)).toBe(ThemeMode.light);
     expect(fresh.regionCubit.state).toBe(8);
+  });
+
+  it('carries the days of the last passed inspections over, the file\u2019s day winning', async () => {
+    const passed = (plate: string, day: DateTime) =>
+      new RevisionEntity({
+        licensePlate: plate,
+        informations: [new Informations({ result: 'P', revisionDate: day, km: 10_000 })],
+      });
+    const first = await settings();
+    first.inspectionHistory.record(passed('AB123CD', DateTime.local(2025, 1, 20)));
+    first.inspectionHistory.record(passed('XY12345', DateTime.local(2024, 6, 3)));
+    fireEvent.click(screen.getByRole('button', { name: /^Esporta i dati/ }));
+    cleanup();
+
+    const fresh = await settings();
+    fresh.inspectionHistory.record(passed('AB123CD', DateTime.local(2023, 2, 1)));
+    fresh.inspectionHistory.record(passed('ZZ999ZZ', DateTime.local(2025, 3, 4)));
+    chooseFile(first.shared[0]!.text);
+    const dialog = await screen.findByRole('dialog', { name: 'Importa i dati' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Importa' }));
+    await waitFor(() => expect(fresh.snackbars).toHaveLength(1));
+    const days = (cubit: InspectionHistoryCubit) =>
+      Object.fromEntries([...cubit.state].map(([plate, day]) => [plate, day.toText()]));
+    const want = { ZZ999ZZ: '04/03/2025', AB123CD: '20/01/2025', XY12345: '03/06/2024' };
+    expect(days(fresh.inspectionHistory)).toEqual(want);
+    // Kept for the next start, as a day looked up is.
+    const afterRestart = new InspectionHistoryCubit(fresh.preferences);
+    await afterRestart.load();
+    expect(days(afterRestart)).toEqual(want);
+    expect(await fresh.preferences.getString(INSPECTION_HISTORY_KEY)).toContain(
+      '"AB123CD":"2025-01-20"',
+    );
   });
 
   it('"Annulla" imports nothing; a refused file says why and opens no dialog', async () => {

@@ -7,6 +7,7 @@ import { PageStack, windowHistory } from '@/core/navigation/page_stack';
 import { SnackbarQueue } from '@/core/utils/snackbar_queue';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
 import { RevisionEntity } from '@/features/scanner/domain/entities/revision';
+import { Search, type SearchKind } from '@/features/scanner/domain/searches';
 import {
   InsuranceDone,
   RevisionModalDone,
@@ -99,6 +100,9 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   const pageStack = new PageStack(windowHistory());
   const genericModalQueue = new GenericModalQueue();
 
+  /** The search each state below answers. */
+  const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'AB123CD', VehicleType.A);
+
   /** Hands `state` over with a clock that moves on right after it was read once. */
   async function arrive(state: ScannerState) {
     let now = arrived;
@@ -115,10 +119,6 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
         snackbars: new SnackbarQueue(),
         sheets: genericModalQueue,
       },
-      {
-        licensePlate: 'AB123CD',
-        vehicleType: VehicleType.A,
-      },
       clock,
     );
     await settle();
@@ -128,13 +128,17 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
   it.each([
     {
       name: 'the insurance sheet',
-      state: new InsuranceDone(new InsuranceEntity({ insured: true, company: 'Compagnia Uno' })),
+      state: new InsuranceDone(
+        new InsuranceEntity({ insured: true, company: 'Compagnia Uno' }),
+        searched('insurance'),
+      ),
       after: 'Assicurazione',
     },
     {
       name: 'the inspection sheet',
       state: new RevisionModalDone(
         new RevisionEntity({ licensePlate: 'AB123CD', informations: [] }),
+        searched('revision'),
       ),
       after: 'Revisione',
     },
@@ -152,7 +156,7 @@ describe('the scanner screen dates each answer by its clock as the answer arrive
 
   it('the results page is given the time of the answer', async () => {
     const pagesBefore = pageStack.current.length;
-    await arrive(new VehicleDone(fullVehicleEntity()));
+    await arrive(new VehicleDone(fullVehicleEntity(), searched('vehicle')));
     await vi.waitFor(() => expect(pageStack.current.length).toBeGreaterThan(pagesBefore));
     const pages = pageStack.current;
     const page = pages[pages.length - 1]!.content as ReactElement<ResultsPageProps>;

@@ -10,22 +10,13 @@ import {
   RevisionEntity,
 } from '../../../../../src/features/scanner/domain/entities/revision';
 import { VehicleEntity } from '../../../../../src/features/scanner/domain/entities/vehicle';
+import { Search, type SearchKind } from '../../../../../src/features/scanner/domain/searches';
 import {
   SearchRevision,
   TargaChanged,
   type ScannerEvent,
 } from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_event';
-import {
-  InsuranceError,
-  RevisionDone,
-  RevisionError,
-  RevisionModalDone,
-  ScannerInitial,
-  TargaValidationState,
-  VehicleDone,
-  VehicleLoading,
-  type ScannerState,
-} from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_state';
+import * as states from '../../../../../src/features/scanner/presentation/bloc/scanner/scanner_state';
 import { _RevisionInfo } from '../../../../../src/features/scanner/presentation/widgets/results/results';
 import { InMemoryVehicleRepository } from '../../../../support/in_memory_vehicle_repository';
 import { showResults } from '../../../../support/show_results';
@@ -44,7 +35,10 @@ const history = new RevisionEntity({
   ],
 });
 
-function showBlock(state: ScannerState) {
+/** The search each state below answers: the vehicle on show. */
+const searched = <K extends SearchKind>(kind: K) => new Search(kind, 'AB12345', VehicleType.M);
+
+function showBlock(state: states.ScannerState) {
   const sent: ScannerEvent[] = [];
   render(
     <_RevisionInfo
@@ -67,16 +61,25 @@ function shown(): string {
 
 describe('inspection block', () => {
   it.each([
-    { state: ScannerInitial.instance, shows: 'button and note' },
-    { state: new TargaValidationState(true), shows: 'button and note' },
-    { state: new VehicleDone(new VehicleEntity()), shows: 'button and note' },
-    { state: new InsuranceError('Il veicolo non risulta assicurato'), shows: 'button and note' },
-    // An inspection asked for from the scanner screen opens its own sheet, not this card.
-    { state: new RevisionModalDone(history), shows: 'button and note' },
-    { state: VehicleLoading.instance, shows: 'loader' },
-    { state: new RevisionDone(history), shows: 'card' },
+    { state: states.ScannerInitial.instance, shows: 'button and note' },
+    { state: new states.TargaValidationState(true), shows: 'button and note' },
     {
-      state: new RevisionError('Errore imprevisto, riprova più tardi'),
+      state: new states.VehicleDone(new VehicleEntity(), searched('vehicle')),
+      shows: 'button and note',
+    },
+    {
+      state: new states.InsuranceError('Il veicolo non risulta assicurato', searched('insurance')),
+      shows: 'button and note',
+    },
+    // An inspection asked for from the scanner screen opens its own sheet, not this card.
+    {
+      state: new states.RevisionModalDone(history, searched('revision')),
+      shows: 'button and note',
+    },
+    { state: states.VehicleLoading.instance, shows: 'loader' },
+    { state: new states.RevisionDone(history, searched('revision')), shows: 'card' },
+    {
+      state: new states.RevisionError('Errore imprevisto, riprova più tardi', searched('revision')),
       shows: 'Errore imprevisto, riprova più tardi',
     },
   ])('on $state.constructor.name shows $shows', ({ state, shows }) => {
@@ -86,14 +89,16 @@ describe('inspection block', () => {
   });
 
   it('shows the note in full, in three lines', () => {
-    showBlock(ScannerInitial.instance);
+    showBlock(states.ScannerInitial.instance);
     expect(note()?.textContent).toBe(
       '* I risultati della revisione sono disponibili solo per veicoli immatricolati in Italia dopo il 1 Giugno 2018.\nLa ricerca potrebbe richiedere fino a 30 secondi.\nSe il veicolo è stato revisionato da poco, i dati potrebbero non essere aggiornati.',
     );
   });
 
   it('a failure has "Riprova" beside its text, which asks again for the same vehicle', async () => {
-    const sent = showBlock(new RevisionError('Errore imprevisto, riprova più tardi'));
+    const sent = showBlock(
+      new states.RevisionError('Errore imprevisto, riprova più tardi', searched('revision')),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Riprova' }));
     expect(sent.map((event) => ({ ...event }))).toEqual([
       { licensePlate: 'AB12345', vehicleType: VehicleType.M, isModal: false },
@@ -101,7 +106,7 @@ describe('inspection block', () => {
   });
 
   it('asks for the inspections of the vehicle on show, in place', async () => {
-    const sent = showBlock(ScannerInitial.instance);
+    const sent = showBlock(states.ScannerInitial.instance);
     await userEvent.click(button()!);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toBeInstanceOf(SearchRevision);

@@ -12,15 +12,9 @@ import {
 import { statusColour } from '../../../../../src/features/scanner/presentation/widgets/cards/status_colours';
 import { RevisionInfoCard } from '../../../../../src/features/scanner/presentation/widgets/results/revision';
 import { card } from '../../../../support/card_queries';
+import { inspectionOn as on } from '../../../../support/vehicle_fixtures';
 
 afterEach(cleanup);
-
-/** An inspection on a local day ("yyyy-MM-dd"), or without a date. */
-function on(day: string | undefined, km?: number, result = 'P') {
-  const revisionDate =
-    day === undefined ? undefined : DateTime.local(...(day.split('-').map(Number) as [number]));
-  return new Informations({ revisionDate, km, result });
-}
 
 function showRevision(informations: Informations[] | undefined) {
   render(
@@ -49,10 +43,12 @@ describe('RevisionInfoCard', () => {
     { result: 'P', label: 'Regolare', colour: 'green' },
     { result: 'S', label: 'Sospendere', colour: 'red' },
     { result: 'R', label: 'Ripetere', colour: 'yellow' },
-    { result: 'X', label: 'N/A', colour: 'grey' },
-    { result: 'p', label: 'N/A', colour: 'grey' },
-    { result: 'PP', label: 'N/A', colour: 'grey' },
-    { result: undefined, label: 'N/A', colour: 'grey' },
+    // Any other letter, a lower-case one, two letters or none at all.
+    ...(['X', 'p', 'PP', undefined] as const).map((result) => ({
+      result,
+      label: 'N/A',
+      colour: 'grey' as const,
+    })),
   ] as const)('outcome $result shows $label in $colour', ({ result, label, colour }) => {
     const revision = showRevision([
       new Informations({ result, km: 98_765, revisionDate: DateTime.local(2021, 5, 12) }),

@@ -52,12 +52,23 @@ export async function decrypt(encrypted: string, uid: string): Promise<string | 
   }
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** The white space `atob` would skip, which strict base64 has none of. */
+const WHITE_SPACE = /[\t\n\f\r ]/;
 
-/** Strict RFC 4648 base64 (padded, standard alphabet); `atob` alone would also take other forms. */
+/**
+ * Strict RFC 4648 base64 (padded, standard alphabet); `atob` alone would also take text
+ * without its padding or with white space in it. Past those two checks, `atob` refuses
+ * everything else that is not base64 (a character outside the alphabet, "=" before the end,
+ * more than two of them), far faster than a pattern over the whole text would.
+ */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (!BASE64.test(text)) return undefined;
-  const binary = atob(text);
+  if (text.length % 4 !== 0 || WHITE_SPACE.test(text)) return undefined;
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return undefined;
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -1,9 +1,10 @@
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
-import { InsuranceModel } from '../../models/insurance_model';
-import type { JsonObject } from '../../../../../core/http/json_text';
-import { RevisionModel } from '../../models/revision_model';
+import type { SearchKind } from '../../../domain/searches';
+import type { InsuranceModel } from '../../models/insurance_model';
+import type { RevisionModel } from '../../models/revision_model';
 import { VehicleApiResponseModel } from '../../models/vehicle_api_response';
-import { VehicleModel } from '../../models/vehicle_model';
+import type { VehicleModel } from '../../models/vehicle_model';
+import { REMOTE_SEARCHES, type SearchPayloads } from '../../remote_searches';
 import type { HttpClient } from '../../../../../core/http/http_client';
 import { _combineBaseUrls, buildRequestUrl } from '../../../../../core/http/request_url';
 
@@ -51,30 +52,30 @@ export class _VehicleApiService extends VehicleApiService {
   }
 
   getVehicle(licensePlate: string, type: VehicleType) {
-    return this.search('/vehicle', licensePlate, type, VehicleModel.fromJson);
+    return this.search('vehicle', licensePlate, type);
   }
 
   getInsurance(licensePlate: string, type: VehicleType) {
-    return this.search('/insurance', licensePlate, type, InsuranceModel.fromJson);
+    return this.search('insurance', licensePlate, type);
   }
 
-  // The service names this path with a capital R.
   getRevision(licensePlate: string, type: VehicleType) {
-    return this.search('/Revision', licensePlate, type, RevisionModel.fromJson);
+    return this.search('revision', licensePlate, type);
   }
 
-  private async search<T>(
-    path: string,
+  /** The one request of the three searches, its path and decoder from `REMOTE_SEARCHES`. */
+  private async search<K extends SearchKind>(
+    kind: K,
     licensePlate: string,
     type: VehicleType,
-    decodePayload: (payload: JsonObject) => T,
-  ): Promise<VehicleApiResponseModel<T>> {
+  ): Promise<VehicleApiResponseModel<SearchPayloads[K]>> {
     const baseUrl = _combineBaseUrls(this.client.baseUrl, this.baseUrl);
-    const url = buildRequestUrl(baseUrl, path, [
+    const url = buildRequestUrl(baseUrl, REMOTE_SEARCHES[kind].path, [
       ['licensePlate', licensePlate],
       ['type', type.name],
     ]);
     const json = await this.client.getJsonObject(url);
-    return VehicleApiResponseModel.fromJson(json, this.currentUid(), decodePayload);
+    const { decode, wholeNumbersRead } = REMOTE_SEARCHES[kind];
+    return VehicleApiResponseModel.fromJson(json, this.currentUid(), decode, { wholeNumbersRead });
   }
 }

@@ -7,75 +7,55 @@ import {
 import type { Failure } from '../../../../../core/error/failures';
 import { messages } from '../../../../../core/messages';
 import { Bloc, type Emitter } from '../../../../../core/state/bloc';
-import { GetInsurance, SearchInsuranceParams } from '../../../domain/usecases/get_insurance';
-import { GetRevision, SearchRevisionParams } from '../../../domain/usecases/get_revision';
-import { GetVehicle, SearchPlateParams } from '../../../domain/usecases/get_vehicle';
+import type { UseCase } from '../../../../../core/usecase/usecase';
+import { SEARCH_KINDS, type SearchAnswers, type SearchKind } from '../../../domain/searches';
+import type { GetInsurance } from '../../../domain/usecases/get_insurance';
+import type { GetRevision } from '../../../domain/usecases/get_revision';
+import type { GetVehicle } from '../../../domain/usecases/get_vehicle';
+import { SearchParams } from '../../../domain/usecases/search_use_case';
+import { ClearVehicle, TargaChanged, type ScannerEvent, type SearchEvent } from './scanner_event';
 import {
-  ClearVehicle,
-  SearchInsurance,
-  SearchRevision,
-  SearchVehicle,
-  TargaChanged,
-  type ScannerEvent,
-} from './scanner_event';
-import {
-  InsuranceDone,
-  InsuranceError,
-  RevisionDone,
-  RevisionError,
-  RevisionModalDone,
+  SEARCH_OUTCOMES,
   ScannerInitial,
   TargaValidationState,
-  VehicleDone,
-  VehicleError,
   VehicleLoading,
   type ScannerState,
 } from './scanner_state';
 
+type SearchUseCases = {
+  readonly [K in SearchKind]: UseCase<SearchAnswers[K], SearchParams>;
+};
+
 /** Checks plates while the user types and runs the three kinds of search. */
 export class ScannerBloc extends Bloc<ScannerEvent, ScannerState> {
-  constructor(
-    private readonly getVehicle: GetVehicle,
-    private readonly getInsurance: GetInsurance,
-    private readonly getRevision: GetRevision,
-  ) {
+  private readonly useCases: SearchUseCases;
+
+  constructor(getVehicle: GetVehicle, getInsurance: GetInsurance, getRevision: GetRevision) {
     super(ScannerInitial.instance);
-    this.on(SearchVehicle, (event, emit) =>
-      this.search(
-        emit,
-        () => this.getVehicle.call(new SearchPlateParams(event.licensePlate, event.vehicleType)),
-        (vehicle) => new VehicleDone(vehicle),
-        (message) => new VehicleError(message),
-      ),
-    );
+    this.useCases = { vehicle: getVehicle, insurance: getInsurance, revision: getRevision };
+    for (const kind of SEARCH_KINDS) this.onSearch(kind);
     this.on(TargaChanged, (event, emit) => {
       emit(new TargaValidationState(this._isTargaValid(event.licensePlate, event.vehicleType)));
     });
     this.on(ClearVehicle, (_event, emit) => emit(ScannerInitial.instance));
-    this.on(SearchInsurance, (event, emit) =>
-      this.search(
-        emit,
-        () =>
-          this.getInsurance.call(new SearchInsuranceParams(event.licensePlate, event.vehicleType)),
-        (insurance) => new InsuranceDone(insurance),
-        (message) => new InsuranceError(message),
-      ),
-    );
-    this.on(SearchRevision, (event, emit) =>
-      this.search(
-        emit,
-        () =>
-          this.getRevision.call(new SearchRevisionParams(event.licensePlate, event.vehicleType)),
-        (revision) =>
-          event.isModal ? new RevisionModalDone(revision) : new RevisionDone(revision),
-        (message) => new RevisionError(message),
-      ),
-    );
   }
 
   /** Upper-casing is the screen's job: the patterns are case-sensitive on purpose. */
   private _isTargaValid(licensePlate: string, vehicleType: VehicleType): boolean {
     return (vehicleType === VehicleType.M ? MOTORCYCLE_PLATE : CAR_PLATE).test(licensePlate);
+  }
+
+  private onSearch<K extends SearchKind>(kind: K): void {
+    const { event: eventType, done, failed } = SEARCH_OUTCOMES[kind];
+    const useCase = this.useCases[kind];
+    this.on(eventType, (event, emit) =>
+      this.search(
+        emit,
+        () => useCase.call(new SearchParams(event.licensePlate, event.vehicleType)),
+        (answer) => done(answer, event),
+        (message) => new failed(message, (event as SearchEvent<K>).search),
+      ),
+    );
   }
 
   private async search<T>(

@@ -19,7 +19,6 @@ import { ClearVehicle } from '../../bloc/scanner/scanner_event';
 import { FavoriteIcon } from '../../widgets/favorite_icon';
 import { vehicleLogoAddress } from '../../widgets/results/logo_address';
 import { Results } from '../../widgets/results/results';
-import { noteResultsOnShow } from './results_on_show';
 import { _buildShareMessage, NOT_AVAILABLE } from './share_message';
 import { VehicleImageBackground } from './vehicle_image_background';
 
@@ -49,10 +48,6 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
   // A results page starts from the inspection button, never with the card or the error of
   // a request made on an earlier page.
   useLayoutEffect(() => scannerBloc.add(new ClearVehicle()), [scannerBloc]);
-  useEffect(
-    () => noteResultsOnShow({ licensePlate: vehicle.licensePlate ?? '', vehicleType }),
-    [vehicle, vehicleType],
-  );
   const adPlacements = useProvided(AdPlacements);
   useEffect(() => {
     adPlacements.resultsPageShown();

@@ -15,14 +15,9 @@ import {
 import { useContainerListener } from '../../../../../core/state/use_container_listener';
 import { useContainerState } from '../../../../../core/state/use_container_state';
 import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
+import { searchKindOf } from '../../../domain/searches';
 import { ScannerBloc } from '../../bloc/scanner/scanner_bloc';
-import {
-  SearchInsurance,
-  SearchRevision,
-  SearchVehicle,
-  TargaChanged,
-  type ScannerEvent,
-} from '../../bloc/scanner/scanner_event';
+import { SCANNER_SCREEN_EVENTS, TargaChanged } from '../../bloc/scanner/scanner_event';
 import {
   TargaValidationState,
   VehicleLoading,
@@ -47,7 +42,7 @@ import {
 } from '../../widgets/scanner_widgets/plate_viewfinder';
 import { SearchButton } from '../../widgets/scanner_widgets/search_button';
 import { VehicleSelector } from '../../widgets/scanner_widgets/vehicle_selector';
-import { handleStateChange, isOutcome, type LastSearch } from './scanner_reactions';
+import { handleStateChange, isOutcome } from './scanner_reactions';
 
 export type ScannerPageProps = {
   /** Tells when an answer arrived; tests pass a fixed one. */
@@ -87,7 +82,6 @@ export function ScannerPage({
   const [plate, setPlate] = useState('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
-  const lastSearch = useRef<LastSearch>({ licensePlate: '', vehicleType: VehicleType.A });
   // The field is emptied right after a search is sent, and that plate check takes the place
   // of the loading state at once: the page itself knows that its search is still on its way.
   const [searching, setSearching] = useState(false);
@@ -97,8 +91,7 @@ export function ScannerPage({
     useMemo(
       () => (state: ScannerState) => {
         if (isOutcome(state)) setSearching(false);
-        const targets = { historyCubit, pageStack, snackbars, sheets };
-        handleStateChange(state, targets, lastSearch.current, clock);
+        handleStateChange(state, { historyCubit, pageStack, snackbars, sheets }, clock);
       },
       [historyCubit, pageStack, snackbars, sheets, clock],
     ),
@@ -113,18 +106,11 @@ export function ScannerPage({
   };
 
   const handleSearchButtonPressed = () => {
-    const licensePlate = plate;
-    const kind = vehicleType.current;
-    const events: Record<ScanType['name'], () => ScannerEvent> = {
-      C: () => new SearchVehicle(licensePlate, kind),
-      A: () => new SearchInsurance(licensePlate, kind),
-      R: () => new SearchRevision(licensePlate, kind, true),
-    };
-    lastSearch.current = { licensePlate, vehicleType: kind };
+    const searchKind = searchKindOf(scanType.current);
     setSearching(true);
     preloadResults();
-    if (scanType.current !== ScanType.C) preloadGenericModal();
-    scannerBloc.add(events[scanType.current.name]());
+    if (searchKind !== 'vehicle') preloadGenericModal();
+    scannerBloc.add(SCANNER_SCREEN_EVENTS[searchKind](plate, vehicleType.current));
     plateChanged('');
   };
 

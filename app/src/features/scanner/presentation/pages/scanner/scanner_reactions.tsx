@@ -1,29 +1,22 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
-import { ScanType } from '../../../../../core/common/enum/scan_type';
-import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import type { PageStack } from '../../../../../core/navigation/page_stack';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import type { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import {
   InsuranceDone,
-  InsuranceError,
-  RevisionDone,
-  RevisionError,
   RevisionModalDone,
+  SearchDone,
+  SearchFailed,
+  SearchOutcome,
   VehicleDone,
-  VehicleError,
   type ScannerState,
 } from '../../bloc/scanner/scanner_state';
 import type { HistoryCubit } from '../../cubit/history_cubit';
 import { showGenericModal, type GenericModalQueue } from '../../widgets/modal/bottom_sheet_modal';
 import { AnswerTime } from '../../widgets/results/answer_time';
 import { LazyInsuranceCard, LazyResultsPage, LazyRevisionCard } from '../results/lazy_results';
-import { resultsOnShow } from '../results/results_on_show';
-
-/** The plate and vehicle kind of the search sent last from the scanner screen. */
-export type LastSearch = { readonly licensePlate: string; readonly vehicleType: VehicleType };
 
 /** Where the reactions record a search and show its outcome. */
 export type ReactionTargets = {
@@ -34,16 +27,8 @@ export type ReactionTargets = {
 };
 
 /** Whether `state` ends a search. */
-export function isOutcome(state: ScannerState): boolean {
-  return [
-    VehicleDone,
-    VehicleError,
-    InsuranceDone,
-    InsuranceError,
-    RevisionModalDone,
-    RevisionDone,
-    RevisionError,
-  ].some((type) => state instanceof type);
+export function isOutcome(state: ScannerState): state is SearchOutcome {
+  return state instanceof SearchOutcome;
 }
 
 /** A sheet's content under the line that says when its answer arrived (a sheet has no warning). */
@@ -61,81 +46,87 @@ export function afterFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
 }
 
+type AnswerReaction = {
+  readonly answer: abstract new (...args: never[]) => SearchDone;
+  readonly show: (state: never, receivedAt: Date, targets: ReactionTargets) => void;
+};
+
+/** One row of `ANSWERS_SHOWN`, typed by the state it reacts to. */
+function shows<S extends SearchDone>(
+  answer: abstract new (...args: never[]) => S,
+  show: (state: S, receivedAt: Date, targets: ReactionTargets) => void,
+): AnswerReaction {
+  return { answer, show: show as AnswerReaction['show'] };
+}
+
 /**
- * What the scanner screen does with each outcome state. The search kind recorded is the one
- * the outcome belongs to, and the plate and vehicle kind are those the search was sent with:
- * the selectors may have been tapped while it ran. An inspection that fails on a results page
- * is recorded with that page's vehicle. The answer time shown is read from `clock` as the
- * state arrives, not when the page or sheet is drawn a frame later.
+ * The screen's column of the search table: where each answer is shown. An inspection asked
+ * for on a results page (`RevisionDone`) is not here: that page shows it in place.
+ */
+const ANSWERS_SHOWN: readonly AnswerReaction[] = [
+  shows(VehicleDone, ({ vehicle, search }, receivedAt, { pageStack }) =>
+    pageStack.push(
+      <LazyResultsPage
+        vehicle={vehicle}
+        vehicleType={search.vehicleType}
+        receivedAt={receivedAt}
+      />,
+    ),
+  ),
+  shows(InsuranceDone, ({ insurance, search }, receivedAt, { sheets }) =>
+    showGenericModal(
+      sheets,
+      withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
+      search.scanType.label,
+    ),
+  ),
+  shows(RevisionModalDone, ({ revision, search }, receivedAt, { sheets }) =>
+    showGenericModal(
+      sheets,
+      withAnswerTime(
+        revision === undefined ? (
+          <Typography>Nessun risultato trovato</Typography>
+        ) : (
+          <LazyRevisionCard revision={revision} vehicleType={search.vehicleType} />
+        ),
+        receivedAt,
+      ),
+      search.scanType.label,
+      { opensAt: 'whole' },
+    ),
+  ),
+];
+
+/** Records the search an outcome answers, with the vehicle found if there is one. */
+function record(historyCubit: HistoryCubit, { search, vehicle }: SearchOutcome): void {
+  void historyCubit.saveHistory(vehicle, search.scanType, search.vehicleType, {
+    licensePlate: search.licensePlate,
+  });
+}
+
+/**
+ * What the scanner screen does with each outcome state. Plate, vehicle kind and search kind
+ * recorded are those of the search the state answers, which is not always the last one sent
+ * from this screen: an inspection that fails on a results page is recorded with that page's
+ * vehicle. The answer time shown is read from `clock` as the state arrives, not when the page
+ * or sheet is drawn a frame later.
  */
 export function handleStateChange(
   state: ScannerState,
-  { historyCubit, pageStack, snackbars, sheets }: ReactionTargets,
-  lastSearch: LastSearch,
+  targets: ReactionTargets,
   clock: Clock = systemClock,
 ): void {
-  const record = (scanType: ScanType, search: LastSearch = lastSearch) =>
-    void historyCubit.saveHistory(undefined, scanType, search.vehicleType, {
-      licensePlate: search.licensePlate,
-    });
-
-  if (state instanceof VehicleDone) {
-    const { vehicle } = state;
-    const receivedAt = clock();
-    afterFrame(() => {
-      void historyCubit.saveHistory(vehicle, ScanType.C, lastSearch.vehicleType);
-      pageStack.push(
-        <LazyResultsPage
-          vehicle={vehicle}
-          vehicleType={lastSearch.vehicleType}
-          receivedAt={receivedAt}
-        />,
-      );
-    });
-  } else if (state instanceof InsuranceDone) {
-    const { insurance } = state;
-    const receivedAt = clock();
-    afterFrame(() => {
-      record(ScanType.A);
-      showGenericModal(
-        sheets,
-        withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
-        ScanType.A.label,
-      );
-    });
-  } else if (state instanceof RevisionModalDone) {
-    const { revision } = state;
-    const receivedAt = clock();
-    afterFrame(() => {
-      record(ScanType.R);
-      showGenericModal(
-        sheets,
-        withAnswerTime(
-          revision === undefined ? (
-            <Typography>Nessun risultato trovato</Typography>
-          ) : (
-            <LazyRevisionCard revision={revision} vehicleType={lastSearch.vehicleType} />
-          ),
-          receivedAt,
-        ),
-        ScanType.R.label,
-        { opensAt: 'whole' },
-      );
-    });
-  } else if (
-    state instanceof VehicleError ||
-    state instanceof InsuranceError ||
-    state instanceof RevisionError
-  ) {
-    const scanType =
-      state instanceof VehicleError
-        ? ScanType.C
-        : state instanceof InsuranceError
-          ? ScanType.A
-          : ScanType.R;
-    const search = (state instanceof RevisionError && resultsOnShow()) || lastSearch;
-    record(scanType, search);
+  if (state instanceof SearchFailed) {
+    record(targets.historyCubit, state);
     const { message } = state;
-    afterFrame(() => showSnackBar(snackbars, message));
+    afterFrame(() => showSnackBar(targets.snackbars, message));
+    return;
   }
+  const reaction = ANSWERS_SHOWN.find(({ answer }) => state instanceof answer);
+  if (reaction === undefined) return;
+  const receivedAt = clock();
+  afterFrame(() => {
+    record(targets.historyCubit, state as SearchDone);
+    reaction.show(state as never, receivedAt, targets);
+  });
 }

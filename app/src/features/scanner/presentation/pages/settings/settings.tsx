@@ -6,6 +6,7 @@ import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { shareFile } from '../../../../../platform/share/share_file';
 import { UserDataRepository } from '../../../domain/repositories/user_data_repository';
+import { InspectionHistoryCubit } from '../../cubit/inspection_history_cubit';
 import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
 import { InitializationHelper } from '../../../../../initialization_helper';
 import { SettingsScreen } from './settings_screen';
@@ -28,6 +29,7 @@ export function Settings() {
           repository: useProvided(UserDataRepository),
           themeCubit: useProvided(ThemeCubit),
           regionCubit: useProvided(RoadTaxRegionCubit),
+          inspectionHistory: useProvided(InspectionHistoryCubit),
           shareFile,
           showSnackBar: tell,
         }}

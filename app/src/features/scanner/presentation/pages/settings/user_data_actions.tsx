@@ -12,6 +12,7 @@ import type {
   UserDataPreview,
   UserDataRepository,
 } from '../../../domain/repositories/user_data_repository';
+import type { InspectionHistoryCubit } from '../../cubit/inspection_history_cubit';
 import type { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
 
 export const EXPORT_FAILED = 'Esportazione non riuscita';
@@ -21,6 +22,8 @@ export type UserDataActionsProps = {
   readonly repository: UserDataRepository;
   readonly themeCubit: ThemeCubit;
   readonly regionCubit: RoadTaxRegionCubit;
+  /** The days of the last passed inspections, which travel in the file too. */
+  readonly inspectionHistory: InspectionHistoryCubit;
   readonly shareFile: (file: SharedFile) => Promise<void>;
   readonly showSnackBar: (message: string) => void;
   readonly today?: () => Date;
@@ -41,6 +44,7 @@ export function useUserDataActions({
   repository,
   themeCubit,
   regionCubit,
+  inspectionHistory,
   shareFile,
   showSnackBar,
   today = () => new Date(),
@@ -53,6 +57,7 @@ export function useUserDataActions({
       const { name, text } = repository.exportFile(today(), {
         theme: themeCubit.state,
         region: regionCubit.state,
+        inspections: inspectionHistory.state,
       });
       shareFile({ name, text, mimeType: 'application/json' }).catch((error: unknown) => {
         reportUncaughtError(error);
@@ -84,6 +89,7 @@ export function useUserDataActions({
     const imported = await repository.importFile(held);
     themeCubit.restoreTheme(held.theme as ThemeMode);
     regionCubit.choose(held.region);
+    inspectionHistory.restore(held.inspections);
     showSnackBar(`Dati importati: ${contentsText(imported)}`);
   };
 
