@@ -166,6 +166,9 @@ describe('whether the outline fits the character read', () => {
     { name: 'a Z read as Z', rows: ZED, read: 'Z', fits: true },
     { name: 'a T read as Z', rows: TEE, read: 'Z', fits: false },
     { name: 'a T read as T', rows: TEE, read: 'T', fits: true },
+    // a 2 stands on a bar, a 5 hangs from one
+    { name: 'a 3 read as 2', rows: THREE, read: '2', fits: false },
+    { name: 'a 6 read as 5', rows: SIX, read: '5', fits: false },
   ])('$name: $fits', ({ rows, read, fits }) => {
     const { grey, width, box } = glyph(rows);
     expect(shapeFits(read, characterShape(grey, width, box))).toBe(fits);
