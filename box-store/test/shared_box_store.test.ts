@@ -210,4 +210,112 @@ describe('boxes shared by the tabs of an origin', () => {
     await b!.store.box<Note>('notes').add(new Note('still here'));
     expect(titles(a!)).toEqual(['still here']);
   });
+
+  it.each([
+    ['holds the files and never answers', (owner: Tab) => owner.channel.silence()],
+    ['is gone and no other tab is there to take over', (owner: Tab) => owner.channel.close()],
+  ])(
+    'fails a change in a bounded time when the owner %s, and does not make it later',
+    async (_, stopAnswering) => {
+      const group = tabGroup();
+      const locks = new LockManager();
+      const fileSystem = new MemoryFileSystem();
+      const a = openTab(group, fileSystem, locks);
+      const b = openTab(group, fileSystem, locks, '/docs', { askMs: 50 });
+      opened.push(a, b);
+      await a.store.openBox<Note>('notes');
+      const boxB = await b.store.openBox<Note>('notes');
+      await boxB.add(new Note('kept'));
+      stopAnswering(a);
+      const lost = [boxB.add(new Note('unanswered')), boxB.delete(0)];
+      for (const change of lost) {
+        await expect(change).rejects.toMatchObject({ name: 'NotAnsweredError' });
+      }
+      // Told it failed, B does not make it once it holds the files itself.
+      a.die();
+      await vi.waitFor(() => expect(b.store.isOwner).toBe(true));
+      expect(titles(b)).toEqual(['kept']);
+      await b.store.close();
+      expect(await titlesOnFile(fileSystem)).toEqual(['kept']);
+    },
+  );
+
+  it('does not fail, for want of an answer, what a tab asked before it took the files over itself', async () => {
+    const group = tabGroup();
+    const locks = new LockManager();
+    const fileSystem = new MemoryFileSystem();
+    const a = openTab(group, fileSystem, locks);
+    const b = openTab(group, fileSystem, locks, '/docs', { askMs: 20, takeOverMs: 5_000 });
+    opened.push(a, b);
+    await a.store.openBox<Note>('notes');
+    const boxB = await b.store.openBox<Note>('notes');
+    a.channel.silence();
+    const added = boxB.add(new Note('asked of A'));
+    // B waits for the files longer than it would wait for an answer: the change is its own now.
+    a.dieHoldingFiles();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    fileSystem.dropLocks();
+    expect(await added).toBe(0);
+    expect(b.store.isOwner).toBe(true);
+    expect(titles(b)).toEqual(['asked of A']);
+  });
+
+  it('fails in a bounded time what the tabs asked when the files are never let go of', async () => {
+    const group = tabGroup();
+    const locks = new LockManager();
+    const fileSystem = new MemoryFileSystem();
+    const settings = { takeOverMs: 30, askMs: 60_000 };
+    const [a, b, c] = [0, 1, 2].map(() => openTab(group, fileSystem, locks, '/docs', settings));
+    opened.push(a!, b!, c!);
+    await Promise.all([a!, b!, c!].map((tab) => tab.store.openBox<Note>('notes')));
+    await a!.store.box<Note>('notes').add(new Note('kept'));
+    await vi.waitFor(() => expect(titles(c!)).toEqual(['kept']));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      a!.channel.silence();
+      const askedOfA = b!.store.box<Note>('notes').add(new Note('asked of A'));
+      // A's worker never lets the files go: B, next in the queue, cannot open them.
+      a!.dieHoldingFiles();
+      await expect(askedOfA).rejects.toThrow('Lock is held');
+      await vi.waitFor(() => expect(b!.store.isOwner).toBe(true));
+      await expect(c!.store.box<Note>('notes').add(new Note('asked of B'))).rejects.toThrow(
+        'Lock is held',
+      );
+      // Reads go on from what the tabs had.
+      expect(titles(b!)).toEqual(['kept']);
+      expect(titles(c!)).toEqual(['kept']);
+    } finally {
+      warn.mockRestore();
+      fileSystem.dropLocks();
+    }
+  });
+
+  it.each([
+    ['after taking over', false],
+    ['for what it had asked of the owner that went', true],
+  ])(
+    'hands out no key that a tab may still put back, once the owner compacted it away and went: %s',
+    async (_, askedOfA) => {
+      const {
+        all: [a, b, c],
+      } = tabs(3);
+      await Promise.all([a!, b!, c!].map((tab) => tab.store.openBox<Note>('notes')));
+      const boxA = a!.store.box<Note>('notes');
+      for (let i = 0; i < 70; i++) void boxA.add(new Note(`note ${i}`));
+      await boxA.deleteAll(Array.from({ length: 60 }, (_, key) => key));
+      await vi.waitFor(() => expect(titles(c!)).toHaveLength(10));
+      // C deletes the newest entry; its frame is compacted out of the file, and A goes before
+      // C's "undo". B, taking over, reads the file: key 69 is nowhere in it.
+      const boxC = c!.store.box<Note>('notes');
+      await boxC.delete(69);
+      if (askedOfA) a!.channel.silence();
+      const adding = askedOfA ? b!.store.box<Note>('notes').add(new Note('new in B')) : undefined;
+      await a!.store.close();
+      await vi.waitFor(() => expect(b!.store.isOwner).toBe(true));
+      const added = await (adding ?? b!.store.box<Note>('notes').add(new Note('new in B')));
+      await boxC.put(69, new Note('note 69'));
+      expect(added).toBeGreaterThan(69);
+      expect(titles(b!).slice(-2)).toEqual(['note 69', 'new in B']);
+    },
+  );
 });

@@ -67,6 +67,16 @@ async function historyOf(page: Page): Promise<string[]> {
   return historyTitles(page);
 }
 
+/** Deletes a row with its bin and takes the deletion back with the snackbar's "Annulla". */
+async function deleteAndUndo(page: Page, bin: string, beforeUndo?: () => Promise<void>) {
+  await page.getByRole('button', { name: bin }).click();
+  const snackbar = page.getByRole('alert').filter({ hasText: 'Eliminato' });
+  await expect(snackbar).toBeVisible();
+  await beforeUndo?.();
+  await snackbar.getByRole('button', { name: 'Annulla' }).click();
+  await expect(snackbar).toHaveCount(0);
+}
+
 test.describe('the app in several tabs', () => {
   test('shows a favourite saved in one tab in the other, and a search of the other in its history', async ({
     firstTab,
@@ -126,6 +136,62 @@ test.describe('the app in several tabs', () => {
     await expect.poll(async () => (await storedBox(b, 'vehicles')).liveEntries).toBe(3);
     const d = await anotherTab();
     await expect.poll(() => historyOf(d)).toEqual(searches);
+    firstTab.expectNoProblems();
+  });
+
+  test('takes back a deletion made in a tab that does not hold the files, in its old place, once', async ({
+    firstTab,
+    anotherTab,
+  }) => {
+    const [a, b] = [firstTab.page, await anotherTab()];
+    const favourites = ['AB123CD', 'IE432DS', 'FA456GH'];
+    for (const plate of favourites) await saveFavourite(a, plate);
+    const searches = favourites.map((plate) => `🚗 ${plate} 🔍`);
+
+    // B goes through A: its deletion and its "Annulla" are both answered by A.
+    await expect.poll(() => favouritePlates(b)).toEqual(favourites);
+    await deleteAndUndo(b, 'Rimuovi IE432DS dai preferiti');
+    await expect.poll(() => favouritePlates(b)).toEqual(favourites);
+    await expect.poll(() => favouritePlates(a)).toEqual(favourites);
+
+    await expect.poll(() => historyOf(b)).toEqual(searches);
+    await deleteAndUndo(b, 'Elimina IE432DS dalla cronologia');
+    await expect(b.getByRole('button', { name: 'Elimina IE432DS dalla cronologia' })).toBeVisible();
+    await expect.poll(() => historyTitles(b)).toEqual(searches);
+    await expect.poll(() => historyOf(a)).toEqual(searches);
+
+    // Once in the file, not a second entry beside a deleted one.
+    await expect.poll(async () => (await storedBox(a, 'vehicles')).liveEntries).toBe(3);
+    await expect.poll(async () => (await storedBox(a, 'history')).liveEntries).toBe(3);
+    firstTab.expectNoProblems();
+  });
+
+  test('takes back a deletion asked of a tab that closes before the "Annulla"', async ({
+    firstTab,
+    anotherTab,
+  }) => {
+    const [a, b, c] = [firstTab.page, await anotherTab(), await anotherTab()];
+    const favourites = ['AB123CD', 'IE432DS', 'FA456GH'];
+    for (const plate of favourites) await saveFavourite(c, plate);
+    const searches = favourites.map((plate) => `🚗 ${plate} 🔍`);
+
+    // C deleted through A; A goes, B takes the files over, and C's "Annulla" goes to B.
+    await expect.poll(() => historyOf(c)).toEqual(searches);
+    await deleteAndUndo(c, 'Elimina AB123CD dalla cronologia', () => a.close());
+    await expect.poll(() => historyTitles(c)).toEqual(searches);
+    await expect.poll(() => historyOf(b)).toEqual(searches);
+
+    await expect.poll(() => favouritePlates(c)).toEqual(favourites);
+    await deleteAndUndo(c, 'Rimuovi FA456GH dai preferiti', () => b.close());
+    await expect.poll(() => favouritePlates(c)).toEqual(favourites);
+
+    // C holds the files now: a restart of it finds each entry once, in its place.
+    await c.reload();
+    await waitForHome(c);
+    await expect.poll(() => favouritePlates(c)).toEqual(favourites);
+    await expect.poll(() => historyOf(c)).toEqual(searches);
+    await expect.poll(async () => (await storedBox(c, 'vehicles')).liveEntries).toBe(3);
+    await expect.poll(async () => (await storedBox(c, 'history')).liveEntries).toBe(3);
     firstTab.expectNoProblems();
   });
 });

@@ -28,6 +28,11 @@ export const messages = {
   saveFailed: 'Errore',
   /** A write of the local store failed: on a phone, all but always a full storage. */
   storageFull: 'Spazio di archiviazione esaurito: il salvataggio non è riuscito',
+  /**
+   * Another tab (or window) of the app holds the files and did not answer a change this one
+   * asked of it: the change may not have been saved.
+   */
+  notAnswered: "Salvataggio non confermato: l'app aperta in un'altra scheda non risponde",
   /** Opening a box found damaged data and kept it aside, out of the box. */
   damagedDataSetAside: 'Alcuni dati salvati erano danneggiati e sono stati messi da parte',
 } as const;

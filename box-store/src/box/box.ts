@@ -72,6 +72,16 @@ export class Box<T> {
   }
 
   /** Stores `value` under the next auto-increment key and resolves to that key. */
+  /**
+   * @internal Makes every later `add` take a key above `key`, as if it had been put. For a
+   * store shared by tabs: a key the files' last owner handed out may be missing from the file
+   * and still be put back by another tab.
+   */
+  keepKeysAbove(key: number): void {
+    const opened = this.checkOpen();
+    if (key > opened.lastKey) opened.lastKey = key;
+  }
+
   add(value: T): Promise<number> {
     try {
       const key = this.checkOpen().lastKey + 1;

@@ -24,6 +24,7 @@ export type OwnChange =
 export class SharedBox<T> {
   private box: Box<T> | undefined;
   private copy = new BoxEntries<T>();
+  private highestSeen = -1;
 
   constructor(
     readonly name: string,
@@ -101,6 +102,16 @@ export class SharedBox<T> {
     return -1;
   }
 
+  /**
+   * @internal The highest integer key this tab has ever seen in the box, −1 for none. A key
+   * the last owner handed out may be gone from the file (compacted away after a deletion) and
+   * yet be put back by a tab taking the deletion back: a tab taking over hands out none up to
+   * it again.
+   */
+  get highestKeySeen(): number {
+    return this.highestSeen;
+  }
+
   /** @internal The open box, once this tab owns the files. */
   own(box: Box<T>): void {
     this.box = box;
@@ -115,14 +126,24 @@ export class SharedBox<T> {
   /** @internal Replaces the copy with the owner's entries. */
   replaceCopy(entries: Iterable<readonly [BoxKey, T]>): void {
     const copy = new BoxEntries<T>();
-    for (const [key, value] of entries) copy.set({ key, value, offset: -1, frameBytes: 0 });
+    for (const [key, value] of entries) {
+      copy.set({ key, value, offset: -1, frameBytes: 0 });
+      this.saw(key);
+    }
     this.copy = copy;
   }
 
   /** @internal Applies a change the owner has written; a repeated one changes nothing. */
   applyToCopy(puts: Iterable<readonly [BoxKey, T]>, deletes: Iterable<BoxKey>): void {
-    for (const [key, value] of puts) this.copy.set({ key, value, offset: -1, frameBytes: 0 });
+    for (const [key, value] of puts) {
+      this.copy.set({ key, value, offset: -1, frameBytes: 0 });
+      this.saw(key);
+    }
     for (const key of deletes) this.copy.delete(key);
+  }
+
+  private saw(key: BoxKey): void {
+    if (typeof key === 'number' && key > this.highestSeen) this.highestSeen = key;
   }
 
   private change<R>(change: OwnChange): Promise<R> {

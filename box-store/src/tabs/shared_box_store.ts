@@ -51,6 +51,21 @@ export interface SharedBoxStoreOptions {
    * box opens later all the same, once the owner answers).
    */
   answerMs?: number;
+  /**
+   * How long a follower waits for the owner to answer a change before the change fails with
+   * `NotAnsweredError`: an owner that holds the lock but is stuck would otherwise keep the
+   * asking tab waiting for ever. Once this tab takes the files over itself, what it had asked
+   * is in its own hands and no longer timed.
+   */
+  askMs?: number;
+}
+
+/**
+ * No tab holding the files answered a change in time. The change is not sent again: it may
+ * still be written by an owner that was only slow, and then shows in every tab as any other.
+ */
+export class NotAnsweredError extends BoxError {
+  override name = 'NotAnsweredError';
 }
 
 type Role = 'starting' | 'follower' | 'taking over' | 'owner' | 'closed';
@@ -62,6 +77,8 @@ interface Asked {
   after: number;
   resolve: (result: unknown) => void;
   reject: (error: unknown) => void;
+  /** Fails the change when no answer comes; cleared once this tab takes the files over. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
@@ -85,6 +102,7 @@ export class SharedBoxStore {
   private readonly openChannel: (name: string) => TabChannel;
   private readonly takeOverMs: number;
   private readonly answerMs: number;
+  private readonly askMs: number;
   private readonly tab = randomId();
 
   private role: Role = 'starting';
@@ -119,6 +137,8 @@ export class SharedBoxStore {
     this.openChannel = options.openChannel ?? ((name) => new BroadcastChannel(name));
     this.takeOverMs = options.takeOverMs ?? 10_000;
     this.answerMs = options.answerMs ?? 15_000;
+    // Above a handover's worst case, which opens each box within `takeOverMs`.
+    this.askMs = options.askMs ?? 30_000;
     for (const adapter of BUILT_IN_ADAPTERS) this.registry.registerBuiltIn(adapter);
   }
 
@@ -206,8 +226,7 @@ export class SharedBoxStore {
     this.role = 'closed';
     this.stopWaiting.abort();
     this.channel?.close();
-    for (const asked of this.asked.values()) asked.reject(new BoxError('The box store is closed.'));
-    this.asked.clear();
+    for (const asked of this.takeAsked()) asked.reject(new BoxError('The box store is closed.'));
     // Openings under way (of a tab taking over) finish first, so that their files go too.
     await Promise.allSettled(this.ownOpenings.values());
     for (const name of this.ownOpenings.keys()) {
@@ -295,6 +314,8 @@ export class SharedBoxStore {
     if (this.role === 'closed') return Promise.resolve();
     const held = new Promise<void>((letGo) => (this.letGoOfLock = letGo));
     this.role = 'taking over';
+    // From here on this tab makes what it asked itself, each step with a bound of its own.
+    for (const asked of this.asked.values()) clearTimeout(asked.timer);
     void this.takeOver();
     return held;
   }
@@ -320,10 +341,11 @@ export class SharedBoxStore {
     // What this tab had asked of the last owner and heard nothing back about (or asked while
     // opening the files), it now does itself, in the order asked, before its boxes change at
     // once: its own changes keep their order.
+    // The file may lack the newest keys the last owner handed out (deleted, then compacted
+    // away), which a tab may still put back ("undo"): no add here may take one of them.
+    for (const [box, open] of taken) open.keepKeysAbove(box.highestKeySeen);
     const opened = new Map(taken.map(([box, open]) => [box.name, open]));
-    const asked = [...this.asked.values()].sort((a, b) => a.id - b.id);
-    this.asked.clear();
-    for (const request of asked) void this.doOwn(request, opened.get(request.box));
+    for (const request of this.takeAsked()) void this.doOwn(request, opened.get(request.box));
     for (const [box, open] of taken) box.own(open);
     this.role = 'owner';
     this.post({ type: 'owner', epoch: this.epoch });
@@ -502,18 +524,13 @@ export class SharedBoxStore {
         if (message.epoch !== this.ownerEpoch) return;
         this.boxes.get(message.box)?.applyToCopy(this.decodeEntries(message.puts), message.deletes);
         if (message.cause?.tab !== this.tab) return;
-        const asked = this.asked.get(message.cause.id);
-        if (asked === undefined) return;
-        this.asked.delete(asked.id);
-        asked.resolve(resultOf(asked.operation, message));
+        const asked = this.takeAnswered(message.cause.id);
+        asked?.resolve(resultOf(asked.operation, message));
         return;
       }
       case 'failed': {
         if (message.to !== this.tab) return;
-        const asked = this.asked.get(message.id);
-        if (asked === undefined) return;
-        this.asked.delete(asked.id);
-        asked.reject(errorFrom(message.error));
+        this.takeAnswered(message.id)?.reject(errorFrom(message.error));
         return;
       }
       default:
@@ -592,11 +609,39 @@ export class SharedBoxStore {
         after: box?.highestKnownKey ?? -1,
         resolve: resolve as (result: unknown) => void,
         reject,
+        timer: undefined,
       };
       this.asked.set(asked.id, asked);
+      // A tab taking over makes it itself, as soon as its files are open.
+      if (this.role !== 'taking over') {
+        asked.timer = setTimeout(() => {
+          this.takeAnswered(asked.id)?.reject(
+            new NotAnsweredError(
+              `No tab holding the boxes answered a change of "${boxName}": it may not be saved.`,
+            ),
+          );
+        }, this.askMs);
+      }
       // Without a known owner it waits: the owner's first word sends it.
       if (this.ownerEpoch !== undefined) this.post(this.requestOf(asked, false));
     });
+  }
+
+  /** The change asked under `id`, out of the waiting ones: it is answered now, or never. */
+  private takeAnswered(id: number): Asked | undefined {
+    const asked = this.asked.get(id);
+    if (asked === undefined) return undefined;
+    this.asked.delete(id);
+    clearTimeout(asked.timer);
+    return asked;
+  }
+
+  /** Every change still waiting, oldest first, out of the waiting ones. */
+  private takeAsked(): Asked[] {
+    const asked = [...this.asked.values()].sort((a, b) => a.id - b.id);
+    for (const { timer } of asked) clearTimeout(timer);
+    this.asked.clear();
+    return asked;
   }
 
   private requestOf(asked: Asked, resent: boolean): RequestMessage {

@@ -1,5 +1,10 @@
 import type { FileSystem } from '../../src/files/file_system';
-import { SharedBoxStore, type TabChannel, type TabLocks } from '../../src/tabs/shared_box_store';
+import {
+  SharedBoxStore,
+  type SharedBoxStoreOptions,
+  type TabChannel,
+  type TabLocks,
+} from '../../src/tabs/shared_box_store';
 import type { TabMessage } from '../../src/tabs/tab_messages';
 import { noteAdapter } from './note';
 
@@ -102,6 +107,8 @@ export interface Tab {
   channel: CuttableChannel;
   /** Ends the tab as a closed page does: no word more, its locks gone, its writes left. */
   die(): void;
+  /** Ends the tab as a closed page whose worker still holds the files for a moment. */
+  dieHoldingFiles(): void;
 }
 
 let nextName = 1;
@@ -117,7 +124,7 @@ export function openTab(
   fileSystem: FileSystem & { dropLocks(): void },
   locks: LockManager,
   home = '/docs',
-  options: { answerMs?: number } = {},
+  options: Pick<SharedBoxStoreOptions, 'answerMs' | 'askMs' | 'takeOverMs'> = {},
 ): Tab {
   let channel: CuttableChannel | undefined;
   const identity = {};
@@ -138,6 +145,10 @@ export function openTab(
       channel!.close();
       tabLocks.dropAll();
       fileSystem.dropLocks();
+    },
+    dieHoldingFiles() {
+      channel!.close();
+      tabLocks.dropAll();
     },
   };
 }

@@ -3,13 +3,15 @@ import { MemoryFileSystem } from 'box-store/memory_file_system';
 import { SharedBoxStore } from 'box-store/shared_box_store';
 import { ScanType } from '@/core/common/enum/scan_type';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
+import { messages } from '@/core/messages';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { HistoryLoaded } from '@/features/scanner/presentation/cubit/history_state';
-import { LockManager, tabGroup } from '../../../../../box-store/test/support/tabs';
+import { CuttableChannel, LockManager, tabGroup } from '../../../../../box-store/test/support/tabs';
 import { NoLookups } from '../../../support/no_lookups';
 
 // The local store of two tabs over one set of files, as the browser builds it: the first tab
@@ -21,21 +23,36 @@ afterEach(async () => {
   for (const store of stores.splice(0)) await store.close();
 });
 
-function tabsOverOneFolder() {
-  const fileSystem = new MemoryFileSystem();
+function tabsOverOneFolder(fileSystem = new MemoryFileSystem()) {
   const group = tabGroup();
   const locks = new LockManager();
-  return async () => {
+  return async (options: { askMs?: number } = {}) => {
+    /** What the tab says in a snackbar. */
+    const told: string[] = [];
+    let channel: CuttableChannel | undefined;
     const store = new SharedBoxStore(fileSystem, {
       name: group,
       locks: locks.forTab({}),
+      openChannel: (name) => (channel = new CuttableChannel(name)),
       log: () => undefined,
+      ...options,
     });
     stores.push(store);
-    const service = new VehicleLocalService(store, async () => '/docs');
+    const service = new VehicleLocalService(
+      store,
+      async () => '/docs',
+      (text) => told.push(text),
+    );
     expect(await service.initDB()).toBe(true);
     const repository = new VehicleRepositoryImpl(new NoLookups(), service);
-    return { store, service, repository, historyCubit: new HistoryCubit(repository) };
+    return {
+      store,
+      service,
+      repository,
+      told,
+      channel: channel!,
+      historyCubit: new HistoryCubit(repository),
+    };
   };
 }
 
@@ -88,5 +105,56 @@ describe('the local store of a tab that does not hold the files', () => {
     expect(await userData.importFile(preview)).toEqual({ favourites: 1, history: 0 });
     expect(plates(second.service.getVehicles())).toEqual(['AB123CD']);
     expect(plates(first.service.getVehicles())).toEqual(['AB123CD']);
+  });
+
+  it('says in the tab that asked, not in the one holding the files, that a save failed there', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const openTab = tabsOverOneFolder(fileSystem);
+    const first = await openTab();
+    const second = await openTab();
+    await second.repository.insertVehicle(new VehicleEntity({ licensePlate: 'AB123CD' }));
+    setUncaughtErrorHandler(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      fileSystem.failWrite({ nthWrite: 1, times: 3 });
+      // Each settles once the owner has answered: nobody is left waiting on a lost save.
+      await second.repository.insertVehicle(new VehicleEntity({ licensePlate: 'IE432DS' }));
+      await second.repository.deleteVehicle('AB123CD');
+      await second.historyCubit.saveHistory(undefined, ScanType.A, VehicleType.M, {
+        licensePlate: 'SC31012',
+      });
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+      expect(second.told).toEqual([messages.storageFull]);
+      expect(first.told).toEqual([]);
+      for (const tab of [first, second]) {
+        expect(plates(tab.service.getVehicles())).toEqual(['AB123CD']);
+        expect(tab.service.getHistory()).toEqual([]);
+      }
+    } finally {
+      setUncaughtErrorHandler(null);
+      warn.mockRestore();
+    }
+  });
+
+  it('ends a save that the tab holding the files never answers, and says it was not confirmed', async () => {
+    const openTab = tabsOverOneFolder();
+    const first = await openTab();
+    const second = await openTab({ askMs: 50 });
+    setUncaughtErrorHandler(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      first.channel.silence();
+      // Settles, so the heart's spinner ends, although no answer ever comes.
+      await second.repository.insertVehicle(new VehicleEntity({ licensePlate: 'AB123CD' }));
+      await second.historyCubit.saveHistory(undefined, ScanType.A, VehicleType.M, {
+        licensePlate: 'SC31012',
+      });
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      expect(second.told).toEqual([messages.notAnswered]);
+      expect(second.service.getVehicles()).toEqual([]);
+    } finally {
+      setUncaughtErrorHandler(null);
+      warn.mockRestore();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { BoxKey } from 'box-store/box_key';
+import { NotAnsweredError } from 'box-store/shared_box_store';
 import type { TypeAdapter } from 'box-store/type_adapter';
 import { messages } from '../../../../../core/messages';
 import { reportUncaughtError } from '../../../../../core/state/error_handler';
@@ -164,7 +165,8 @@ export class VehicleLocalService extends VehicleDAO {
    * Nobody waits for the file: the box has already changed in memory, and on a failed write
    * it puts itself back, so what is shown is what is stored. The failure is logged and
    * reported, and the user told once: a full storage fails every save after the first, and
-   * one message says it. Told again only after a write has gone through since. In a tab that
+   * one message says it. A tab that holds no files and got no answer from the one that does
+   * says that instead. Told again only after a write has gone through since. In a tab that
    * does not own the files the change shows once written, and the answer waits for that.
    */
   private inBackground(box: LocalBox<unknown>, write: Promise<unknown>, what: string) {
@@ -177,7 +179,7 @@ export class VehicleLocalService extends VehicleDAO {
         reportUncaughtError(error);
         if (this.toldOfFailedWrites) return;
         this.toldOfFailedWrites = true;
-        this.tell(messages.storageFull);
+        this.tell(error instanceof NotAnsweredError ? messages.notAnswered : messages.storageFull);
       },
     );
     return box.changesAtOnce === false ? written : Promise.resolve();
