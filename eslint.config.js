@@ -134,6 +134,7 @@ export default tseslint.config(
   typeCheckedImports(['lookup-service/**/*.ts', 'dev-tools/**/*.ts'], {
     extensions: ['.ts', '.js', '.mjs'],
     parsed: ['.ts'],
+    cycles: { includeTypes: true },
   }),
   // The app: no import cycles either, type imports counted (a type shared both ways is a file
   // of its own).

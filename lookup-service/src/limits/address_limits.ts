@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failureEnvelope } from '../http/envelope';
 import { messages } from '../http/messages';
 import type { RedisBacking } from './redis_backing';
-import { USER_LIMIT_KEY_PREFIX } from './shared_rate_limit_store';
+import { USER_LIMIT_KEY_PREFIX, type UserLimitCount } from './shared_rate_limit_store';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,13 +34,6 @@ export interface UserLimit {
   windowMs: number;
   /** The caller's uid when it is known without a round trip (a token already verified). */
   uidOf(request: FastifyRequest): string | undefined;
-}
-
-/** Whose count, how many in the window so far, and the time left in it. */
-export interface UserLimitCount {
-  uid: string;
-  count: number;
-  ttlMs: number;
 }
 
 /** The address counts, and the user's when it was counted. */

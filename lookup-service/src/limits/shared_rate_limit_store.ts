@@ -7,7 +7,6 @@ import { createRequire } from 'node:module';
 import type { Redis } from 'ioredis';
 import { EnvelopeError } from '../http/envelope_error';
 import { messages } from '../http/messages';
-import type { UserLimitCount } from './address_limits';
 import type { RedisBacking } from './redis_backing';
 
 type Counted = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -26,6 +25,13 @@ const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
   continueExceeding: boolean,
   exponentialBackoff: boolean,
 ) => FastifyRateLimitStore;
+
+/** Whose count, how many in the window so far, and the time left in it. */
+export interface UserLimitCount {
+  uid: string;
+  count: number;
+  ttlMs: number;
+}
 
 /** Under the backing's prefix, the per-user counts are kept at this prefix and the uid. */
 export const USER_LIMIT_KEY_PREFIX = 'rl:';
