@@ -62,7 +62,8 @@ function tabsOverOneFolder(fileSystem = new MemoryFileSystem()) {
   };
 }
 
-const plates = (list: { licensePlate?: string | null }[]) => list.map((v) => v.licensePlate);
+const plates = (list: readonly { licensePlate?: string | null }[]) =>
+  list.map((v) => v.licensePlate);
 
 describe('the local store of a tab that does not hold the files', () => {
   it('shows its own search in its history as soon as the search is recorded', async () => {
