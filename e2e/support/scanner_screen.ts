@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './local_app';
 
@@ -34,12 +35,9 @@ export type StoredBox = {
   readonly frames: string[];
 };
 
-/**
- * One of the app's boxes ("history", "vehicles") read from the page's origin-private files
- * and looked at with the box-store tool: what the app has really stored.
- */
-export async function storedBox(page: Page, box: 'history' | 'vehicles'): Promise<StoredBox> {
-  const files = await page.evaluate(async (name) => {
+/** The files of one box in the page's origin-private files, wherever they lie. */
+function boxFiles(page: Page, box: string): Promise<{ name: string; bytes: number[] }[]> {
+  return page.evaluate(async (name) => {
     const found: { name: string; bytes: number[] }[] = [];
     const walk = async (directory: FileSystemDirectoryHandle) => {
       // @ts-expect-error: the async iterator of directory handles is not in the DOM typings yet.
@@ -54,9 +52,26 @@ export async function storedBox(page: Page, box: 'history' | 'vehicles'): Promis
     await walk(await navigator.storage.getDirectory());
     return found;
   }, box);
-  if (files.length !== 1) {
-    throw new Error(`Expected one file of the box ${box}, found ${files.map((f) => f.name)}`);
-  }
+}
+
+/**
+ * One of the app's boxes ("history", "vehicles") read from the page's origin-private files
+ * and looked at with the box-store tool: what the app has really stored.
+ */
+export async function storedBox(page: Page, box: 'history' | 'vehicles'): Promise<StoredBox> {
+  // A listing taken while the app's worker creates and removes files beside the box (its
+  // lock, a compaction file) now and then misses an entry, so it is read again until it shows
+  // the box's one file.
+  let files: { name: string; bytes: number[] }[] = [];
+  await expect
+    .poll(
+      async () => {
+        files = await boxFiles(page, box);
+        return files.map((file) => file.name);
+      },
+      { message: `one file of the box ${box}` },
+    )
+    .toEqual([`${box}.qbox`]);
   const scratch = mkdtempSync(join(tmpdir(), 'quiravo-box-'));
   try {
     const path = join(scratch, 'box');

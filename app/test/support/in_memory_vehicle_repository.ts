@@ -8,7 +8,8 @@ import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import type { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import {
   VehicleRepository,
-  type RestoreDeleted,
+  type StoreChange,
+  type StoreRemoval,
   type StoredSearchHistory,
   type SavedVehicle,
 } from '@/features/scanner/domain/repositories/vehicle_repository';
@@ -20,6 +21,9 @@ type Lookup<T> = T | Failure | Error;
  * failure side, an `Error` is thrown, as the real repository does with errors it lets through.
  * `hold` makes the next lookups of a plate wait until the test releases them.
  */
+/** Nothing to wait for: the lists are the store. */
+const STORED: StoreChange = { stored: Promise.resolve(true) };
+
 export class InMemoryVehicleRepository extends VehicleRepository {
   readonly vehicles = new Map<string, Lookup<VehicleEntity>>();
   readonly insurances = new Map<string, Lookup<InsuranceEntity>>();
@@ -52,18 +56,19 @@ export class InMemoryVehicleRepository extends VehicleRepository {
     return this.saved.length ? ok([...this.saved]) : err(new Failure('Nessun veicolo salvato'));
   }
 
-  async insertVehicle(vehicle: VehicleEntity): Promise<void> {
+  async insertVehicle(vehicle: VehicleEntity): Promise<StoreChange> {
     this.calls.push(`insertVehicle ${vehicle.licensePlate}`);
     if (this.insertError) throw this.insertError;
     this.saved.push(VehicleModel.fromEntity(vehicle));
+    return STORED;
   }
 
-  async deleteVehicle(plate: string): Promise<RestoreDeleted | undefined> {
+  async deleteVehicle(plate: string): Promise<StoreRemoval | undefined> {
     this.calls.push(`deleteVehicle ${plate}`);
     const position = this.saved.findIndex((vehicle) => vehicle.licensePlate === plate);
     if (position < 0) return undefined;
     const [vehicle] = this.saved.splice(position, 1);
-    return async () => void this.saved.splice(position, 0, vehicle!);
+    return { ...STORED, restore: async () => (this.saved.splice(position, 0, vehicle!), STORED) };
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -72,21 +77,24 @@ export class InMemoryVehicleRepository extends VehicleRepository {
       : err(new Failure('Nessuna cronologia presente'));
   }
 
-  async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
+  async insertHistory(entry: SearchHistoryEntity): Promise<Result<StoreChange, Failure>> {
     this.history.push(entry);
-    return ok(undefined);
+    return ok(STORED);
   }
 
-  async deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>> {
+  async deleteHistory(position: number): Promise<Result<StoreRemoval, Failure>> {
     if (position < 0 || position >= this.history.length) throw new RangeError(`${position}`);
     const [entry] = this.history.splice(position, 1);
-    return ok(async () => void this.history.splice(position, 0, entry!));
+    return ok({
+      ...STORED,
+      restore: async () => (this.history.splice(position, 0, entry!), STORED),
+    });
   }
 
-  async clearHistory(): Promise<Result<void, Failure>> {
+  async clearHistory(): Promise<Result<StoreChange, Failure>> {
     this.calls.push('clearHistory');
     this.history.splice(0);
-    return ok(undefined);
+    return ok(STORED);
   }
 
   private async answer<T>(

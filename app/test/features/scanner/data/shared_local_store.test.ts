@@ -9,9 +9,15 @@ import { VehicleLocalService } from '@/features/scanner/data/datasources/local/v
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { UserDataRepositoryImpl } from '@/features/scanner/data/user_data/user_data_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
+import {
+  DeleteLocalVehicle,
+  SaveLocalVehicle,
+} from '@/features/scanner/presentation/bloc/local/local_vehicle_event';
+import * as localStates from '@/features/scanner/presentation/bloc/local/local_vehicle_state';
 import { HistoryCubit } from '@/features/scanner/presentation/cubit/history_cubit';
 import { HistoryLoaded } from '@/features/scanner/presentation/cubit/history_state';
 import { CuttableChannel, LockManager, tabGroup } from '../../../../../box-store/test/support/tabs';
+import { localVehicleBlocOver } from '../../../support/blocs';
 import { NoLookups } from '../../../support/no_lookups';
 
 // The local store of two tabs over one set of files, as the browser builds it: the first tab
@@ -56,7 +62,8 @@ function tabsOverOneFolder(fileSystem = new MemoryFileSystem()) {
   };
 }
 
-const plates = (list: { licensePlate?: string | null }[]) => list.map((v) => v.licensePlate);
+const plates = (list: readonly { licensePlate?: string | null }[]) =>
+  list.map((v) => v.licensePlate);
 
 describe('the local store of a tab that does not hold the files', () => {
   it('shows its own search in its history as soon as the search is recorded', async () => {
@@ -157,4 +164,51 @@ describe('the local store of a tab that does not hold the files', () => {
       warn.mockRestore();
     }
   });
+
+  it.each([
+    {
+      name: 'a save',
+      savedBefore: [],
+      event: () => new SaveLocalVehicle(new VehicleEntity({ licensePlate: 'AB123CD' })),
+      ends: localStates.LocalVehicleError,
+    },
+    {
+      name: 'a deletion',
+      savedBefore: ['AB123CD'],
+      event: (onDeleted?: () => void) => new DeleteLocalVehicle('AB123CD', onDeleted),
+      ends: localStates.LocalVehicleLoaded,
+    },
+  ])(
+    'ends $name that the tab holding the files never answers with what is stored',
+    async ({ savedBefore, event, ends }) => {
+      const openTab = tabsOverOneFolder();
+      const first = await openTab();
+      const second = await openTab({ askMs: 50 });
+      for (const plate of savedBefore)
+        await second.repository.insertVehicle(new VehicleEntity({ licensePlate: plate }));
+      setUncaughtErrorHandler(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        first.channel.silence();
+        const bloc = localVehicleBlocOver(second.repository);
+        const states: localStates.LocalVehicleState[] = [];
+        bloc.subscribe((state) => states.push(state));
+        const offeredUndo = vi.fn();
+        bloc.add(event(offeredUndo));
+        await vi.waitFor(() => expect(second.told).toEqual([messages.notAnswered]));
+        await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(ends));
+        // Neither the saved heart nor "Eliminato": the store holds what it held before.
+        expect(states.some((state) => state instanceof localStates.LocalVehicleSaved)).toBe(false);
+        expect(states.some((state) => state instanceof localStates.LocalVehicleDeleted)).toBe(
+          false,
+        );
+        expect(offeredUndo).not.toHaveBeenCalled();
+        expect(plates(bloc.state.vehicles)).toEqual(savedBefore);
+        expect(plates(second.service.getVehicles())).toEqual(savedBefore);
+      } finally {
+        setUncaughtErrorHandler(null);
+        warn.mockRestore();
+      }
+    },
+  );
 });

@@ -7,7 +7,8 @@ import type { VehicleEntity } from '../../domain/entities/vehicle';
 import { SEARCHES, type SearchAnswers, type SearchKind } from '../../domain/searches';
 import {
   VehicleRepository,
-  type RestoreDeleted,
+  type StoreChange,
+  type StoreRemoval,
   type StoredSearchHistory,
 } from '../../domain/repositories/vehicle_repository';
 import type { VehicleDAO } from '../datasources/local/DAO/vehicle_dao';
@@ -64,14 +65,14 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     return vehicles.length > 0 ? ok(vehicles) : err(new Failure(messages.noSavedVehicles));
   }
 
-  async insertVehicle(vehicle: VehicleEntity): Promise<void> {
-    await this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
+  insertVehicle(vehicle: VehicleEntity): Promise<StoreChange> {
+    return this.localService.saveVehicle(VehicleModel.fromEntity(vehicle));
   }
 
-  async deleteVehicle(licensePlate: string): Promise<RestoreDeleted | undefined> {
+  async deleteVehicle(licensePlate: string): Promise<StoreRemoval | undefined> {
     const removed = await this.localService.deleteVehicle(licensePlate);
     if (removed === undefined) return undefined;
-    return () => this.localService.restoreVehicle(removed);
+    return { stored: removed.stored, restore: () => this.localService.restoreVehicle(removed) };
   }
 
   async getHistory(): Promise<Result<StoredSearchHistory[], Failure>> {
@@ -79,23 +80,25 @@ export class VehicleRepositoryImpl extends VehicleRepository {
     return history.length > 0 ? ok(history) : err(new Failure(messages.noHistory));
   }
 
-  async insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>> {
-    await this.localService.saveHistory(SearchHistoryModel.fromEntity(entry));
-    return ok(undefined);
+  async insertHistory(entry: SearchHistoryEntity): Promise<Result<StoreChange, Failure>> {
+    return ok(await this.localService.saveHistory(SearchHistoryModel.fromEntity(entry)));
   }
 
-  async deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>> {
+  async deleteHistory(position: number): Promise<Result<StoreRemoval, Failure>> {
     const removed = await this.localService.deleteHistory(position);
     // Another tab deleted the entry first: there is nothing of this deletion to take back.
-    if (removed === undefined) return ok(async () => {});
-    return ok(() => this.localService.restoreHistory(removed));
+    if (removed === undefined)
+      return ok({ ...ALREADY_STORED, restore: async () => ALREADY_STORED });
+    return ok({ stored: removed.stored, restore: () => this.localService.restoreHistory(removed) });
   }
 
-  async clearHistory(): Promise<Result<void, Failure>> {
-    await this.localService.clearHistory();
-    return ok(undefined);
+  async clearHistory(): Promise<Result<StoreChange, Failure>> {
+    return ok(await this.localService.clearHistory());
   }
 }
+
+/** A change with nothing left to write: the files already hold what the reads show. */
+const ALREADY_STORED: StoreChange = { stored: Promise.resolve(true) };
 
 type SearchOperation<K extends SearchKind> = (
   licensePlate: string,

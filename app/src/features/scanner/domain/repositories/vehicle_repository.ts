@@ -21,10 +21,20 @@ export interface SavedVehicle {
 export type StoredSearchHistory = Pick<SearchHistoryEntity, keyof SearchHistoryEntity>;
 
 /**
+ * A change the store has taken, shown by its reads at once. `stored` settles when its write is
+ * over: true once the files hold it, false when the write failed, the change was taken back
+ * and the user told why. It never rejects.
+ */
+export type StoreChange = { readonly stored: Promise<boolean> };
+
+/**
  * Takes a deletion back: the entry returns to its old place in its list, with the same fields
  * and the same stored record. Meant for an "Annulla" shortly after the deletion.
  */
-export type RestoreDeleted = () => Promise<void>;
+export type RestoreDeleted = () => Promise<StoreChange>;
+
+/** A deletion the store has taken, and the way to take it back. */
+export type StoreRemoval = StoreChange & { readonly restore: RestoreDeleted };
 
 /**
  * Every operation on vehicles, insurance, inspections, saved vehicles and the search history.
@@ -54,22 +64,22 @@ export abstract class VehicleRepository {
   abstract getSavedVehicles(): Promise<Result<SavedVehicle[], Failure>>;
 
   /** Hands the vehicle to the store; an error of the store rejects. */
-  abstract insertVehicle(vehicle: VehicleEntity): Promise<void>;
+  abstract insertVehicle(vehicle: VehicleEntity): Promise<StoreChange>;
 
   /**
    * Removes the oldest saved vehicle with exactly this plate, if any, and answers with the way
    * to put it back (none when no vehicle had the plate).
    */
-  abstract deleteVehicle(licensePlate: string): Promise<RestoreDeleted | undefined>;
+  abstract deleteVehicle(licensePlate: string): Promise<StoreRemoval | undefined>;
 
   /** History entries in store order, oldest first. */
   abstract getHistory(): Promise<Result<StoredSearchHistory[], Failure>>;
 
-  abstract insertHistory(entry: SearchHistoryEntity): Promise<Result<void, Failure>>;
+  abstract insertHistory(entry: SearchHistoryEntity): Promise<Result<StoreChange, Failure>>;
 
   /** `position` counts from 0, the oldest entry; answers with the way to put it back. */
-  abstract deleteHistory(position: number): Promise<Result<RestoreDeleted, Failure>>;
+  abstract deleteHistory(position: number): Promise<Result<StoreRemoval, Failure>>;
 
   /** Deletes every history entry. */
-  abstract clearHistory(): Promise<Result<void, Failure>>;
+  abstract clearHistory(): Promise<Result<StoreChange, Failure>>;
 }

@@ -7,10 +7,15 @@ import type {
   VehicleRepository,
 } from '../repositories/vehicle_repository';
 
-/** A deletion's outcome: the vehicles that remain, and the way back when one was deleted. */
+/**
+ * A deletion's outcome, once its write is over: the vehicles the store holds, and the way back
+ * when one was deleted. `stored` is false when the write failed and the vehicle is back in
+ * its place, so that `remaining` still has it and there is nothing to take back.
+ */
 export type VehicleDeletion = {
   readonly remaining: Result<SavedVehicle[], Failure>;
   readonly restore?: RestoreDeleted;
+  readonly stored: boolean;
 };
 
 /** Removes a favourite by plate and answers with the vehicles that remain. */
@@ -28,13 +33,23 @@ export class DeleteVehicleUseCase implements UseCase<SavedVehicle[], string> {
     if (typeof licensePlate !== 'string') {
       throw new TypeError('DeleteVehicleUseCase needs a licence plate');
     }
-    const restore = await this.repository.deleteVehicle(licensePlate);
-    return { remaining: await this.repository.getSavedVehicles(), restore };
+    const removal = await this.repository.deleteVehicle(licensePlate);
+    const stored = removal === undefined || (await removal.stored);
+    return {
+      remaining: await this.repository.getSavedVehicles(),
+      restore: stored ? removal?.restore : undefined,
+      stored,
+    };
   }
 
-  /** Puts a deleted vehicle back in its place and answers with the saved vehicles. */
+  /**
+   * Puts a deleted vehicle back in its place and answers, once the write is over, with the
+   * saved vehicles: without it again if that write failed.
+   */
   async restore(restore: RestoreDeleted): Promise<Result<SavedVehicle[], Failure>> {
-    await restore();
+    await (
+      await restore()
+    ).stored;
     return this.repository.getSavedVehicles();
   }
 }

@@ -9,6 +9,7 @@ import { SearchHistoryEntity } from '../../domain/entities/search_history';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import type {
   RestoreDeleted,
+  StoreChange,
   VehicleRepository,
 } from '../../domain/repositories/vehicle_repository';
 import {
@@ -64,23 +65,26 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   /**
    * `position` counts from 0, the oldest entry. A position no longer there (a second tap on
-   * the last row's bin) is reported and leaves the list on screen as it is. Answers with the
-   * way to take the deletion back (see `restoreHistory`), or nothing when it failed.
+   * the last row's bin) is reported and leaves the list on screen as it is. Answers, once the
+   * deletion's write is over, with the way to take it back (see `restoreHistory`), or nothing
+   * when it failed: a write that failed put the entry back, and the list shows it again.
    */
   async deleteHistory(position: number): Promise<RestoreDeleted | undefined> {
     let restore: RestoreDeleted | undefined;
     await this.guarded(async () => {
       const result = await this.repository.deleteHistory(position);
-      restore = result.unwrapOr(undefined);
       this.reloadUnlessFailed(result);
+      if (result.isOk() && (await result.value.stored)) restore = result.value.restore;
     });
     return restore;
   }
 
-  /** Puts a deleted entry back in its place ("Annulla"), then reloads. */
+  /** Puts a deleted entry back in its place ("Annulla"), then reloads once it is written. */
   async restoreHistory(restore: RestoreDeleted): Promise<void> {
     await this.guarded(async () => {
-      await restore();
+      await (
+        await restore()
+      ).stored;
       await this.getHistory();
     });
   }
@@ -90,10 +94,19 @@ export class HistoryCubit extends Cubit<HistoryState> {
     await this.guarded(async () => this.reloadUnlessFailed(await this.repository.clearHistory()));
   }
 
-  private reloadUnlessFailed(result: Result<unknown, Failure>): void {
+  /**
+   * The list shows a change at once, as the store's reads do. A write that fails later takes
+   * the change back in the store, and the list is reloaded again to show that.
+   */
+  private reloadUnlessFailed(result: Result<StoreChange, Failure>): void {
     result.match(
-      // Not awaited: the reload emits its own states, and callers do not wait for it.
-      () => void this.getHistory(),
+      ({ stored }) => {
+        // Not awaited: the reloads emit their own states, and callers do not wait for them.
+        void this.getHistory();
+        void stored.then((written) => {
+          if (!written) void this.getHistory();
+        });
+      },
       (failure) => this.emit(new HistoryError(failure.message)),
     );
   }

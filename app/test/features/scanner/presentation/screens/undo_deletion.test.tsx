@@ -5,6 +5,8 @@ import { DateTime } from 'date-time/date_time';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from 'box-store/memory_file_system';
+import { setUncaughtErrorHandler } from '../../../../../src/core/state/error_handler';
 import { SnackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
 import { SnackbarHost } from '../../../../../src/core/utils/snackbar_host';
 import { SearchHistoryModel } from '../../../../../src/features/scanner/data/models/search_history';
@@ -81,8 +83,8 @@ async function expectSameStoredRecord(box: 'history' | 'vehicles', key: number) 
   local = await openLocalStore(folder);
 }
 
-function showHistory() {
-  for (const plate of PLATES) void local.service.saveHistory(historyEntry(plate));
+function showHistory(plates = PLATES) {
+  for (const plate of plates) void local.service.saveHistory(historyEntry(plate));
   const cubit = new HistoryCubit(new VehicleRepositoryImpl(new NoLookups(), local.service));
   render(
     <Provided
@@ -252,4 +254,64 @@ describe('deleting a favourite', () => {
     });
     expect(await favouriteBin('AA111AA')).toBeTruthy();
   });
+});
+
+describe('a deletion whose write fails', () => {
+  const full = 'Spazio di archiviazione esaurito: il salvataggio non è riuscito';
+  const favouriteRows = () =>
+    within(screen.getByRole('list', { name: 'Veicoli salvati' }))
+      .getAllByRole('listitem')
+      .map((row) => row.textContent?.slice(0, 7));
+  let fileSystem: MemoryFileSystem;
+  let told: string[];
+
+  // The three entries of each list already in the files, so that the next write is the deletion's.
+  beforeEach(async () => {
+    await local.close();
+    fileSystem = new MemoryFileSystem();
+    const filling = await openLocalStore('/documents', fileSystem);
+    for (const plate of PLATES) {
+      void filling.service.saveVehicle(savedVehicle(plate));
+      void filling.service.saveHistory(historyEntry(plate));
+    }
+    await filling.close();
+    told = [];
+    local = await openLocalStore('/documents', fileSystem, (message) => told.push(message));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setUncaughtErrorHandler(() => {});
+  });
+  afterEach(() => {
+    setUncaughtErrorHandler(null);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      list: 'favourites',
+      show: () => void showFavourites([]),
+      bin: () => favouriteBin('BB222BB'),
+      rows: favouriteRows,
+      shownBefore: PLATES,
+    },
+    {
+      list: 'history',
+      show: () => showHistory([]),
+      bin: () => historyBin('BB222BB'),
+      rows: historyPlates,
+      shownBefore: PLATES.map((plate) => `Autovettura ${plate}`),
+    },
+  ])(
+    'puts the $list row back and offers no "Annulla"',
+    async ({ show, bin, rows, shownBefore }) => {
+      show();
+      const user = userEvent.setup();
+      const tapped = await bin();
+      fileSystem.failWrite({ nthWrite: 1 });
+      await user.click(tapped);
+      await vi.waitFor(() => expect(told).toEqual([full]));
+      await waitFor(() => expect(rows()).toEqual(shownBefore));
+      expect(screen.queryByText('Eliminato')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Annulla' })).toBeNull();
+    },
+  );
 });

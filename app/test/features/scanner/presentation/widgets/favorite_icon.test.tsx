@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from 'box-store/box_store';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
 import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
+import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { VehicleRepositoryImpl } from '@/features/scanner/data/repositories/vehicle_repository_impl';
 import { VehicleEntity } from '@/features/scanner/domain/entities/vehicle';
 import { VehicleDetailsEntity } from '@/features/scanner/domain/entities/vehicle_details';
@@ -33,12 +35,16 @@ afterEach(async () => {
   await removeFolder(folder);
 });
 
-function renderHeart(licensePlate: string | undefined) {
-  const bloc = localVehicleBlocOver(new VehicleRepositoryImpl(new NoLookups(), local.service));
-  const vehicle = new VehicleEntity({
+function fiat(licensePlate: string | undefined) {
+  return new VehicleEntity({
     licensePlate,
     vehicleDetails: new VehicleDetailsEntity({ make: 'FIAT' }),
   });
+}
+
+function renderHeart(licensePlate: string | undefined) {
+  const bloc = localVehicleBlocOver(new VehicleRepositoryImpl(new NoLookups(), local.service));
+  const vehicle = fiat(licensePlate);
   render(
     <Provided instances={[[LocalVehicleBloc, bloc]]}>
       <FavoriteIcon vehicle={vehicle} />
@@ -88,5 +94,43 @@ describe('the heart when the vehicles box could not be opened at startup', () =>
     renderHeart('AB123CD');
     const heart = screen.getByRole('button', { name: 'Aggiungi ai preferiti' });
     expect(heart.querySelector('[data-testid="FavoriteBorderIcon"]')).not.toBeNull();
+  });
+});
+
+describe('the heart when the storage is full', () => {
+  const full = 'Spazio di archiviazione esaurito: il salvataggio non è riuscito';
+  let fileSystem: MemoryFileSystem;
+  let told: string[];
+
+  beforeEach(async () => {
+    await local.close();
+    fileSystem = new MemoryFileSystem();
+    told = [];
+    local = await openLocalStore('/documents', fileSystem, (message) => told.push(message));
+    sl.reset();
+    sl.registerSingleton(VehicleDAO, local.service);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setUncaughtErrorHandler(() => {});
+  });
+  afterEach(() => {
+    setUncaughtErrorHandler(null);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'a save', savedBefore: false, press: 'Aggiungi ai preferiti' },
+    { name: 'a deletion', savedBefore: true, press: 'Rimuovi dai preferiti' },
+  ])('shows what is stored after $name whose write failed, and says why once', async (c) => {
+    if (c.savedBefore) await local.service.saveVehicle(VehicleModel.fromEntity(fiat('AB123CD')));
+    const before = local.service.getVehicles().map((vehicle) => vehicle.licensePlate);
+    renderHeart('AB123CD');
+    fileSystem.failWrite({ nthWrite: 1 });
+    await userEvent.setup().click(await screen.findByRole('button', { name: c.press }));
+    await vi.waitFor(() => expect(told).toEqual([full]));
+    // The heart settles on what the store holds: as it was before the press.
+    const heart = await screen.findByRole('button', { name: c.press });
+    const filled = heart.querySelector('[data-testid="FavoriteIcon"]') !== null;
+    expect(filled).toBe(c.savedBefore);
+    expect(local.service.getVehicles().map((vehicle) => vehicle.licensePlate)).toEqual(before);
   });
 });

@@ -11,6 +11,7 @@ import { SearchHistoryModelAdapter } from '../../models/search_history_adapter';
 import { VehicleDetailsModelAdapter } from '../../models/vehicle_details_model_adapter';
 import type { VehicleModel } from '../../models/vehicle_model';
 import { VehicleModelAdapter } from '../../models/vehicle_model_adapter';
+import type { StoreChange } from '../../../domain/repositories/vehicle_repository';
 import { VehicleDAO, type RemovedEntry } from './DAO/vehicle_dao';
 
 /** One box as the store hands it out: a `BoxStore`'s, or a `SharedBoxStore`'s in a browser. */
@@ -92,25 +93,27 @@ export class VehicleLocalService extends VehicleDAO {
     return this.vehicles().values;
   }
 
-  saveVehicle(vehicle: VehicleModel): Promise<void> {
+  saveVehicle(vehicle: VehicleModel): Promise<StoreChange> {
     const box = this.vehicles();
     return this.inBackground(box, box.add(vehicle), 'save a vehicle');
   }
 
-  async deleteVehicle(licensePlate: string): Promise<RemovedEntry<VehicleModel> | undefined> {
+  async deleteVehicle(
+    licensePlate: string,
+  ): Promise<(RemovedEntry<VehicleModel> & StoreChange) | undefined> {
     const box = this.vehicles();
     for (let position = 0; position < box.length; position++) {
       const value = box.getAt(position);
       if (value.licensePlate === licensePlate) {
         const key = box.keyAt(position);
-        await this.inBackground(box, box.delete(key), 'delete a vehicle');
-        return { key, value };
+        const { stored } = await this.inBackground(box, box.delete(key), 'delete a vehicle');
+        return { key, value, stored };
       }
     }
     return undefined;
   }
 
-  restoreVehicle({ key, value }: RemovedEntry<VehicleModel>): Promise<void> {
+  restoreVehicle({ key, value }: RemovedEntry<VehicleModel>): Promise<StoreChange> {
     const box = this.vehicles();
     return this.inBackground(box, box.put(key, value), 'restore a vehicle');
   }
@@ -121,12 +124,14 @@ export class VehicleLocalService extends VehicleDAO {
     return box.values;
   }
 
-  saveHistory(entry: SearchHistoryModel): Promise<void> {
+  saveHistory(entry: SearchHistoryModel): Promise<StoreChange> {
     const box = this.history();
     return this.inBackground(box, box.add(entry), 'save a history entry');
   }
 
-  async deleteHistory(position: number): Promise<RemovedEntry<SearchHistoryModel> | undefined> {
+  async deleteHistory(
+    position: number,
+  ): Promise<(RemovedEntry<SearchHistoryModel> & StoreChange) | undefined> {
     const box = this.history();
     // A position means a row of the list last handed out, which is what the history screen
     // shows: another tab may have changed the box since, and the row tapped is the one to go
@@ -139,16 +144,16 @@ export class VehicleLocalService extends VehicleDAO {
     }
     const index = box.keys.indexOf(key);
     const value = index === -1 ? undefined : box.getAt(index);
-    await this.inBackground(box, box.delete(key), 'delete a history entry');
-    return value === undefined ? undefined : { key, value };
+    const { stored } = await this.inBackground(box, box.delete(key), 'delete a history entry');
+    return value === undefined ? undefined : { key, value, stored };
   }
 
-  restoreHistory({ key, value }: RemovedEntry<SearchHistoryModel>): Promise<void> {
+  restoreHistory({ key, value }: RemovedEntry<SearchHistoryModel>): Promise<StoreChange> {
     const box = this.history();
     return this.inBackground(box, box.put(key, value), 'restore a history entry');
   }
 
-  clearHistory(): Promise<void> {
+  clearHistory(): Promise<StoreChange> {
     const box = this.history();
     return this.inBackground(box, box.deleteAll(box.keys), 'clear the history');
   }
@@ -168,20 +173,32 @@ export class VehicleLocalService extends VehicleDAO {
    * one message says it. A tab that holds no files and got no answer from the one that does
    * says that instead. Told again only after a write has gone through since. In a tab that
    * does not own the files the change shows once written, and the answer waits for that.
+   * Either way the answer carries whether the write went through, for the screens that would
+   * otherwise keep showing a change the box has since taken back.
    */
-  private inBackground(box: LocalBox<unknown>, write: Promise<unknown>, what: string) {
-    const written = write.then(
+  private inBackground(
+    box: LocalBox<unknown>,
+    write: Promise<unknown>,
+    what: string,
+  ): Promise<StoreChange> {
+    const stored = write.then(
       () => {
         this.toldOfFailedWrites = false;
+        return true;
       },
       (error: unknown) => {
         console.warn(`Could not ${what}: ${String(error)}`);
         reportUncaughtError(error);
-        if (this.toldOfFailedWrites) return;
-        this.toldOfFailedWrites = true;
-        this.tell(error instanceof NotAnsweredError ? messages.notAnswered : messages.storageFull);
+        if (!this.toldOfFailedWrites) {
+          this.toldOfFailedWrites = true;
+          this.tell(
+            error instanceof NotAnsweredError ? messages.notAnswered : messages.storageFull,
+          );
+        }
+        return false;
       },
     );
-    return box.changesAtOnce === false ? written : Promise.resolve();
+    const change = { stored };
+    return box.changesAtOnce === false ? stored.then(() => change) : Promise.resolve(change);
   }
 }

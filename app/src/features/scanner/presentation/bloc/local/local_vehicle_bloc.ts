@@ -45,12 +45,16 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
   private async onGetSavedVehicles(emit: LocalEmitter): Promise<void> {
     emit(new LocalVehicleLoading());
     await this.guarded(
-      async () =>
-        (await this.getSavedVehicles.call()).match(
-          (vehicles) => emit(new LocalVehicleLoaded(vehicles)),
-          (failure) => emit(new LocalVehicleError(failure.message)),
-        ),
+      () => this.emitStored(emit),
       () => emit(new LocalVehicleError(messages.unexpected)),
+    );
+  }
+
+  /** The saved vehicles as the store holds them, or "Nessun veicolo salvato". */
+  private async emitStored(emit: LocalEmitter): Promise<void> {
+    (await this.getSavedVehicles.call()).match(
+      (vehicles) => emit(new LocalVehicleLoaded(vehicles)),
+      (failure) => emit(new LocalVehicleError(failure.message)),
     );
   }
 
@@ -58,23 +62,36 @@ export class LocalVehicleBloc extends Bloc<LocalVehicleEvent, LocalVehicleState>
     return this.onGetSavedVehicles(emit);
   }
 
+  /**
+   * The save ends when its write does. A failed save must not show the heart as saved: an
+   * error reports its message; a write that failed (the store has said why, and taken the
+   * vehicle back out) gives the saved vehicles as they are, so the heart shows the truth.
+   */
   private async onSaveVehicle(event: SaveLocalVehicle, emit: LocalEmitter): Promise<void> {
     emit(new LocalVehicleSaving(this.state.vehicles));
     await this.guarded(
-      async () =>
-        // A failed save must not show the heart as saved: report its message instead.
-        (await this.saveVehicle.call(event.vehicle)).match(
-          () => emit(new LocalVehicleSaved(this.state.vehicles, event.vehicle.licensePlate)),
-          (failure) => emit(new LocalVehicleError(failure.message)),
-        ),
+      async () => {
+        const saved = await this.saveVehicle.call(event.vehicle);
+        if (saved.isErr()) return emit(new LocalVehicleError(saved.error.message));
+        if (saved.value) {
+          emit(new LocalVehicleSaved(this.state.vehicles, event.vehicle.licensePlate));
+        } else {
+          await this.emitStored(emit);
+        }
+      },
       () => emit(new LocalVehicleError(messages.unexpected)),
     );
   }
 
-  /** No loading state comes first, so an error of the store leaves the state it found. */
+  /**
+   * No loading state comes first, so an error of the store leaves the state it found. The
+   * deletion shows once its write is over: a write that failed put the vehicle back, so the
+   * list (and the heart) show it saved still, and there is no "Annulla" to offer.
+   */
   private async onDeleteVehicle(event: DeleteLocalVehicle, emit: LocalEmitter): Promise<void> {
     await this.guarded(async () => {
-      const { remaining, restore } = await this.deleteVehicle.delete(event.licensePlate);
+      const { remaining, restore, stored } = await this.deleteVehicle.delete(event.licensePlate);
+      if (!stored) return this.emitStored(emit);
       remaining.match(
         (vehicles) => emit(new LocalVehicleDeleted(vehicles, event.licensePlate)),
         (failure) => emit(new LocalVehicleError(failure.message)),
