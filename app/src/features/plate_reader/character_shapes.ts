@@ -256,11 +256,12 @@ const HOLES: Readonly<Record<string, readonly CharacterHoles[]>> = {
 };
 
 // What the outline of some characters must show: the strokes the engine overlooks when it takes
-// a Z for an L or a T, a 3 for a 2, a 6 for a 5. (A 1 and a 7 it confuses are no help: a
+// a Z for an L or a T, a 3 for a 2, a 6 for a 5, an E for an F (its foot bar lost in the blur). (A 1 and a 7 it confuses are no help: a
 // monospaced 1's flag spans its top as a 7's bar does; a 3's top may be as flat as a 5's.)
 const OUTLINES: Readonly<Record<string, (shape: CharacterShape) => boolean>> = {
   '2': (shape) => shape.footBar,
   '5': (shape) => shape.topBar,
+  F: (shape) => shape.topBar && !shape.footBar,
   T: (shape) => shape.topBar && !shape.footBar,
   L: (shape) => !shape.topBar && shape.footBar,
   Z: (shape) => shape.topBar && shape.footBar,

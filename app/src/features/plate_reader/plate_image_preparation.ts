@@ -59,6 +59,11 @@ const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number
   A: { along: 0.4, across: 0.36 },
   M: { along: 0.33, across: 0.4 },
 };
+// The picture of a car's field reaches this much past its outline, as a share of its length
+// and breadth: an outline found in a small, blurred copy stops short of a character that
+// touches the field's end (the outside flows into it), and the engine must still see it.
+// (Measured: a motorcycle's field drawn so gives more wrong plates, not fewer.)
+const CAR_FIELD_SLACK = 0.08;
 // How much bluer than red or green a pixel is, at least, to be taken for the bands' blue.
 const BAND_BLUE_MARGIN = 28;
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
@@ -176,14 +181,15 @@ function frame(
             enlargement) /
           region.breadth;
   }
+  const slack = field === undefined || vehicleType === VehicleType.M ? 1 : 1 + CAR_FIELD_SLACK;
   return {
     centreX: region.centreX,
     centreY: region.centreY,
     angle: region.angle,
-    length: region.length,
-    breadth: region.breadth,
-    width: Math.max(1, Math.round(region.length * scale)),
-    height: Math.max(1, Math.round(region.breadth * scale)),
+    length: region.length * slack,
+    breadth: region.breadth * slack,
+    width: Math.max(1, Math.round(region.length * slack * scale)),
+    height: Math.max(1, Math.round(region.breadth * slack * scale)),
   };
 }
 
@@ -243,7 +249,7 @@ function whitenOutside(
       const photoX = framing.centreX + u * cos - v * sin;
       const photoY = framing.centreY + u * sin + v * cos;
       const inCore =
-        Math.abs(u) < core.along * framing.length && Math.abs(v) < core.across * framing.breadth;
+        Math.abs(u) < core.along * field.length && Math.abs(v) < core.across * field.breadth;
       if (band[y * width + x]) continue;
       if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
       else inside[y * width + x] = 1;

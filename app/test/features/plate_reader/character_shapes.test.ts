@@ -104,6 +104,19 @@ const TEE = [
   '....##....',
   '..........',
 ];
+const EE = [
+  '..........',
+  '.#######..',
+  '.##.......',
+  '.##.......',
+  '.######...',
+  '.##.......',
+  '.##.......',
+  '.##.......',
+  '.#######..',
+  '..........',
+];
+const EF = [...EE.slice(0, 8), '.##.......', '..........'];
 
 describe('the holes of a character', () => {
   it.each([
@@ -169,6 +182,9 @@ describe('whether the outline fits the character read', () => {
     // a 2 stands on a bar, a 5 hangs from one
     { name: 'a 3 read as 2', rows: THREE, read: '2', fits: false },
     { name: 'a 6 read as 5', rows: SIX, read: '5', fits: false },
+    // an F is an E without its foot bar
+    { name: 'an E read as F', rows: EE, read: 'F', fits: false },
+    { name: 'an F read as F', rows: EF, read: 'F', fits: true },
   ])('$name: $fits', ({ rows, read, fits }) => {
     const { grey, width, box } = glyph(rows);
     expect(shapeFits(read, characterShape(grey, width, box))).toBe(fits);
