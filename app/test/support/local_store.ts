@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { BoxStore } from 'box-store/box_store';
 import type { FileSystem } from 'box-store/file_system';
+import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
 import { nodePrivateFiles } from '@/platform/files/node_private_files';
 
@@ -36,4 +38,19 @@ export async function openLocalStore(
     for (const name of boxNames) if (store.isBoxOpen(name)) await store.box(name).close();
   };
   return { store, service, opened, log, close };
+}
+
+/**
+ * For the tests of a describe block whose box writes fail on purpose: the store's warning and
+ * the crash report of each failed write are kept out of the output, and put back afterwards.
+ */
+export function quietFailedWrites(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setUncaughtErrorHandler(() => {});
+  });
+  afterEach(() => {
+    setUncaughtErrorHandler(null);
+    vi.restoreAllMocks();
+  });
 }

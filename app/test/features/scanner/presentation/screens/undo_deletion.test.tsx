@@ -6,7 +6,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
-import { setUncaughtErrorHandler } from '../../../../../src/core/state/error_handler';
 import { SnackbarQueue } from '../../../../../src/core/utils/snackbar_queue';
 import { SnackbarHost } from '../../../../../src/core/utils/snackbar_host';
 import { SearchHistoryModel } from '../../../../../src/features/scanner/data/models/search_history';
@@ -21,7 +20,12 @@ import { MemoryPreferenceStore } from '../../../../../src/platform/preferences/m
 import { FavoritesPage } from '../../../../../src/features/scanner/presentation/pages/favorites/favorites_page';
 import { History } from '../../../../../src/features/scanner/presentation/pages/history/history';
 import { localVehicleBlocOver } from '../../../../support/blocs';
-import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
+import {
+  makeFolder,
+  openLocalStore,
+  quietFailedWrites,
+  removeFolder,
+} from '../../../../support/local_store';
 import { NoLookups } from '../../../../support/no_lookups';
 import { Provided } from '../../../../support/provided';
 import { fullVehicleEntity } from '../../../../support/vehicle_fixtures';
@@ -277,13 +281,8 @@ describe('a deletion whose write fails', () => {
     await filling.close();
     told = [];
     local = await openLocalStore('/documents', fileSystem, (message) => told.push(message));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setUncaughtErrorHandler(() => {});
   });
-  afterEach(() => {
-    setUncaughtErrorHandler(null);
-    vi.restoreAllMocks();
-  });
+  quietFailedWrites();
 
   it.each([
     {

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from 'box-store/box_store';
 import { MemoryFileSystem } from 'box-store/memory_file_system';
-import { setUncaughtErrorHandler } from '@/core/state/error_handler';
 import { VehicleDAO } from '@/features/scanner/data/datasources/local/DAO/vehicle_dao';
 import { VehicleLocalService } from '@/features/scanner/data/datasources/local/vehicle_local_service';
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
@@ -15,7 +14,12 @@ import { LocalVehicleBloc } from '@/features/scanner/presentation/bloc/local/loc
 import { FavoriteIcon } from '@/features/scanner/presentation/widgets/favorite_icon';
 import { sl } from '@/injection_container';
 import { localVehicleBlocOver } from '../../../../support/blocs';
-import { makeFolder, openLocalStore, removeFolder } from '../../../../support/local_store';
+import {
+  makeFolder,
+  openLocalStore,
+  quietFailedWrites,
+  removeFolder,
+} from '../../../../support/local_store';
 import { NoLookups } from '../../../../support/no_lookups';
 import { Provided } from '../../../../support/provided';
 
@@ -109,13 +113,8 @@ describe('the heart when the storage is full', () => {
     local = await openLocalStore('/documents', fileSystem, (message) => told.push(message));
     sl.reset();
     sl.registerSingleton(VehicleDAO, local.service);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setUncaughtErrorHandler(() => {});
   });
-  afterEach(() => {
-    setUncaughtErrorHandler(null);
-    vi.restoreAllMocks();
-  });
+  quietFailedWrites();
 
   it.each([
     { name: 'a save', savedBefore: false, press: 'Aggiungi ai preferiti' },
