@@ -198,12 +198,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const scrolledTo = await scroller.evaluate((element) => element.scrollTop);
       expect(scrolledTo).toBeGreaterThan(1000);
 
-      // Two taps 300 ms apart: the row that moves up under the finger stays.
+      // Two taps 300 ms apart: the row that moves up under the finger stays. The page's clock
+      // is held for them, so that 300 ms are 300 ms of the page's timers however long a busy
+      // machine takes to deliver the second tap.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
       await bin.click();
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       await page
         .getByRole('button', { name: 'Elimina AA138AA dalla cronologia' })
         .click({ force: true });
+      await page.clock.resume();
       await expect(
         page.getByRole('button', { name: 'Elimina AA138AA dalla cronologia' }),
       ).toBeFocused();

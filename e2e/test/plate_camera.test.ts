@@ -75,11 +75,13 @@ test.describe('the camera button of the plate field', () => {
       await saveScreenshot(page, `plate-camera-busy-${colorScheme}`);
 
       await fileChooser.setFiles(CAR_PICTURE);
+      // The first reading also starts the engine, and a photo without a plate is searched
+      // all over before the reader gives up: seconds on a busy machine.
       await expect(
         page
           .getByRole('alert')
           .getByText('Targa non riconosciuta, riprova o inseriscila a mano', { exact: true }),
-      ).toBeVisible();
+      ).toBeVisible({ timeout: 30_000 });
       await expect(plateField(page)).toHaveValue('AB1');
       await expect(cameraButton(page)).toHaveAttribute('aria-busy', 'false');
       await expect(cameraButton(page)).toBeEnabled();
