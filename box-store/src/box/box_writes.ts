@@ -31,7 +31,10 @@ export class BoxWrites<T> {
   ) {
     // By position, not through an iterator: this runs once per opening over every entry.
     const entries = opened.entries;
-    for (let i = 0; i < entries.size; i++) this.moveIn(entries.entryAt(i)!);
+    for (let i = 0; i < entries.size; i++) {
+      const value = entries.valueAt(i);
+      if (value instanceof BoxObject) value.moveIn(box, entries.keyAt(i)!);
+    }
   }
 
   /**
