@@ -94,7 +94,8 @@ export default defineConfig(({ command, mode }) => {
       strictPort: true,
       proxy: { '/api': lookupServiceOrigin, '/logos': lookupServiceOrigin },
     },
-    worker: { format: 'es' },
+    // The plate reader's worker starts the engine itself, so it needs the engine's addresses.
+    worker: { format: 'es', plugins: () => [plateReaderFiles()] },
     // The first screen's budget is checked by the benchmark, per chunk, in gzip bytes.
     build: {
       target: 'es2022',
