@@ -18,15 +18,11 @@ const ENTRY = sourceFile('boot.ts');
 
 /**
  * The code a first start runs before its home screen is drawn, as the tasks startup runs it
- * in: the screens (the app root, the first tab, the consent form of a first start), and the
- * registrations with everything they build.
+ * in: the screens (the app root with the consent form of a first start, and the first tab),
+ * and the registrations with everything they build.
  */
 const STARTUP_TASKS = {
-  main: [
-    'main.tsx',
-    'features/scanner/presentation/pages/scanner/scanner_page.tsx',
-    'platform/consent/web_consent_dialog.tsx',
-  ],
+  main: ['main.tsx', 'features/scanner/presentation/pages/scanner/scanner_page.tsx'],
   injection_container: ['injection_container.ts'],
 } as const;
 
