@@ -85,21 +85,23 @@ export abstract class SqlVehicleStore implements VehicleStore {
   abstract load(samples: readonly SampleVehicle[]): Promise<void>;
   abstract close(): Promise<void>;
 
-  async findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
-    const [row] = await this.rows<{ vehicle_json: string }>(queries.vehicle, [plate, type]);
-    return row?.vehicle_json;
+  // Chained, not awaited: each async function here was one more promise per lookup.
+  findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
+    return this.rows<{ vehicle_json: string }>(queries.vehicle, [plate, type]).then(
+      ([row]) => row?.vehicle_json,
+    );
   }
 
-  async findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
-    const [row] = await this.rows<{ insurance_json: string | null }>(queries.insurance, [
-      plate,
-      type,
-    ]);
-    return insuranceLookup(row);
+  findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
+    return this.rows<{ insurance_json: string | null }>(queries.insurance, [plate, type]).then(
+      ([row]) => insuranceLookup(row),
+    );
   }
 
-  async findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
-    return revisionPayload(plate, await this.rows<RevisionRow>(queries.revision, [plate, type]));
+  findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
+    return this.rows<RevisionRow>(queries.revision, [plate, type]).then((rows) =>
+      revisionPayload(plate, rows),
+    );
   }
 
   async makes(): Promise<string[]> {
