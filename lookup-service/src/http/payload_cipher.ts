@@ -31,9 +31,7 @@ export function payloadKeyFor(uid: string): PayloadKey {
 export function encryptPayloadText(uid: string, payloadJson: string): string {
   const { key, iv } = payloadKeyFor(uid);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
-  // Text in and base64 out through the cipher itself (its decoder carries the odd bytes from
-  // update to final): no buffer of the plaintext and none joining the ciphertext's parts.
-  return cipher.update(payloadJson, 'utf8', 'base64') + cipher.final('base64');
+  return Buffer.concat([cipher.update(payloadJson, 'utf8'), cipher.final()]).toString('base64');
 }
 
 export function encryptPayload(uid: string, payload: object): string {

@@ -60,6 +60,18 @@ export class SqliteVehicleStore extends SqlVehicleStore {
     }
   }
 
+  // One row by the primary key: better-sqlite3 reads it without building a list.
+  protected override firstRow<Row>(
+    sql: string,
+    values: readonly string[],
+  ): Promise<Row | undefined> {
+    try {
+      return Promise.resolve(this.run(() => this.prepared(sql).get(...values) as Row | undefined));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
   protected async schemaVersion(): Promise<number | undefined> {
     return this.run(() => this.recordedVersion());
   }

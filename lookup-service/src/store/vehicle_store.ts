@@ -85,16 +85,21 @@ export abstract class SqlVehicleStore implements VehicleStore {
   abstract load(samples: readonly SampleVehicle[]): Promise<void>;
   abstract close(): Promise<void>;
 
+  /** The first row only, for statements that find one at most (by the primary key). */
+  protected firstRow<Row>(sql: string, values: readonly string[]): Promise<Row | undefined> {
+    return this.rows<Row>(sql, values).then(([row]) => row);
+  }
+
   // Chained, not awaited: each async function here was one more promise per lookup.
   findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
-    return this.rows<{ vehicle_json: string }>(queries.vehicle, [plate, type]).then(
-      ([row]) => row?.vehicle_json,
+    return this.firstRow<{ vehicle_json: string }>(queries.vehicle, [plate, type]).then(
+      (row) => row?.vehicle_json,
     );
   }
 
   findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
-    return this.rows<{ insurance_json: string | null }>(queries.insurance, [plate, type]).then(
-      ([row]) => insuranceLookup(row),
+    return this.firstRow<{ insurance_json: string | null }>(queries.insurance, [plate, type]).then(
+      insuranceLookup,
     );
   }
 
