@@ -93,6 +93,7 @@ export class BoxEntries<T> {
     const keys = this.keyList;
     const count = keys.length;
     if (count === 0 || isBefore(keys[count - 1]!, key)) {
+      // The way nearly every frame of a file comes in: in key order, after the last one.
       keys.push(key);
       this.valueList.push(value);
       this.offsetList.push(offset);
@@ -105,6 +106,17 @@ export class BoxEntries<T> {
     const replaces = keys[index] === key;
     this.place(index, replaces, key, value, offset, frameBytes, undefined);
     return replaces;
+  }
+
+  /** Puts an entry that no write follows, as `put` does; returns the entry it replaced. */
+  replace(key: BoxKey, value: T, offset: number, frameBytes: number): BoxEntry<T> | undefined {
+    const keys = this.keyList;
+    const count = keys.length;
+    const index = count === 0 || isBefore(keys[count - 1]!, key) ? count : this.insertionPoint(key);
+    const replaces = index < count && keys[index] === key;
+    const previous = replaces ? this.entryAt(index) : undefined;
+    this.place(index, replaces, key, value, offset, frameBytes, undefined);
+    return previous;
   }
 
   /** Inserts or replaces, keeping `entry` as the one that holds its offset; returns the entry replaced. */
@@ -158,7 +170,13 @@ export class BoxEntries<T> {
     object: BoxEntry<T> | undefined,
   ): void {
     this.changeCount++;
-    if (replaces) {
+    if (index === this.keyList.length) {
+      this.keyList.push(key);
+      this.valueList.push(value);
+      this.offsetList.push(offset);
+      this.sizeList.push(frameBytes);
+      this.objects.push(object);
+    } else if (replaces) {
       this.valueList[index] = value;
       this.offsetList[index] = offset;
       this.sizeList[index] = frameBytes;
