@@ -102,18 +102,38 @@ describe('slow clients', () => {
     // request time-out plus Node's check interval plus slack; without limits they last minutes
     expect(await stillOpenAfter(clients, limits.requestTimeoutMs + 3_000)).toBe(0);
   });
+});
 
-  it('beyond the connection bound are closed as soon as they are accepted', async () => {
-    const port = portOf(suite.service);
-    await noConnectionsLeft(suite.service);
+// Time-outs far beyond the test, so that only the connection bound can close a socket here,
+// however long a busy machine takes to deliver the closes.
+const boundOnly = serviceWithUser({
+  connectionLimits: {
+    ...limits,
+    requestTimeoutMs: 120_000,
+    headersTimeoutMs: 60_000,
+    idleTimeoutMs: 120_000,
+  },
+});
+
+describe('connections beyond the bound', () => {
+  it('are closed as soon as they are accepted, and only they', async () => {
+    const port = portOf(boundOnly.service);
+    await noConnectionsLeft(boundOnly.service);
     const clients: SlowClient[] = [];
     for (let i = 0; i < limits.maxConnections + 20; i++) {
       clients.push(await slowClient(port, '', ''));
     }
-    // well inside the headers time-out, so only the bound can have closed any
+    // The server takes connections in the order they came: the last 20 found it full.
+    const beyond = clients.slice(limits.maxConnections);
+    await Promise.race([
+      Promise.all(beyond.map((client) => client.closed)),
+      new Promise((resolve) => setTimeout(resolve, 15_000)),
+    ]);
+    // A moment for any wrongly closed socket among the first ones to show as well.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const closedAtOnce = clients.filter((client) => client.isClosed()).length;
+    const closed = clients.map((client) => client.isClosed());
     for (const client of clients) client.socket.destroy();
-    expect(closedAtOnce).toBe(20);
+    expect(closed.slice(limits.maxConnections).every(Boolean)).toBe(true);
+    expect(closed.filter(Boolean)).toHaveLength(20);
   });
 });
