@@ -12,6 +12,8 @@ export default defineConfig({
     env: { TZ: 'Europe/Rome' },
     // The real lookup service and Auth emulator, started once for the whole suite.
     globalSetup: ['test/global_setup.ts'],
+    // The screen tests in jsdom get a time limit of their own (see the file).
+    setupFiles: ['test/support/screen_time_limit.ts'],
     // CI keeps a JSON report too, to check afterwards which tests ran (.ci/check_plate_tests.mjs).
     reporters: process.env.QUIRAVO_TEST_REPORTS
       ? ['default', ['json', { outputFile: `${process.env.QUIRAVO_TEST_REPORTS}/app-vitest.json` }]]

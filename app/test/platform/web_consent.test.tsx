@@ -50,6 +50,5 @@ describe('the browser consent form', () => {
       expect(storage.values.get(`${WEB_CONSENT_STATUS_KEY}.accepted`)).toBe(accepted);
       expect(await consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.obtained);
     },
-    15_000,
   );
 });

@@ -43,7 +43,9 @@ describe('a search while signed out', () => {
       const states: ScannerState[] = [];
       const stop = bloc.subscribe((state) => states.push(state));
       bloc.add(event());
-      await vi.waitFor(() => expect(states).toHaveLength(2));
+      // A real exchange with the service, and the first one also loads the client's transport:
+      // more than the default second when the machine is busy.
+      await vi.waitFor(() => expect(states).toHaveLength(2), { timeout: 10_000 });
       stop();
       expect(states.map((state) => state.constructor.name)).toEqual([
         'VehicleLoading',

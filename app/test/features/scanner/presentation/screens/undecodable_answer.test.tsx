@@ -117,7 +117,5 @@ describe('an answer that cannot be decoded', () => {
       expect(crashes).toHaveLength(1);
       expect(crashes[0]).toBeInstanceOf(error);
     },
-    // Room for the answer's own wait above, and the first search loads the screen's code.
-    15_000,
   );
 });
