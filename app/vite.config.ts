@@ -7,7 +7,9 @@ import {
   plateReaderFiles,
   plateReaderRuntimeCaching,
 } from './scripts/plate_reader_files_plugin.ts';
+import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts';
 import { pagePolicyMeta } from './scripts/page_policy_plugin.ts';
+import { plainMuiThemes } from './scripts/plain_mui_theme_plugin.ts';
 import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
 import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { loadAppSettings } from './src/core/settings/app_settings.ts';
@@ -32,6 +34,7 @@ export default defineConfig(({ command, mode }) => {
   const settings = loadAppSettings(loadEnv(mode, appDir, 'VITE_'));
   return {
     plugins: [
+      plainMuiThemes(),
       react(),
       pagePolicyMeta(settings),
       prerenderLaunchFrame(),
@@ -91,9 +94,26 @@ export default defineConfig(({ command, mode }) => {
       strictPort: true,
       proxy: { '/api': lookupServiceOrigin, '/logos': lookupServiceOrigin },
     },
-    worker: { format: 'es' },
+    // The plate reader's worker starts the engine itself, so it needs the engine's addresses.
+    worker: { format: 'es', plugins: () => [plateReaderFiles()] },
     // The first screen's budget is checked by the benchmark, per chunk, in gzip bytes.
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1000 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1000,
+      // Every browser of the es2022 target preloads modules itself.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          // Imported by the UI library's styling for its bare side effects, which it has none
+          // of: only the unused withTheme wrapper calls it (with its own copy of react-is).
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+          ],
+        },
+        output: { codeSplitting: { groups: firstScreenChunkGroups() } },
+      },
+    },
   };
 });
 

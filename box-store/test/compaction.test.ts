@@ -17,8 +17,8 @@ function framesOf(bytes: Uint8Array): string[] {
   return frames;
 }
 
-async function boxOf100() {
-  const context = memoryStore();
+async function boxOf100(fileSystem = new MemoryFileSystem()) {
+  const context = memoryStore(fileSystem);
   const box = await context.store.openBox<Note>(BOX);
   await box.addAll(Array.from({ length: 100 }, (_, i) => sampleNote(i)));
   return { ...context, box, initialFrames: framesOf(context.fileSystem.readFile(dataPath(BOX))!) };
@@ -145,6 +145,32 @@ describe('compaction', () => {
     const reopened = await memoryStore(fileSystem).store.openBox<Note>(BOX);
     expect(reopened.get(99)?.title).toBe(sampleNote(99).title);
     expect(reopened.length).toBe(39);
+  });
+
+  it('moves the offsets of entries changed while it ran, so that the next compaction copies their frames', async () => {
+    // Written in place, the 61st deletion starts its compaction inside the call.
+    const { box, fileSystem } = await boxOf100(new MemoryFileSystem({ inPlaceWrites: true }));
+    for (let i = 0; i < 60; i++) await box.delete(i);
+    // The 61st deletion starts a compaction; the changes below are made while it runs: one
+    // replacement that stays, one that fails and brings the old entry back, one deletion.
+    fileSystem.failWrite({ nthWrite: 4 }); // the deletion, the compaction file, put 98, put 99
+    const deletion = box.delete(60);
+    const kept = box.put(98, new Note('replacement 98'));
+    const failed = box.put(99, new Note('replacement 99'));
+    const deleted = box.delete(97);
+    await deletion;
+    await kept;
+    await expect(failed).rejects.toThrow('Injected write failure');
+    await deleted;
+    // The next compaction copies every live frame from the offset this one gave it.
+    await box.delete(61);
+    await box.compact();
+    await box.close();
+    const reopened = await memoryStore(fileSystem).store.openBox<Note>(BOX);
+    expect(reopened.keys).toEqual(Array.from({ length: 35 }, (_, i) => 62 + i).concat([98, 99]));
+    expect(reopened.get(98)?.title).toBe('replacement 98');
+    expect(reopened.get(99)?.title).toBe(sampleNote(99).title);
+    expect(reopened.get(62)?.title).toBe(sampleNote(62).title);
   });
 });
 

@@ -6,8 +6,9 @@
 // another confidence threshold, every photo not read exactly with the step that lost it, and
 // each preparation step switched off in turn. PLATE_BENCH_N sets N (default 40);
 // PLATE_BENCH_STEPS=0 measures the full preparation only; PLATE_BENCH_DUMP=DIR keeps the
-// misread photos.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// misread photos; PLATE_BENCH_PHOTOS=FILE keeps the drawn photos there and draws them again
+// only when the file is missing or holds another count (drawing takes longer than reading).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { launchChromium } from 'test-browser';
 import {
   openPlateReader,
@@ -59,6 +60,31 @@ const quantile = (values: number[], q: number) => {
 };
 
 async function drawPhotos(): Promise<Photo[][]> {
+  const kept = process.env.PLATE_BENCH_PHOTOS;
+  const key = `${SEED} ${PHOTOS_PER_SET}`;
+  type Kept = { key: string; sets: (Omit<Photo, 'image'> & { image: string })[][] };
+  if (kept !== undefined && existsSync(kept)) {
+    const stored = JSON.parse(readFileSync(kept, 'utf8')) as Kept;
+    if (stored.key === key) {
+      return stored.sets.map((set) =>
+        set.map((photo) => ({ ...photo, image: Buffer.from(photo.image, 'base64') })),
+      );
+    }
+  }
+  const sets = await drawNewPhotos();
+  if (kept !== undefined) {
+    const stored: Kept = {
+      key,
+      sets: sets.map((set) =>
+        set.map((photo) => ({ ...photo, image: photo.image.toString('base64') })),
+      ),
+    };
+    writeFileSync(kept, JSON.stringify(stored));
+  }
+  return sets;
+}
+
+async function drawNewPhotos(): Promise<Photo[][]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

@@ -6,8 +6,8 @@ import { browser, PHONE } from './app_browser';
 import { waitForHome } from './home_screen';
 import { repoRoot } from './local_app';
 
-/** The first screen's budget of JavaScript, gzip: what it takes now (about 212 KB), and a little room. */
-export const FIRST_SCREEN_BUDGET_KB = 215;
+/** The first screen's budget of JavaScript, gzip: what it takes now (about 199 KB), and a little room. */
+export const FIRST_SCREEN_BUDGET_KB = 200;
 
 /** Files below this the build leaves uncompressed: the headers would cost more than it saves. */
 const COMPRESSED_FROM_BYTES = 1024;

@@ -1,29 +1,66 @@
 /**
- * Service throughput against a bare Fastify baseline, both in child processes of their own so
- * the load generator does not compete with them for one event loop. Prints figures only.
+ * Service throughput against its floor: a bare Fastify route sending the same bytes (the
+ * service's own answer to the benchmark's lookup, body and headers), both in child processes of
+ * their own so the load generator does not compete with them for one event loop. The two are
+ * loaded in turns, several short rounds each, so that a machine whose load changes meanwhile
+ * weighs on both alike; the ratio is the median of the rounds' ratios. Prints figures only.
  *
  *   npm run bench -w lookup-service
+ *   LOOKUP_BENCH_CPUS=2/3 npm run bench -w lookup-service   # load generator on CPU 2, servers on 3
+ *   LOOKUP_BENCH_CPU_PROFILE=dir npm run bench -w lookup-service   # the service's CPU profile
  */
 import autocannon, { type Result } from 'autocannon';
 import { boundedRun, type BoundedRun } from 'dev-tools/bounded_run';
 import { spawnGroup } from 'dev-tools/process_group';
+import { median } from 'dev-tools/statistics';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
 import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
-import { startServiceProcess } from './service_process';
+import type { FloorAnswer } from './bench_baseline_server';
+import { pinned, startServiceProcess } from './service_process';
 import { redisSkipReason, startThrowawayRedis } from './throwaway_redis';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const ROUNDS = 5;
+const ROUND_S = 3;
 const WARM_UP_S = 2;
+const FLOOR_TARGET = 0.6;
+// One load-generating thread on a busy machine gave out before the bare route did, which
+// measured the generator: the connections are spread over several.
+const LOAD_WORKERS = Number(process.env.LOOKUP_BENCH_LOAD_WORKERS ?? 3);
 
-async function startBaseline() {
-  const baseline = spawnGroup(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./bench_baseline_server.ts', import.meta.url))],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+/** "LOAD/SERVERS": `taskset -c` lists for this process (autocannon) and for the servers. */
+function cpuPlan(): { load?: string; servers?: string } {
+  const plan = process.env.LOOKUP_BENCH_CPUS;
+  if (plan === undefined || plan === '') return {};
+  const [load, servers] = plan.split('/');
+  if (!load || !servers) throw new Error('LOOKUP_BENCH_CPUS is "LOAD/SERVERS", e.g. "2/3"');
+  return { load, servers };
+}
+
+// Headers that Node and Fastify write alike for any answer.
+const GENERATED_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive']);
+
+/** The service's answer as the floor must send it: its body and the headers it sets. */
+async function answerOf(url: string, headers: Record<string, string>): Promise<FloorAnswer> {
+  const response = await fetch(url, { headers });
+  const body = await response.text();
+  if (response.status !== 200) throw new Error(`the lookup answered ${response.status}: ${body}`);
+  const kept: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!GENERATED_HEADERS.has(name)) kept[name] = value;
+  });
+  return { headers: kept, body };
+}
+
+async function startBaseline(answer: FloorAnswer, cpus: string | undefined) {
+  const script = fileURLToPath(new URL('./bench_baseline_server.ts', import.meta.url));
+  const baseline = spawnGroup(...pinned(cpus, ['--import', 'tsx', script]), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_FLOOR_ANSWER: JSON.stringify(answer) },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     baseline.child.on('message', (message: ServiceReadyMessage) => resolve(message.port));
     void baseline.exited.then(() => reject(new Error('baseline server exited')));
@@ -31,27 +68,55 @@ async function startBaseline() {
   return { url: `http://127.0.0.1:${port}/constant`, stop: () => baseline.stop() };
 }
 
-async function load(
-  url: string,
-  headers: Record<string, string>,
-  seconds: number,
-): Promise<Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+interface Target {
+  url: string;
+  headers: Record<string, string>;
+  /** Every answer must be this body, else it counts as failed. */
+  body: string;
 }
 
-function describeRun(name: string, result: Result): string {
-  const failures = result.non2xx + result.errors + result.timeouts;
+async function load(target: Target, seconds: number): Promise<Result> {
+  return autocannon({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: target.headers,
+    // A string, not a function, so that it reaches the worker threads.
+    expectBody: target.body,
+    workers: LOAD_WORKERS,
+  });
+}
+
+interface Rounds {
+  perS: number[];
+  p99Ms: number[];
+  failed: number;
+}
+
+function record(rounds: Rounds, result: Result): void {
+  rounds.perS.push(result['2xx'] / result.duration);
+  rounds.p99Ms.push(result.latency.p99);
+  rounds.failed += result.non2xx + result.errors + result.timeouts + result.mismatches;
+}
+
+function describeRun(name: string, rounds: Rounds): string {
   return (
-    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
-    `p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms` +
-    (failures > 0 ? `   (${failures} failed requests)` : '')
+    `${name.padEnd(26)} ${median(rounds.perS).toFixed(0).padStart(7)} req/s   ` +
+    `p99 ${String(median(rounds.p99Ms)).padStart(3)} ms   ` +
+    `(rounds ${rounds.perS.map((r) => r.toFixed(0)).join(', ')})` +
+    (rounds.failed > 0 ? `   ${rounds.failed} FAILED REQUESTS` : '')
   );
 }
+
+const newRounds = (): Rounds => ({ perS: [], p99Ms: [], failed: 0 });
 
 /** Everything, start-up and stop included, must be over by then. */
 const OVERALL_BOUND_MS = 300_000;
 
 async function main(run: BoundedRun): Promise<number> {
+  const cpus = cpuPlan();
+  if (cpus.load !== undefined) execFileSync('taskset', ['-pc', cpus.load, String(process.pid)]);
+  const profileDir = process.env.LOOKUP_BENCH_CPU_PROFILE;
   const emulator = await startAuthEmulator({ logFile: join(run.logDir, 'auth-emulator.log') });
   run.onStop(emulator.stop);
   // The limiter still runs on every request; it just never refuses the benchmark's one user.
@@ -66,45 +131,66 @@ async function main(run: BoundedRun): Promise<number> {
         ...env,
       },
       logFile: join(run.logDir, logName),
+      ...(cpus.servers === undefined ? {} : { cpus: cpus.servers }),
+      ...(profileDir === undefined
+        ? {}
+        : { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
     });
     run.onStop(service.stop);
-    return `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`;
+    return { url: `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, stop: service.stop };
   };
-  const lookupUrl = await startService('lookup-service.log');
-  const baseline = await startBaseline();
-  run.onStop(baseline.stop);
-
+  const service = await startService('lookup-service.log');
   const token = await signUpAnonymousUser(emulator.host);
   const auth = { authorization: `Bearer ${token}` };
-  await load(baseline.url, {}, WARM_UP_S);
-  await load(lookupUrl, auth, WARM_UP_S);
-  const constant = await load(baseline.url, {}, DURATION_S);
-  const lookup = await load(lookupUrl, auth, DURATION_S);
+  const answer = await answerOf(service.url, auth);
+  const baseline = await startBaseline(answer, cpus.servers);
+  run.onStop(baseline.stop);
+
+  const floorTarget: Target = { url: baseline.url, headers: {}, body: answer.body };
+  const lookupTarget: Target = { url: service.url, headers: auth, body: answer.body };
+  await load(floorTarget, WARM_UP_S);
+  await load(lookupTarget, WARM_UP_S);
+  const floor = newRounds();
+  const lookup = newRounds();
+  for (let round = 0; round < ROUNDS; round++) {
+    record(floor, await load(floorTarget, ROUND_S));
+    record(lookup, await load(lookupTarget, ROUND_S));
+  }
+  // A profile is written when the service exits.
+  if (profileDir !== undefined) await service.stop();
   // The same service counting in Redis, as every instance of a deployment does.
-  let overRedis: Result | undefined;
-  if (redisSkipReason() === undefined) {
+  let overRedis: Rounds | undefined;
+  if (redisSkipReason() === undefined && profileDir === undefined) {
     const redis = await startThrowawayRedis();
     run.onStop(redis.stop);
-    const sharedUrl = await startService('lookup-service-redis.log', {
-      LOOKUP_REDIS_URL: redis.url,
-    });
-    await load(sharedUrl, auth, WARM_UP_S);
-    overRedis = await load(sharedUrl, auth, DURATION_S);
+    const shared = await startService('lookup-service-redis.log', { LOOKUP_REDIS_URL: redis.url });
+    const sharedTarget: Target = { url: shared.url, headers: auth, body: answer.body };
+    await load(sharedTarget, WARM_UP_S);
+    overRedis = newRounds();
+    for (let round = 0; round < ROUNDS; round++)
+      record(overRedis, await load(sharedTarget, ROUND_S));
   }
 
-  console.log(`lookup service, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
-  console.log(describeRun('constant JSON route', constant));
+  console.log(
+    `lookup service, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each in turns, ` +
+      `loopback, ${Buffer.byteLength(answer.body)} bytes of body` +
+      (cpus.load === undefined ? '' : `, load on CPU ${cpus.load}, servers on ${cpus.servers}`),
+  );
+  console.log(describeRun('floor: bare route, same bytes', floor));
   console.log(describeRun('full search (/vehicle)', lookup));
   console.log(
     overRedis === undefined
-      ? `full search, Redis: not run (${redisSkipReason()})`
+      ? `full search, Redis: not run (${redisSkipReason() ?? 'profiling'})`
       : describeRun('full search, Redis', overRedis),
   );
-  const ratio = lookup.requests.average / constant.requests.average;
+  // Each round's lookup against the floor's just before it, which met the same machine.
+  const ratio = median(lookup.perS.map((perS, round) => perS / floor.perS[round]!));
+  const p99Ratio = median(lookup.p99Ms) / Math.max(1, median(floor.p99Ms));
   console.log(
-    `throughput ratio ${ratio.toFixed(2)} (target ≥ 0.5), p99 ${lookup.latency.p99} ms (target < 50 ms)`,
+    `throughput ratio ${ratio.toFixed(2)} of the floor (target ≥ ${FLOOR_TARGET}), ` +
+      `p99 ${median(lookup.p99Ms)} ms, ${p99Ratio.toFixed(1)}x the floor's`,
   );
-  return 0;
+  return lookup.failed + floor.failed + (overRedis?.failed ?? 0) === 0 ? 0 : 1;
 }
 
 process.exitCode = await boundedRun('bench', OVERALL_BOUND_MS, main);

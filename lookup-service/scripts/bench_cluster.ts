@@ -10,7 +10,13 @@
  * after a fixed bound.
  *
  *   npm run bench:cluster -w lookup-service
+ *   LOOKUP_BENCH_CPUS=0-3/4,5,6/7 npm run bench:cluster -w lookup-service
+ *
+ * LOOKUP_BENCH_CPUS pins the load generator to the first list, each instance to one CPU of the
+ * second in turn and the balancer to the third (`taskset -c` lists), so that on a shared machine
+ * they do not take each other's cores; PostgreSQL and Redis are left to the scheduler.
  */
+import { execFileSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,6 +29,7 @@ import {
   figuresOf,
   findCapacity,
   FIXED_RATE,
+  LOAD_WORKERS,
   runFixedRate,
   signUpPool,
   warmUp,
@@ -39,7 +46,7 @@ import { startThrowawayRedis } from './throwaway_redis';
 const MAIN_DURATION_S = 30;
 const VARIANT_DURATION_S = 15;
 const INSTANCES = 3;
-const OVERALL_BOUND_MS = 900_000;
+const OVERALL_BOUND_MS = 1_200_000;
 const LOOKUP_PATH = '/api/v1/vehicle?licensePlate=AB123CD&type=A';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -76,6 +83,23 @@ const setups: Setup[] = [
     balanced: true,
     backing: 'postgres+redis',
     durationS: MAIN_DURATION_S,
+    capacity: true,
+  },
+  // With (a), how the capacity grows per instance behind the balancer.
+  {
+    name: '1 instance, PostgreSQL + Redis, HAProxy',
+    instances: 1,
+    balanced: true,
+    backing: 'postgres+redis',
+    durationS: VARIANT_DURATION_S,
+    capacity: true,
+  },
+  {
+    name: '2 instances, PostgreSQL + Redis, HAProxy',
+    instances: 2,
+    balanced: true,
+    backing: 'postgres+redis',
+    durationS: VARIANT_DURATION_S,
     capacity: true,
   },
   {
@@ -124,6 +148,33 @@ const setups: Setup[] = [
   },
 ];
 
+interface CpuPlan {
+  load?: string;
+  /** One CPU per instance, taken in turn. */
+  instances?: string[];
+  balancer?: string;
+}
+
+/** "LOAD/INSTANCES[/BALANCER]", each a `taskset -c` list; unset: nothing is pinned. */
+function cpuPlan(): CpuPlan {
+  const plan = process.env.LOOKUP_BENCH_CPUS;
+  if (plan === undefined || plan === '') return {};
+  const [load, instances, balancer] = plan.split('/');
+  if (!load || !instances) throw new Error('LOOKUP_BENCH_CPUS is "LOAD/INSTANCES[/BALANCER]"');
+  return { load, instances: cpuList(instances), ...(balancer ? { balancer } : {}) };
+}
+
+/** "4,6-8" as ["4", "6", "7", "8"]. */
+function cpuList(list: string): string[] {
+  return list.split(',').flatMap((part) => {
+    const [first, last = first] = part.split('-').map(Number);
+    if (!Number.isInteger(first) || !Number.isInteger(last) || last! < first!) {
+      throw new Error(`not a CPU list: ${list}`);
+    }
+    return Array.from({ length: last! - first! + 1 }, (_, i) => String(first! + i));
+  });
+}
+
 /** The balancer as deploy/haproxy.cfg sets it up, on loopback, without logging. */
 function haproxyConfig(port: number, instancePorts: readonly number[]): string {
   return [
@@ -164,12 +215,17 @@ async function startHaproxy(
   binary: string,
   logDir: string,
   instancePorts: readonly number[],
+  cpus: string | undefined,
 ): Promise<{ origin: string; stop(): Promise<void> }> {
   const port = await freePort();
   const configFile = join(logDir, `haproxy-${port}.cfg`);
   await writeFile(configFile, haproxyConfig(port, instancePorts), 'utf8');
   const logFd = openSync(join(logDir, 'haproxy.log'), 'a');
-  const haproxy = spawnGroup(binary, ['-db', '-f', configFile], {
+  const command: [string, string[]] =
+    cpus === undefined
+      ? [binary, ['-db', '-f', configFile]]
+      : ['taskset', ['-c', cpus, binary, '-db', '-f', configFile]];
+  const haproxy = spawnGroup(...command, {
     stdio: ['ignore', logFd, logFd],
   });
   closeSync(logFd);
@@ -228,6 +284,7 @@ async function measure(
     tokens: readonly string[];
     haproxy: string;
     logDir: string;
+    cpus: CpuPlan;
   },
 ): Promise<Measured> {
   const stops: (() => Promise<void>)[] = [];
@@ -252,6 +309,9 @@ async function measure(
           ...backingEnv(setup, context.backing),
         },
         logFile: join(context.logDir, 'lookup-service.log'),
+        ...(context.cpus.instances === undefined
+          ? {}
+          : { cpus: context.cpus.instances[i % context.cpus.instances.length]! }),
       });
       stops.push(instance.stop);
       instances.push(instance);
@@ -269,6 +329,7 @@ async function measure(
         context.haproxy,
         context.logDir,
         instances.map((instance) => instance.port),
+        context.cpus.balancer,
       );
       stops.push(haproxy.stop);
       origin = haproxy.origin;
@@ -331,14 +392,24 @@ function printTable(measured: readonly Measured[]): void {
     );
     if (note !== undefined) console.log(`  ${note}`);
   }
-  const single = measured.find((m) => m.setup.name.startsWith('(b)'))?.capacityPerS;
-  const cluster = measured.find((m) => m.setup.name.startsWith('(a)'))?.capacityPerS;
-  if (single && cluster !== undefined) {
+  const capacity = (prefix: string) =>
+    measured.find((m) => m.setup.name.startsWith(prefix))?.capacityPerS;
+  const single = capacity('(b)');
+  const cluster = capacity('(a)');
+  if (!single || cluster === undefined) return;
+  console.log(
+    `capacity (p99 under ${CAPACITY_SEARCH.p99LimitMs} ms, every answer right, ` +
+      `${CAPACITY_SEARCH.stepDurationS} s runs, connections doubled then bisected, ` +
+      `up to ${CAPACITY_SEARCH.maxConnections}, load from ${LOAD_WORKERS} threads): ` +
+      `(a) / (b) ${(cluster / single).toFixed(2)}×`,
+  );
+  const perCount = [capacity('1 instance,'), capacity('2 instances,'), cluster];
+  if (perCount.every((perS) => perS !== undefined)) {
+    const [one, two, three] = perCount as number[];
     console.log(
-      `capacity (p99 under ${CAPACITY_SEARCH.p99LimitMs} ms, every answer right, ` +
-        `${CAPACITY_SEARCH.stepDurationS} s runs, connections doubled then bisected, ` +
-        `up to ${CAPACITY_SEARCH.maxConnections}): ` +
-        `(a) / (b) ${(cluster / single).toFixed(2)}×`,
+      `PostgreSQL + Redis behind HAProxy, in units of (b): 1 instance ${(one! / single).toFixed(2)}, ` +
+        `2 ${(two! / single).toFixed(2)}, 3 ${(three! / single).toFixed(2)}; ` +
+        `each added instance +${((three! - one!) / 2 / single).toFixed(2)}`,
     );
   }
 }
@@ -349,6 +420,8 @@ async function main(): Promise<number> {
     console.error('bench:cluster needs haproxy (apt-get install haproxy)');
     return 1;
   }
+  const cpus = cpuPlan();
+  if (cpus.load !== undefined) execFileSync('taskset', ['-pc', cpus.load, String(process.pid)]);
   return boundedRun('bench-cluster', OVERALL_BOUND_MS, async ({ logDir, onStop }) => {
     const emulator = await startAuthEmulator({ logFile: join(logDir, 'auth-emulator.log') });
     onStop(emulator.stop);
@@ -368,6 +441,7 @@ async function main(): Promise<number> {
           tokens,
           haproxy,
           logDir,
+          cpus,
         }),
       );
     }

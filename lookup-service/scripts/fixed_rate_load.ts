@@ -1,4 +1,8 @@
 import autocannon, { type Result } from 'autocannon';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { signUpAnonymousUser } from './auth_emulator';
 
 const SIGN_UP_CONCURRENCY = 20;
@@ -55,21 +59,46 @@ export async function warmUp(url: string, tokens: readonly string[]): Promise<Se
   return bodies;
 }
 
-/** One GET whose bearer token goes round the pool, a user per request in turn. */
-function bearerRequests(tokens: readonly string[]) {
-  let next = 0;
-  return [
-    {
-      method: 'GET' as const,
-      setupRequest: (request: autocannon.Request) => ({
-        ...request,
-        headers: {
-          ...request.headers,
-          authorization: `Bearer ${tokens[next++ % tokens.length]}`,
-        },
-      }),
-    },
-  ];
+/**
+ * Threads the load is generated from. One thread gave out before three instances did (and on a
+ * busy machine before one did), which measured the generator; autocannon splits the
+ * connections among them.
+ */
+export const LOAD_WORKERS = Number(process.env.LOOKUP_BENCH_LOAD_WORKERS ?? 4);
+
+/**
+ * As many of the threads as split `connections` evenly: autocannon rounds each thread's share
+ * down (and up to one), so an uneven split would run another number of connections than asked.
+ */
+export function workersFor(connections: number): number {
+  let workers = Math.max(1, Math.min(LOAD_WORKERS, connections));
+  while (connections % workers !== 0) workers--;
+  return workers;
+}
+
+const planDir = mkdtempSync(join(tmpdir(), 'quiravo-load-plan-'));
+let plans = 0;
+const requestSetUp = fileURLToPath(new URL('./load_bearer_request.cjs', import.meta.url));
+const bodyCheck = fileURLToPath(new URL('./load_expected_body.cjs', import.meta.url));
+
+/**
+ * What the worker threads need of a run, which they can take only through files they require:
+ * the tokens to go round (a user per request in turn, as every thread starts at another user)
+ * and the expected bodies. Set in the environment the threads are started with.
+ */
+function workerHooks(
+  connections: number,
+  tokens: readonly string[],
+  bodies: ReadonlySet<string> | undefined,
+) {
+  const plan = join(planDir, `plan-${++plans}.json`);
+  writeFileSync(plan, JSON.stringify({ tokens, bodies: [...(bodies ?? [])] }));
+  process.env.LOOKUP_LOAD_PLAN = plan;
+  return {
+    workers: workersFor(connections),
+    requests: [{ method: 'GET' as const, setupRequest: requestSetUp }],
+    ...(bodies === undefined ? {} : { verifyBody: bodyCheck }),
+  } as unknown as Pick<autocannon.Options, 'workers' | 'requests' | 'verifyBody'>;
 }
 
 export interface FixedRateRun {
@@ -85,15 +114,14 @@ export interface FixedRateRun {
  * the same share.
  */
 export function runFixedRate(run: FixedRateRun): Promise<Result> {
-  const expected = run.expectedBodies;
   return autocannon({
     url: run.url,
     connections: FIXED_RATE.connections,
-    overallRate: FIXED_RATE.ratePerS,
+    // autocannon applies the overall rate to each thread.
+    overallRate: FIXED_RATE.ratePerS / workersFor(FIXED_RATE.connections),
     duration: run.durationS,
     timeout: FIXED_RATE.timeoutS,
-    ...(expected && { verifyBody: (body) => typeof body === 'string' && expected.has(body) }),
-    requests: bearerRequests(run.tokens),
+    ...workerHooks(FIXED_RATE.connections, run.tokens, run.expectedBodies),
   });
 }
 
@@ -162,8 +190,7 @@ export async function findCapacity(
         connections,
         duration: CAPACITY_SEARCH.stepDurationS,
         timeout: FIXED_RATE.timeoutS,
-        verifyBody: (body) => typeof body === 'string' && search.expectedBodies.has(body),
-        requests: bearerRequests(search.tokens),
+        ...workerHooks(connections, search.tokens, search.expectedBodies),
       }),
     );
     const held =

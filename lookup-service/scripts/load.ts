@@ -93,6 +93,8 @@ async function main(): Promise<number> {
         LOOKUP_TRUST_AUTH_EMULATOR: '1',
         LOOKUP_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
         LOOKUP_ADDRESS_RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
+        // The search goes past the 128 connections one address may hold, all from 127.0.0.1.
+        LOOKUP_MAX_CONNECTIONS_PER_ADDRESS: String(CAPACITY_SEARCH.maxConnections),
       },
       logFile: join(logDir, 'lookup-service-unlimited.log'),
     });

@@ -22,6 +22,10 @@ export interface ServiceProcessOptions {
   env?: Record<string, string>;
   /** A file to append the service's output to; by default it goes to this process's output. */
   logFile?: string;
+  /** Options for the service's node, e.g. `--cpu-prof` to profile it under a bench's load. */
+  nodeOptions?: readonly string[];
+  /** CPUs to pin the service to (a `taskset -c` list), so that a bench's load generator does not share them. */
+  cpus?: string;
 }
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -31,16 +35,19 @@ const READY_TIMEOUT_MS = 30_000;
 export async function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
   const logFd = options.logFile === undefined ? undefined : openSync(options.logFile, 'a');
   const out = logFd ?? 'inherit';
-  const service = spawnGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    stdio: ['ignore', out, out, 'ipc'],
-    env: {
-      ...process.env,
-      ...options.env,
-      PORT: String(options.port ?? 0),
-      FIREBASE_AUTH_EMULATOR_HOST: options.authEmulatorHost,
+  const service = spawnGroup(
+    ...pinned(options.cpus, [...(options.nodeOptions ?? []), '--import', 'tsx', 'src/main.ts']),
+    {
+      cwd: serviceDir,
+      stdio: ['ignore', out, out, 'ipc'],
+      env: {
+        ...process.env,
+        ...options.env,
+        PORT: String(options.port ?? 0),
+        FIREBASE_AUTH_EMULATOR_HOST: options.authEmulatorHost,
+      },
     },
-  });
+  );
   if (logFd !== undefined) closeSync(logFd);
   try {
     const port = await waitForReady(service);
@@ -56,6 +63,13 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
     await service.stop();
     throw error;
   }
+}
+
+/** Node with these arguments, through `taskset` when CPUs are named. */
+export function pinned(cpus: string | undefined, nodeArgs: readonly string[]): [string, string[]] {
+  return cpus === undefined
+    ? [process.execPath, [...nodeArgs]]
+    : ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]];
 }
 
 function waitForReady(service: GroupChild): Promise<number> {

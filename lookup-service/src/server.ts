@@ -108,9 +108,9 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   // The close waits for every connection to end: one kept alive after the last answer of a
   // shutdown would hold it until the keep-alive time-out, and the client would send again to a
   // closing instance. Added before any route so that every answer gets it.
-  server.addHook('onSend', async (_request, reply, payload) => {
+  server.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.isShuttingDown) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   // First hooks of all: every answer, refusals, preflights and 404s included, gets them.

@@ -107,6 +107,8 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
         expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/worker\.min\.js$/),
         expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/tesseract-core-.*\.wasm\.js$/),
         expect.stringMatching(/\/assets\/plate-reader-[0-9a-f]+\/eng\.traineddata\.gz$/),
+        // the photo was read in the reader's own worker, not on the page's main thread
+        expect.stringMatching(/\/assets\/plate_reader_worker-[\w-]+\.js$/),
       ]),
     );
     // the page has no favicon, so the browser's own request of it is a 404 on the console

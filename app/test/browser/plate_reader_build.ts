@@ -32,6 +32,7 @@ export async function buildPlateReaderPage(outDir: string): Promise<void> {
         },
       }),
     ],
+    worker: { format: 'es', plugins: () => [plateReaderFiles()] },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }

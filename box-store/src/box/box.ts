@@ -47,7 +47,7 @@ export class Box<T> {
 
   /** The values in box order. */
   get values(): T[] {
-    return Array.from(this.checkOpen().entries.entries(), (entry) => entry.value);
+    return this.checkOpen().entries.values();
   }
 
   keyAt(index: number): BoxKey {
@@ -57,18 +57,18 @@ export class Box<T> {
   }
 
   getAt(index: number): T {
-    const entry = this.checkOpen().entries.entryAt(index);
-    if (entry === undefined)
+    const entries = this.checkOpen().entries;
+    if (entries.keyAt(index) === undefined)
       throw new RangeError(`No entry at position ${index} of ${this.length}.`);
-    return entry.value;
+    return entries.valueAt(index);
   }
 
   get(key: BoxKey): T | undefined {
-    return this.checkOpen().entries.get(key)?.value;
+    return this.checkOpen().entries.valueOf(key);
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.checkOpen().entries.get(key) !== undefined;
+    return this.checkOpen().entries.has(key);
   }
 
   /** Stores `value` under the next auto-increment key and resolves to that key. */

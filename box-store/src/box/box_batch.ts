@@ -44,7 +44,7 @@ export function encodeChanges<T>(
   const frameBytes: number[] = [];
   for (const { key, value, deleted } of changes) {
     checkKey(key);
-    if (deleted && !(presentAfter?.get(key) ?? entries.get(key) !== undefined)) {
+    if (deleted && !(presentAfter?.get(key) ?? entries.has(key))) {
       frameBytes.push(0);
       continue;
     }

@@ -11,80 +11,202 @@ export interface BoxEntry<T> {
 
 /**
  * The entries of a box in key order, with access by position and, by binary search, by key.
- * One array and no hash map: a box of many entries opens with nothing beside its entries for
- * the garbage collector to carry. Keys handed out by `add` only ever grow, and a file is
- * mostly in key order, so the common insertion is at the end and costs no search.
+ *
+ * Held as parallel arrays with one slot per entry, and no object per entry and no hash map: a
+ * box of many entries opens with nothing beside its values for the garbage collector to copy
+ * and carry. An entry object exists only where the writes follow one (a change that a pending
+ * write may still place or undo); while it is in the box, its `offset` is the entry's.
+ * Keys handed out by `add` only ever grow, and a file is mostly in key order, so the common
+ * insertion is at the end and costs no search.
  */
 export class BoxEntries<T> {
-  private readonly ordered: BoxEntry<T>[] = [];
+  private readonly keyList: BoxKey[] = [];
+  private readonly valueList: T[] = [];
+  private readonly offsetList: number[] = [];
+  private readonly sizeList: number[] = [];
+  private readonly objects: (BoxEntry<T> | undefined)[] = [];
+  private changeCount = 0;
 
   get size(): number {
-    return this.ordered.length;
+    return this.keyList.length;
   }
 
-  get(key: BoxKey): BoxEntry<T> | undefined {
+  /** Counts the entries put, replaced and removed: while it stays, every position holds. */
+  get changes(): number {
+    return this.changeCount;
+  }
+
+  /** The position of `key`, or −1 when it is not in the box. */
+  indexOf(key: BoxKey): number {
+    const index = this.insertionPoint(key);
+    return index < this.keyList.length && this.keyList[index] === key ? index : -1;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.indexOf(key) !== -1;
+  }
+
+  /** The value under `key`, undefined when there is none. */
+  valueOf(key: BoxKey): T | undefined {
     const index = this.indexOf(key);
-    const entry = this.ordered[index];
-    return entry !== undefined && entry.key === key ? entry : undefined;
+    return index === -1 ? undefined : this.valueList[index];
   }
 
   keyAt(index: number): BoxKey | undefined {
-    return this.ordered[index]?.key;
+    return this.keyList[index];
   }
 
-  entryAt(index: number): BoxEntry<T> | undefined {
-    return this.ordered[index];
+  /** The value at `index`, which must be below `size`. */
+  valueAt(index: number): T {
+    return this.valueList[index]!;
   }
 
-  keys(): BoxKey[] {
-    return this.ordered.map((entry) => entry.key);
+  offsetAt(index: number): number {
+    return this.objects[index]?.offset ?? this.offsetList[index]!;
   }
 
-  /** A copy of the entries in key order. */
-  toArray(): BoxEntry<T>[] {
-    return this.ordered.slice();
+  frameBytesAt(index: number): number {
+    return this.objects[index]?.frameBytes ?? this.sizeList[index]!;
+  }
+
+  setOffsetAt(index: number, offset: number): void {
+    const object = this.objects[index];
+    if (object !== undefined) object.offset = offset;
+    else this.offsetList[index] = offset;
   }
 
   /** In key order. */
-  entries(): IterableIterator<BoxEntry<T>> {
-    return this.ordered.values();
+  keys(): BoxKey[] {
+    return this.keyList.slice();
   }
 
-  /** Inserts or replaces; returns the entry that was replaced. */
+  /** In key order. */
+  values(): T[] {
+    return this.valueList.slice();
+  }
+
+  /**
+   * Puts an entry that no write follows (one read from the file, or a copy of another tab's);
+   * returns whether it replaced one.
+   */
+  put(key: BoxKey, value: T, offset: number, frameBytes: number): boolean {
+    const keys = this.keyList;
+    const count = keys.length;
+    if (count === 0 || isBefore(keys[count - 1]!, key)) {
+      // The way nearly every frame of a file comes in: in key order, after the last one.
+      keys.push(key);
+      this.valueList.push(value);
+      this.offsetList.push(offset);
+      this.sizeList.push(frameBytes);
+      this.objects.push(undefined);
+      this.changeCount++;
+      return false;
+    }
+    const index = this.insertionPoint(key);
+    const replaces = keys[index] === key;
+    this.place(index, replaces, key, value, offset, frameBytes, undefined);
+    return replaces;
+  }
+
+  /** Puts an entry that no write follows, as `put` does; returns the entry it replaced. */
+  replace(key: BoxKey, value: T, offset: number, frameBytes: number): BoxEntry<T> | undefined {
+    const keys = this.keyList;
+    const count = keys.length;
+    const index = count === 0 || isBefore(keys[count - 1]!, key) ? count : this.insertionPoint(key);
+    const replaces = index < count && keys[index] === key;
+    const previous = replaces ? this.entryAt(index) : undefined;
+    this.place(index, replaces, key, value, offset, frameBytes, undefined);
+    return previous;
+  }
+
+  /** Inserts or replaces, keeping `entry` as the one that holds its offset; returns the entry replaced. */
   set(entry: BoxEntry<T>): BoxEntry<T> | undefined {
-    const ordered = this.ordered;
-    const last = ordered[ordered.length - 1];
-    if (last === undefined || isBefore(last.key, entry.key)) {
-      ordered.push(entry);
-      return undefined;
-    }
-    const index = this.indexOf(entry.key);
-    const previous = ordered[index];
-    if (previous !== undefined && previous.key === entry.key) {
-      ordered[index] = entry;
-      return previous;
-    }
-    ordered.splice(index, 0, entry);
-    return undefined;
+    const { key } = entry;
+    const keys = this.keyList;
+    const count = keys.length;
+    const index = count === 0 || isBefore(keys[count - 1]!, key) ? count : this.insertionPoint(key);
+    const replaces = index < count && keys[index] === key;
+    const previous = replaces ? this.entryAt(index) : undefined;
+    this.place(index, replaces, key, entry.value, entry.offset, entry.frameBytes, entry);
+    return previous;
+  }
+
+  /** Returns whether there was an entry to remove. */
+  remove(key: BoxKey): boolean {
+    const index = this.indexOf(key);
+    if (index === -1) return false;
+    this.removeAt(index);
+    return true;
   }
 
   /** Returns the entry that was removed. */
   delete(key: BoxKey): BoxEntry<T> | undefined {
     const index = this.indexOf(key);
-    const previous = this.ordered[index];
-    if (previous === undefined || previous.key !== key) return undefined;
-    this.ordered.splice(index, 1);
+    if (index === -1) return undefined;
+    const previous = this.entryAt(index);
+    this.removeAt(index);
     return previous;
   }
 
+  /** The entry object of a position, made from the arrays when the writes hold none. */
+  private entryAt(index: number): BoxEntry<T> {
+    return (
+      this.objects[index] ?? {
+        key: this.keyList[index]!,
+        value: this.valueList[index]!,
+        offset: this.offsetList[index]!,
+        frameBytes: this.sizeList[index]!,
+      }
+    );
+  }
+
+  private place(
+    index: number,
+    replaces: boolean,
+    key: BoxKey,
+    value: T,
+    offset: number,
+    frameBytes: number,
+    object: BoxEntry<T> | undefined,
+  ): void {
+    this.changeCount++;
+    if (index === this.keyList.length) {
+      this.keyList.push(key);
+      this.valueList.push(value);
+      this.offsetList.push(offset);
+      this.sizeList.push(frameBytes);
+      this.objects.push(object);
+    } else if (replaces) {
+      this.valueList[index] = value;
+      this.offsetList[index] = offset;
+      this.sizeList[index] = frameBytes;
+      this.objects[index] = object;
+    } else {
+      this.keyList.splice(index, 0, key);
+      this.valueList.splice(index, 0, value);
+      this.offsetList.splice(index, 0, offset);
+      this.sizeList.splice(index, 0, frameBytes);
+      this.objects.splice(index, 0, object);
+    }
+  }
+
+  private removeAt(index: number): void {
+    this.changeCount++;
+    this.keyList.splice(index, 1);
+    this.valueList.splice(index, 1);
+    this.offsetList.splice(index, 1);
+    this.sizeList.splice(index, 1);
+    this.objects.splice(index, 1);
+  }
+
   /** The position of `key`, or where it would go. */
-  private indexOf(key: BoxKey): number {
-    const ordered = this.ordered;
+  private insertionPoint(key: BoxKey): number {
+    const keys = this.keyList;
     let low = 0;
-    let high = ordered.length;
+    let high = keys.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (isBefore(ordered[middle]!.key, key)) low = middle + 1;
+      if (isBefore(keys[middle]!, key)) low = middle + 1;
       else high = middle;
     }
     return low;

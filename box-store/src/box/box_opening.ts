@@ -125,13 +125,14 @@ async function writeWithout(
 
 /** Gives each entry the offset its frame has once the damaged stretches are taken out. */
 function moveOffsets<T>(entries: BoxEntries<T>, damaged: readonly DamagedStretch[]): void {
-  for (const entry of entries.entries()) {
+  for (let i = 0; i < entries.size; i++) {
+    const entryOffset = entries.offsetAt(i);
     let removedBefore = 0;
     for (const { offset, byteCount } of damaged) {
-      if (offset >= entry.offset) break;
+      if (offset >= entryOffset) break;
       removedBefore += byteCount;
     }
-    entry.offset -= removedBefore;
+    entries.setOffsetAt(i, entryOffset - removedBefore);
   }
 }
 

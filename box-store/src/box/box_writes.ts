@@ -31,7 +31,10 @@ export class BoxWrites<T> {
   ) {
     // By position, not through an iterator: this runs once per opening over every entry.
     const entries = opened.entries;
-    for (let i = 0; i < entries.size; i++) this.moveIn(entries.entryAt(i)!);
+    for (let i = 0; i < entries.size; i++) {
+      const value = entries.valueAt(i);
+      if (value instanceof BoxObject) value.moveIn(box, entries.keyAt(i)!);
+    }
   }
 
   /**
@@ -49,14 +52,20 @@ export class BoxWrites<T> {
     const writer = this.writer;
     writer.reset();
     const frameBytes = writePutFrame(writer, key, value);
-    const entry: BoxEntry<T> = { key, value, offset: opened.writeOffset, frameBytes };
-    const before = this.replaceEntry(key, entry);
+    // Put in the box with its offset and no entry object: once the write below is done, no
+    // write follows the entry any more.
+    const entries = opened.entries;
+    const before = entries.replace(key, value, opened.writeOffset, frameBytes);
+    if (before?.value instanceof BoxObject) before.value.moveOut(this.box);
+    if (value instanceof BoxObject) value.moveIn(this.box, key);
     if (before !== undefined) opened.obsoleteFrames++;
     if (typeof key === 'number' && key > opened.lastKey) opened.lastKey = key;
     try {
       file.writeNow(writer.buffer, opened.writeOffset, frameBytes);
     } catch (error) {
-      entry.offset = -1;
+      // Not written: the entry is taken out again once the file is cut back.
+      const entry: BoxEntry<T> = { key, value, offset: -1, frameBytes };
+      entries.setOffsetAt(entries.indexOf(key), -1);
       const bytes = writer.takeBytes();
       const batch: Batch<T> = {
         bytes,

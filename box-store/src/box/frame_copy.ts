@@ -4,13 +4,8 @@ import type { RandomAccessFile } from '../files/file_system';
 /** Both sides of a compaction go through buffers of this size. */
 export const COMPACTION_BUFFER_BYTES = 64_000;
 
-export interface FrameLocation {
-  readonly offset: number;
-  readonly frameBytes: number;
-}
-
 /**
- * Copies the given frames, byte for byte and in the given order, from `source` to the start
+ * Copies the frames at `offsets`, of `sizes` bytes, byte for byte and in that order, from `source` to the start
  * of `target`. Frames are not decoded: a compaction must not depend on the adapters, and
  * must not change a single stored byte. Frames that follow each other in the source are
  * copied as one run, which writes the same bytes with far fewer steps.
@@ -18,13 +13,16 @@ export interface FrameLocation {
 export async function copyFrames(
   source: RandomAccessFile,
   target: RandomAccessFile,
-  frames: readonly FrameLocation[],
+  offsets: readonly number[],
+  sizes: readonly number[],
 ): Promise<void> {
   const reader = new BufferedReader(source);
   const writer = new BufferedWriter(target);
   let runStart = 0;
   let runEnd = 0;
-  for (const { offset, frameBytes } of frames) {
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i]!;
+    const frameBytes = sizes[i]!;
     if (offset === runEnd && runEnd > runStart) {
       runEnd += frameBytes;
       continue;

@@ -67,11 +67,11 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
           valueStart = reader.offset;
         }
         if (valueStart === valueEnd) {
-          if (entries.delete(key) !== undefined) obsoleteFrames++;
+          if (entries.remove(key)) obsoleteFrames++;
         } else {
           reader.setRange(valueStart, valueEnd);
           const value = reader.read() as T;
-          if (entries.set({ key, value, offset, frameBytes }) !== undefined) obsoleteFrames++;
+          if (entries.put(key, value, offset, frameBytes)) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;
         }
         offset += frameBytes;

@@ -53,7 +53,7 @@ export class SharedBox<T> {
   }
 
   get values(): T[] {
-    return this.box?.values ?? Array.from(this.copy.entries(), (entry) => entry.value);
+    return this.box?.values ?? this.copy.values();
   }
 
   keyAt(index: number): BoxKey {
@@ -65,14 +65,13 @@ export class SharedBox<T> {
 
   getAt(index: number): T {
     if (this.box !== undefined) return this.box.getAt(index);
-    const entry = this.copy.entryAt(index);
-    if (entry === undefined)
+    if (this.copy.keyAt(index) === undefined)
       throw new RangeError(`No entry at position ${index} of ${this.length}.`);
-    return entry.value;
+    return this.copy.valueAt(index);
   }
 
   get(key: BoxKey): T | undefined {
-    return this.box !== undefined ? this.box.get(key) : this.copy.get(key)?.value;
+    return this.box !== undefined ? this.box.get(key) : this.copy.valueOf(key);
   }
 
   /** Stores `value` under the next auto-increment key and resolves to that key. */
@@ -127,7 +126,7 @@ export class SharedBox<T> {
   replaceCopy(entries: Iterable<readonly [BoxKey, T]>): void {
     const copy = new BoxEntries<T>();
     for (const [key, value] of entries) {
-      copy.set({ key, value, offset: -1, frameBytes: 0 });
+      copy.put(key, value, -1, 0);
       this.saw(key);
     }
     this.copy = copy;
@@ -136,10 +135,10 @@ export class SharedBox<T> {
   /** @internal Applies a change the owner has written; a repeated one changes nothing. */
   applyToCopy(puts: Iterable<readonly [BoxKey, T]>, deletes: Iterable<BoxKey>): void {
     for (const [key, value] of puts) {
-      this.copy.set({ key, value, offset: -1, frameBytes: 0 });
+      this.copy.put(key, value, -1, 0);
       this.saw(key);
     }
-    for (const key of deletes) this.copy.delete(key);
+    for (const key of deletes) this.copy.remove(key);
   }
 
   private saw(key: BoxKey): void {

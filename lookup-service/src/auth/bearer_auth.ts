@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { failureEnvelope } from '../http/envelope';
 import { messages } from '../http/messages';
 import type { RefusalLog } from '../limits/refusal_log';
@@ -27,22 +27,12 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** Lets a request through only with an ID token that the verifier accepts. */
-export function bearerAuth(
-  verifier: TokenVerifier,
-  options: BearerAuthOptions,
-): onRequestAsyncHookHandler {
+export function bearerAuth(verifier: TokenVerifier, options: BearerAuthOptions) {
   const refused = async (request: FastifyRequest, reply: FastifyReply, message: string) => {
     await options.onRefused?.(request);
     return refuse(reply, 401, message);
   };
-  return async function checkBearerToken(request: FastifyRequest, reply: FastifyReply) {
-    const header = request.headers.authorization;
-    const token = bearerToken(header);
-    if (token === undefined) {
-      const reason = header === undefined ? 'missing' : 'malformed';
-      options.refusals.note(request.log, reason, 'request without ID token');
-      return refused(request, reply, messages.tokenMissing);
-    }
+  const check = async (request: FastifyRequest, reply: FastifyReply, token: string) => {
     try {
       request.callerUid = (await verifier.verify(token)).uid;
     } catch (error) {
@@ -56,6 +46,30 @@ export function bearerAuth(
       request.log.error({ reason }, 'ID token check unavailable');
       return refuse(reply, 503, messages.authUnavailable);
     }
+  };
+  // A callback hook, not an async one: a token this instance already trusts (nearly every
+  // request: a phone sends one token for an hour) is let through at once, without the promise
+  // and the turn of the event loop that waiting for the cached verification would cost.
+  return function checkBearerToken(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ): void {
+    const header = request.headers.authorization;
+    const token = bearerToken(header);
+    if (token === undefined) {
+      const reason = header === undefined ? 'missing' : 'malformed';
+      options.refusals.note(request.log, reason, 'request without ID token');
+      refused(request, reply, messages.tokenMissing).then(() => done(), done);
+      return;
+    }
+    const trusted = verifier.trustedUid?.(token);
+    if (trusted !== undefined) {
+      request.callerUid = trusted;
+      done();
+      return;
+    }
+    check(request, reply, token).then(() => done(), done);
   };
 }
 

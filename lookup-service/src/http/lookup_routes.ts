@@ -36,8 +36,9 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
   const { headerCapture } = options;
   // Answers are personal and sealed for one user: no browser or proxy cache may keep them,
   // refusals included.
-  api.addHook('onRequest', async (_request, reply) => {
+  api.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
   // Before the token check, so that a request refused for its token is seen too.
   if (headerCapture !== undefined) {
@@ -90,36 +91,52 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
     response: { '2xx': envelopeSchema, '4xx': envelopeSchema },
   };
 
-  api.get('/vehicle', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+  // The handlers hand Fastify the store's promise with the answer chained on, rather than
+  // awaiting it in async functions: each of those was one more promise per lookup.
+  api.get('/vehicle', { schema }, (request: LookupRequest): Promise<Envelope> => {
     const { licensePlate, type } = request.query;
-    const vehicleJson = await fromStore(request, store.findVehicleJson(licensePlate, type));
-    if (vehicleJson === undefined) return failureEnvelope(messages.vehicleUnknown);
-    return found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson));
+    return answerFrom(request, store.findVehicleJson(licensePlate, type), (vehicleJson) =>
+      vehicleJson === undefined
+        ? failureEnvelope(messages.vehicleUnknown)
+        : found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson)),
+    );
   });
 
-  api.get('/insurance', { schema }, async (request: LookupRequest, reply: FastifyReply) => {
+  api.get('/insurance', { schema }, (request: LookupRequest, reply: FastifyReply) => {
     const { licensePlate, type } = request.query;
-    const insurance = await fromStore(request, store.findInsurance(licensePlate, type));
-    switch (insurance.kind) {
-      case 'unknownVehicle':
-        return failureEnvelope(messages.vehicleUnknown);
-      case 'uninsured':
-        // The app reads this status, not the body, as "no insurance found".
-        return reply.code(404).send(failureEnvelope(messages.notInsured));
-      case 'found':
-        return found(
-          messages.insuranceFound,
-          encryptPayloadText(request.callerUid, insurance.insuranceJson),
-        );
-    }
+    return answerFrom(request, store.findInsurance(licensePlate, type), (insurance) => {
+      switch (insurance.kind) {
+        case 'unknownVehicle':
+          return failureEnvelope(messages.vehicleUnknown);
+        case 'uninsured':
+          // The app reads this status, not the body, as "no insurance found".
+          return reply.code(404).send(failureEnvelope(messages.notInsured));
+        case 'found':
+          return found(
+            messages.insuranceFound,
+            encryptPayloadText(request.callerUid, insurance.insuranceJson),
+          );
+      }
+    });
   });
 
-  api.get('/Revision', { schema }, async (request: LookupRequest): Promise<Envelope> => {
+  api.get('/Revision', { schema }, (request: LookupRequest): Promise<Envelope> => {
     const { licensePlate, type } = request.query;
-    const revision = await fromStore(request, store.findRevision(licensePlate, type));
-    if (revision === undefined) return failureEnvelope(messages.vehicleUnknown);
-    return found(messages.revisionFound, encryptPayload(request.callerUid, revision));
+    return answerFrom(request, store.findRevision(licensePlate, type), (revision) =>
+      revision === undefined
+        ? failureEnvelope(messages.vehicleUnknown)
+        : found(messages.revisionFound, encryptPayload(request.callerUid, revision)),
+    );
   });
+}
+
+/** The store's answer made into the route's, or the store's failure made into a 503. */
+function answerFrom<T, A>(
+  request: FastifyRequest,
+  work: Promise<T>,
+  answer: (found: T) => A,
+): Promise<A> {
+  return work.then(answer, (error: unknown) => storeFailed(request, error));
 }
 
 /**
@@ -130,10 +147,14 @@ export async function fromStore<T>(request: FastifyRequest, work: Promise<T>): P
   try {
     return await work;
   } catch (error) {
-    if (!(error instanceof VehicleStoreUnavailableError)) throw error;
-    request.log.error({ reason: error.message }, 'vehicle store unavailable');
-    throw new EnvelopeError(503, messages.storeUnavailable);
+    return storeFailed(request, error);
   }
+}
+
+function storeFailed(request: FastifyRequest, error: unknown): never {
+  if (!(error instanceof VehicleStoreUnavailableError)) throw error;
+  request.log.error({ reason: error.message }, 'vehicle store unavailable');
+  throw new EnvelopeError(503, messages.storeUnavailable);
 }
 
 function found(message: string, data: string): Envelope {

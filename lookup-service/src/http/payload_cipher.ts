@@ -31,8 +31,7 @@ export function payloadKeyFor(uid: string): PayloadKey {
 export function encryptPayloadText(uid: string, payloadJson: string): string {
   const { key, iv } = payloadKeyFor(uid);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const plaintext = Buffer.from(payloadJson, 'utf8');
-  return Buffer.concat([cipher.update(plaintext), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(payloadJson, 'utf8'), cipher.final()]).toString('base64');
 }
 
 export function encryptPayload(uid: string, payload: object): string {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { failureEnvelope } from '../http/envelope';
 import { messages } from '../http/messages';
 import type { RedisBacking } from './redis_backing';
@@ -53,6 +53,11 @@ class LocalCounter implements WindowCounter {
   private readonly windows = new Map<string, { count: number; endsAtMs: number }>();
 
   async hit(key: string, windowMs: number): Promise<number> {
+    return this.hitNow(key, windowMs);
+  }
+
+  /** `hit`, answered at once: the counts are in this process. */
+  hitNow(key: string, windowMs: number): number {
     const now = Date.now();
     let window = this.windows.get(key);
     if (window === undefined || window.endsAtMs <= now) {
@@ -70,7 +75,11 @@ class LocalCounter implements WindowCounter {
   }
 
   async hitAndPeek(hitKey: string, peekKey: string, windowMs: number): Promise<[number, number]> {
-    return [await this.hit(hitKey, windowMs), this.peek(peekKey)];
+    return [this.hitNow(hitKey, windowMs), this.peek(peekKey)];
+  }
+
+  peekNow(key: string): number {
+    return this.peek(key);
   }
 
   /** Drops ended windows, and the oldest ones when that is not enough (Map keeps insertion order). */
@@ -210,32 +219,66 @@ export class AddressLimits {
     this.counter = this.shared ?? new LocalCounter();
   }
 
-  /** onRequest hook, before the token check. */
-  readonly check = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { requestsMax, refusedMax, windowMs } = this.settings;
+  /**
+   * onRequest hook, before the token check. A callback hook: counted in memory, the counts are
+   * known at once and the request goes on without waiting for a promise.
+   */
+  readonly check = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ) => {
+    const { windowMs } = this.settings;
     const hitKey = `rl-addr:${request.ip}`;
     const peekKey = `rl-refused:${request.ip}`;
-    const uid = this.shared === undefined ? undefined : this.userLimit?.uidOf(request);
-    let requests: number;
-    let refused: number;
-    if (uid === undefined) {
-      [requests, refused] = await this.counter.hitAndPeek(hitKey, peekKey, windowMs);
-    } else {
-      let user: Counts[2];
-      [requests, refused, user] = await this.shared!.hitPeekAndCount(
-        hitKey,
-        peekKey,
-        this.settings,
-        uid,
-        this.userLimit!,
-      );
-      if (user !== undefined) request.userLimitCount = user;
+    if (this.shared === undefined) {
+      const local = this.counter as LocalCounter;
+      this.decide([local.hitNow(hitKey, windowMs), local.peekNow(peekKey)], reply, done);
+      return;
     }
+    this.sharedCounts(request, hitKey, peekKey).then(
+      (counts) => this.decide(counts, reply, done),
+      done,
+    );
+  };
+
+  private async sharedCounts(
+    request: FastifyRequest,
+    hitKey: string,
+    peekKey: string,
+  ): Promise<[number, number]> {
+    const uid = this.userLimit?.uidOf(request);
+    if (uid === undefined) {
+      return this.shared!.hitAndPeek(hitKey, peekKey, this.settings.windowMs);
+    }
+    const [requests, refused, user] = await this.shared!.hitPeekAndCount(
+      hitKey,
+      peekKey,
+      this.settings,
+      uid,
+      this.userLimit!,
+    );
+    if (user !== undefined) request.userLimitCount = user;
+    return [requests, refused];
+  }
+
+  private decide(
+    [requests, refused]: [number, number],
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ): void {
+    const { requestsMax, refusedMax, windowMs } = this.settings;
     if (requests > requestsMax || refused >= refusedMax) {
       reply.header('retry-after', String(Math.ceil(windowMs / 1000)));
-      return reply.code(429).send(failureEnvelope(messages.tooManyRequests));
+      // Waits for the answer to go out, as an async hook returning the reply would.
+      reply
+        .code(429)
+        .send(failureEnvelope(messages.tooManyRequests))
+        .then(() => done(), done);
+      return;
     }
-  };
+    done();
+  }
 
   /** A request from this address came without a token, or with one that was refused. */
   async noteRefused(request: FastifyRequest): Promise<void> {

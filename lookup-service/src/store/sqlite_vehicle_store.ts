@@ -50,8 +50,26 @@ export class SqliteVehicleStore extends SqlVehicleStore {
     this.db.pragma('foreign_keys = ON');
   }
 
-  protected async rows<Row>(sql: string, values: readonly string[]): Promise<Row[]> {
-    return this.run(() => this.prepared(sql).all(...values) as Row[]);
+  // Not an async function: the rows are there at once, and a lookup should wait for one
+  // promise, not for a chain of them.
+  protected rows<Row>(sql: string, values: readonly string[]): Promise<Row[]> {
+    try {
+      return Promise.resolve(this.run(() => this.prepared(sql).all(...values) as Row[]));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  // One row by the primary key: better-sqlite3 reads it without building a list.
+  protected override firstRow<Row>(
+    sql: string,
+    values: readonly string[],
+  ): Promise<Row | undefined> {
+    try {
+      return Promise.resolve(this.run(() => this.prepared(sql).get(...values) as Row | undefined));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   protected async schemaVersion(): Promise<number | undefined> {

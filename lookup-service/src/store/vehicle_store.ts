@@ -85,21 +85,28 @@ export abstract class SqlVehicleStore implements VehicleStore {
   abstract load(samples: readonly SampleVehicle[]): Promise<void>;
   abstract close(): Promise<void>;
 
-  async findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
-    const [row] = await this.rows<{ vehicle_json: string }>(queries.vehicle, [plate, type]);
-    return row?.vehicle_json;
+  /** The first row only, for statements that find one at most (by the primary key). */
+  protected firstRow<Row>(sql: string, values: readonly string[]): Promise<Row | undefined> {
+    return this.rows<Row>(sql, values).then(([row]) => row);
   }
 
-  async findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
-    const [row] = await this.rows<{ insurance_json: string | null }>(queries.insurance, [
-      plate,
-      type,
-    ]);
-    return insuranceLookup(row);
+  // Chained, not awaited: each async function here was one more promise per lookup.
+  findVehicleJson(plate: string, type: VehicleType): Promise<string | undefined> {
+    return this.firstRow<{ vehicle_json: string }>(queries.vehicle, [plate, type]).then(
+      (row) => row?.vehicle_json,
+    );
   }
 
-  async findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
-    return revisionPayload(plate, await this.rows<RevisionRow>(queries.revision, [plate, type]));
+  findInsurance(plate: string, type: VehicleType): Promise<InsuranceLookup> {
+    return this.firstRow<{ insurance_json: string | null }>(queries.insurance, [plate, type]).then(
+      insuranceLookup,
+    );
+  }
+
+  findRevision(plate: string, type: VehicleType): Promise<WireObject | undefined> {
+    return this.rows<RevisionRow>(queries.revision, [plate, type]).then((rows) =>
+      revisionPayload(plate, rows),
+    );
   }
 
   async makes(): Promise<string[]> {

@@ -74,6 +74,12 @@ interface Candidate {
   readonly cost: number;
   /** The engine's confidence in the least sure of the plate's characters, 0 to 100. */
   readonly confidence: number;
+  /** How sure the reading is of each place: the engine's confidence, 0 where the shape says no. */
+  readonly sureness: readonly number[];
+  /** The engine's own confidence in each place, whatever the character's shape. */
+  readonly engineConfidences: readonly number[];
+  /** What the picture shows of each place's glyph, when it was looked at. */
+  readonly shapes: readonly (CharacterShape | undefined)[];
 }
 
 /** What the engine read in one view of the photo; a bare text counts as read with certainty. */
@@ -91,7 +97,7 @@ function fitAt(
   characters: string,
   start: number,
   slots: readonly Slot[],
-): Omit<Candidate, 'confidence'> | undefined {
+): Pick<Candidate, 'plate' | 'cost'> | undefined {
   let plate = '';
   let corrections = 0;
   let groupStart = 0;
@@ -229,17 +235,27 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
       plate: fit.plate,
       cost: fit.cost * CORRECTION_COST + ragged + extraCost,
       confidence: Math.min(...placeSureness),
+      sureness: placeSureness,
+      engineConfidences: [...fit.plate].map((_, place) => read[start + place]!.confidence),
+      shapes: [...fit.plate].map((_, place) => read[start + place]!.shape),
     });
   }
   return found;
 }
 
 // Readings of the same photo that must name a plate, each sure of it, before it is given when
-// the plate had to be corrected or cut out of a longer word; one reading of it as written, a
-// word of its own, suffices. (Measured on the benchmark: asking two readings of every plate
-// turned no wrong plate into none, for the engine makes the same mistake at another size or
-// cut, and cost as many right ones.)
+// the plate had to be corrected or cut out of a longer word; one reading of a car's plate as
+// written, a word of its own, suffices. (Measured on the benchmark: asking two readings of
+// every car's plate turned no wrong plate into none, for the engine makes the same mistake at
+// another size or cut, and cost as many right ones.)
 export const CONFIRMATIONS = 2;
+// Views that must agree on a motorcycle's plate (`agreesWith`), one of them sure of it as
+// written, before it is given. Its characters are half a car's size on a plate of the same
+// width, and the engine's sure misreadings of them (R for J, 3 for 5, 1 for 7) are mostly not
+// those of the next view. Measured on 1200 generated photos (two seeds of the benchmark): the
+// motorcycles' wrong plates went from 14 to 2, and 16 right plates were lost (of 1079), for a
+// motorcycle read as written by one view only, the others misreading or not fitting it.
+const MOTORCYCLE_VIEWS = 2;
 
 // The engine's confidence (0 to 100) in its least sure character, below which a plate is not
 // offered. Measured with the plate benchmark (120 generated photos, three typefaces): from 50
@@ -248,8 +264,14 @@ export const CONFIRMATIONS = 2;
 // rather than by a threshold (98 would cost a third of the right plates), so it stays here.
 export const TRUSTED_CONFIDENCE = 70;
 // A reading this sure or more has its say against another: when two such readings of one photo
-// (two views, two places in it) make different plates, the photo is ambiguous and gives none.
+// (two views, two places in it) make different plates, the photo is ambiguous and gives none,
+// unless the views outvote each other at every place where they differ (`votedPlate`).
 const HEARD_CONFIDENCE = 40;
+// Views that must read a character sure, at a place where the views differ, for it to win the
+// place; and it must have more of them than all the other characters read there together.
+// Measured on the same 1200 photos: three won back 6 plates, none wrong; with two, the
+// engine's same misreading in two views of one field won places (2 wrong plates more).
+const VOTES_TO_WIN = 3;
 
 /** The choice of one reading, undefined when it fits no plate or two equally well. */
 function choiceOf(reading: EngineText, slots: readonly Slot[]): Candidate | undefined {
@@ -323,17 +345,19 @@ export function chooseCandidate(
   return { plate: chosen.plate, asWritten: false };
 }
 
-/** Where the readings of one photo stand: a plate, or none yet, and whether more could help. */
+/** Where the readings of one photo stand: a plate, or none yet. */
 export interface PlateDecision {
   readonly plate: string | null;
-  /** True once more readings would not change the outcome: confirmed, or contradicted. */
+  /** True once the plate is confirmed: more readings are not needed. */
   readonly settled: boolean;
 }
 
 /**
  * The plate that the readings so far show (as `chooseCandidate`), and whether it is settled:
- * read as written by a reading sure of every character, or by `CONFIRMATIONS` sure readings.
- * Readings that name two plates settle the photo as giving none.
+ * read as written by a reading sure of every character (a motorcycle's also by a second view),
+ * or by `CONFIRMATIONS` sure readings. Readings that name two plates settle nothing, unless
+ * the views outvote each other at every place where they differ: a plate is given then only
+ * by the vote, and without one the photo gives none, however many views are read.
  */
 export function decidePlate(
   readings: readonly EngineText[],
@@ -341,14 +365,66 @@ export function decidePlate(
   trustedConfidence = TRUSTED_CONFIDENCE,
 ): PlateDecision {
   const { choices, heard } = choicesOf(readings, vehicleType, trustedConfidence);
-  if (heard.size > 1) return { plate: null, settled: true };
+  if (heard.size > 1) {
+    const voted = votedPlate(choices, trustedConfidence);
+    return { plate: voted ?? null, settled: voted !== undefined };
+  }
   const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
   if (chosen === null) return { plate: null, settled: false };
-  const sure = choices.filter(
-    (choice) => choice.plate === chosen.plate && choice.confidence >= trustedConfidence,
-  );
-  const confirmed = sure.some((choice) => choice.cost === 0) || sure.length >= CONFIRMATIONS;
+  const named = choices.filter((choice) => choice.plate === chosen.plate);
+  const sure = named.filter((choice) => choice.confidence >= trustedConfidence);
+  const asWritten = sure.some((choice) => choice.cost === 0);
+  const agreeing = choices.filter((choice) => agreesWith(choice, chosen.plate)).length;
+  const views = vehicleType === VehicleType.M ? MOTORCYCLE_VIEWS : 1;
+  const confirmed = (asWritten && agreeing >= views) || sure.length >= CONFIRMATIONS;
   return { plate: chosen.plate, settled: confirmed };
+}
+
+/**
+ * Whether a view's choice agrees with `plate`: every place read legibly, each the plate's
+ * character or one whose shape the picture refuses while it fits the plate's (the engine's
+ * 9 over a glyph with no counter and a 5's top bar agrees with a 5).
+ */
+function agreesWith(choice: Candidate, plate: string): boolean {
+  if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE) return false;
+  return [...plate].every((character, place) => {
+    const read = choice.plate[place]!;
+    const shape = choice.shapes[place];
+    if (read === character) return true;
+    return shape !== undefined && !shapeFits(read, shape) && shapeFits(character, shape);
+  });
+}
+
+/**
+ * The plate that views naming different plates still agree on: at each place where they
+ * differ, a character that `VOTES_TO_WIN` views read sure, more than read anything else there;
+ * at every other place, a character some view is sure of. Undefined when some place has no
+ * such character: a vote never picks among characters no view is sure of, and a place where
+ * the views split evenly gives nothing.
+ */
+function votedPlate(choices: readonly Candidate[], trustedConfidence: number): string | undefined {
+  const voters = choices.filter(
+    (choice) => Math.min(...choice.engineConfidences) >= HEARD_CONFIDENCE,
+  );
+  if (voters.length === 0) return undefined;
+  let plate = '';
+  for (let place = 0; place < voters[0]!.plate.length; place++) {
+    const sureVotes = new Map<string, number>();
+    for (const voter of voters) {
+      if (voter.sureness[place]! < trustedConfidence) continue;
+      const character = voter.plate[place]!;
+      sureVotes.set(character, (sureVotes.get(character) ?? 0) + 1);
+    }
+    const [winner, votes] = [...sureVotes].reduce<[string, number] | [undefined, 0]>(
+      (best, entry) => (entry[1] > best[1] ? entry : best),
+      [undefined, 0],
+    );
+    if (winner === undefined) return undefined;
+    const against = voters.filter((voter) => voter.plate[place] !== winner).length;
+    if (against > 0 && (votes < VOTES_TO_WIN || votes <= against)) return undefined;
+    plate += winner;
+  }
+  return plate;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
+import { fieldCorners, mapPoint, rectangleOnto } from './field_corners';
 import { findPlateFields, type PlateField } from './plate_field';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
@@ -14,6 +15,8 @@ export interface PreparationSteps {
   readonly threshold: boolean;
   /** Scale to the character height the engine reads best. */
   readonly scale: boolean;
+  /** Straighten a plate seen askew from its white field's corners. */
+  readonly rectify: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
@@ -22,6 +25,7 @@ export const ALL_STEPS: PreparationSteps = {
   stretch: true,
   threshold: true,
   scale: true,
+  rectify: true,
 };
 
 /** Where the plate was found in the photo: a turned rectangle, in photo pixels. */
@@ -66,6 +70,37 @@ const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number
 const CAR_FIELD_SLACK = 0.08;
 // How much bluer than red or green a pixel is, at least, to be taken for the bands' blue.
 const BAND_BLUE_MARGIN = 28;
+// The picture searched for the field's corners shows this much more than its outline, as a
+// share of its length and breadth: an outline found in the small copy may stop short of them.
+const CORNER_SEARCH_SLACK = 1.3;
+// Length over breadth of a plate straightened from its corners, by kind (its bands are painted
+// white, so a car's field reaches the plate's ends), with room for one taken askew.
+const RECTIFIED_ASPECT: Readonly<Record<'A' | 'M', readonly [number, number]>> = {
+  A: [2.4, 6],
+  M: [0.8, 1.8],
+};
+// The straightened plate's breadth against the outline's, within which the corners are the
+// field's own (a bright bumper merged with it makes it much taller).
+const RECTIFIED_BREADTH = [0.75, 1.35] as const;
+// The plate's rim, as a share of the straightened plate's breadth: painted white.
+const RECTIFIED_RIM = 0.05;
+// The rows through which the field's ends are fitted, as shares of its height: a motorcycle's
+// below its top line, which its bands flank.
+const END_ROWS: Readonly<Record<'A' | 'M', readonly [number, number]>> = {
+  A: [0.15, 0.85],
+  M: [0.55, 0.9],
+};
+// Where between the ink's grey and the field's white the field is cut out, as a share.
+const FIELD_CUT = 0.6;
+// The bands of a straightened plate: how far in from each end they may reach, as a share of its
+// length, and over which share of its breadth from the top (a motorcycle's flank its top line).
+const BAND_ZONE: Readonly<Record<'A' | 'M', { reach: number; rows: number }>> = {
+  A: { reach: 0.16, rows: 1 },
+  M: { reach: 0.25, rows: 0.5 },
+};
+// A column is band where this share of it is blue; a little past the last is painted too.
+const BAND_COLUMN_SHARE = 0.3;
+const BAND_MARGIN = 0.04;
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
 const MARGIN = 16;
 
@@ -110,10 +145,14 @@ export function* preparePlateViews(
     const views = viewsOf(photo, field, vehicleType, steps);
     const first = views.next();
     if (!first.done) yield first.value;
-    // A second look drawn larger: the engine's errors at one size are seldom the same at
-    // another, so it confirms (or contradicts) the first better than the black-and-white view
-    // of the same pixels, which comes after.
-    if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
+    // A second look, straightened from the field's corners where they are clear, else drawn
+    // larger: the engine's errors in one picture are seldom the same in another, so it confirms
+    // (or contradicts) the first better than the black-and-white view of the same pixels, which
+    // comes after. (Measured: straightened first, its confident misreadings settle wrong
+    // plates that the picture along the outline does not give.)
+    const straight = steps.rectify ? straightView(photo, field, vehicleType, steps) : undefined;
+    if (straight !== undefined) yield straight;
+    else if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
     yield* views;
   }
 }
@@ -138,16 +177,7 @@ function* viewsOf(
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
-  const region =
-    field === undefined
-      ? undefined
-      : {
-          centreX: field.centreX,
-          centreY: field.centreY,
-          angle: field.angle,
-          length: field.length,
-          breadth: field.breadth,
-        };
+  const region = field === undefined ? undefined : regionOf(field);
   yield { canvas: greyCanvas(grey, width, height), pageSegmentation, region };
   if (steps.threshold && enlargement === undefined) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
@@ -155,6 +185,148 @@ function* viewsOf(
     yield { canvas: greyCanvas(binary, width, height), pageSegmentation, region };
   }
 }
+
+/** The grey view of the field straightened from its corners, when they are clear. */
+function straightView(
+  photo: ImageBitmap,
+  field: PlateField,
+  vehicleType: VehicleType,
+  steps: PreparationSteps,
+): PreparedView | undefined {
+  const framing = frame(photo, field, vehicleType, steps.scale, 1);
+  const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
+  const straight = straightened(photo, framing, vehicleType, blurPx);
+  if (straight === undefined) return undefined;
+  const { grey, inside, width, height } = straight;
+  if (steps.stretch) stretchContrast(grey, inside);
+  return {
+    canvas: greyCanvas(grey, width, height),
+    pageSegmentation: vehicleType === VehicleType.M ? '6' : '7',
+    region: regionOf(field),
+  };
+}
+
+const regionOf = ({ centreX, centreY, angle, length, breadth }: PlateField): PlateRegion => ({
+  centreX,
+  centreY,
+  angle,
+  length,
+  breadth,
+});
+
+/**
+ * The plate straightened from its white field's corners: drawn larger than its outline, turned
+ * as it, the field's edges are found there and the quadrilateral they make is mapped onto a
+ * rectangle, so that a plate seen askew gives straight lines of characters of one height.
+ * What lies past the plate's rim is painted white. Undefined when the corners are not clear.
+ */
+function straightened(
+  photo: ImageBitmap,
+  framing: Framing,
+  vehicleType: VehicleType,
+  blurPx: number,
+): { grey: Uint8ClampedArray; inside: Uint8Array; width: number; height: number } | undefined {
+  const wide: Framing = {
+    ...framing,
+    length: framing.length * CORNER_SEARCH_SLACK,
+    breadth: framing.breadth * CORNER_SEARCH_SLACK,
+    width: Math.round(framing.width * CORNER_SEARCH_SLACK),
+    height: Math.round(framing.height * CORNER_SEARCH_SLACK),
+  };
+  const { grey, band } = greyPixels(photo, wide, blurPx);
+  // The field's white against its ink, judged on the middle of the picture, which is plate.
+  const middle: number[] = [];
+  for (let y = Math.floor(wide.height * 0.3); y < wide.height * 0.7; y++) {
+    for (let x = Math.floor(wide.width * 0.2); x < wide.width * 0.8; x++) {
+      middle.push(grey[y * wide.width + x]!);
+    }
+  }
+  // Nearer the field's white than the cut between the two: the rim between the field and a
+  // light bodywork, blurred, is lighter than the ink, and the field must not run out over it.
+  const histogram = greyHistogram(middle);
+  const ink = percentile(histogram, middle.length, 0.05);
+  const paper = percentile(histogram, middle.length, 0.95);
+  const cut = Math.max(otsuThreshold(middle), ink + FIELD_CUT * (paper - ink));
+  const white = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) white[i] = grey[i]! > cut ? 1 : 0;
+  const corners = fieldCorners(white, wide.width, wide.height, END_ROWS[vehicleType.name]);
+  if (corners === undefined) return undefined;
+  const [topLeft, topRight, bottomRight, bottomLeft] = corners;
+  const along = (distance(topLeft, topRight) + distance(bottomLeft, bottomRight)) / 2;
+  const across = (distance(topLeft, bottomLeft) + distance(topRight, bottomRight)) / 2;
+  const [leastAspect, mostAspect] = RECTIFIED_ASPECT[vehicleType.name];
+  const breadthShare = across / framing.height;
+  if (along / across < leastAspect || along / across > mostAspect) return undefined;
+  if (breadthShare < RECTIFIED_BREADTH[0] || breadthShare > RECTIFIED_BREADTH[1]) return undefined;
+  const height = framing.height;
+  const width = Math.max(1, Math.round((height * along) / across));
+  const map = rectangleOnto(corners, width, height);
+  const out = new Uint8ClampedArray(width * height).fill(255);
+  const inside = new Uint8Array(width * height);
+  const bands = new Uint8Array(width * height);
+  const rim = RECTIFIED_RIM * height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x < rim || y < rim || x >= width - rim || y >= height - rim) continue;
+      const { x: sx, y: sy } = mapPoint(map, x + 0.5, y + 0.5);
+      const x0 = Math.floor(sx - 0.5);
+      const y0 = Math.floor(sy - 0.5);
+      if (x0 < 0 || y0 < 0 || x0 + 1 >= wide.width || y0 + 1 >= wide.height) continue;
+      const at = y0 * wide.width + x0;
+      const fx = sx - 0.5 - x0;
+      const fy = sy - 0.5 - y0;
+      out[y * width + x] =
+        (grey[at]! * (1 - fx) + grey[at + 1]! * fx) * (1 - fy) +
+        (grey[at + wide.width]! * (1 - fx) + grey[at + wide.width + 1]! * fx) * fy;
+      // Band pixels were painted white: no part of the plate's own grey levels.
+      if (band[at]) bands[y * width + x] = 1;
+      else inside[y * width + x] = 1;
+    }
+  }
+  whitenBands(out, inside, bands, width, height, vehicleType);
+  return { grey: out, inside, width, height };
+}
+
+/**
+ * Paints white the blue bands at the plate's ends (beside a motorcycle's top line), with the
+ * stars, the country's letter and the province they hold, which are not blue: the engine would
+ * read them as characters. A band reaches as far in as its columns are mostly blue.
+ */
+function whitenBands(
+  grey: Uint8ClampedArray,
+  inside: Uint8Array,
+  bands: Uint8Array,
+  width: number,
+  height: number,
+  vehicleType: VehicleType,
+): void {
+  const { reach, rows } = BAND_ZONE[vehicleType.name];
+  const lastRow = Math.round(rows * height);
+  const isBand = (x: number) => {
+    let count = 0;
+    for (let y = 0; y < lastRow; y++) count += bands[y * width + x]!;
+    return count > BAND_COLUMN_SHARE * lastRow;
+  };
+  const paint = (from: number, to: number) => {
+    for (let y = 0; y < lastRow; y++) {
+      for (let x = from; x < to; x++) {
+        grey[y * width + x] = 255;
+        inside[y * width + x] = 0;
+      }
+    }
+  };
+  const most = Math.round(reach * width);
+  let left = -1;
+  for (let x = 0; x < most; x++) if (isBand(x)) left = x;
+  let right = width;
+  for (let x = width - 1; x >= width - most; x--) if (isBand(x)) right = x;
+  const margin = Math.round(BAND_MARGIN * height);
+  if (left >= 0) paint(0, Math.min(width, left + 1 + margin));
+  if (right < width) paint(Math.max(0, right - margin), width);
+}
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
 
 function frame(
   photo: ImageBitmap,

@@ -23,9 +23,9 @@ export interface PlateReading {
 
 /**
  * Reads the plate of the given kind in a photo. The views are read in turn until the plate is
- * settled: read as written with confidence, or confirmed, or contradicted by a view that names
- * another (then there is none: a wrong plate is worse than no plate). The views left would only
- * cost time; when none settles it, there is no plate either.
+ * settled: read as written with confidence (a motorcycle's by two views), or confirmed, or
+ * outvoted at each place where views that name different plates differ. The views left would
+ * only cost time; when none settles it, there is no plate (a wrong plate is worse than none).
  */
 export async function readPlate(
   image: Blob,

@@ -71,12 +71,14 @@ describe('choosing the plate in what the engine read', () => {
     text,
     confidences: [...text.replace(/\s/g, '')].map((_, i) => unsure[i] ?? 96),
   });
-  // The holes of each character, from the first on; the rest have none.
+  // The holes of each character, from the first on, T after them for a top bar and F for a
+  // foot bar; the rest have none.
   const shapesOf = (list: string) =>
-    list.split(' ').map((holes) => ({
-      holes: holes as CharacterHoles,
-      topBar: false,
-      footBar: false,
+    list.split(' ').map((shape) => ({
+      holes: shape.replace(/[TF]+$/, '') as CharacterHoles,
+      topBar: /T[F]?$/.test(shape),
+      footBar: shape.endsWith('F'),
+      leftStem: false,
     }));
   it.each([
     { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },
@@ -126,11 +128,91 @@ describe('choosing the plate in what the engine read', () => {
     { texts: ['AB 1Z3 CD'], want: { plate: 'AB123CD', settled: false } },
     { texts: ['IAB123CDMI'], want: { plate: 'AB123CD', settled: false } },
     { texts: ['AB 1Z3 CD', 'A8 123 CD'], want: { plate: 'AB123CD', settled: true } },
-    // two plates named: nothing, and no view can mend it
-    { texts: ['AB 1Z3 CD', 'AB 128 CD'], want: { plate: null, settled: true } },
+    // two plates named: nothing, unless the views that follow outvote one of them
+    { texts: ['AB 1Z3 CD', 'AB 128 CD'], want: { plate: null, settled: false } },
     { texts: ['noise'], want: { plate: null, settled: false } },
   ])('the views so far, $texts, come to $want', ({ texts, want }) => {
     expect(decidePlate(texts, A)).toEqual(want);
+  });
+
+  // A motorcycle's plate, sure and as written in one view, waits for a second view to agree.
+  it.each([
+    { name: 'one view', readings: [sure('FX\n40871')], want: { plate: 'FX40871', settled: false } },
+    {
+      name: 'two views agree',
+      readings: [sure('FX\n40871'), sure('FX\n40871')],
+      want: { plate: 'FX40871', settled: true },
+    },
+    {
+      name: 'the second barely legible',
+      readings: [sure('FX\n40871'), sure('FX\n40871', { 1: 20 })],
+      want: { plate: 'FX40871', settled: false },
+    },
+    {
+      // the engine's 9 over a glyph with no counter and a top bar: the 5 of the other view
+      name: 'the second reads 9 where its picture shows a 5',
+      readings: [
+        { ...sure('YP\n57955'), shapes: shapesOf('none upper noneT noneT upper noneT noneT') },
+        { ...sure('YP\n97955'), shapes: shapesOf('none upper noneT noneT upper noneT noneT') },
+      ],
+      want: { plate: 'YP57955', settled: true },
+    },
+    {
+      name: 'the second reads 9 where its picture shows a 9',
+      readings: [
+        { ...sure('YP\n57955'), shapes: shapesOf('none upper noneT noneT upper noneT noneT') },
+        { ...sure('YP\n97955'), shapes: shapesOf('none upper upper noneT upper noneT noneT') },
+      ],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'the second view names another plate',
+      readings: [sure('KL\n34644'), sure('KL\n54644')],
+      want: { plate: null, settled: false },
+    },
+  ])('a motorcycle: $name', ({ readings, want }) => {
+    expect(decidePlate(readings, M)).toEqual(want);
+  });
+
+  // Views that name different plates: each place where they differ goes to a character three
+  // views read sure, more than read anything else there; else nothing.
+  it.each([
+    {
+      name: 'three against one',
+      readings: [sure('AB 128 CD'), sure('AB 123 CD'), sure('AB 123 CD'), sure('AB 123 CD')],
+      want: { plate: 'AB123CD', settled: true },
+    },
+    {
+      name: 'two against one: not enough',
+      readings: [sure('AB 128 CD'), sure('AB 123 CD'), sure('AB 123 CD')],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'three against three',
+      readings: [
+        ...[1, 2, 3].map(() => sure('AB 128 CD')),
+        ...[1, 2, 3].map(() => sure('AB 123 CD')),
+      ],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'three, but unsure of the place, against one',
+      readings: [sure('AB 128 CD'), ...[1, 2, 3].map(() => sure('AB 123 CD', { 4: 50 }))],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'each place won by its own three',
+      readings: [sure('AB 128 CD'), sure('AB 123 CF'), ...[1, 2, 3].map(() => sure('AB 123 CD'))],
+      want: { plate: 'AB123CD', settled: true },
+    },
+    {
+      name: 'a motorcycle, three against one',
+      readings: [sure('CK\n74132'), ...[1, 2, 3].map(() => sure('ZK\n74132'))],
+      want: { plate: 'ZK74132', settled: true },
+      type: M,
+    },
+  ])('a vote between views: $name', ({ readings, want, type }) => {
+    expect(decidePlate(readings, type ?? A)).toEqual(want);
   });
 
   // Boxes side by side, 30 pixels wide; those listed overlap the one before by two thirds.
