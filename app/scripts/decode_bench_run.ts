@@ -30,7 +30,13 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
 }
 
+const engineBase64 = Uint8Array as unknown as {
+  fromBase64?(text: string): Uint8Array<ArrayBuffer>;
+};
+
+/** Base64 as fast as the engine decodes it: its own decoder where it has one, as the app. */
 function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (engineBase64.fromBase64 !== undefined) return engineBase64.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -48,7 +54,8 @@ export async function runDecodeBench(
   const { decode, wholeNumbersRead } = REMOTE_SEARCHES.vehicle;
   const decodeOnce = async () => {
     const envelope = await VehicleApiResponseModel.fromJson(
-      parseJsonText(answerText) as JsonObject,
+      // As the lookup client parses the answer for this search.
+      parseJsonText(answerText, { wholeNumbersRead }) as JsonObject,
       uid,
       decode,
       { wholeNumbersRead },

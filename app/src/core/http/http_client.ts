@@ -6,7 +6,7 @@ import type { RawAnswer, Send } from './axios_transport';
 import { bodyBytes, decodeUtf8Lenient, isJsonContentType } from './answer_body';
 import { ContentTypeInterceptor } from './content_type_interceptor';
 import { runInterceptors } from './interceptor_chain';
-import { isJsonObject, parseJsonText, type JsonObject } from './json_text';
+import { isJsonObject, parseJsonText, type JsonObject, type JsonReading } from './json_text';
 import { isNodeRuntime } from './node_agents';
 import { TransportError, withoutQuery } from './transport_error';
 
@@ -72,9 +72,10 @@ export class HttpClient {
   /**
    * GETs `url` and yields the answer's JSON object. Fails with a `TransportError` for every
    * fault of the exchange; a 2xx answer with an empty body fails with a plain error, whatever
-   * its content type, since then there is no answer object at all.
+   * its content type, since then there is no answer object at all. `reading` says whether
+   * the caller reads any whole number out of it (see `parseJsonText`).
    */
-  async getJsonObject(url: string): Promise<JsonObject> {
+  async getJsonObject(url: string, reading: JsonReading = {}): Promise<JsonObject> {
     const request = await runInterceptors(this.interceptors, {
       method: 'GET',
       url,
@@ -99,7 +100,7 @@ export class HttpClient {
     }
     let json: unknown;
     try {
-      json = parseJsonText(body);
+      json = parseJsonText(body, reading);
     } catch (error) {
       throw new TransportError('bad body', request, String(error), answer);
     }

@@ -22,6 +22,9 @@ const SIMPLE_ESCAPES = '"\\/bfnrt';
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
+/** Whether whoever reads the parsed value reads a whole number out of it. */
+export type JsonReading = { readonly wholeNumbersRead?: boolean };
+
 /**
  * Parses JSON text exactly as strictly as `JSON.parse`; throws a `SyntaxError` otherwise.
  * Nearly every answer has no number written with a fraction or an exponent and is shallow:
@@ -32,7 +35,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  */
 export function parseJsonText(
   text: string,
-  { wholeNumbersRead = true }: { wholeNumbersRead?: boolean } = {},
+  { wholeNumbersRead = true }: JsonReading = {},
 ): unknown {
   if (!wholeNumbersRead && text.length <= 2 * MAX_PLAIN_DEPTH) return JSON.parse(text);
   if (isPlainShallowJson(text)) return JSON.parse(text);

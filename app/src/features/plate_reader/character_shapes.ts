@@ -14,6 +14,8 @@ export interface CharacterShape {
   readonly holes: CharacterHoles;
   readonly topBar: boolean;
   readonly footBar: boolean;
+  /** Ink down the left of the upper half, below any top bar: a 5's stem, never a 3's. */
+  readonly leftStem: boolean;
 }
 
 /** A character's box in the picture the engine read, in its pixels, ends excluded. */
@@ -76,7 +78,32 @@ export function characterShape(
     holes: shapeOfHoles(holesOf(ground, inkWidth, inkHeight), ground, inkWidth),
     topBar: barAcross(ground, inkWidth, 0),
     footBar: barAcross(ground, inkWidth, inkHeight - 1),
+    leftStem: stemAtLeft(ground, inkWidth, inkHeight),
   };
+}
+
+// The rows, as shares of the ink's height, between a top bar and the middle, and the share of
+// its width at the left, where a 5 has its stem and a 3 nothing: its upper bowl opens there.
+const STEM_ROWS = { from: 0.22, to: 0.42 } as const;
+const STEM_SPAN = 0.3;
+// Rows of those with ink at the left, at least, for a stem: a 3's top arm, curling down, marks
+// a few of them; a 5's stem all.
+const STEM_ROW_SHARE = 0.75;
+
+/** Whether ink runs down the left of the upper half, between the top and the middle. */
+function stemAtLeft(ground: Uint8ClampedArray, width: number, height: number): boolean {
+  const from = Math.round(STEM_ROWS.from * height);
+  const to = Math.max(from + 1, Math.round(STEM_ROWS.to * height));
+  const columns = Math.max(1, Math.round(STEM_SPAN * width));
+  let inkedRows = 0;
+  for (let y = from; y < to; y++) {
+    for (let x = 0; x < columns; x++) {
+      if (ground[y * width + x]) continue;
+      inkedRows++;
+      break;
+    }
+  }
+  return inkedRows >= STEM_ROW_SHARE * (to - from);
 }
 
 // The rows at the top or the foot of the ink that a bar fills, as a share of its height, and
@@ -256,10 +283,14 @@ const HOLES: Readonly<Record<string, readonly CharacterHoles[]>> = {
 };
 
 // What the outline of some characters must show: the strokes the engine overlooks when it takes
-// a Z for an L or a T, a 3 for a 2, a 6 for a 5, an E for an F (its foot bar lost in the blur). (A 1 and a 7 it confuses are no help: a
-// monospaced 1's flag spans its top as a 7's bar does; a 3's top may be as flat as a 5's.)
+// a Z for an L or a T, a 3 for a 2, a 6 for a 5, an E for an F (its foot bar lost in the blur),
+// and a 5, a 9 or a 4 for a 3 (their stem at the left, above the middle, which no 3 has: on
+// 1200 generated photos a 3's views showed it once in 481, the others' in 7 of 7). (A 1 and a
+// 7 it confuses are no help: a monospaced 1's flag spans its top as a 7's bar does; a 3's top
+// may be as flat as a 5's.)
 const OUTLINES: Readonly<Record<string, (shape: CharacterShape) => boolean>> = {
   '2': (shape) => shape.footBar,
+  '3': (shape) => !shape.leftStem,
   '5': (shape) => shape.topBar,
   F: (shape) => shape.topBar && !shape.footBar,
   T: (shape) => shape.topBar && !shape.footBar,

@@ -65,6 +65,35 @@ const EIGHT = [
   '...####...',
   '..........',
 ];
+// A 5 and a 3 with as flat a top: the 5's stem runs down from it at the left.
+const FIVE = [
+  '..........',
+  '.#######..',
+  '.##.......',
+  '.##.......',
+  '.##.......',
+  '.######...',
+  '......##..',
+  '.......##.',
+  '.......##.',
+  '.##...##..',
+  '..#####...',
+  '..........',
+];
+const FLAT_THREE = [
+  '..........',
+  '.#######..',
+  '......##..',
+  '.....##...',
+  '....##....',
+  '...####...',
+  '......##..',
+  '.......##.',
+  '.......##.',
+  '.##...##..',
+  '..#####...',
+  '..........',
+];
 const THREE = [
   '..........',
   '..#####...',
@@ -167,7 +196,7 @@ describe('whether the holes fit the character read', () => {
     // a character whose holes could not be told is taken as read
     { read: '3', shape: undefined, fits: true },
   ] as const)('$read with holes $shape: $fits', ({ read, shape, fits }) => {
-    const outline = { topBar: false, footBar: false };
+    const outline = { topBar: false, footBar: false, leftStem: false };
     expect(shapeFits(read, shape && { holes: shape, ...outline })).toBe(fits);
   });
 });
@@ -182,6 +211,11 @@ describe('whether the outline fits the character read', () => {
     // a 2 stands on a bar, a 5 hangs from one
     { name: 'a 3 read as 2', rows: THREE, read: '2', fits: false },
     { name: 'a 6 read as 5', rows: SIX, read: '5', fits: false },
+    // a 3's upper bowl is open at the left, where a 5 has its stem
+    { name: 'a 5 read as 3', rows: FIVE, read: '3', fits: false },
+    { name: 'a 5 read as 5', rows: FIVE, read: '5', fits: true },
+    { name: 'a 3 read as 3', rows: THREE, read: '3', fits: true },
+    { name: 'a flat-topped 3 read as 3', rows: FLAT_THREE, read: '3', fits: true },
     // an F is an E without its foot bar
     { name: 'an E read as F', rows: EE, read: 'F', fits: false },
     { name: 'an F read as F', rows: EF, read: 'F', fits: true },

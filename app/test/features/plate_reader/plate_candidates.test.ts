@@ -78,6 +78,7 @@ describe('choosing the plate in what the engine read', () => {
       holes: shape.replace(/[TF]+$/, '') as CharacterHoles,
       topBar: /T[F]?$/.test(shape),
       footBar: shape.endsWith('F'),
+      leftStem: false,
     }));
   it.each([
     { name: 'every character sure', readings: [sure('AB 123 CD')], want: 'AB123CD' },

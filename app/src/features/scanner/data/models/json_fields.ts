@@ -52,9 +52,13 @@ function jsonKindOf(value: unknown): string {
   }
 }
 
-// Own keys only: a key such as "constructor" must not find something on the prototype.
+// Own keys only: a key such as "constructor" must not find something on the prototype. What
+// a decoded object's prototype holds is a function, or the prototype itself for "__proto__",
+// and no JSON value is either: only then is the key looked up again, as an own one.
 function lookUp(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = json[key];
+  if (typeof value !== 'function' && value !== Object.prototype) return value;
+  return Object.hasOwn(json, key) ? value : undefined;
 }
 
 export function readText(json: JsonObject, key: string): string | undefined {

@@ -1,4 +1,9 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../../core/http/json_text';
+import {
+  isJsonObject,
+  parseJsonText,
+  type JsonObject,
+  type JsonReading,
+} from '../../../../core/http/json_text';
 import { decrypt } from '../datasources/remote/payload_cipher';
 import { JsonKindError, readText, readYesNo } from './json_fields';
 
@@ -14,39 +19,43 @@ export class VehicleApiResponseModel<T> {
    * Decodes an answer for the user whose `uid` the lookup client read as the answer arrived.
    * The payload is decoded before "success" and "message" are looked at, so a malformed
    * payload fails even in a refusal. A payload that cannot be decrypted (made for another
-   * user, damaged) is simply absent.
+   * user, damaged) is simply absent. `wholeNumbersRead`: whether the payload's decoder reads
+   * any whole number, which its parsing must then allow for.
    */
   static async fromJson<T>(
     json: JsonObject,
     uid: string | undefined,
     decodePayload: (payload: JsonObject) => T,
-    { wholeNumbersRead = true }: PayloadReading = {},
+    { wholeNumbersRead = true }: JsonReading = {},
   ): Promise<VehicleApiResponseModel<T>> {
     if (!uid) throw new Error('User not authenticated');
 
-    const data = await readPayload(json, uid, decodePayload, wholeNumbersRead);
-    return new VehicleApiResponseModel(readYesNo(json, 'success'), readText(json, 'message'), data);
+    const data = Object.hasOwn(json, 'data') ? json.data : undefined;
+    const payload =
+      typeof data === 'string'
+        ? readSealedPayload(await decrypt(data, uid), decodePayload, wholeNumbersRead)
+        : readPlainPayload(data, decodePayload);
+    return new VehicleApiResponseModel(
+      readYesNo(json, 'success'),
+      readText(json, 'message'),
+      payload,
+    );
   }
 }
 
-/** Whether the payload's decoder reads any whole number, which its parsing must then allow for. */
-export type PayloadReading = { readonly wholeNumbersRead?: boolean };
-
-async function readPayload<T>(
-  json: JsonObject,
-  uid: string,
+function readSealedPayload<T>(
+  plaintext: string | undefined,
   decodePayload: (payload: JsonObject) => T,
   wholeNumbersRead: boolean,
-): Promise<T | undefined> {
-  const data = Object.hasOwn(json, 'data') ? json.data : undefined;
+): T | undefined {
+  if (plaintext === undefined) return undefined;
+  const payload = parseJsonText(plaintext, { wholeNumbersRead });
+  if (!isJsonObject(payload)) throw JsonKindError.of('data', 'an encrypted object', payload);
+  return decodePayload(payload);
+}
+
+function readPlainPayload<T>(data: unknown, decodePayload: (payload: JsonObject) => T) {
   if (data === undefined || data === null) return undefined;
-  if (typeof data === 'string') {
-    const plaintext = await decrypt(data, uid);
-    if (plaintext === undefined) return undefined;
-    const payload = parseJsonText(plaintext, { wholeNumbersRead });
-    if (!isJsonObject(payload)) throw JsonKindError.of('data', 'an encrypted object', payload);
-    return decodePayload(payload);
-  }
   if (!isJsonObject(data)) throw JsonKindError.of('data', 'an object or a string', data);
   return decodePayload(data);
 }

@@ -5,7 +5,7 @@ import { VehicleApiService } from '@/features/scanner/data/datasources/remote/ve
 import { decrypt } from '@/features/scanner/data/datasources/remote/payload_cipher';
 import { EngineModel } from '@/features/scanner/data/models/engine_model';
 import { VehicleApiResponseModel } from '@/features/scanner/data/models/vehicle_api_response';
-import type { JsonObject } from '@/core/http/json_text';
+import { parseJsonText, type JsonObject, type JsonReading } from '@/core/http/json_text';
 import { VehicleModel } from '@/features/scanner/data/models/vehicle_model';
 import { encryptBlocksFor, encryptFor } from '../../../../support/payload_cipher';
 
@@ -51,6 +51,8 @@ describe('decrypt', () => {
     ['not base64', 'not base64 at all!'],
     ['with a character of the URL-safe alphabet', `_${encryptFor(UID, vehicleJson).slice(1)}`],
     ['base64 with a line break', encryptFor(UID, vehicleJson).replace(/^(.{8})/, '$1\n')],
+    // Still a multiple of four long, and the same bytes once the spaces are skipped.
+    ['base64 with four spaces in it', encryptFor(UID, vehicleJson).replace(/^(.{8})/, '$1    ')],
     ['not a whole number of blocks', Buffer.alloc(20, 1).toString('base64')],
     ['empty', ''],
     ['padded with a zero byte', encryptBlocksFor(UID, Buffer.alloc(16, 0))],
@@ -182,6 +184,20 @@ describe('the lookup client parses each payload for what its decoder reads', () 
 
   it('refuses an odometer reading written 1.0 in an inspection history', async () => {
     const client = answering('{"licensePlate":"AB123CD","informations":[{"km":1.0}]}');
+    await expect(client.getRevision('AB123CD', VehicleType.A)).rejects.toThrow(TypeError);
+  });
+
+  it('refuses it in an inspection history sent unencrypted, inside the answer itself', async () => {
+    const answer = '{"success":true,"data":{"licensePlate":"AB123CD","informations":[{"km":1.0}]}}';
+    const client = VehicleApiService.create(
+      {
+        baseUrl: '',
+        getJsonObject: async (_url: string, reading?: JsonReading) =>
+          parseJsonText(answer, reading),
+      } as unknown as HttpClient,
+      () => UID,
+      'https://lookup.test/api/v1',
+    );
     await expect(client.getRevision('AB123CD', VehicleType.A)).rejects.toThrow(TypeError);
   });
 });

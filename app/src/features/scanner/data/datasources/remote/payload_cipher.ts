@@ -7,22 +7,27 @@ type PayloadKey = { readonly key: CryptoKey; readonly iv: Uint8Array<ArrayBuffer
 /**
  * The keys derived so far, by uid: deriving one (a digest and an import) costs more than the
  * decryption itself, and a phone has one user, or a few over time. A small bound, the oldest
- * dropped first; the keys cannot be read back out of Web Crypto.
+ * dropped first; the keys cannot be read back out of Web Crypto. A key once derived is kept as
+ * the key itself, so that decrypting with it waits for nothing but the decryption.
  */
 const KEPT_KEYS = 4;
-const keys = new Map<string, Promise<PayloadKey>>();
+const keys = new Map<string, PayloadKey | Promise<PayloadKey>>();
 
-function keyFor(uid: string): Promise<PayloadKey> {
-  let derived = keys.get(uid);
-  if (derived === undefined) {
-    derived = derive(uid);
-    keys.set(uid, derived);
-    if (keys.size > KEPT_KEYS) keys.delete(keys.keys().next().value!);
+function keyFor(uid: string): PayloadKey | Promise<PayloadKey> {
+  const kept = keys.get(uid);
+  if (kept !== undefined) return kept;
+  const derived = derive(uid);
+  keys.set(uid, derived);
+  if (keys.size > KEPT_KEYS) keys.delete(keys.keys().next().value!);
+  derived.then(
+    (key) => {
+      if (keys.get(uid) === derived) keys.set(uid, key);
+    },
     // A derivation that failed is tried afresh next time.
-    derived.catch(() => {
+    () => {
       if (keys.get(uid) === derived) keys.delete(uid);
-    });
-  }
+    },
+  );
   return derived;
 }
 
@@ -39,37 +44,64 @@ async function derive(uid: string): Promise<PayloadKey> {
  * number of blocks, a padding that does not check out, as with another user's key); it
  * never throws and logs nothing, since the text may hold the user's data.
  */
-export async function decrypt(encrypted: string, uid: string): Promise<string | undefined> {
+export function decrypt(encrypted: string, uid: string): Promise<string | undefined> {
+  const ciphertext = decodeBase64(encrypted);
+  if (ciphertext === undefined) return Promise.resolve(undefined);
+  let opened: Promise<ArrayBuffer>;
   try {
-    const ciphertext = decodeBase64(encrypted);
-    if (ciphertext === undefined) return undefined;
-    const { key, iv } = await keyFor(uid);
-    const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, ciphertext);
-    // Malformed sequences become U+FFFD instead of failing: the JSON decoding judges the text.
-    return decodeUtf8Lenient(plaintext);
+    const key = keyFor(uid);
+    // Straight on with a key already derived: each step awaited here would be one more turn
+    // of the event loop's queue for every answer.
+    opened =
+      key instanceof Promise
+        ? key.then((derived) => decryptWith(derived, ciphertext))
+        : decryptWith(key, ciphertext);
   } catch {
-    return undefined;
+    return Promise.resolve(undefined);
   }
+  // Malformed sequences become U+FFFD instead of failing: the JSON decoding judges the text.
+  return opened.then(decodeUtf8Lenient, () => undefined);
 }
 
-/** The white space `atob` would skip, which strict base64 has none of. */
-const WHITE_SPACE = /[\t\n\f\r ]/;
+function decryptWith(
+  { key, iv }: PayloadKey,
+  ciphertext: Uint8Array<ArrayBuffer>,
+): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, ciphertext);
+}
 
 /**
  * Strict RFC 4648 base64 (padded, standard alphabet); `atob` alone would also take text
- * without its padding or with white space in it. Past those two checks, `atob` refuses
- * everything else that is not base64 (a character outside the alphabet, "=" before the end,
- * more than two of them), far faster than a pattern over the whole text would.
+ * without its padding or with white space in it. Text whose length is no multiple of four
+ * is refused first; then the decoder refuses everything else that is not base64 (a character
+ * outside the alphabet, "=" before the end, more than two of them) but white space, which it
+ * skips: a text with any gives fewer bytes than its length promises, and is refused for that.
  */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (text.length % 4 !== 0 || WHITE_SPACE.test(text)) return undefined;
-  let binary: string;
+  if (text.length % 4 !== 0) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = bytesOfBase64(text);
+  return bytes?.length === (text.length / 4) * 3 - padding ? bytes : undefined;
+}
+
+/**
+ * The engine's own decoder where it has one (Chromium since 140), several times faster than
+ * `atob` and a copy into bytes; both skip white space and refuse the same texts otherwise.
+ * Called as the method it is, which the engine runs inline.
+ */
+const engineBase64 = Uint8Array as unknown as {
+  fromBase64?(text: string): Uint8Array<ArrayBuffer>;
+};
+const hasEngineBase64 = typeof engineBase64.fromBase64 === 'function';
+
+function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   try {
-    binary = atob(text);
+    if (hasEngineBase64) return engineBase64.fromBase64!(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
   } catch {
     return undefined;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

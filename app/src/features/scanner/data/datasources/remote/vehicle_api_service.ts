@@ -74,8 +74,9 @@ export class _VehicleApiService extends VehicleApiService {
       ['licensePlate', licensePlate],
       ['type', type.name],
     ]);
-    const json = await this.client.getJsonObject(url);
     const { decode, wholeNumbersRead } = REMOTE_SEARCHES[kind];
+    // A payload may come as an object inside the answer itself, unencrypted.
+    const json = await this.client.getJsonObject(url, { wholeNumbersRead });
     return VehicleApiResponseModel.fromJson(json, this.currentUid(), decode, { wholeNumbersRead });
   }
 }
