@@ -94,9 +94,10 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
   }, 120_000);
 
   it('finds nothing in a car’s plate when a motorcycle was chosen, nor in what is no image', async () => {
+    // Whole readings in the browser, as in the cases above: seconds on a busy machine.
     expect(await reader.readPlateFromImage(await photo('AB123CD', 'car'), 'M')).toBeNull();
     expect(await reader.readPlateFromImage(Buffer.from('not a picture'), 'A')).toBeNull();
-  });
+  }, 60_000);
 
   it('loads everything from the page’s own origin and logs no error', () => {
     const foreign = reader.requests.filter((url) => !url.startsWith(`${reader.origin}/`));
