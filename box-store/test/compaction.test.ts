@@ -97,6 +97,38 @@ describe('compaction', () => {
     expect(await reopened.add(sampleNote(3))).toBe(3);
   });
 
+  it('copies the right frames of a reopened box changed through batches', async () => {
+    // Entries loaded from the file and entries a write put there since are held apart.
+    const first = await boxOf100();
+    await first.box.put(5, new Note('replaced 5')); // the file holds key 5 twice
+    await first.box.close();
+    const fileSystem = new MemoryFileSystem({ inPlaceWrites: true });
+    fileSystem.writeFile(dataPath(BOX), first.fileSystem.readFile(dataPath(BOX))!);
+    const box = await memoryStore(fileSystem).store.openBox<Note>(BOX);
+    await box.putAll([
+      [50, new Note('replaced 50')],
+      [200, new Note('added 200')],
+    ]);
+    await box.deleteAll([10, 60]);
+    await box.putAll([[150, new Note('inserted 150')]]);
+    await box.put(7, new Note('replaced 7'));
+    fileSystem.failWrite({ nthWrite: 1 });
+    await expect(box.put(150, new Note('not written'))).rejects.toThrow('Injected write failure');
+    expect(box.get(150)?.title).toBe('inserted 150');
+    await box.compact();
+    await box.close();
+    const reopened = await memoryStore(fileSystem).store.openBox<Note>(BOX);
+    expect(reopened.length).toBe(100);
+    expect([5, 7, 50, 150, 200, 99].map((key) => reopened.get(key)?.title)).toEqual([
+      'replaced 5',
+      'replaced 7',
+      'replaced 50',
+      'inserted 150',
+      'added 200',
+      sampleNote(99).title,
+    ]);
+  });
+
   it('does nothing when no frame is obsolete', async () => {
     const { box, fileSystem } = await boxOf100();
     const before = fileSystem.writeCount;

@@ -14,6 +14,7 @@ import { boundedRun, type BoundedRun } from 'dev-tools/bounded_run';
 import { spawnGroup } from 'dev-tools/process_group';
 import { median } from 'dev-tools/statistics';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
@@ -65,11 +66,38 @@ async function startBaseline(answer: FloorAnswer, cpus: string | undefined) {
     baseline.child.on('message', (message: ServiceReadyMessage) => resolve(message.port));
     void baseline.exited.then(() => reject(new Error('baseline server exited')));
   });
-  return { url: `http://127.0.0.1:${port}/constant`, stop: () => baseline.stop() };
+  return {
+    url: `http://127.0.0.1:${port}/constant`,
+    pid: baseline.child.pid!,
+    stop: () => baseline.stop(),
+  };
+}
+
+/**
+ * CPU time a process has used, all its threads, in milliseconds; undefined where /proc is not.
+ * On a shared machine a server gets what CPU the others leave it, so its rate moves with their
+ * load; the CPU time it spends per answer moves far less.
+ */
+function cpuMsOf(pid: number): number | undefined {
+  const stat = `/proc/${pid}/stat`;
+  if (!existsSync(stat)) return undefined;
+  // After the command's name in parentheses: utime and stime are the 12th and 13th fields.
+  const text = readFileSync(stat, 'utf8');
+  const fields = text.slice(text.lastIndexOf(')') + 2);
+  const [utime, stime] = fields.split(' ').slice(11, 13).map(Number);
+  return ((utime! + stime!) * 1000) / clockTicksPerS();
+}
+
+let ticksPerS: number | undefined;
+function clockTicksPerS(): number {
+  ticksPerS ??= Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+  return ticksPerS;
 }
 
 interface Target {
   url: string;
+  /** The server's process, whose CPU time is read around each round. */
+  pid: number;
   headers: Record<string, string>;
   /** Every answer must be this body, else it counts as failed. */
   body: string;
@@ -90,12 +118,20 @@ async function load(target: Target, seconds: number): Promise<Result> {
 interface Rounds {
   perS: number[];
   p99Ms: number[];
+  /** The server's CPU time per answer in each round, in microseconds. */
+  cpuUs: number[];
   failed: number;
 }
 
-function record(rounds: Rounds, result: Result): void {
+async function round(rounds: Rounds, target: Target): Promise<void> {
+  const cpuBefore = cpuMsOf(target.pid);
+  const result = await load(target, ROUND_S);
+  const cpuAfter = cpuMsOf(target.pid);
   rounds.perS.push(result['2xx'] / result.duration);
   rounds.p99Ms.push(result.latency.p99);
+  if (cpuBefore !== undefined && cpuAfter !== undefined && result['2xx'] > 0) {
+    rounds.cpuUs.push(((cpuAfter - cpuBefore) * 1000) / result['2xx']);
+  }
   rounds.failed += result.non2xx + result.errors + result.timeouts + result.mismatches;
 }
 
@@ -103,12 +139,15 @@ function describeRun(name: string, rounds: Rounds): string {
   return (
     `${name.padEnd(26)} ${median(rounds.perS).toFixed(0).padStart(7)} req/s   ` +
     `p99 ${String(median(rounds.p99Ms)).padStart(3)} ms   ` +
+    (rounds.cpuUs.length === 0
+      ? ''
+      : `CPU ${median(rounds.cpuUs).toFixed(0).padStart(3)} µs/answer   `) +
     `(rounds ${rounds.perS.map((r) => r.toFixed(0)).join(', ')})` +
     (rounds.failed > 0 ? `   ${rounds.failed} FAILED REQUESTS` : '')
   );
 }
 
-const newRounds = (): Rounds => ({ perS: [], p99Ms: [], failed: 0 });
+const newRounds = (): Rounds => ({ perS: [], p99Ms: [], cpuUs: [], failed: 0 });
 
 /** Everything, start-up and stop included, must be over by then. */
 const OVERALL_BOUND_MS = 300_000;
@@ -137,7 +176,11 @@ async function main(run: BoundedRun): Promise<number> {
         : { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
     });
     run.onStop(service.stop);
-    return { url: `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, stop: service.stop };
+    return {
+      url: `${service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`,
+      pid: service.pid,
+      stop: service.stop,
+    };
   };
   const service = await startService('lookup-service.log');
   const token = await signUpAnonymousUser(emulator.host);
@@ -146,15 +189,15 @@ async function main(run: BoundedRun): Promise<number> {
   const baseline = await startBaseline(answer, cpus.servers);
   run.onStop(baseline.stop);
 
-  const floorTarget: Target = { url: baseline.url, headers: {}, body: answer.body };
-  const lookupTarget: Target = { url: service.url, headers: auth, body: answer.body };
+  const floorTarget: Target = { ...baseline, headers: {}, body: answer.body };
+  const lookupTarget: Target = { ...service, headers: auth, body: answer.body };
   await load(floorTarget, WARM_UP_S);
   await load(lookupTarget, WARM_UP_S);
   const floor = newRounds();
   const lookup = newRounds();
-  for (let round = 0; round < ROUNDS; round++) {
-    record(floor, await load(floorTarget, ROUND_S));
-    record(lookup, await load(lookupTarget, ROUND_S));
+  for (let i = 0; i < ROUNDS; i++) {
+    await round(floor, floorTarget);
+    await round(lookup, lookupTarget);
   }
   // A profile is written when the service exits.
   if (profileDir !== undefined) await service.stop();
@@ -164,11 +207,10 @@ async function main(run: BoundedRun): Promise<number> {
     const redis = await startThrowawayRedis();
     run.onStop(redis.stop);
     const shared = await startService('lookup-service-redis.log', { LOOKUP_REDIS_URL: redis.url });
-    const sharedTarget: Target = { url: shared.url, headers: auth, body: answer.body };
+    const sharedTarget: Target = { ...shared, headers: auth, body: answer.body };
     await load(sharedTarget, WARM_UP_S);
     overRedis = newRounds();
-    for (let round = 0; round < ROUNDS; round++)
-      record(overRedis, await load(sharedTarget, ROUND_S));
+    for (let i = 0; i < ROUNDS; i++) await round(overRedis, sharedTarget);
   }
 
   console.log(
@@ -190,6 +232,13 @@ async function main(run: BoundedRun): Promise<number> {
     `throughput ratio ${ratio.toFixed(2)} of the floor (target ≥ ${FLOOR_TARGET}), ` +
       `p99 ${median(lookup.p99Ms)} ms, ${p99Ratio.toFixed(1)}x the floor's`,
   );
+  if (floor.cpuUs.length > 0 && lookup.cpuUs.length > 0) {
+    console.log(
+      `CPU ratio ${(median(floor.cpuUs) / median(lookup.cpuUs)).toFixed(2)} of the floor: ` +
+        "the floor's CPU time per answer over the service's, the throughput ratio each would have " +
+        'on a CPU of its own',
+    );
+  }
   return lookup.failed + floor.failed + (overRedis?.failed ?? 0) === 0 ? 0 : 1;
 }
 

@@ -358,11 +358,16 @@ async function measure(
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {
-      const search = await findCapacity({
-        url: `${origin}${LOOKUP_PATH}`,
-        tokens: context.tokens,
-        expectedBodies,
-      });
+      const search = await findCapacity(
+        { url: `${origin}${LOOKUP_PATH}`, tokens: context.tokens, expectedBodies },
+        // As the runs go, so that a search ended by a stall shows where and why.
+        ({ connections, figures, held }) =>
+          console.log(
+            `  ${setup.name}: ${connections} connections, ${figures.achievedPerS.toFixed(0)}/s, ` +
+              `p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, wrong ${figures.wrongBodies}, ` +
+              `errors ${figures.errors}: ${held ? 'held' : 'not held'}`,
+          ),
+      );
       measured.capacityPerS = search.capacityPerS;
     }
     return measured;

@@ -174,7 +174,8 @@ export interface CapacitySearch {
  * as soon as the last is answered (a fixed rate from autocannon comes in bursts at the start of
  * each second, which measures the bursts), so a run's rate is what the service gets through at
  * that concurrency. The service must let every request through: run it with a per-user limit
- * no run can reach. Doubles the connections from 1 until a run fails, then bisects between the
+ * no run can reach. A step that fails is run once more before it counts as failed. Doubles the
+ * connections from 1 until a run fails, then bisects between the
  * last held and the first failed. Gives every run; the capacity is the highest rate of a held
  * run (0 when even one connection failed).
  */
@@ -183,7 +184,7 @@ export async function findCapacity(
   onStep: (step: CapacityStep) => void = () => {},
 ): Promise<{ capacityPerS: number; steps: CapacityStep[] }> {
   const steps: CapacityStep[] = [];
-  const attempt = async (connections: number) => {
+  const run = async (connections: number) => {
     const figures = figuresOf(
       await autocannon({
         url: search.url,
@@ -201,6 +202,9 @@ export async function findCapacity(
     onStep(step);
     return held;
   };
+  // A step that fails is run once more before it counts: on a shared machine one stall of a
+  // server puts a single run's p99 past the limit, and the search would end there.
+  const attempt = async (connections: number) => (await run(connections)) || run(connections);
   let low = 0;
   let high = 1;
   while (await attempt(high)) {

@@ -58,7 +58,7 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
     // the widest letters, which run closest to the bands
     { plate: 'WM808WW', kind: 'car', type: 'A', distortions: CLEAN },
     { plate: 'GH908KL', kind: 'car', type: 'A', distortions: { ...HARD, seed: 7 } },
-    { plate: 'ZT40871', kind: 'motorcycle', type: 'M', distortions: { ...HARD, seed: 9 } },
+    { plate: 'ZX40871', kind: 'motorcycle', type: 'M', distortions: { ...HARD, seed: 9 } },
   ] as const;
   it.each(TYPEFACES.flatMap((typeface) => photos.map((case_) => ({ ...case_, typeface }))))(
     'reads $plate on a $kind photo in the $typeface typeface ($distortions)',

@@ -22,9 +22,10 @@ export interface BoxEntry<T> {
 export class BoxEntries<T> {
   private readonly keyList: BoxKey[] = [];
   private readonly valueList: T[] = [];
-  private readonly offsetList: number[] = [];
-  private readonly sizeList: number[] = [];
-  private readonly objects: (BoxEntry<T> | undefined)[] = [];
+  /** Each entry's offset and frame length, one after the other. */
+  private readonly frames: number[] = [];
+  /** Made with the first entry object; until then no entry has one. */
+  private objects: (BoxEntry<T> | undefined)[] | undefined;
   private changeCount = 0;
 
   get size(): number {
@@ -62,17 +63,17 @@ export class BoxEntries<T> {
   }
 
   offsetAt(index: number): number {
-    return this.objects[index]?.offset ?? this.offsetList[index]!;
+    return this.objects?.[index]?.offset ?? this.frames[2 * index]!;
   }
 
   frameBytesAt(index: number): number {
-    return this.objects[index]?.frameBytes ?? this.sizeList[index]!;
+    return this.objects?.[index]?.frameBytes ?? this.frames[2 * index + 1]!;
   }
 
   setOffsetAt(index: number, offset: number): void {
-    const object = this.objects[index];
+    const object = this.objects?.[index];
     if (object !== undefined) object.offset = offset;
-    else this.offsetList[index] = offset;
+    else this.frames[2 * index] = offset;
   }
 
   /** In key order. */
@@ -96,9 +97,8 @@ export class BoxEntries<T> {
       // The way nearly every frame of a file comes in: in key order, after the last one.
       keys.push(key);
       this.valueList.push(value);
-      this.offsetList.push(offset);
-      this.sizeList.push(frameBytes);
-      this.objects.push(undefined);
+      this.frames.push(offset, frameBytes);
+      this.objects?.push(undefined);
       this.changeCount++;
       return false;
     }
@@ -151,11 +151,11 @@ export class BoxEntries<T> {
   /** The entry object of a position, made from the arrays when the writes hold none. */
   private entryAt(index: number): BoxEntry<T> {
     return (
-      this.objects[index] ?? {
+      this.objects?.[index] ?? {
         key: this.keyList[index]!,
         value: this.valueList[index]!,
-        offset: this.offsetList[index]!,
-        frameBytes: this.sizeList[index]!,
+        offset: this.frames[2 * index]!,
+        frameBytes: this.frames[2 * index + 1]!,
       }
     );
   }
@@ -170,23 +170,25 @@ export class BoxEntries<T> {
     object: BoxEntry<T> | undefined,
   ): void {
     this.changeCount++;
+    if (object !== undefined && this.objects === undefined) {
+      this.objects = new Array<BoxEntry<T> | undefined>(this.keyList.length).fill(undefined);
+    }
+    const objects = this.objects;
     if (index === this.keyList.length) {
       this.keyList.push(key);
       this.valueList.push(value);
-      this.offsetList.push(offset);
-      this.sizeList.push(frameBytes);
-      this.objects.push(object);
+      this.frames.push(offset, frameBytes);
+      objects?.push(object);
     } else if (replaces) {
       this.valueList[index] = value;
-      this.offsetList[index] = offset;
-      this.sizeList[index] = frameBytes;
-      this.objects[index] = object;
+      this.frames[2 * index] = offset;
+      this.frames[2 * index + 1] = frameBytes;
+      if (objects !== undefined) objects[index] = object;
     } else {
       this.keyList.splice(index, 0, key);
       this.valueList.splice(index, 0, value);
-      this.offsetList.splice(index, 0, offset);
-      this.sizeList.splice(index, 0, frameBytes);
-      this.objects.splice(index, 0, object);
+      this.frames.splice(2 * index, 0, offset, frameBytes);
+      objects?.splice(index, 0, object);
     }
   }
 
@@ -194,9 +196,8 @@ export class BoxEntries<T> {
     this.changeCount++;
     this.keyList.splice(index, 1);
     this.valueList.splice(index, 1);
-    this.offsetList.splice(index, 1);
-    this.sizeList.splice(index, 1);
-    this.objects.splice(index, 1);
+    this.frames.splice(2 * index, 2);
+    this.objects?.splice(index, 1);
   }
 
   /** The position of `key`, or where it would go. */

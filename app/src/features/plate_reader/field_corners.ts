@@ -30,25 +30,19 @@ const MAX_SLOPE = 0.35;
  * The corners of a plate's white field in an upright picture of it: its top and bottom edges
  * fitted as lines through each column's first and last pixel of the field, its ends through each
  * row's, and the corners where they cross. `field` is 1 where the picture shows the field's
- * white (the region holding the picture's middle). The ends are fitted through the rows from
- * `endRows[0]` to `endRows[1]` of the field's height (a motorcycle's top line is flanked by its
- * bands, which may not be painted as field). Undefined when an edge is not straight or
+ * white (the region holding the picture's middle). Undefined when an edge is not straight or
  * the corners do not make a plausible field: then the picture's own frame is kept.
  */
 export function fieldCorners(
   field: Uint8Array,
   width: number,
   height: number,
-  endRows: readonly [number, number] = [(1 - EDGE_SPAN) / 2, (1 + EDGE_SPAN) / 2],
 ): Corners | undefined {
   const region = middleRegion(field, width, height);
   if (region === undefined) return undefined;
   const { minX, maxX, minY, maxY } = region;
   const columns = span(minX, maxX);
-  const rows = {
-    from: Math.ceil(minY + endRows[0] * (maxY - minY + 1)),
-    to: Math.floor(minY + endRows[1] * (maxY - minY + 1)),
-  };
+  const rows = span(minY, maxY);
   const tops: Point[] = [];
   const bottoms: Point[] = [];
   for (let x = columns.from; x <= columns.to; x++) {
@@ -94,58 +88,27 @@ export function fieldCorners(
     crossing(bottom, left),
   ];
   if (!plausible(corners, width, height)) return undefined;
-  return fillsCorners(region.mask, width, height, columns, top, bottom) &&
-    // The bottom ones: a motorcycle's top corners may be its bands'.
-    [corners[2], corners[3]].every((corner) => nearField(region.mask, width, height, corner))
-    ? corners
-    : undefined;
+  return fillsCorners(region.mask, width, height, top, bottom) ? corners : undefined;
 }
 
 // The field, its characters included, fills this much of the band between its top and bottom
 // edges at the least; a rounded blob, whose fitted edges are no edges of it, does not.
 const MIN_FILL = 0.92;
 
-// A corner lies this near the field, as a share of the picture's height: the plate's corners
-// are rounded, a blob's fitted corners lie far out from it.
-const CORNER_REACH = 0.1;
-
-/** Whether some pixel of the field lies within `CORNER_REACH` of the corner. */
-function nearField(mask: Uint8Array, width: number, height: number, corner: Point): boolean {
-  const reach = CORNER_REACH * height;
-  for (
-    let y = Math.max(0, Math.floor(corner.y - reach));
-    y < Math.min(height, corner.y + reach);
-    y++
-  ) {
-    for (
-      let x = Math.max(0, Math.floor(corner.x - reach));
-      x < Math.min(width, corner.x + reach);
-      x++
-    ) {
-      if (mask[y * width + x] && Math.hypot(x + 0.5 - corner.x, y + 0.5 - corner.y) <= reach) {
-        return true;
-      }
-    }
-  }
-  return false;
-}
-
 /**
  * Whether the field, column by column from its first to its last pixel (the characters' holes
- * included), fills the band between its fitted top and bottom edges, over the columns those
- * edges were fitted on.
+ * included), fills the band between its fitted top and bottom edges.
  */
 function fillsCorners(
   mask: Uint8Array,
   width: number,
   height: number,
-  columns: { from: number; to: number },
   top: Line,
   bottom: Line,
 ): boolean {
   let filled = 0;
   let band = 0;
-  for (let x = columns.from; x <= columns.to; x++) {
+  for (let x = 0; x < width; x++) {
     const from = Math.max(0, top.offset + top.slope * (x + 0.5));
     const to = Math.min(height, bottom.offset + bottom.slope * (x + 0.5));
     if (to <= from) continue;
@@ -169,26 +132,18 @@ function span(from: number, to: number): { from: number; to: number } {
   return { from: Math.ceil(from + margin), to: Math.floor(to - margin) };
 }
 
-// Rows, as shares of the picture's height, whose pixels start the search for the field: a
-// character may cross one of them, the white around it not all.
-const SEED_ROWS = [0.5, 0.4, 0.6, 0.3, 0.7];
-// The field holds this share of the picture at least (drawn somewhat larger than it).
-const MIN_REGION_SHARE = 0.12;
-
 /**
- * The largest 4-connected region of `field` that crosses the rows about the picture's middle:
- * the plate's field, without the bright specks around it.
+ * The 4-connected region of `field` that holds the picture's middle pixel, or failing it the
+ * largest one crossing the middle row: the plate's field, without the bright specks around it.
  */
 function middleRegion(field: Uint8Array, width: number, height: number) {
   const label = new Int32Array(width * height);
   const queue = new Int32Array(width * height);
+  const middle = Math.floor(height / 2) * width;
   let best: { id: number; size: number } | undefined;
   let id = 0;
-  const seeds = SEED_ROWS.flatMap((share) => {
-    const row = Math.min(height - 1, Math.floor(share * height)) * width;
-    return Array.from({ length: width }, (_, x) => row + x);
-  });
-  for (const seed of seeds) {
+  for (let x = 0; x < width; x++) {
+    const seed = middle + x;
     if (!field[seed] || label[seed]) continue;
     id++;
     let size = 0;
@@ -213,7 +168,7 @@ function middleRegion(field: Uint8Array, width: number, height: number) {
     }
     if (best === undefined || size > best.size) best = { id, size };
   }
-  if (best === undefined || best.size < MIN_REGION_SHARE * width * height) return undefined;
+  if (best === undefined || best.size < 0.2 * width * height) return undefined;
   const mask = new Uint8Array(width * height);
   let minX = width;
   let maxX = -1;

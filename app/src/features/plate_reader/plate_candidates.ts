@@ -269,7 +269,7 @@ export const TRUSTED_CONFIDENCE = 70;
 const HEARD_CONFIDENCE = 40;
 // Views that must read a character sure, at a place where the views differ, for it to win the
 // place; and it must have more of them than all the other characters read there together.
-// Measured on the same 1200 photos: three won back 6 plates, none wrong; with two, the
+// Measured on the same 1200 photos: three won back 7 plates, none wrong; with two, the
 // engine's same misreading in two views of one field won places (2 wrong plates more).
 const VOTES_TO_WIN = 3;
 
@@ -396,16 +396,21 @@ function agreesWith(choice: Candidate, plate: string): boolean {
 }
 
 /**
- * The plate that views naming different plates still agree on: at each place where they
- * differ, a character that `VOTES_TO_WIN` views read sure, more than read anything else there;
+ * The plate that views naming different plates still agree on, among those that read a plate
+ * as written: at each place where they differ, a character that `VOTES_TO_WIN` of them read
+ * sure, more than read anything else there;
  * at every other place, a character some view is sure of. Undefined when some place has no
  * such character: a vote never picks among characters no view is sure of, and a place where
  * the views split evenly gives nothing.
  */
 function votedPlate(choices: readonly Candidate[], trustedConfidence: number): string | undefined {
-  const voters = choices.filter(
+  const legible = choices.filter(
     (choice) => Math.min(...choice.engineConfidences) >= HEARD_CONFIDENCE,
   );
+  // Every legible reading counts against a character it does not read, but only readings of
+  // the plate as written vote for one: a corrected reading may be cut from one with a
+  // character too many ("712997" for 72997), its places shifted against the others'.
+  const voters = legible.filter((choice) => choice.cost === 0);
   if (voters.length === 0) return undefined;
   let plate = '';
   for (let place = 0; place < voters[0]!.plate.length; place++) {
@@ -420,7 +425,7 @@ function votedPlate(choices: readonly Candidate[], trustedConfidence: number): s
       [undefined, 0],
     );
     if (winner === undefined) return undefined;
-    const against = voters.filter((voter) => voter.plate[place] !== winner).length;
+    const against = legible.filter((choice) => choice.plate[place] !== winner).length;
     if (against > 0 && (votes < VOTES_TO_WIN || votes <= against)) return undefined;
     plate += winner;
   }

@@ -84,12 +84,6 @@ const RECTIFIED_ASPECT: Readonly<Record<'A' | 'M', readonly [number, number]>> =
 const RECTIFIED_BREADTH = [0.75, 1.35] as const;
 // The plate's rim, as a share of the straightened plate's breadth: painted white.
 const RECTIFIED_RIM = 0.05;
-// The rows through which the field's ends are fitted, as shares of its height: a motorcycle's
-// below its top line, which its bands flank.
-const END_ROWS: Readonly<Record<'A' | 'M', readonly [number, number]>> = {
-  A: [0.15, 0.85],
-  M: [0.55, 0.9],
-};
 // Where between the ink's grey and the field's white the field is cut out, as a share.
 const FIELD_CUT = 0.6;
 // The bands of a straightened plate: how far in from each end they may reach, as a share of its
@@ -249,7 +243,7 @@ function straightened(
   const cut = Math.max(otsuThreshold(middle), ink + FIELD_CUT * (paper - ink));
   const white = new Uint8Array(grey.length);
   for (let i = 0; i < grey.length; i++) white[i] = grey[i]! > cut ? 1 : 0;
-  const corners = fieldCorners(white, wide.width, wide.height, END_ROWS[vehicleType.name]);
+  const corners = fieldCorners(white, wide.width, wide.height);
   if (corners === undefined) return undefined;
   const [topLeft, topRight, bottomRight, bottomLeft] = corners;
   const along = (distance(topLeft, topRight) + distance(bottomLeft, bottomRight)) / 2;

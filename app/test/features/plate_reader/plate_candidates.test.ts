@@ -206,6 +206,20 @@ describe('choosing the plate in what the engine read', () => {
       want: { plate: 'AB123CD', settled: true },
     },
     {
+      // the corrected readings of a 7 read as 71 ("DT12997") have their 1 at the 7's place
+      name: 'two against two, and corrected readings shifted by a character too many',
+      readings: [
+        'ED\n72997',
+        'ED\n712997',
+        'ED\n12997',
+        'ED\n72997',
+        'ED\n12997',
+        'ED\n712997',
+      ].map((text) => sure(text)),
+      want: { plate: null, settled: false },
+      type: M,
+    },
+    {
       name: 'a motorcycle, three against one',
       readings: [sure('CK\n74132'), ...[1, 2, 3].map(() => sure('ZK\n74132'))],
       want: { plate: 'ZK74132', settled: true },
