@@ -269,7 +269,7 @@ export const TRUSTED_CONFIDENCE = 70;
 const HEARD_CONFIDENCE = 40;
 // Views that must read a character sure, at a place where the views differ, for it to win the
 // place; and it must have more of them than all the other characters read there together.
-// Measured on the same 1200 photos: three won back 7 plates, none wrong; with two, the
+// Measured on the same 1200 photos: three won back 6 plates, none wrong; with two, the
 // engine's same misreading in two views of one field won places (2 wrong plates more).
 const VOTES_TO_WIN = 3;
 
