@@ -128,7 +128,12 @@ describe('boxes shared by the tabs of an origin', () => {
       a!.channel.silence();
     }
     const added = c!.store.box<Note>('notes').add(new Note('once only'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A goes once the request is where the case says: heard by A, or only sent by C.
+    const requestIsThere =
+      cutAfter === 'request'
+        ? () => a!.channel.isCut
+        : () => c!.channel.sent.some((message) => message.type === 'request');
+    await vi.waitFor(() => expect(requestIsThere()).toBe(true));
     // The write, if any, lands before the page is gone, as the worker's flush would.
     await a!.store.close();
     a!.die();

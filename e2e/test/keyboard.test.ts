@@ -278,6 +278,9 @@ test.describe('axe on every screen, sheet and dialog', () => {
       openAppPage,
       saveScreenshot,
     }) => {
+      // Axe over every screen, sheet and dialog one after the other: 22 to 34 s on an 8-core
+      // machine, 47 s on a busy one, close to the 60 s a test gets by default.
+      test.setTimeout(120_000);
       const { page } = await openAppPage({ colorScheme, timezoneId: 'Europe/Rome' });
       await page.goto(appUrl);
       await waitForHome(page);

@@ -75,13 +75,22 @@ export class CuttableChannel implements TabChannel {
   private cut = false;
   /** Cut right after this message has been handed to the tab. */
   cutAfter: ((message: TabMessage) => boolean) | undefined;
+  /** What the tab sent before the cut, in order. */
+  readonly sent: TabMessage[] = [];
 
   constructor(name: string) {
     this.channel = new BroadcastChannel(name);
   }
 
+  /** Whether the channel has been cut: by `cutAfter`, `silence` or `close`. */
+  get isCut(): boolean {
+    return this.cut;
+  }
+
   postMessage(message: unknown): void {
-    if (!this.cut) this.channel.postMessage(message);
+    if (this.cut) return;
+    this.sent.push(message as TabMessage);
+    this.channel.postMessage(message);
   }
 
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void {
