@@ -1,3 +1,5 @@
+import { flood } from './plate_field';
+
 /** A point of a picture, in its pixels. */
 export interface Point {
   readonly x: number;
@@ -147,25 +149,12 @@ function middleRegion(field: Uint8Array, width: number, height: number) {
     if (!field[seed] || label[seed]) continue;
     id++;
     let size = 0;
-    let head = 0;
-    let tail = 0;
-    label[seed] = id;
-    queue[tail++] = seed;
-    while (head < tail) {
-      const at = queue[head++]!;
+    flood(seed, width, height, queue, (at) => {
+      if (!field[at] || label[at]) return false;
+      label[at] = id;
       size++;
-      const px = at % width;
-      for (const next of [
-        px > 0 ? at - 1 : -1,
-        px < width - 1 ? at + 1 : -1,
-        at - width,
-        at + width,
-      ]) {
-        if (next < 0 || next >= field.length || !field[next] || label[next]) continue;
-        label[next] = id;
-        queue[tail++] = next;
-      }
-    }
+      return true;
+    });
     if (best === undefined || size > best.size) best = { id, size };
   }
   if (best === undefined || best.size < 0.2 * width * height) return undefined;

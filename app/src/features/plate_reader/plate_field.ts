@@ -451,7 +451,7 @@ function growOutside(
 }
 
 /** Visits the 4-connected pixels from `seed` that `enter` accepts (it marks them itself). */
-function flood(
+export function flood(
   seed: number,
   width: number,
   height: number,
