@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   redisSkipReason,
   startThrowawayRedis,
@@ -111,15 +111,17 @@ describe('limits per caller address', () => {
     const service = await start({
       logLevel: 'info',
       logStream: { write: (line) => lines.push(JSON.parse(line)) },
-      refusalLogIntervalMs: 500,
+      // Long enough for the 40 refusals to fall in one interval even on a busy machine.
+      refusalLogIntervalMs: 3_000,
     });
     const forged = selfSignedToken('someone');
     await Promise.all(Array.from({ length: 40 }, () => lookupFrom(service, FLOODER, forged)));
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    const summaries = () =>
+      lines.filter((line) => line.msg === 'ID tokens refused since the last line');
+    await vi.waitFor(() => expect(summaries()).not.toHaveLength(0), { timeout: 10_000 });
     const single = lines.filter((line) => line.msg === 'ID token rejected');
-    const summaries = lines.filter((line) => line.msg === 'ID tokens refused since the last line');
     expect(single).toHaveLength(1);
-    expect(summaries.map((line) => line.refused)).toEqual([39]);
+    expect(summaries().map((line) => line.refused)).toEqual([39]);
   });
 });
 
