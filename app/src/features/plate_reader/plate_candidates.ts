@@ -467,3 +467,42 @@ export function confirmedByKind(
   };
   return shows(digitsOnly, 'digit') && shows(lettersOnly, 'letter');
 }
+
+/** One view of a photo as the decision meets it: what the engine read, and the second looks. */
+export interface ReadView {
+  readonly reading: EngineReading;
+  /** The view read again with only digits allowed, then only letters: asked for on settling. */
+  checks(): Promise<readonly [EngineReading, EngineReading]>;
+}
+
+/** The decision over a photo's views: its plate or null, with every reading and check made. */
+export interface ViewsDecision {
+  readonly plate: string | null;
+  readonly readings: readonly EngineReading[];
+  readonly checks: readonly EngineReading[];
+}
+
+/**
+ * Takes the views in turn until the plate is settled (`decidePlate`), then asks the view that
+ * settled it for its digits-only and letters-only looks (`confirmedByKind`). The views left
+ * would only cost time; when none settles it, or the looks disagree, there is no plate.
+ */
+export async function decideOverViews(
+  views: AsyncIterable<ReadView> | Iterable<ReadView>,
+  vehicleType: VehicleType,
+): Promise<ViewsDecision> {
+  const readings: EngineReading[] = [];
+  const checks: EngineReading[] = [];
+  for await (const view of views) {
+    readings.push(view.reading);
+    const decision = decidePlate(readings, vehicleType);
+    if (!decision.settled) continue;
+    if (decision.plate === null) return { plate: null, readings, checks };
+    const [digits, letters] = await view.checks();
+    checks.push(digits, letters);
+    const confirmed = confirmedByKind(decision.plate, vehicleType, digits, letters);
+    return { plate: confirmed ? decision.plate : null, readings, checks };
+  }
+  // A plate that no view settled was corrected or cut out, and never confirmed: none.
+  return { plate: null, readings, checks };
+}
