@@ -61,6 +61,8 @@ const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 interface Backing {
   databaseUrl?: string;
   redisUrl?: string;
+  /** Redis's process, whose CPU time each capacity step reads. */
+  redisPid?: number;
 }
 
 interface Setup {
@@ -375,9 +377,11 @@ async function measure(
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {
+      const usesRedis = setup.backing.endsWith('redis');
       const busy = new CoresBusy([
         process.pid,
         ...(balancerPid === undefined ? [] : [balancerPid]),
+        ...(usesRedis ? [context.backing.redisPid] : []),
         ...instances.map((instance) => instance.pid),
       ]);
       const search = await findCapacity(
@@ -388,7 +392,10 @@ async function measure(
             `  ${setup.name}: ${connections} connections, ${figures.achievedPerS.toFixed(0)}/s, ` +
               `p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, wrong ${figures.wrongBodies}, ` +
               `errors ${figures.errors}: ${held ? 'held' : 'not held'}; ` +
-              describeBusy(busy.next(), workersFor(connections), balancerPid !== undefined),
+              describeBusy(busy.next(), workersFor(connections), {
+                balanced: balancerPid !== undefined,
+                usesRedis,
+              }),
           ),
       );
       measured.capacityPerS = search.capacityPerS;
@@ -399,18 +406,23 @@ async function measure(
   }
 }
 
-/** Cores kept busy in a step: the load generator's, the balancer's, then each instance's. */
+/**
+ * Cores kept busy in a step: the load generator's, the balancer's, Redis's (one thread), then
+ * each instance's (one thread of JavaScript).
+ */
 function describeBusy(
   cores: readonly (number | undefined)[],
   loadThreads: number,
-  balanced: boolean,
+  { balanced, usesRedis }: { balanced: boolean; usesRedis: boolean },
 ): string {
   const shown = cores.map((busy) => (busy === undefined ? '?' : busy.toFixed(2)));
   const [load, ...rest] = shown;
   const balancer = balanced ? rest.shift() : undefined;
+  const redis = usesRedis ? rest.shift() : undefined;
   return (
     `cores busy: load ${load} (${loadThreads} threads)` +
     (balancer === undefined ? '' : `, haproxy ${balancer} (${HAPROXY_THREADS} threads)`) +
+    (redis === undefined ? '' : `, redis ${redis}`) +
     `, instances ${rest.join(' ')}`
   );
 }
@@ -482,7 +494,7 @@ async function main(): Promise<number> {
       measured.push(
         await measure(setup, {
           emulatorHost: emulator.host,
-          backing: { databaseUrl: postgres.url, redisUrl: redis.url },
+          backing: { databaseUrl: postgres.url, redisUrl: redis.url, redisPid: redis.pid },
           tokens,
           haproxy,
           logDir,
