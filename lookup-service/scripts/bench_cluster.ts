@@ -17,8 +17,9 @@
  * they do not take each other's cores; PostgreSQL and Redis are left to the scheduler.
  * LOOKUP_BENCH_HAPROXY_THREADS sets the balancer's threads (2), LOOKUP_BENCH_LOAD_WORKERS the
  * load generator's (4), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
- * searched for. Each capacity step prints the cores the load generator, the balancer and each
- * instance kept busy: whichever is at its thread count is what the step ran out of.
+ * searched for. Each capacity step prints the cores the load generator, the balancer, Redis and
+ * each instance kept busy, their busiest thread, and how long they waited for a core: one whose
+ * busiest thread is at 1 is what the step ran out of; waiting means others took the cores.
  */
 import { execFileSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
@@ -42,7 +43,7 @@ import {
 } from './fixed_rate_load';
 import { freePort } from 'dev-tools/free_port';
 import { findHaproxy } from './find_haproxy';
-import { CoresBusy } from './process_cpu';
+import { CoresBusy, type CoreUse } from './process_cpu';
 import { spawnGroup } from 'dev-tools/process_group';
 import { waitUntilReady } from 'dev-tools/wait_until_ready';
 import { startServiceProcess, type ServiceProcess } from './service_process';
@@ -61,6 +62,8 @@ const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 interface Backing {
   databaseUrl?: string;
   redisUrl?: string;
+  /** Redis's process, whose CPU time each capacity step reads. */
+  redisPid?: number;
 }
 
 interface Setup {
@@ -375,9 +378,11 @@ async function measure(
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {
+      const usesRedis = setup.backing.endsWith('redis');
       const busy = new CoresBusy([
         process.pid,
         ...(balancerPid === undefined ? [] : [balancerPid]),
+        ...(usesRedis ? [context.backing.redisPid] : []),
         ...instances.map((instance) => instance.pid),
       ]);
       const search = await findCapacity(
@@ -388,7 +393,10 @@ async function measure(
             `  ${setup.name}: ${connections} connections, ${figures.achievedPerS.toFixed(0)}/s, ` +
               `p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, wrong ${figures.wrongBodies}, ` +
               `errors ${figures.errors}: ${held ? 'held' : 'not held'}; ` +
-              describeBusy(busy.next(), workersFor(connections), balancerPid !== undefined),
+              describeBusy(busy.next(), workersFor(connections), {
+                balanced: balancerPid !== undefined,
+                usesRedis,
+              }),
           ),
       );
       measured.capacityPerS = search.capacityPerS;
@@ -399,19 +407,28 @@ async function measure(
   }
 }
 
-/** Cores kept busy in a step: the load generator's, the balancer's, then each instance's. */
+/**
+ * Cores used in a step: the load generator's, the balancer's, Redis's, then each instance's; each
+ * as busy (its busiest thread) +waiting for a core.
+ */
 function describeBusy(
-  cores: readonly (number | undefined)[],
+  cores: readonly (CoreUse | undefined)[],
   loadThreads: number,
-  balanced: boolean,
+  { balanced, usesRedis }: { balanced: boolean; usesRedis: boolean },
 ): string {
-  const shown = cores.map((busy) => (busy === undefined ? '?' : busy.toFixed(2)));
+  const shown = cores.map((use) =>
+    use === undefined
+      ? '?'
+      : `${use.busy.toFixed(2)} (${use.busiestThread.toFixed(2)}) +${use.waiting.toFixed(2)}`,
+  );
   const [load, ...rest] = shown;
   const balancer = balanced ? rest.shift() : undefined;
+  const redis = usesRedis ? rest.shift() : undefined;
   return (
-    `cores busy: load ${load} (${loadThreads} threads)` +
-    (balancer === undefined ? '' : `, haproxy ${balancer} (${HAPROXY_THREADS} threads)`) +
-    `, instances ${rest.join(' ')}`
+    `cores busy (busiest thread) +waiting: load ${load} on ${loadThreads} threads` +
+    (balancer === undefined ? '' : `, haproxy ${balancer} on ${HAPROXY_THREADS}`) +
+    (redis === undefined ? '' : `, redis ${redis}`) +
+    `, instances ${rest.join(', ')}`
   );
 }
 
@@ -482,7 +499,7 @@ async function main(): Promise<number> {
       measured.push(
         await measure(setup, {
           emulatorHost: emulator.host,
-          backing: { databaseUrl: postgres.url, redisUrl: redis.url },
+          backing: { databaseUrl: postgres.url, redisUrl: redis.url, redisPid: redis.pid },
           tokens,
           haproxy,
           logDir,

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 /**
  * CPU time a process has used, all its threads, in milliseconds; undefined where /proc is not.
@@ -22,34 +22,77 @@ function clockTicksPerS(): number {
   return ticksPerS;
 }
 
+/** A process's threads: nanoseconds each ran, and waited to run while it could have. */
+function threadTimes(pid: number): Map<string, { runNs: number; waitNs: number }> | undefined {
+  const tasks = `/proc/${pid}/task`;
+  if (!existsSync(tasks)) return undefined;
+  const times = new Map<string, { runNs: number; waitNs: number }>();
+  for (const tid of readdirSync(tasks)) {
+    try {
+      const [runNs, waitNs] = readFileSync(`${tasks}/${tid}/schedstat`, 'utf8')
+        .split(' ')
+        .map(Number);
+      times.set(tid, { runNs: runNs!, waitNs: waitNs! });
+    } catch {
+      // The thread ended between the listing and the read.
+    }
+  }
+  return times;
+}
+
+/** Between two looks at a process, in cores (nanoseconds per nanosecond of wall time). */
+export interface CoreUse {
+  /** All its threads together. */
+  busy: number;
+  /** Its busiest thread: at 1, that thread is what it ran out of, whatever the others did. */
+  busiestThread: number;
+  /**
+   * Time its threads could have run but waited for a core: high when other processes (on a
+   * shared machine, other people's) take the cores it is pinned to.
+   */
+  waiting: number;
+}
+
 /**
- * How many cores some processes kept busy between two calls (CPU time over wall time, all
- * threads): one whose figure is its thread count, or the count of CPUs it is pinned to, is what
- * a run ran out of.
+ * How many cores some processes kept busy between two calls, from the scheduler's own counts
+ * per thread: one whose busiest thread is at 1, or whose threads are all busy, is what a run
+ * ran out of; one that waited for its cores ran out of a machine that others share.
  */
 export class CoresBusy {
-  private last: { atMs: number; cpuMs: (number | undefined)[] };
+  private last: {
+    atNs: bigint;
+    threads: (Map<string, { runNs: number; waitNs: number }> | undefined)[];
+  };
 
   constructor(private readonly pids: readonly number[]) {
     this.last = this.sample();
   }
 
-  /** Each process's busy cores since the last call (or since construction); undefined without /proc. */
-  next(): (number | undefined)[] {
+  /** Each process's use since the last call (or since construction); undefined without /proc. */
+  next(): (CoreUse | undefined)[] {
     const now = this.sample();
-    const wallMs = now.atMs - this.last.atMs;
-    const busy = this.pids.map((_, i) => {
-      const before = this.last.cpuMs[i];
-      const after = now.cpuMs[i];
-      return before === undefined || after === undefined || wallMs <= 0
-        ? undefined
-        : (after - before) / wallMs;
+    const wallNs = Number(now.atNs - this.last.atNs);
+    const use = this.pids.map((_, i): CoreUse | undefined => {
+      const before = this.last.threads[i];
+      const after = now.threads[i];
+      if (before === undefined || after === undefined || wallNs <= 0) return undefined;
+      let run = 0;
+      let wait = 0;
+      let busiest = 0;
+      for (const [tid, times] of after) {
+        const earlier = before.get(tid) ?? { runNs: 0, waitNs: 0 };
+        const ran = times.runNs - earlier.runNs;
+        run += ran;
+        wait += times.waitNs - earlier.waitNs;
+        busiest = Math.max(busiest, ran);
+      }
+      return { busy: run / wallNs, busiestThread: busiest / wallNs, waiting: wait / wallNs };
     });
     this.last = now;
-    return busy;
+    return use;
   }
 
   private sample() {
-    return { atMs: performance.now(), cpuMs: this.pids.map((pid) => cpuMsOf(pid)) };
+    return { atNs: process.hrtime.bigint(), threads: this.pids.map((pid) => threadTimes(pid)) };
   }
 }
