@@ -1,8 +1,8 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
 import { confirmedByKind, decidePlate } from './plate_candidates';
+import { decodePhoto } from './photo_decoding';
 import {
   ALL_STEPS,
-  decodePhoto,
   preparePlateViews,
   type PlateRegion,
   type PreparedView,
