@@ -35,6 +35,7 @@ import {
   TYPEFACES,
   type PlateDistortions,
 } from '../support/plate_images';
+import { lostAt, type Stage } from '../support/plate_misses';
 import { drawPlatePhotos, vehicleTypeOf, type PlatePhoto } from '../support/plate_photo_sets';
 import type { StoredLooks } from './replay_plate_decisions';
 
@@ -180,38 +181,6 @@ function reportKindCheck(all: SetFigures[]): void {
   console.log(
     `    refused by the digits-only and letters-only check: ${right} right, ${wrong} wrong`,
   );
-}
-
-/** Where the reading of a photo went astray, in the order the reader works. */
-type Stage = 'finding' | 'rectification' | 'OCR' | 'decision';
-
-/**
- * The step that lost a photo's plate: no view cut from where the plate is (finding); views of
- * it, but none in which the engine saw as many characters as the plate has (rectification:
- * the cut or the turn lost some); characters enough, but no view that read the plate
- * (OCR); some view that read the plate, yet the decision gave none or another (decision).
- */
-function lostAt(photo: Photo, outcome: PlateReaderOutcome): Stage {
-  const type = VehicleType[vehicleTypeOf(photo)];
-  const named = outcome.readings.some(
-    (reading) => decidePlate([reading], type, 0).plate === photo.plate,
-  );
-  if (named) return 'decision';
-  const { x, y, width, height } = photo.place;
-  const atPlate = outcome.regions.map(
-    (region) =>
-      region !== null &&
-      region.centreX > x &&
-      region.centreX < x + width &&
-      region.centreY > y &&
-      region.centreY < y + height,
-  );
-  if (!atPlate.some(Boolean)) return 'finding';
-  const enough = outcome.readings.some(
-    (reading, index) =>
-      atPlate[index] && reading.text.replace(/[^A-Z0-9]/gi, '').length >= photo.plate.length,
-  );
-  return enough ? 'OCR' : 'rectification';
 }
 
 /** Every photo not read exactly: what it showed, what was read, and where it was lost. */

@@ -10,7 +10,7 @@ import {
 import type { PreparationSteps } from '../../src/features/plate_reader/plate_image_preparation';
 import type { EveryLook } from '../../src/features/plate_reader/plate_reading';
 import { buildPlateReaderPage } from './plate_reader_build';
-import type { PlateReaderOutcome } from './plate_reader_page/page';
+import type { PhotoOutcome, PlateReaderOutcome } from './plate_reader_page/page';
 
 export interface PlateReaderSession {
   /** The origin that serves the page, with the service's page headers. */
@@ -21,6 +21,8 @@ export interface PlateReaderSession {
   readonly problems: readonly string[];
   readonly page: Page;
   readPlateFromImage(png: Buffer, kind: 'A' | 'M'): Promise<string | null>;
+  /** A photo file of the given type, read through the camera button's way in. */
+  readPhoto(image: Buffer, type: string, kind: 'A' | 'M'): Promise<PhotoOutcome>;
   readPlate(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<PlateReaderOutcome>;
   readEveryView(png: Buffer, kind: 'A' | 'M'): Promise<EveryLook[]>;
   views(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<Buffer[]>;
@@ -84,6 +86,11 @@ export async function openPlateReader(
           png.toString('base64'),
           kind,
         ] as const),
+      readPhoto: (image, type, kind) =>
+        page.evaluate(
+          ([data, mimeType, chosen]) => window.plateReader!.readPhoto(data, mimeType, chosen),
+          [image.toString('base64'), type, kind] as const,
+        ),
       readPlate: (png, kind, steps) =>
         page.evaluate(
           ([image, type, chosen]) => window.plateReader!.readPlate(image, type, chosen),

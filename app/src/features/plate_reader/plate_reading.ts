@@ -1,8 +1,8 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
+import { decodePhoto } from './photo_decoding';
 import { decideOverViews, type ReadView } from './plate_candidates';
 import {
   ALL_STEPS,
-  decodePhoto,
   preparePlateViews,
   type PlateRegion,
   type PreparedView,
