@@ -8,6 +8,7 @@ import {
   type ServiceProcess,
 } from '../../../lookup-service/scripts/service_process';
 import type { PreparationSteps } from '../../src/features/plate_reader/plate_image_preparation';
+import type { EveryLook } from '../../src/features/plate_reader/plate_reading';
 import { buildPlateReaderPage } from './plate_reader_build';
 import type { PlateReaderOutcome } from './plate_reader_page/page';
 
@@ -21,6 +22,7 @@ export interface PlateReaderSession {
   readonly page: Page;
   readPlateFromImage(png: Buffer, kind: 'A' | 'M'): Promise<string | null>;
   readPlate(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<PlateReaderOutcome>;
+  readEveryView(png: Buffer, kind: 'A' | 'M'): Promise<EveryLook[]>;
   views(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<Buffer[]>;
   close(): Promise<void>;
 }
@@ -87,6 +89,11 @@ export async function openPlateReader(
           ([image, type, chosen]) => window.plateReader!.readPlate(image, type, chosen),
           [png.toString('base64'), kind, steps] as const,
         ),
+      readEveryView: (png, kind) =>
+        page.evaluate(([image, type]) => window.plateReader!.readEveryView(image, type), [
+          png.toString('base64'),
+          kind,
+        ] as const),
       views: async (png, kind, steps) =>
         (
           await page.evaluate(

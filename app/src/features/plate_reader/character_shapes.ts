@@ -16,6 +16,12 @@ export interface CharacterShape {
   readonly footBar: boolean;
   /** Ink down the left of the upper half, below any top bar: a 5's stem, never a 3's. */
   readonly leftStem: boolean;
+  /** Ink down the right of the upper half: a 3's or a 9's bowl, never a 5's or a 6's. */
+  readonly upperRight?: boolean;
+  /** Ink down the left of the lower half, above any foot: a 6's stem, never a 5's or a 9's. */
+  readonly lowerLeft?: boolean;
+  /** The ink's width over its height: a 1's stroke is much narrower than any other digit. */
+  readonly aspect?: number;
 }
 
 /** A character's box in the picture the engine read, in its pixels, ends excluded. */
@@ -79,6 +85,9 @@ export function characterShape(
     topBar: barAcross(ground, inkWidth, 0),
     footBar: barAcross(ground, inkWidth, inkHeight - 1),
     leftStem: stemAtLeft(ground, inkWidth, inkHeight),
+    upperRight: inkDown(ground, inkWidth, inkHeight, STEM_ROWS, 'right'),
+    lowerLeft: inkDown(ground, inkWidth, inkHeight, LOWER_ROWS, 'left'),
+    aspect: inkWidth / inkHeight,
   };
 }
 
@@ -90,14 +99,29 @@ const STEM_SPAN = 0.3;
 // a few of them; a 5's stem all.
 const STEM_ROW_SHARE = 0.75;
 
+// The same rows of the lower half, between the middle and a foot bar.
+const LOWER_ROWS = { from: 0.58, to: 0.78 } as const;
+
 /** Whether ink runs down the left of the upper half, between the top and the middle. */
 function stemAtLeft(ground: Uint8ClampedArray, width: number, height: number): boolean {
-  const from = Math.round(STEM_ROWS.from * height);
-  const to = Math.max(from + 1, Math.round(STEM_ROWS.to * height));
+  return inkDown(ground, width, height, STEM_ROWS, 'left');
+}
+
+/** Whether ink runs down one side of the ink's box through the given rows (shares of its height). */
+function inkDown(
+  ground: Uint8ClampedArray,
+  width: number,
+  height: number,
+  rows: { readonly from: number; readonly to: number },
+  side: 'left' | 'right',
+): boolean {
+  const from = Math.round(rows.from * height);
+  const to = Math.max(from + 1, Math.round(rows.to * height));
   const columns = Math.max(1, Math.round(STEM_SPAN * width));
   let inkedRows = 0;
   for (let y = from; y < to; y++) {
-    for (let x = 0; x < columns; x++) {
+    for (let i = 0; i < columns; i++) {
+      const x = side === 'left' ? i : width - 1 - i;
       if (ground[y * width + x]) continue;
       inkedRows++;
       break;

@@ -2,7 +2,11 @@
 // plate reader, bundled by Vite as the app's build bundles it, called by the test or the
 // benchmark through window.plateReader.
 import { VehicleType } from '../../../src/core/common/enum/vehicle_type';
-import { readPlate } from '../../../src/features/plate_reader/plate_reading';
+import {
+  readEveryView,
+  readPlate,
+  type EveryLook,
+} from '../../../src/features/plate_reader/plate_reading';
 import {
   decodePhoto,
   preparePlateViews,
@@ -29,6 +33,8 @@ export interface PlateReaderApi {
     kind: 'A' | 'M',
     steps?: PreparationSteps,
   ): Promise<PlateReaderOutcome>;
+  /** Every view read, with its digits-only and letters-only looks (to replay decisions). */
+  readEveryView(pngBase64: string, kind: 'A' | 'M'): Promise<EveryLook[]>;
   /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
   views(pngBase64: string, kind: 'A' | 'M', steps?: PreparationSteps): Promise<string[]>;
 }
@@ -54,6 +60,7 @@ window.plateReader = {
     const reading = await readPlate(toBlob(png), VehicleType[kind], steps);
     return { ...reading, ms: performance.now() - started };
   },
+  readEveryView: (png, kind) => readEveryView(toBlob(png), VehicleType[kind]),
   async views(png, kind, steps) {
     const photo = await decodePhoto(toBlob(png));
     const views = [...preparePlateViews(photo, VehicleType[kind], steps)];

@@ -174,8 +174,29 @@ describe('choosing the plate in what the engine read', () => {
     expect(decidePlate(readings, M)).toEqual(want);
   });
 
+  // A car's plate read by one view waits for a second that agrees when the engine was less than
+  // clear about one of its letters (its N for a W came at 92); its digits are not asked as much.
+  it.each([
+    { name: 'letters clear', readings: [sure('FN 483 NZ')], settled: true },
+    { name: 'a letter at 92', readings: [sure('FN 483 NZ', { 1: 92 })], settled: false },
+    { name: 'a digit at 80', readings: [sure('FN 483 NZ', { 3: 80 })], settled: true },
+    {
+      name: 'a letter at 92, then a view that agrees',
+      readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZ', { 1: 88 })],
+      settled: true,
+    },
+  ])('a car read by one view: $name', ({ readings, settled }) => {
+    expect(decidePlate(readings, A)).toEqual({ plate: 'FN483NZ', settled });
+  });
+  it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
+    expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
+      plate: null,
+      settled: false,
+    });
+  });
+
   // Views that name different plates: each place where they differ goes to a character three
-  // views read sure, more than read anything else there; else nothing.
+  // views read sure, more than twice as many as read anything else there; else nothing.
   it.each([
     {
       name: 'three against one',
@@ -186,6 +207,19 @@ describe('choosing the plate in what the engine read', () => {
       name: 'two against one: not enough',
       readings: [sure('AB 128 CD'), sure('AB 123 CD'), sure('AB 123 CD')],
       want: { plate: null, settled: false },
+    },
+    {
+      name: 'three against two: not enough',
+      readings: [...[1, 2].map(() => sure('AB 128 CD')), ...[1, 2, 3].map(() => sure('AB 123 CD'))],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'five against two',
+      readings: [
+        ...[1, 2].map(() => sure('AB 128 CD')),
+        ...[1, 2, 3, 4, 5].map(() => sure('AB 123 CD')),
+      ],
+      want: { plate: 'AB123CD', settled: true },
     },
     {
       name: 'three against three',
