@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import type { Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useId, type ComponentType } from 'react';
@@ -28,11 +29,30 @@ export interface GenericCardProps {
   items: readonly CardItem[];
 }
 
+// The card's one style rule, for its rows and items too: the items are plain elements, since a
+// styled component each (five per item, twenty items on a page) was most of the time the results
+// page took to draw. The lines keep the look of the theme's body2 text.
+const GENERIC_CARD_SX = (theme: Theme) =>
+  ({
+    m: 2,
+    p: 2,
+    '& .card-row': { display: 'flex', gap: theme.spacing(1) },
+    '& .card-row + .card-row': { mt: 1.5 },
+    '& .card-item': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 },
+    '& .card-item-text': { minWidth: 0 },
+    '& .card-item-text > p': { ...theme.typography.body2, m: 0, overflowWrap: 'anywhere' },
+    // A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside the item
+    // instead of running under its neighbour: hyphenated where the system knows Italian
+    // hyphenation, anywhere otherwise.
+    '& .card-item-label': { hyphens: 'auto' },
+    '& .card-item-value': { fontWeight: 500 },
+  }) as const;
+
 /** A card whose items stand two per row; an odd last item takes a row of its own. */
 export function GenericCard({ icon: Icon, title, items }: GenericCardProps) {
   const titleId = useId();
   return (
-    <Card component="section" aria-labelledby={titleId} sx={{ m: 2, p: 2 }}>
+    <Card component="section" aria-labelledby={titleId} sx={GENERIC_CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Icon />
         <Typography id={titleId} component="h2" sx={{ fontSize: 16, fontWeight: 400 }}>
@@ -40,11 +60,11 @@ export function GenericCard({ icon: Icon, title, items }: GenericCardProps) {
         </Typography>
       </Box>
       {pairs(items).map((row, rowIndex) => (
-        <Box key={rowIndex} data-row sx={{ display: 'flex', gap: 1, '& + &': { mt: 1.5 } }}>
+        <div key={rowIndex} data-row className="card-row">
           {row.map((item, itemIndex) => (
             <CardItemView key={itemIndex} item={item} wholeRow={row.length === 1} />
           ))}
-        </Box>
+        </div>
       ))}
     </Card>
   );
@@ -53,31 +73,24 @@ export function GenericCard({ icon: Icon, title, items }: GenericCardProps) {
 function CardItemView({ item, wholeRow }: { item: CardItem; wholeRow: boolean }) {
   const { icon: Icon, label, value, color, iconLabel } = item;
   return (
-    <Box
+    <div
       data-item
+      className="card-item"
       // Inline, so the split of the row is a plain property of the element.
       style={{ width: wholeRow ? '100%' : '50%' }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}
     >
       <Icon
-        sx={{ fontSize: 20 }}
+        fontSize="small"
         {...(color === undefined ? {} : { htmlColor: color })}
         {...(iconLabel === undefined ? {} : { titleAccess: iconLabel })}
       />
-      <Box sx={{ minWidth: 0 }}>
-        {/* A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside
-            the item instead of running under its neighbour: hyphenated where the system knows
-            Italian hyphenation, anywhere otherwise. */}
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }}>
-          {label}
-        </Typography>
+      <div className="card-item-text">
+        <p className="card-item-label">{label}</p>
         {value !== undefined && value !== null && (
-          <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-            {valueText(value)}
-          </Typography>
+          <p className="card-item-value">{valueText(value)}</p>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

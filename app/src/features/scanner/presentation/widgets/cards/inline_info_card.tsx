@@ -2,6 +2,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import type { CardIcon } from './card_item';
@@ -29,11 +30,46 @@ export interface InfoCardProps {
   children?: ReactNode;
 }
 
+// The card's one style rule, for its rows too: a row is plain elements, since a styled component
+// each (six per row) was a good part of the time the results page took to draw. Its lines keep
+// the look of the theme's body1 text at the sizes given.
+const INFO_CARD_SX = (theme: Theme) =>
+  ({
+    m: 2,
+    p: 2,
+    '& .info-row': { py: 0.5 },
+    '& .info-row p': { ...theme.typography.body1, m: 0 },
+    '& .info-line': { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+    // The label keeps its words whole (it is short) and the value takes what is left.
+    '& .info-label': { display: 'flex', alignItems: 'center', flex: 'none', maxWidth: '45%' },
+    '& .info-label > p': { fontSize: 14, minWidth: 0, overflowWrap: 'break-word' },
+    '& .info-values': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      flex: '1 1 auto',
+      minWidth: 0,
+    },
+    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
+    // anywhere if it has no spaces, and never pushes the label out.
+    '& p.info-value': {
+      fontSize: 14,
+      fontWeight: 400,
+      textAlign: 'end',
+      ml: 2,
+      flex: '1 1 auto',
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+    },
+    '& p.info-note': { fontSize: 12, textAlign: 'end', ml: 2 },
+    '& p.info-help': { fontSize: 12, mt: 0.5 },
+  }) as const;
+
 /** A card of rows with the label at the start and the value or a yes/no mark at the end. */
 export function InfoCard({ icon: Icon, title, rows, banner, children }: InfoCardProps) {
   const titleId = useId();
   return (
-    <Card component="section" aria-labelledby={titleId} sx={{ m: 2, p: 2 }}>
+    <Card component="section" aria-labelledby={titleId} sx={INFO_CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Icon sx={{ fontSize: 20 }} />
         <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
@@ -53,13 +89,10 @@ function InfoRow({ row: { label, value, note, help } }: { row: InfoRowData }) {
   const [helpShown, setHelpShown] = useState(false);
   const helpId = useId();
   return (
-    <Box data-row sx={{ py: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        {/* The label keeps its words whole (it is short) and the value takes what is left. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none', maxWidth: '45%' }}>
-          <Typography sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'break-word' }}>
-            {label}
-          </Typography>
+    <div data-row className="info-row">
+      <div className="info-line">
+        <div className="info-label">
+          <p>{label}</p>
           {help && (
             <IconButton
               size="small"
@@ -72,28 +105,18 @@ function InfoRow({ row: { label, value, note, help } }: { row: InfoRowData }) {
               <InfoOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           )}
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            flex: '1 1 auto',
-            minWidth: 0,
-          }}
-        >
+        </div>
+        <div className="info-values">
           <RowValue value={value} />
-          {note !== undefined && (
-            <Typography sx={{ fontSize: 12, textAlign: 'end', ml: 2 }}>{note}</Typography>
-          )}
-        </Box>
-      </Box>
+          {note !== undefined && <p className="info-note">{note}</p>}
+        </div>
+      </div>
       {help && (
-        <Typography id={helpId} hidden={!helpShown} sx={{ fontSize: 12, mt: 0.5 }}>
+        <p id={helpId} className="info-help" hidden={!helpShown}>
           {help.text}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -101,21 +124,5 @@ function RowValue({ value }: { value: unknown }) {
   if (value === undefined || value === null || typeof value === 'boolean') {
     return <YesNoMark value={value === true} />;
   }
-  return (
-    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
-    // anywhere if it has no spaces, and never pushes the label out.
-    <Typography
-      sx={{
-        fontSize: 14,
-        fontWeight: 400,
-        textAlign: 'end',
-        ml: 2,
-        flex: '1 1 auto',
-        minWidth: 0,
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {valueText(value)}
-    </Typography>
-  );
+  return <p className="info-value">{valueText(value)}</p>;
 }
