@@ -11,6 +11,7 @@ import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts';
 import { pagePolicyMeta } from './scripts/page_policy_plugin.ts';
 import { plainMuiThemes } from './scripts/plain_mui_theme_plugin.ts';
 import { prerenderLaunchFrame } from './scripts/prerender/prerender_plugin.ts';
+import { startupPreload } from './scripts/startup_preload_plugin.ts';
 import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { loadAppSettings } from './src/core/settings/app_settings.ts';
 
@@ -38,6 +39,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       pagePolicyMeta(settings),
       prerenderLaunchFrame(),
+      startupPreload(),
       plateReaderFiles(),
       VitePWA({
         // Registered by the app itself (platform/offline_shell), never by an inline script.

@@ -52,34 +52,47 @@ export function MainApp({ registry, launchScreen, overlays }: MainAppProps) {
   );
 }
 
+// One element for the app's life: the home screen is drawn again only for what it shows itself,
+// never because a page was pushed over it or taken away.
+const homePage = <HomePage />;
+
+/**
+ * The home screen stays mounted under a pushed page, but out of reach of focus and of screen
+ * readers, as a covered screen should be. Only this wrapper follows the stack's depth, so that
+ * opening the results page does not draw the whole home screen again on its way.
+ */
+function CoverableHome({ pageStack }: { pageStack: PageStack }) {
+  const covered = useObservable(pageStack, (pages) => pages.length > 0);
+  return (
+    <div
+      inert={covered}
+      style={{
+        height: '100%',
+        // Clear of the system bars at the sides and bottom; the app bar takes the top.
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {homePage}
+    </div>
+  );
+}
+
 function AppFrame({ overlays }: { overlays: ReactNode }) {
   const mode = useContainerState(useProvided(ThemeCubit));
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && deviceIsDark);
-  // The home screen stays mounted under a pushed page, but out of reach of focus and of
-  // screen readers, as a covered screen should be.
   const pageStack = useProvided(PageStack);
   const snackbars = useProvided(SnackbarQueue);
   const sheets = useProvided(GenericModalQueue);
-  const covered = useObservable(pageStack, (pages) => pages.length > 0);
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <CssBaseline />
       {themeTransition}
       <ErrorBoundary>
-        <div
-          inert={covered}
-          style={{
-            height: '100%',
-            // Clear of the system bars at the sides and bottom; the app bar takes the top.
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            boxSizing: 'border-box',
-          }}
-        >
-          <HomePage />
-        </div>
+        <CoverableHome pageStack={pageStack} />
         <PageStackHost stack={pageStack} />
       </ErrorBoundary>
       <GenericModalHost queue={sheets} stack={pageStack} />

@@ -204,6 +204,24 @@ describe('compaction', () => {
     expect(reopened.get(99)?.title).toBe(sampleNote(99).title);
     expect(reopened.get(62)?.title).toBe(sampleNote(62).title);
   });
+
+  it('still counts the frames made obsolete while it ran, and compacts again for them', async () => {
+    const { box, fileSystem } = await boxOf100(new MemoryFileSystem({ inPlaceWrites: true }));
+    for (let i = 0; i < 60; i++) await box.delete(i);
+    // The 61st deletion starts a compaction; 61 puts of key 99 are made while it runs.
+    const deletion = box.delete(60);
+    const puts = Array.from({ length: 61 }, (_, i) => box.put(99, new Note(`replacement ${i}`)));
+    await deletion;
+    await Promise.all(puts);
+    // 60 of those frames are obsolete in the file now: one more replacement is past 60.
+    expect(framesOf(fileSystem.readFile(dataPath(BOX))!)).toHaveLength(99);
+    await box.put(99, new Note('last'));
+    expect(framesOf(fileSystem.readFile(dataPath(BOX))!)).toHaveLength(39);
+    await box.close();
+    const reopened = await memoryStore(fileSystem).store.openBox<Note>(BOX);
+    expect(reopened.keys).toEqual(Array.from({ length: 39 }, (_, i) => 61 + i));
+    expect(reopened.get(99)?.title).toBe('last');
+  });
 });
 
 describe('a compaction file at opening', () => {

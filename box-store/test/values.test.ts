@@ -88,6 +88,16 @@ describe('value encoding', () => {
     ['an integer by truncating its double', '01' + f64(-2.9), -2],
     ['any non-zero byte as yes', '0307', true],
     ['tag 16 as a local time', '10' + f64(5), DateTimeWithoutZone.fromMilliseconds(5)],
+    [
+      "a date-time's milliseconds by truncating its double",
+      '12' + f64(-2.9) + '00',
+      DateTime.fromMillisecondsSinceEpoch(-2),
+    ],
+    [
+      'any non-zero zone byte as UTC',
+      '12' + f64(5) + '07',
+      DateTime.fromMillisecondsSinceEpoch(5, { isUtc: true }),
+    ],
   ])('reads %s', (_, bytes, expected) => {
     expect(decode(bytes)).toEqual(expected);
   });
@@ -123,6 +133,8 @@ describe('value encoding', () => {
       'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
     ],
     ['a big integer that is not a number', '11' + '02' + '3178', 'Not a big integer: "1x"'],
+    ['a date-time out of range', '12' + f64(9e15) + '00', 'Date-time out of range'],
+    ['a date-time without its zone byte', '12' + f64(5), 'Not enough bytes available.'],
     [
       'an unsupported key kind',
       '0c' + '01000000' + '00' + '02',
@@ -130,6 +142,12 @@ describe('value encoding', () => {
     ],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
+  });
+
+  it('reads a date-time only with the built-in adapters registered', () => {
+    expect(() => decode('12' + f64(5) + '00', new TypeRegistry())).toThrow(
+      'Cannot read, unknown typeId: 18. Did you forget to register an adapter?',
+    );
   });
 
   it.each<[string, unknown, string]>([

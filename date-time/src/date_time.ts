@@ -12,19 +12,24 @@ export class DateTime {
   /** The largest distance from the epoch that `Date` (and so this value) can hold. */
   static readonly maxMillisecondsSinceEpoch = 8_640_000_000_000_000;
 
+  // Declared and set in the constructor rather than as parameter properties and an initialised
+  // field: those compile to a separate initialiser that runs for every value made, and a box
+  // of records makes thousands of these while it opens, mostly before the code is optimised.
+  declare readonly millisecondsSinceEpoch: number;
+  declare readonly isUtc: boolean;
   /** Built when a field is first asked for: a box loads many values that are never shown. */
-  private fields: Date | undefined;
+  declare private fields: Date | undefined;
 
-  protected constructor(
-    readonly millisecondsSinceEpoch: number,
-    readonly isUtc: boolean,
-  ) {
+  protected constructor(millisecondsSinceEpoch: number, isUtc: boolean) {
     if (
       !Number.isInteger(millisecondsSinceEpoch) ||
       Math.abs(millisecondsSinceEpoch) > DateTime.maxMillisecondsSinceEpoch
     ) {
       throw new RangeError(`Date-time out of range: ${millisecondsSinceEpoch} ms`);
     }
+    this.millisecondsSinceEpoch = millisecondsSinceEpoch;
+    this.isUtc = isUtc;
+    this.fields = undefined;
   }
 
   private get date(): Date {

@@ -8,6 +8,9 @@
 // PLATE_BENCH_STEPS=0 measures the full preparation only; PLATE_BENCH_DUMP=DIR keeps the
 // misread photos; PLATE_BENCH_PHOTOS=FILE keeps the drawn photos there and draws them again
 // only when the file is missing or holds another count (drawing takes longer than reading).
+// PLATE_BENCH_SEED draws another set of photos (a held-out check of the decision's tuning);
+// PLATE_BENCH_LOOKS=FILE only reads every view of every photo, with its digits-only and
+// letters-only looks, and stores them there for scripts/replay_plate_decisions.ts.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { launchChromium } from 'test-browser';
 import {
@@ -32,10 +35,12 @@ import {
   TYPEFACES,
   type PlateDistortions,
 } from '../support/plate_images';
+import { lostAt, type Stage } from '../support/plate_misses';
 import { drawPlatePhotos, vehicleTypeOf, type PlatePhoto } from '../support/plate_photo_sets';
+import type { StoredLooks } from './replay_plate_decisions';
 
 const PHOTOS_PER_SET = Number(process.env.PLATE_BENCH_N ?? 40);
-const SEED = 20261220;
+const SEED = Number(process.env.PLATE_BENCH_SEED ?? 20261220);
 // PLATE_BENCH_DUMP=DIR writes each misread photo there, with its views and the engine's texts.
 const DUMP_DIR = process.env.PLATE_BENCH_DUMP;
 const SETS: readonly (readonly [string, PlateDistortions])[] = [
@@ -178,38 +183,6 @@ function reportKindCheck(all: SetFigures[]): void {
   );
 }
 
-/** Where the reading of a photo went astray, in the order the reader works. */
-type Stage = 'finding' | 'rectification' | 'OCR' | 'decision';
-
-/**
- * The step that lost a photo's plate: no view cut from where the plate is (finding); views of
- * it, but none in which the engine saw as many characters as the plate has (rectification:
- * the cut or the turn lost some); characters enough, but no view that read the plate
- * (OCR); some view that read the plate, yet the decision gave none or another (decision).
- */
-function lostAt(photo: Photo, outcome: PlateReaderOutcome): Stage {
-  const type = VehicleType[vehicleTypeOf(photo)];
-  const named = outcome.readings.some(
-    (reading) => decidePlate([reading], type, 0).plate === photo.plate,
-  );
-  if (named) return 'decision';
-  const { x, y, width, height } = photo.place;
-  const atPlate = outcome.regions.map(
-    (region) =>
-      region !== null &&
-      region.centreX > x &&
-      region.centreX < x + width &&
-      region.centreY > y &&
-      region.centreY < y + height,
-  );
-  if (!atPlate.some(Boolean)) return 'finding';
-  const enough = outcome.readings.some(
-    (reading, index) =>
-      atPlate[index] && reading.text.replace(/[^A-Z0-9]/gi, '').length >= photo.plate.length,
-  );
-  return enough ? 'OCR' : 'rectification';
-}
-
 /** Every photo not read exactly: what it showed, what was read, and where it was lost. */
 function reportFailures(all: SetFigures[]): void {
   const stages = new Map<Stage, number>();
@@ -251,6 +224,20 @@ function reportThresholds(all: SetFigures[]): void {
   console.log(`    confidence threshold, over all ${outcomes.length} photos: ${cells.join('; ')}`);
 }
 
+/** Every view of every photo read with all its looks, stored for replaying decisions. */
+async function storeLooks(reader: PlateReaderSession, sets: Photo[][], file: string) {
+  const stored: StoredLooks = { seed: SEED, photos: [] };
+  for (const [index, photos] of sets.entries()) {
+    for (const photo of photos) {
+      const { plate, kind, typeface } = photo;
+      const looks = await reader.readEveryView(photo.image, vehicleTypeOf(photo));
+      stored.photos.push({ set: SETS[index]![0], plate, kind, typeface, looks });
+    }
+  }
+  writeFileSync(file, JSON.stringify(stored));
+  console.log(`  every view's looks of ${stored.photos.length} photos stored in ${file}`);
+}
+
 async function main(): Promise<void> {
   const sets = await drawPhotos();
   const reader = await openPlateReader();
@@ -262,6 +249,11 @@ async function main(): Promise<void> {
         `typefaces ${TYPEFACES.join(', ')}:`,
     );
     console.log(`  first reading, engine start included: ${first.ms.toFixed(0)} ms`);
+    const looksFile = process.env.PLATE_BENCH_LOOKS;
+    if (looksFile !== undefined) {
+      await storeLooks(reader, sets, looksFile);
+      return;
+    }
     const variants: [string, PreparationSteps][] = [['all steps', ALL_STEPS]];
     if (process.env.PLATE_BENCH_STEPS !== '0') {
       for (const step of Object.keys(ALL_STEPS) as (keyof PreparationSteps)[]) {

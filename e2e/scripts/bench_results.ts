@@ -36,9 +36,13 @@ const WATCH_SEARCHES = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function search(page: Page, plate: string): Promise<void> {
+async function tapSearch(page: Page, plate: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Targa' }).fill(plate);
   await page.getByRole('button', { name: 'Cerca', exact: true }).click();
+}
+
+async function search(page: Page, plate: string): Promise<void> {
+  await tapSearch(page, plate);
   await page.getByRole('article', { name: /^Risultati/ }).waitFor();
 }
 
@@ -140,11 +144,17 @@ async function searchTimes(page: Page): Promise<{ times: number[]; forced: Force
     categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline.stack'],
   });
   for (let i = 0; i < SEARCHES; i++) {
-    await search(page, 'AB123CD');
+    // Nothing of the runner looks into the page until the search was timed: a role query polled
+    // on every frame lays the new page out and works out the names of all it holds, in a frame
+    // callback that runs before the one that notes the time, so the search would be charged
+    // with the runner's work. The watch is read every few milliseconds, off the frames.
+    await tapSearch(page, 'AB123CD');
     await page.waitForFunction(
       (n) => (window as never as { searchTimes: number[] }).searchTimes.length === n,
       i + 1,
+      { polling: 10 },
     );
+    await page.getByRole('article', { name: /^Risultati/ }).waitFor();
     await page.getByRole('button', { name: 'Indietro' }).click();
     await page.getByRole('article').waitFor({ state: 'detached' });
   }

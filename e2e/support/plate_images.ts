@@ -77,7 +77,7 @@ const STAR_YELLOW = '#ffcc00';
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
 // White kept between the characters and the bands (or the plate's rim), in plate pixels.
 const LINE_CLEARANCE_PX = 6;
-const PROVINCES = ['MI', 'RM', 'TO', 'NA', 'BO', 'FI', 'VE', 'PA', 'GE', 'BA'];
+export const PROVINCES = ['MI', 'RM', 'TO', 'NA', 'BO', 'FI', 'VE', 'PA', 'GE', 'BA'];
 
 interface FontFile {
   /** The family name the page knows it by: no installed font bears it. */
@@ -114,7 +114,7 @@ const requireFile = createRequire(import.meta.url);
 const fontFaceRules = new Map<PlateTypeface, string>();
 
 /** The @font-face rule of one typeface, its file read from node_modules as a data address. */
-function fontFaceRule(typeface: PlateTypeface): string {
+export function fontFaceRule(typeface: PlateTypeface): string {
   let rule = fontFaceRules.get(typeface);
   if (rule === undefined) {
     const { family, weight, file } = FONT_FILES[typeface];
@@ -182,7 +182,12 @@ function band(side: 'left' | 'right', widthPx: number, province: string): string
  * that `fitLines` narrows, once the fonts are in, until it stands clear of the blue bands:
  * a wide typeface is drawn smaller, as a plate maker would.
  */
-function plateHtml(plate: string, kind: PlateKind, province: string, typeface: PlateTypeface) {
+export function plateHtml(
+  plate: string,
+  kind: PlateKind,
+  province: string,
+  typeface: PlateTypeface,
+) {
   const text = escapeHtml(plate);
   const face = FONT_FILES[typeface];
   const characters =
@@ -457,6 +462,17 @@ const FIT_LINES_SCRIPT = `async (plateFont) => {
 }`;
 
 /**
+ * Waits for the fonts of the plate drawn in `page` and fits its lines inside the white field;
+ * throws when the typeface did not load.
+ */
+export async function fitPlateLines(page: Page, typeface: PlateTypeface): Promise<void> {
+  const problem = await page.evaluate<string | undefined>(
+    `(${FIT_LINES_SCRIPT})(${JSON.stringify(font(FONT_FILES[typeface], 40))})`,
+  );
+  if (problem !== undefined) throw new Error(`Plate photo not drawn: ${problem}`);
+}
+
+/**
  * The PNG (a JPEG for a scene) of one plate photo, drawn in the given page (any page of a Chromium that
  * `test-browser` launched; its content is replaced).
  */
@@ -468,11 +484,7 @@ export async function plateImage(page: Page, request: PlateImageRequest): Promis
       : { width: SCENE_WIDTH, height: SCENE_HEIGHT },
   );
   await page.setContent(plateSceneHtml(request));
-  const face = FONT_FILES[request.typeface ?? 'narrow'];
-  const problem = await page.evaluate<string | undefined>(
-    `(${FIT_LINES_SCRIPT})(${JSON.stringify(font(face, 40))})`,
-  );
-  if (problem !== undefined) throw new Error(`Plate photo not drawn: ${problem}`);
+  await fitPlateLines(page, request.typeface ?? 'narrow');
   if (scene) {
     const quality = Number(await page.locator('meta').getAttribute('data-jpeg-quality'));
     return page.locator('#scene').screenshot({ type: 'jpeg', quality, animations: 'disabled' });

@@ -5,6 +5,7 @@ import { expect, LAYOUT_TAG, test } from '../support/fixtures';
 import { openHome } from '../support/home_screen';
 import { nextFrames } from '../support/lists';
 import { repoRoot } from '../support/local_app';
+import { phonePhoto, phonePhotoContext } from '../support/phone_photos';
 import { plateImage, type PlateImageRequest } from '../support/plate_images';
 
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'Targa' });
@@ -124,6 +125,62 @@ test.describe('the camera button of the plate field', () => {
     expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
     await expect(page.getByRole('alert')).toHaveCount(0);
     await saveScreenshot(page, 'plate-camera-filled');
+    expectNoProblems();
+  });
+
+  test('reads a phone’s 12-megapixel photo stored sideways as it is shown; says so of a photo it cannot open', async ({
+    appUrl,
+    browser,
+    openAppPage,
+  }) => {
+    // Held upright, stored as the sensor sees it, turned back by its EXIF tag: as phones do.
+    const drawing = await phonePhotoContext(browser);
+    const drawn = await phonePhoto(await drawing.newPage(), {
+      plate: 'HG812PT',
+      kind: 'car',
+      typeface: 'narrow',
+      seed: 13,
+      portrait: true,
+      storage: 'exif-right',
+      plain: true,
+    });
+    await drawing.close();
+    const app = await openAppPage();
+    const { page, expectNoProblems } = app;
+    await openHome(page, appUrl);
+
+    let chooser = page.waitForEvent('filechooser');
+    await cameraButton(page).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_20261221_093012.jpg', mimeType: 'image/jpeg', buffer: drawn.image });
+    await expect(plateField(page)).toHaveValue('HG812PT', { timeout: 30_000 });
+    await expect(cameraButton(page)).toHaveAttribute('aria-busy', 'false');
+
+    // A gallery's HEIC photo, which Chromium does not decode: the user can pick another.
+    chooser = page.waitForEvent('filechooser');
+    await cameraButton(page).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'IMG_0042.HEIC',
+      mimeType: 'image/heic',
+      buffer: Buffer.concat([
+        Buffer.from([0, 0, 0, 0x18]),
+        Buffer.from('ftypheic', 'latin1'),
+        drawn.image.subarray(2, 4000),
+      ]),
+    });
+    await expect(
+      page
+        .getByRole('alert')
+        .getByText(
+          'Impossibile aprire la foto: usane una JPEG, PNG o WebP o inserisci la targa a mano',
+          { exact: true },
+        ),
+    ).toBeVisible();
+    await expect(plateField(page)).toHaveValue('HG812PT');
+    await expect(cameraButton(page)).toBeEnabled();
     expectNoProblems();
   });
 

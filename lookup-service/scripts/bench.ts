@@ -14,12 +14,12 @@ import { boundedRun, type BoundedRun } from 'dev-tools/bounded_run';
 import { spawnGroup } from 'dev-tools/process_group';
 import { median } from 'dev-tools/statistics';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceReadyMessage } from '../src/ready_message';
 import { signUpAnonymousUser, startAuthEmulator } from './auth_emulator';
 import type { FloorAnswer } from './bench_baseline_server';
+import { cpuMsOf } from './process_cpu';
 import { pinned, startServiceProcess } from './service_process';
 import { redisSkipReason, startThrowawayRedis } from './throwaway_redis';
 
@@ -71,27 +71,6 @@ async function startBaseline(answer: FloorAnswer, cpus: string | undefined) {
     pid: baseline.child.pid!,
     stop: () => baseline.stop(),
   };
-}
-
-/**
- * CPU time a process has used, all its threads, in milliseconds; undefined where /proc is not.
- * On a shared machine a server gets what CPU the others leave it, so its rate moves with their
- * load; the CPU time it spends per answer moves far less.
- */
-function cpuMsOf(pid: number): number | undefined {
-  const stat = `/proc/${pid}/stat`;
-  if (!existsSync(stat)) return undefined;
-  // After the command's name in parentheses: utime and stime are the 12th and 13th fields.
-  const text = readFileSync(stat, 'utf8');
-  const fields = text.slice(text.lastIndexOf(')') + 2);
-  const [utime, stime] = fields.split(' ').slice(11, 13).map(Number);
-  return ((utime! + stime!) * 1000) / clockTicksPerS();
-}
-
-let ticksPerS: number | undefined;
-function clockTicksPerS(): number {
-  ticksPerS ??= Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
-  return ticksPerS;
 }
 
 interface Target {

@@ -15,6 +15,11 @@
  * LOOKUP_BENCH_CPUS pins the load generator to the first list, each instance to one CPU of the
  * second in turn and the balancer to the third (`taskset -c` lists), so that on a shared machine
  * they do not take each other's cores; PostgreSQL and Redis are left to the scheduler.
+ * LOOKUP_BENCH_HAPROXY_THREADS sets the balancer's threads (2), LOOKUP_BENCH_LOAD_WORKERS the
+ * load generator's (4), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
+ * searched for. Each capacity step prints the cores the load generator, the balancer, Redis and
+ * each instance kept busy, their busiest thread, and how long they waited for a core: one whose
+ * busiest thread is at 1 is what the step ran out of; waiting means others took the cores.
  */
 import { execFileSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
@@ -31,12 +36,14 @@ import {
   FIXED_RATE,
   LOAD_WORKERS,
   runFixedRate,
+  workersFor,
   signUpPool,
   warmUp,
   type RunFigures,
 } from './fixed_rate_load';
 import { freePort } from 'dev-tools/free_port';
 import { findHaproxy } from './find_haproxy';
+import { CoresBusy, type CoreUse } from './process_cpu';
 import { spawnGroup } from 'dev-tools/process_group';
 import { waitUntilReady } from 'dev-tools/wait_until_ready';
 import { startServiceProcess, type ServiceProcess } from './service_process';
@@ -48,12 +55,15 @@ const VARIANT_DURATION_S = 15;
 const INSTANCES = 3;
 const OVERALL_BOUND_MS = 1_200_000;
 const LOOKUP_PATH = '/api/v1/vehicle?licensePlate=AB123CD&type=A';
+const HAPROXY_THREADS = Number(process.env.LOOKUP_BENCH_HAPROXY_THREADS ?? 2);
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 
 interface Backing {
   databaseUrl?: string;
   redisUrl?: string;
+  /** Redis's process, whose CPU time each capacity step reads. */
+  redisPid?: number;
 }
 
 interface Setup {
@@ -68,7 +78,7 @@ interface Setup {
   capacity?: boolean;
 }
 
-const setups: Setup[] = [
+const allSetups: Setup[] = [
   {
     name: '(b) one instance, SQLite, limits in memory',
     instances: 1,
@@ -148,6 +158,14 @@ const setups: Setup[] = [
   },
 ];
 
+// The capacities alone: one SQLite instance, and one to three behind the balancer.
+const setups =
+  process.env.LOOKUP_BENCH_SCALING === '1'
+    ? allSetups.filter(
+        (setup) => setup.capacity && (setup.balanced || setup.backing === 'sqlite+memory'),
+      )
+    : allSetups;
+
 interface CpuPlan {
   load?: string;
   /** One CPU per instance, taken in turn. */
@@ -183,7 +201,7 @@ function haproxyConfig(port: number, instancePorts: readonly number[]): string {
     // One thread per core (the default) on a machine whose cores the load generator, the
     // instances, PostgreSQL and Redis share doubled the median here; a balancer of its own
     // in production keeps the default.
-    '    nbthread 2',
+    `    nbthread ${HAPROXY_THREADS}`,
     'defaults',
     '    mode http',
     '    option http-keep-alive',
@@ -216,7 +234,7 @@ async function startHaproxy(
   logDir: string,
   instancePorts: readonly number[],
   cpus: string | undefined,
-): Promise<{ origin: string; stop(): Promise<void> }> {
+): Promise<{ origin: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const configFile = join(logDir, `haproxy-${port}.cfg`);
   await writeFile(configFile, haproxyConfig(port, instancePorts), 'utf8');
@@ -246,7 +264,7 @@ async function startHaproxy(
     await haproxy.stop();
     throw new Error(`${(error as Error).message} (see ${configFile})`);
   }
-  return { origin, stop: () => haproxy.stop() };
+  return { origin, pid: haproxy.child.pid!, stop: () => haproxy.stop() };
 }
 
 async function loadDatabase(databaseUrl: string): Promise<void> {
@@ -324,6 +342,7 @@ async function measure(
       for (const body of await warmUp(instanceUrl, context.tokens)) expectedBodies.add(body);
     }
     let origin = `http://127.0.0.1:${instances[0]!.port}`;
+    let balancerPid: number | undefined;
     if (setup.balanced) {
       const haproxy = await startHaproxy(
         context.haproxy,
@@ -333,6 +352,7 @@ async function measure(
       );
       stops.push(haproxy.stop);
       origin = haproxy.origin;
+      balancerPid = haproxy.pid;
     }
     let stopped: Promise<string> | undefined;
     const stopping =
@@ -358,6 +378,13 @@ async function measure(
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {
+      const usesRedis = setup.backing.endsWith('redis');
+      const busy = new CoresBusy([
+        process.pid,
+        ...(balancerPid === undefined ? [] : [balancerPid]),
+        ...(usesRedis ? [context.backing.redisPid] : []),
+        ...instances.map((instance) => instance.pid),
+      ]);
       const search = await findCapacity(
         { url: `${origin}${LOOKUP_PATH}`, tokens: context.tokens, expectedBodies },
         // As the runs go, so that a search ended by a stall shows where and why.
@@ -365,15 +392,45 @@ async function measure(
           console.log(
             `  ${setup.name}: ${connections} connections, ${figures.achievedPerS.toFixed(0)}/s, ` +
               `p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, wrong ${figures.wrongBodies}, ` +
-              `errors ${figures.errors}: ${held ? 'held' : 'not held'}`,
+              `errors ${figures.errors}: ${held ? 'held' : 'not held'}; ` +
+              describeBusy(busy.next(), workersFor(connections), {
+                balanced: balancerPid !== undefined,
+                usesRedis,
+              }),
           ),
       );
+      busy.stop();
       measured.capacityPerS = search.capacityPerS;
     }
     return measured;
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
+}
+
+/**
+ * Cores used in a step: the load generator's, the balancer's, Redis's, then each instance's; each
+ * as busy (its busiest thread) +waiting for a core.
+ */
+function describeBusy(
+  cores: readonly (CoreUse | undefined)[],
+  loadThreads: number,
+  { balanced, usesRedis }: { balanced: boolean; usesRedis: boolean },
+): string {
+  const shown = cores.map((use) =>
+    use === undefined
+      ? '?'
+      : `${use.busy.toFixed(2)} (${use.busiestThread.toFixed(2)}) +${use.waiting.toFixed(2)}`,
+  );
+  const [load, ...rest] = shown;
+  const balancer = balanced ? rest.shift() : undefined;
+  const redis = usesRedis ? rest.shift() : undefined;
+  return (
+    `cores busy (busiest thread) +waiting: load ${load} on ${loadThreads} threads` +
+    (balancer === undefined ? '' : `, haproxy ${balancer} on ${HAPROXY_THREADS}`) +
+    (redis === undefined ? '' : `, redis ${redis}`) +
+    `, instances ${rest.join(', ')}`
+  );
 }
 
 function printTable(measured: readonly Measured[]): void {
@@ -405,7 +462,8 @@ function printTable(measured: readonly Measured[]): void {
   console.log(
     `capacity (p99 under ${CAPACITY_SEARCH.p99LimitMs} ms, every answer right, ` +
       `${CAPACITY_SEARCH.stepDurationS} s runs, connections doubled then bisected, ` +
-      `up to ${CAPACITY_SEARCH.maxConnections}, load from ${LOAD_WORKERS} threads): ` +
+      `up to ${CAPACITY_SEARCH.maxConnections}, load from ${LOAD_WORKERS} threads, ` +
+      `HAProxy on ${HAPROXY_THREADS}): ` +
       `(a) / (b) ${(cluster / single).toFixed(2)}×`,
   );
   const perCount = [capacity('1 instance,'), capacity('2 instances,'), cluster];
@@ -442,7 +500,7 @@ async function main(): Promise<number> {
       measured.push(
         await measure(setup, {
           emulatorHost: emulator.host,
-          backing: { databaseUrl: postgres.url, redisUrl: redis.url },
+          backing: { databaseUrl: postgres.url, redisUrl: redis.url, redisPid: redis.pid },
           tokens,
           haproxy,
           logDir,

@@ -12,6 +12,8 @@ export interface ThrowawayRedis {
   /** redis://[:PASSWORD@]127.0.0.1:PORT, the value LOOKUP_REDIS_URL takes. */
   url: string;
   port: number;
+  /** The server's process, e.g. for a bench to read its CPU time. */
+  pid: number;
   /** Stops the server and removes its directory; it kept nothing worth keeping. */
   stop(): Promise<void>;
 }
@@ -103,7 +105,7 @@ async function startOnce(
     throw new Error(`${(error as Error).message}\n${log}`);
   }
   const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
-  return { url: `redis://${auth}127.0.0.1:${port}`, port, stop };
+  return { url: `redis://${auth}127.0.0.1:${port}`, port, pid: server.child.pid!, stop };
 }
 
 function answersPing(port: number): Promise<boolean> {

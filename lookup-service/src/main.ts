@@ -12,8 +12,10 @@ import { describeVehicleStore, openVehicleStore } from './store/open_vehicle_sto
 import {
   CachedVehicleStore,
   DEFAULT_VEHICLE_CACHE,
+  LOCAL_VERSION_CHECK_MS,
   VERSION_POLL_MS,
 } from './store/cached_vehicle_store';
+import { SqliteVehicleStore } from './store/sqlite_vehicle_store';
 
 /** After the grace, closing the store and the pools may take this long before the process gives up. */
 const CLOSE_BOUND_MS = 5_000;
@@ -23,16 +25,19 @@ async function main(): Promise<void> {
   const redis = config.redis === undefined ? undefined : new RedisBacking(config.redis);
   const opened = openVehicleStore(config);
   // The local SQLite default is filled from the fixture at every start. A shared database is
-  // filled by the load step alone: instances never create or replace its content, and keep
-  // its answers for a short while, since each one asked again is a round trip.
+  // filled by the load step alone: instances never create or replace its content. Either way
+  // the rows are kept for a short while: on PostgreSQL each one asked again is a round trip,
+  // and on SQLite a read costs more than the lookup in memory. A load by another process is
+  // seen through Redis's version key, or SQLite's own count of commits.
   if (config.postgres === undefined) await opened.load(loadSampleFixture(config.fixturePath));
-  const store =
-    config.postgres === undefined
-      ? opened
-      : new CachedVehicleStore(opened, {
-          ...DEFAULT_VEHICLE_CACHE,
-          ...(redis === undefined ? {} : { versions: { backing: redis, pollMs: VERSION_POLL_MS } }),
-        });
+  const store = new CachedVehicleStore(opened, {
+    ...DEFAULT_VEHICLE_CACHE,
+    ...(opened instanceof SqliteVehicleStore
+      ? { localVersion: { read: () => opened.dataVersion(), everyMs: LOCAL_VERSION_CHECK_MS } }
+      : redis === undefined
+        ? {}
+        : { versions: { backing: redis, pollMs: VERSION_POLL_MS } }),
+  });
   const verifier = tokenVerifier(config, redis);
   const server = await buildServer({
     store,

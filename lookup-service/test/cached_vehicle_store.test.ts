@@ -1,15 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startServiceProcess } from '../scripts/service_process';
 import {
   redisSkipReason,
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../scripts/throwaway_redis';
 import { RedisBacking } from '../src/limits/redis_backing';
-import { bumpVehiclesVersion, CachedVehicleStore } from '../src/store/cached_vehicle_store';
+import {
+  bumpVehiclesVersion,
+  CachedVehicleStore,
+  LOCAL_VERSION_CHECK_MS,
+} from '../src/store/cached_vehicle_store';
 import { loadSampleFixture } from '../src/store/sample_fixture';
 import { SqliteVehicleStore } from '../src/store/sqlite_vehicle_store';
 import type { VehicleStore } from '../src/store/vehicle_store';
 import { fixturePath } from './helpers/running_service';
+import { signUpAnonymous } from './helpers/emulator_tokens';
 
 const samples = loadSampleFixture(fixturePath);
 const PLATE = 'AB123CD';
@@ -86,6 +98,102 @@ describe('kept answers of a shared database', () => {
     await cached.findVehicleJson(PLATE, 'A');
     expect(asked()).toBe(4);
     await cached.close();
+  });
+});
+
+/** A SQLite file in a directory of its own, removed after the test. */
+async function sqliteFile(): Promise<{ path: string; dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'quiravo-sqlite-cache-'));
+  return {
+    path: join(dir, 'vehicles.db'),
+    dir,
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+describe('kept rows of a SQLite file', () => {
+  it("are forgotten at the first lookup a check interval after another connection's load", async () => {
+    const file = await sqliteFile();
+    const loader = new SqliteVehicleStore(file.path);
+    await loader.load(samples);
+    const served = new SqliteVehicleStore(file.path);
+    let clock = 1_000;
+    const cached = new CachedVehicleStore(served, {
+      ttlMs: 60_000,
+      maxEntries: 100,
+      localVersion: { read: () => served.dataVersion(), everyMs: 250 },
+      now: () => clock,
+    });
+    try {
+      expect(await cached.findVehicleJson(PLATE, 'A')).toContain(PLATE);
+      expect((await cached.findInsurance(PLATE, 'A')).kind).toBe('found');
+      await loader.load(withoutPlate);
+      clock += 249;
+      // within the interval the kept rows stand: the version is not read on every lookup
+      expect(await cached.findVehicleJson(PLATE, 'A')).toContain(PLATE);
+      clock += 1;
+      expect(await cached.findVehicleJson(PLATE, 'A')).toBeUndefined();
+      expect(await cached.findInsurance(PLATE, 'A')).toEqual({ kind: 'unknownVehicle' });
+      // its own load moves no version of this connection's, and is forgotten at once all the same
+      await cached.load(samples);
+      expect(await cached.findVehicleJson(PLATE, 'A')).toContain(PLATE);
+    } finally {
+      await cached.close();
+      await loader.close();
+      await file.remove();
+    }
+  });
+
+  it('keep nothing once the database cannot say its version', async () => {
+    const file = await sqliteFile();
+    const served = new SqliteVehicleStore(file.path);
+    await served.load(samples);
+    let clock = 0;
+    const cached = new CachedVehicleStore(served, {
+      ttlMs: 60_000,
+      maxEntries: 100,
+      localVersion: { read: () => served.dataVersion(), everyMs: 250 },
+      now: () => clock,
+    });
+    expect(await cached.findVehicleJson(PLATE, 'A')).toContain(PLATE);
+    await served.close();
+    clock += 250;
+    await expect(cached.findVehicleJson(PLATE, 'A')).rejects.toThrow('vehicle store closed');
+    await file.remove();
+  });
+
+  it('of a service process are not served a check interval after db:load replaced them', async () => {
+    const file = await sqliteFile();
+    const fixture = join(file.dir, 'vehicles.json');
+    await writeFile(fixture, JSON.stringify({ vehicles: withoutPlate }));
+    const user = await signUpAnonymous();
+    const service = await startServiceProcess({
+      authEmulatorHost: inject('authEmulatorHost'),
+      env: { LOOKUP_TRUST_AUTH_EMULATOR: '1', LOOKUP_DATABASE_PATH: file.path, LOG_LEVEL: 'warn' },
+    });
+    const lookup = async () => {
+      const response = await fetch(`${service.baseUrl}/vehicle?licensePlate=${PLATE}&type=A`, {
+        headers: { authorization: `Bearer ${user.idToken}` },
+        signal: AbortSignal.timeout(8_000),
+      });
+      return (await response.json()) as { success: boolean; message: string };
+    };
+    try {
+      expect(await lookup()).toMatchObject({ success: true, message: 'Veicolo trovato' });
+      await promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/db_load.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, LOOKUP_DATABASE_PATH: file.path, LOOKUP_FIXTURE_PATH: fixture },
+        timeout: 30_000,
+      });
+      await new Promise((resolve) => setTimeout(resolve, LOCAL_VERSION_CHECK_MS + 50));
+      expect(await lookup()).toEqual({
+        success: false,
+        message: 'Nessun veicolo trovato per la targa e il tipo indicati',
+      });
+    } finally {
+      await service.stop();
+      await file.remove();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from 'test-browser';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
@@ -16,6 +16,12 @@ import {
   TYPEFACE_PER_PHOTO,
   vehicleTypeOf,
 } from '../../../e2e/support/plate_photo_sets';
+import {
+  phonePhoto,
+  phonePhotoContext,
+  withExifOrientation,
+  type PhonePhotoRequest,
+} from '../../../e2e/support/phone_photos';
 import { openPlateReader, type PlateReaderSession } from './plate_reader_session';
 
 let reader: PlateReaderSession;
@@ -93,11 +99,100 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
     expect(outcomes.filter((outcome) => outcome === 'exact').length).toBeGreaterThanOrEqual(4);
   }, 120_000);
 
-  it('finds nothing in a car’s plate when a motorcycle was chosen, nor in what is no image', async () => {
-    // Whole readings in the browser, as in the cases above: seconds on a busy machine.
+  it('finds nothing in a car’s plate when a motorcycle was chosen', async () => {
+    // A whole reading in the browser, as in the cases above: seconds on a busy machine.
     expect(await reader.readPlateFromImage(await photo('AB123CD', 'car'), 'M')).toBeNull();
-    expect(await reader.readPlateFromImage(Buffer.from('not a picture'), 'A')).toBeNull();
   }, 60_000);
+
+  describe('photos as a phone hands them over', () => {
+    let phone: BrowserContext;
+    beforeAll(async () => {
+      phone = await phonePhotoContext(drawing);
+    });
+
+    async function phoneShot(request: Omit<PhonePhotoRequest, 'kind' | 'typeface' | 'plain'>) {
+      const page = await phone.newPage();
+      try {
+        return await phonePhoto(page, { ...request, kind: 'car', typeface: 'narrow', plain: true });
+      } finally {
+        await page.close();
+      }
+    }
+
+    // 4032 by 3024 (or 3024 by 4032), the plate an eighth of the long side: brought down once
+    // before the plate is looked for, and still read. Stored sideways, the photo must be read
+    // as its EXIF tag turns it, as the user sees it: its plate would otherwise stand on end.
+    it.each([
+      { name: 'a 12-megapixel JPEG taken across', portrait: false },
+      { name: 'a 12-megapixel JPEG held upright', portrait: true },
+      {
+        name: 'an upright photo stored sideways, turned right by EXIF',
+        portrait: true,
+        storage: 'exif-right',
+      },
+      {
+        name: 'an upright photo stored sideways, turned left by EXIF',
+        portrait: true,
+        storage: 'exif-left',
+      },
+      { name: 'a 12-megapixel WebP', portrait: false, format: 'webp' },
+    ] as const)(
+      'reads $name',
+      async (shot) => {
+        const { image, mimeType, width, height } = await phoneShot({
+          plate: 'HG812PT',
+          seed: 13,
+          ...shot,
+        });
+        expect(width * height).toBe(4032 * 3024);
+        const outcome = await reader.readPhoto(image, mimeType, 'A');
+        expect(outcome).toMatchObject({ plate: 'HG812PT' });
+      },
+      60_000,
+    );
+
+    // Files the browser cannot open say so, rather than "no plate found": the user can pick
+    // another photo. A header that asks for more pixels than a phone can hold is refused before
+    // anything is decoded.
+    it('tells the photos it cannot open from the photos without a plate', async () => {
+      const jpeg = (await phoneShot({ plate: 'HG812PT', seed: 13, portrait: false })).image;
+      const huge = Buffer.from(jpeg);
+      const frame = huge.indexOf(Buffer.from([0xff, 0xc0]));
+      huge.writeUInt16BE(15_000, frame + 5);
+      huge.writeUInt16BE(20_000, frame + 7);
+      // The start of a phone's HEIC file: a container Chromium does not decode.
+      const heic = Buffer.concat([
+        Buffer.from([0, 0, 0, 0x18]),
+        Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+        jpeg.subarray(2, 4000),
+      ]);
+      const files = [
+        { name: 'an empty file', image: Buffer.alloc(0), type: 'image/jpeg' },
+        { name: 'text', image: Buffer.from('not a picture'), type: 'image/png' },
+        { name: 'a HEIC photo', image: heic, type: 'image/heic' },
+        { name: 'a JPEG cut short', image: jpeg.subarray(0, 20_000), type: 'image/jpeg' },
+        { name: 'a JPEG of 300 megapixels', image: huge, type: 'image/jpeg' },
+        {
+          name: 'the same JPEG with an EXIF tag',
+          image: withExifOrientation(huge, 6),
+          type: 'image/jpeg',
+        },
+      ];
+      const outcomes = [];
+      for (const { name, image, type } of files) {
+        const outcome = await reader.readPhoto(image, type, 'A');
+        outcomes.push([name, 'unreadable' in outcome ? outcome.unreadable : outcome]);
+      }
+      expect(outcomes).toEqual([
+        ['an empty file', 'undecodable'],
+        ['text', 'undecodable'],
+        ['a HEIC photo', 'undecodable'],
+        ['a JPEG cut short', 'undecodable'],
+        ['a JPEG of 300 megapixels', 'too-large'],
+        ['the same JPEG with an EXIF tag', 'too-large'],
+      ]);
+    }, 60_000);
+  });
 
   it('loads everything from the page’s own origin and logs no error', () => {
     const foreign = reader.requests.filter((url) => !url.startsWith(`${reader.origin}/`));

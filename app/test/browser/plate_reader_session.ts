@@ -8,8 +8,9 @@ import {
   type ServiceProcess,
 } from '../../../lookup-service/scripts/service_process';
 import type { PreparationSteps } from '../../src/features/plate_reader/plate_image_preparation';
+import type { EveryLook } from '../../src/features/plate_reader/plate_reading';
 import { buildPlateReaderPage } from './plate_reader_build';
-import type { PlateReaderOutcome } from './plate_reader_page/page';
+import type { PhotoOutcome, PlateReaderOutcome } from './plate_reader_page/page';
 
 export interface PlateReaderSession {
   /** The origin that serves the page, with the service's page headers. */
@@ -20,7 +21,10 @@ export interface PlateReaderSession {
   readonly problems: readonly string[];
   readonly page: Page;
   readPlateFromImage(png: Buffer, kind: 'A' | 'M'): Promise<string | null>;
+  /** A photo file of the given type, read through the camera button's way in. */
+  readPhoto(image: Buffer, type: string, kind: 'A' | 'M'): Promise<PhotoOutcome>;
   readPlate(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<PlateReaderOutcome>;
+  readEveryView(png: Buffer, kind: 'A' | 'M'): Promise<EveryLook[]>;
   views(png: Buffer, kind: 'A' | 'M', steps?: PreparationSteps): Promise<Buffer[]>;
   close(): Promise<void>;
 }
@@ -82,11 +86,21 @@ export async function openPlateReader(
           png.toString('base64'),
           kind,
         ] as const),
+      readPhoto: (image, type, kind) =>
+        page.evaluate(
+          ([data, mimeType, chosen]) => window.plateReader!.readPhoto(data, mimeType, chosen),
+          [image.toString('base64'), type, kind] as const,
+        ),
       readPlate: (png, kind, steps) =>
         page.evaluate(
           ([image, type, chosen]) => window.plateReader!.readPlate(image, type, chosen),
           [png.toString('base64'), kind, steps] as const,
         ),
+      readEveryView: (png, kind) =>
+        page.evaluate(([image, type]) => window.plateReader!.readEveryView(image, type), [
+          png.toString('base64'),
+          kind,
+        ] as const),
       views: async (png, kind, steps) =>
         (
           await page.evaluate(

@@ -49,8 +49,9 @@ describe('the Android camera', () => {
       saveToGallery: false,
       correctOrientation: true,
     });
-    expect(plugin.options[0]!.width).toBeLessThanOrEqual(2000);
-    expect(plugin.options[0]!.height).toBeLessThanOrEqual(2000);
+    // A 12-megapixel photo (4032 by 3024) passes as it is; larger ones are bounded.
+    expect(plugin.options[0]!.width).toBe(4096);
+    expect(plugin.options[0]!.height).toBe(4096);
   });
 
   it.each([

@@ -15,6 +15,11 @@ export async function compactBox<T>(
 ): Promise<void> {
   if (opened.obsoleteFrames === 0) return;
   const kept = writtenFrames(opened.entries, pendingBatches);
+  // What stays obsolete in the new file: the kept frames that a pending batch replaced or
+  // deleted, and the pending puts already replaced, whose frames are still to be written.
+  // Changes made while this runs add to the count as they come and keep what they added.
+  const obsoleteAtStart = opened.obsoleteFrames;
+  const obsoleteKept = keptObsolete(kept) + replacedPendingPuts(opened.entries, pendingBatches);
   const { fileSystem, dataPath, compactionPath } = opened;
   const target = await fileSystem.open(compactionPath, { truncate: true });
   try {
@@ -26,7 +31,7 @@ export async function compactBox<T>(
   try {
     await fileSystem.rename(compactionPath, dataPath);
     moveAlong(opened.entries, pendingBatches, kept);
-    opened.obsoleteFrames = 0;
+    opened.obsoleteFrames += obsoleteKept - obsoleteAtStart;
   } finally {
     opened.file = await fileSystem.open(dataPath);
     opened.writeOffset = await opened.file.size();
@@ -83,6 +88,25 @@ function writtenFrames<T>(
     frames.positions.push(-1);
   }
   return inFileOrder(frames);
+}
+
+/** The kept frames whose entry a pending batch has replaced or deleted. */
+function keptObsolete<T>(kept: KeptFrames<T>): number {
+  let count = 0;
+  for (const outside of kept.outside) if (outside !== undefined) count++;
+  return count;
+}
+
+/** The puts of pending batches that a later pending batch has replaced or deleted. */
+function replacedPendingPuts<T>(
+  entries: BoxEntries<T>,
+  pendingBatches: readonly Batch<T>[],
+): number {
+  let count = 0;
+  for (const batch of pendingBatches) {
+    for (const put of batch.puts) if (!entries.holds(put)) count++;
+  }
+  return count;
 }
 
 /** Sorted by offset; a box that was only ever added to is in that order already. */

@@ -76,6 +76,12 @@ export class BoxEntries<T> {
     else this.frames[2 * index] = offset;
   }
 
+  /** Whether `entry` is the entry object of its key. */
+  holds(entry: BoxEntry<T>): boolean {
+    const index = this.indexOf(entry.key);
+    return index !== -1 && this.objects?.[index] === entry;
+  }
+
   /** In key order. */
   keys(): BoxKey[] {
     return this.keyList.slice();

@@ -1,4 +1,5 @@
 import { BoxError } from './box_error';
+import { DateTime } from 'date-time/date_time';
 import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
 import {
@@ -12,6 +13,10 @@ import {
 import { decodeUtf8 } from './utf8';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+// One options object for each zone, not one per date-time read.
+const UTC = { isUtc: true } as const;
+const LOCAL = { isUtc: false } as const;
 
 /** Where a reader finds the adapter of a record's tag (the store's type registry). */
 export interface ReadingAdapters {
@@ -30,6 +35,12 @@ export class BinaryReader {
   private end: number;
   /** How many values the current read is inside of. */
   private depth = 0;
+  /**
+   * Whether tag 18 is the built-in date-time, read in `read` itself: most records hold one,
+   * and its fixed nine bytes cost less than the calls through its adapter. Without the
+   * built-in adapters registered, the tag stays unknown as any other.
+   */
+  private readonly dateTimeBuiltIn: boolean;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -40,6 +51,7 @@ export class BinaryReader {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = start;
     this.end = end;
+    this.dateTimeBuiltIn = registry.forTag(Tag.dateTime) !== undefined;
   }
 
   /** Moves the reader to `bytes[start, end)`, so that one reader can walk a whole file. */
@@ -147,6 +159,14 @@ export class BinaryReader {
         return Math.trunc(this.readDouble());
       case Tag.float:
         return this.readDouble();
+      case Tag.dateTime: {
+        if (!this.dateTimeBuiltIn) break;
+        // f64 milliseconds since the epoch, read back truncated, then u8 1 for UTC.
+        if (at + 10 > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+        this.position = at + 10;
+        const milliseconds = Math.trunc(this.view.getFloat64(at + 1, true));
+        return DateTime.fromMillisecondsSinceEpoch(milliseconds, bytes[at + 9] !== 0 ? UTC : LOCAL);
+      }
     }
     this.depth++;
     const value = this.readHolder(tag);

@@ -17,6 +17,8 @@ export const envelopeSchema = {
   properties: {
     success: { type: 'boolean' },
     message: { type: 'string' },
-    data: { type: 'string' },
+    // Base64 alone (letters, digits, "+", "/", "="): nothing in it is ever escaped, so the
+    // serialiser writes it as it is instead of scanning its kilobyte for characters to escape.
+    data: { type: 'string', format: 'unsafe' },
   },
 } as const;

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AddressLimits, type AddressLimitSettings } from '../limits/address_limits';
 import { bearerAuth, bearerToken } from '../auth/bearer_auth';
@@ -10,8 +9,8 @@ import { messages } from './messages';
 import { encryptPayload, encryptPayloadText } from './payload_cipher';
 import type { RedisBacking } from '../limits/redis_backing';
 import { RefusalLog } from '../limits/refusal_log';
-import { countedKey, sharedRateLimitStore } from '../limits/shared_rate_limit_store';
 import type { TokenVerifier } from '../auth/token_verifier';
+import { userRateLimit } from '../limits/user_rate_limit';
 import { VehicleStoreUnavailableError, type VehicleStore } from '../store/vehicle_store';
 
 export interface LookupRoutesOptions {
@@ -67,67 +66,68 @@ export async function lookupRoutes(api: FastifyInstance, options: LookupRoutesOp
       onRefused: (request) => addressLimits.noteRefused(request),
     }),
   );
-  // Route-level hooks run after the context's, so the limiter already knows the verified uid:
-  // a caller is a user, not an address (many phones share a carrier's address).
-  await api.register(rateLimit, {
+  // Route-level hooks run after the context's, so the limit knows the verified uid.
+  const userLimit = userRateLimit({
     max: options.rateLimitMax,
-    timeWindow: options.rateLimitWindowMs,
-    keyGenerator: (request) =>
-      request.userLimitCount?.uid === request.callerUid
-        ? countedKey(request.userLimitCount)
-        : request.callerUid,
-    // Counting headers on every answer cost about a tenth of the throughput; the 429 keeps them.
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    errorResponseBuilder: () => new EnvelopeError(429, messages.tooManyRequests),
-    ...(options.redis === undefined ? {} : { store: sharedRateLimitStore(options.redis) }),
+    windowMs: options.rateLimitWindowMs,
+    ...(options.redis === undefined ? {} : { redis: options.redis }),
   });
 
   const schema = {
     querystring: lookupQuerySchema,
     response: { '2xx': envelopeSchema, '4xx': envelopeSchema },
   };
+  const route = { schema, onRequest: userLimit };
 
   // The handlers hand Fastify the store's promise with the answer chained on, rather than
   // awaiting it in async functions: each of those was one more promise per lookup.
-  api.get('/vehicle', { schema }, (request: LookupRequest): Promise<Envelope> => {
-    const { licensePlate, type } = request.query;
-    return answerFrom(request, store.findVehicleJson(licensePlate, type), (vehicleJson) =>
-      vehicleJson === undefined
-        ? failureEnvelope(messages.vehicleUnknown)
-        : found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson)),
-    );
-  });
+  api.get<{ Querystring: LookupQuery }>(
+    '/vehicle',
+    route,
+    (request: LookupRequest): Promise<Envelope> => {
+      const { licensePlate, type } = request.query;
+      return answerFrom(request, store.findVehicleJson(licensePlate, type), (vehicleJson) =>
+        vehicleJson === undefined
+          ? failureEnvelope(messages.vehicleUnknown)
+          : found(messages.vehicleFound, encryptPayloadText(request.callerUid, vehicleJson)),
+      );
+    },
+  );
 
-  api.get('/insurance', { schema }, (request: LookupRequest, reply: FastifyReply) => {
-    const { licensePlate, type } = request.query;
-    return answerFrom(request, store.findInsurance(licensePlate, type), (insurance) => {
-      switch (insurance.kind) {
-        case 'unknownVehicle':
-          return failureEnvelope(messages.vehicleUnknown);
-        case 'uninsured':
-          // The app reads this status, not the body, as "no insurance found".
-          return reply.code(404).send(failureEnvelope(messages.notInsured));
-        case 'found':
-          return found(
-            messages.insuranceFound,
-            encryptPayloadText(request.callerUid, insurance.insuranceJson),
-          );
-      }
-    });
-  });
+  api.get<{ Querystring: LookupQuery }>(
+    '/insurance',
+    route,
+    (request: LookupRequest, reply: FastifyReply) => {
+      const { licensePlate, type } = request.query;
+      return answerFrom(request, store.findInsurance(licensePlate, type), (insurance) => {
+        switch (insurance.kind) {
+          case 'unknownVehicle':
+            return failureEnvelope(messages.vehicleUnknown);
+          case 'uninsured':
+            // The app reads this status, not the body, as "no insurance found".
+            return reply.code(404).send(failureEnvelope(messages.notInsured));
+          case 'found':
+            return found(
+              messages.insuranceFound,
+              encryptPayloadText(request.callerUid, insurance.insuranceJson),
+            );
+        }
+      });
+    },
+  );
 
-  api.get('/Revision', { schema }, (request: LookupRequest): Promise<Envelope> => {
-    const { licensePlate, type } = request.query;
-    return answerFrom(request, store.findRevision(licensePlate, type), (revision) =>
-      revision === undefined
-        ? failureEnvelope(messages.vehicleUnknown)
-        : found(messages.revisionFound, encryptPayload(request.callerUid, revision)),
-    );
-  });
+  api.get<{ Querystring: LookupQuery }>(
+    '/Revision',
+    route,
+    (request: LookupRequest): Promise<Envelope> => {
+      const { licensePlate, type } = request.query;
+      return answerFrom(request, store.findRevision(licensePlate, type), (revision) =>
+        revision === undefined
+          ? failureEnvelope(messages.vehicleUnknown)
+          : found(messages.revisionFound, encryptPayload(request.callerUid, revision)),
+      );
+    },
+  );
 }
 
 /** The store's answer made into the route's, or the store's failure made into a 503. */

@@ -27,11 +27,25 @@ export function payloadKeyFor(uid: string): PayloadKey {
   return derived;
 }
 
-/** AES-256-CBC with PKCS#7 padding (Node's default) over a payload's JSON text, as base64. */
+const BLOCK_BYTES = 16;
+
+/**
+ * AES-256-CBC with PKCS#7 padding over a payload's JSON text, as base64. The padding is written
+ * here, into the one buffer the text is encoded into, so that the cipher takes a single update
+ * and no final: the cipher's own padding, a second call and the concatenation of the two were a
+ * third of its cost.
+ */
 export function encryptPayloadText(uid: string, payloadJson: string): string {
   const { key, iv } = payloadKeyFor(uid);
+  const length = Buffer.byteLength(payloadJson, 'utf8');
+  const padding = BLOCK_BYTES - (length % BLOCK_BYTES);
+  // Every byte is written below: the text, then the padding.
+  const plaintext = Buffer.allocUnsafe(length + padding);
+  plaintext.write(payloadJson, 0, 'utf8');
+  plaintext.fill(padding, length);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
-  return Buffer.concat([cipher.update(payloadJson, 'utf8'), cipher.final()]).toString('base64');
+  cipher.setAutoPadding(false);
+  return cipher.update(plaintext).toString('base64');
 }
 
 export function encryptPayload(uid: string, payload: object): string {

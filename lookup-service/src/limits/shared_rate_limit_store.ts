@@ -36,24 +36,6 @@ export interface UserLimitCount {
 /** Under the backing's prefix, the per-user counts are kept at this prefix and the uid. */
 export const USER_LIMIT_KEY_PREFIX = 'rl:';
 
-// A uid never holds a NUL, so no real key starts so.
-const COUNTED = '\u0000counted:';
-
-/**
- * The limiter hands the store nothing of the request but its key: a request whose count was
- * already made (with the address limits, in one script) has it carried in the key, and the
- * store answers with that count instead of counting again.
- */
-export function countedKey({ uid, count, ttlMs }: UserLimitCount): string {
-  return `${COUNTED}${count}:${ttlMs}:${uid}`;
-}
-
-function countCarriedBy(key: string): { current: number; ttl: number } | undefined {
-  if (!key.startsWith(COUNTED)) return undefined;
-  const [count, ttlMs] = key.slice(COUNTED.length).split(':', 2);
-  return { current: Number(count), ttl: Number(ttlMs) };
-}
-
 /**
  * A rate-limit store that counts in Redis, so that a caller's limit is one across every
  * instance, and falls back when Redis fails: to counting in this instance alone (same max, same
@@ -78,6 +60,16 @@ export function sharedRateLimitStore(backing: RedisBacking): FastifyRateLimitSto
   };
 }
 
+/**
+ * Where each user's lookups are counted: in Redis, falling back as above, or in this instance's
+ * memory alone (the plugin's own store, an LRU of 5,000 users).
+ */
+export function userLimitStore(backing: RedisBacking | undefined): FastifyRateLimitStore {
+  return backing === undefined
+    ? new LocalStore(false, false)
+    : new (sharedRateLimitStore(backing))({});
+}
+
 class FallbackStore implements FastifyRateLimitStore {
   constructor(
     private readonly shared: FastifyRateLimitStore,
@@ -86,11 +78,6 @@ class FallbackStore implements FastifyRateLimitStore {
   ) {}
 
   incr(key: string, counted: Counted, timeWindow: number, max: number): void {
-    const carried = countCarriedBy(key);
-    if (carried !== undefined) {
-      counted(null, carried);
-      return;
-    }
     this.shared.incr(
       key,
       (error, result) => {

@@ -11,6 +11,12 @@ export interface VehicleCacheOptions {
   maxEntries: number;
   /** Where loads bump the version, read every `pollMs`; a change drops every kept answer. */
   versions?: { backing: RedisBacking; pollMs: number };
+  /**
+   * A version the database itself keeps and that is read at once, without a round trip (SQLite's
+   * count of commits by other connections): read on a lookup when the last read is `everyMs`
+   * old, so that no lookup that comes `everyMs` after a load is answered from rows kept before it.
+   */
+  localVersion?: { read: () => number; everyMs: number };
   now?: () => number;
 }
 
@@ -19,6 +25,8 @@ export const DEFAULT_VEHICLE_CACHE: Omit<VehicleCacheOptions, 'versions'> = {
   maxEntries: 10_000,
 };
 export const VERSION_POLL_MS = 1_000;
+/** How old a read of SQLite's own version may be when a lookup is answered from kept rows. */
+export const LOCAL_VERSION_CHECK_MS = 250;
 
 interface Entry {
   answer: Promise<unknown>;
@@ -31,14 +39,19 @@ interface Entry {
  * many; each kept answer spares a round trip to the database. The rows change only by loads:
  * each load bumps a version in Redis, which every instance reads once a `pollMs` and, when it
  * has changed, forgets everything. Without Redis, or while it cannot be read, an answer is
- * never older than `ttlMs`. Concurrent lookups of one plate share one query; a failed query is
- * never kept.
+ * never older than `ttlMs`. A database in this process that another process may load into
+ * (a SQLite file) has a version of its own, read on the lookup path every `everyMs` at most.
+ * Concurrent lookups of one plate share one query; a failed query is never kept. Only rows are
+ * kept, never an answer's ciphertext: each answer is sealed afresh for its caller.
  */
 export class CachedVehicleStore implements VehicleStore {
   private readonly entries = new Map<string, Entry>();
   private readonly now: () => number;
   private version: string | null | undefined;
   private readonly poll: NodeJS.Timeout | undefined;
+  private localVersion: number | undefined;
+  /** When the local version is to be read again; at once before anything is kept. */
+  private localCheckDueMs = -Infinity;
 
   constructor(
     private readonly inner: VehicleStore,
@@ -85,6 +98,7 @@ export class CachedVehicleStore implements VehicleStore {
 
   private kept<T>(key: string, ask: () => Promise<T>): Promise<T> {
     const now = this.now();
+    if (now >= this.localCheckDueMs) this.checkLocalVersion(now);
     const entry = this.entries.get(key);
     if (entry !== undefined && entry.expiresAtMs > now) return entry.answer as Promise<T>;
     this.entries.delete(key);
@@ -99,6 +113,26 @@ export class CachedVehicleStore implements VehicleStore {
       if (this.entries.get(key) === kept) this.entries.delete(key);
     });
     return answer;
+  }
+
+  private checkLocalVersion(now: number): void {
+    const { localVersion } = this.options;
+    if (localVersion === undefined) {
+      this.localCheckDueMs = Infinity;
+      return;
+    }
+    let version: number;
+    try {
+      version = localVersion.read();
+    } catch {
+      // The database cannot say (closed, gone): keep nothing, and let the lookup itself fail.
+      this.entries.clear();
+      this.localVersion = undefined;
+      return;
+    }
+    if (version !== this.localVersion) this.entries.clear();
+    this.localVersion = version;
+    this.localCheckDueMs = now + localVersion.everyMs;
   }
 
   private async readVersion(backing: RedisBacking): Promise<void> {

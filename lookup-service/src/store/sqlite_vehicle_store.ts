@@ -72,6 +72,14 @@ export class SqliteVehicleStore extends SqlVehicleStore {
     }
   }
 
+  /**
+   * Moves whenever another connection (another process's load) commits to the database; this
+   * connection's own commits leave it as it is. Cheap enough to read every few hundred ms.
+   */
+  dataVersion(): number {
+    return this.run(() => this.db.pragma('data_version', { simple: true }) as number);
+  }
+
   protected async schemaVersion(): Promise<number | undefined> {
     return this.run(() => this.recordedVersion());
   }

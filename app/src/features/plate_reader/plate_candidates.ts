@@ -205,6 +205,34 @@ function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
   return variants;
 }
 
+// A 1 with a bar across its top and none at its foot whose ink is this wide, or wider, against
+// the plate's other digits (the median of their widths over heights) is a 7 whose diagonal the
+// engine took for a 1's stem. Measured on 1200 generated photos (two seeds): 95 in 100 of the
+// engine's right 1s with a top bar came at 0.73 of their neighbours or less, its 7s read as 1
+// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views); 0.82 removed that wrong plate and
+// lost one right one, 0.85 kept the wrong plate.
+const WIDE_ONE_SHARE = 0.82;
+
+/** Whether the 1 at `place` has a 7's width and top bar against the plate's other digits. */
+function wideOne(
+  plate: string,
+  shapes: readonly (CharacterShape | undefined)[],
+  place: number,
+  slots: readonly Slot[],
+): boolean {
+  const shape = shapes[place];
+  if (plate[place] !== '1' || shape?.aspect === undefined) return false;
+  if (!shape.topBar || shape.footBar) return false;
+  const others = [...plate]
+    .flatMap((character, at) => {
+      const aspect = shapes[at]?.aspect;
+      return slots[at] === 'digit' && character !== '1' && aspect !== undefined ? [aspect] : [];
+    })
+    .sort((a, b) => a - b);
+  const median = others[Math.floor(others.length / 2)];
+  return median !== undefined && shape.aspect >= WIDE_ONE_SHARE * median;
+}
+
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
 function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
   const characters = read.map((entry) => entry.character).join('');
@@ -226,10 +254,13 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
     if (runsOn) continue;
     const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
-    // that character, however sure the engine was: the place counts as unread.
+    // that character, however sure the engine was: the place counts as unread. So is a 1 as
+    // wide as a 7 (`wideOne`).
+    const plateShapes = [...fit.plate].map((_, place) => read[start + place]!.shape);
     const placeSureness = [...fit.plate].map((character, place) => {
       const entry = read[start + place]!;
-      return shapeFits(character, entry.shape) ? entry.confidence : 0;
+      if (!shapeFits(character, entry.shape)) return 0;
+      return wideOne(fit.plate, plateShapes, place, slots) ? 0 : entry.confidence;
     });
     found.push({
       plate: fit.plate,
@@ -257,6 +288,14 @@ export const CONFIRMATIONS = 2;
 // motorcycle read as written by one view only, the others misreading or not fitting it.
 const MOTORCYCLE_VIEWS = 2;
 
+// A car's plate read as written by one view settles it only if the engine was this sure of each
+// of its letters; else a second view must agree (`agreesWith`). Its sure misreadings of one
+// letter for another (N for W, H for V) come a little less sure than its right letters. On
+// 1200 generated photos (two seeds of the benchmark): 93 removed FW483NZ read as FN483NZ (its
+// N at 92) and lost one right plate; 95 lost two, 97 three; asking it of digits too lost more.
+const CLEAR_LETTER_CONFIDENCE = 93;
+const CAR_VIEWS_FOR_UNCLEAR_LETTERS = 2;
+
 // The engine's confidence (0 to 100) in its least sure character, below which a plate is not
 // offered. Measured with the plate benchmark (120 generated photos, three typefaces): from 50
 // to 80 it refuses only what the engine itself doubts and costs no right plate; the engine's
@@ -268,9 +307,11 @@ export const TRUSTED_CONFIDENCE = 70;
 // unless the views outvote each other at every place where they differ (`votedPlate`).
 const HEARD_CONFIDENCE = 40;
 // Views that must read a character sure, at a place where the views differ, for it to win the
-// place; and it must have more of them than all the other characters read there together.
-// Measured on the same 1200 photos: three won back 6 plates, none wrong; with two, the
-// engine's same misreading in two views of one field won places (2 wrong plates more).
+// place; and it must have more than twice as many as all the other characters read there
+// together. Measured on the same 1200 photos: three won back 6 plates, none wrong; with two,
+// the engine's same misreading in two views of one field won places (2 wrong plates more).
+// Three against two gave TK64558 as TK14558 (a 6 read as 1 by three views of the straightened
+// plate, cut short at its bowl) and no right plate; more than twice as many lost none.
 const VOTES_TO_WIN = 3;
 
 /** The choice of one reading, undefined when it fits no plate or two equally well. */
@@ -354,7 +395,8 @@ export interface PlateDecision {
 
 /**
  * The plate that the readings so far show (as `chooseCandidate`), and whether it is settled:
- * read as written by a reading sure of every character (a motorcycle's also by a second view),
+ * read as written by a reading sure of every character (a motorcycle's, and a car's with a
+ * letter the engine was less than clear about, also by a second view),
  * or by `CONFIRMATIONS` sure readings. Readings that name two plates settle nothing, unless
  * the views outvote each other at every place where they differ: a plate is given then only
  * by the vote, and without one the photo gives none, however many views are read.
@@ -375,9 +417,22 @@ export function decidePlate(
   const sure = named.filter((choice) => choice.confidence >= trustedConfidence);
   const asWritten = sure.some((choice) => choice.cost === 0);
   const agreeing = choices.filter((choice) => agreesWith(choice, chosen.plate)).length;
-  const views = vehicleType === VehicleType.M ? MOTORCYCLE_VIEWS : 1;
+  const views =
+    vehicleType === VehicleType.M
+      ? MOTORCYCLE_VIEWS
+      : sure.some((choice) => choice.cost === 0 && lettersClear(choice, vehicleType))
+        ? 1
+        : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
   const confirmed = (asWritten && agreeing >= views) || sure.length >= CONFIRMATIONS;
   return { plate: chosen.plate, settled: confirmed };
+}
+
+/** Whether the engine was `CLEAR_LETTER_CONFIDENCE` sure, or more, of every letter of the plate. */
+function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
+  const slots = slotsOf(vehicleType);
+  return choice.engineConfidences.every(
+    (confidence, place) => slots[place] !== 'letter' || confidence >= CLEAR_LETTER_CONFIDENCE,
+  );
 }
 
 /**
@@ -398,7 +453,7 @@ function agreesWith(choice: Candidate, plate: string): boolean {
 /**
  * The plate that views naming different plates still agree on, among those that read a plate
  * as written: at each place where they differ, a character that `VOTES_TO_WIN` of them read
- * sure, more than read anything else there;
+ * sure, more than twice as many as read anything else there;
  * at every other place, a character some view is sure of. Undefined when some place has no
  * such character: a vote never picks among characters no view is sure of, and a place where
  * the views split evenly gives nothing.
@@ -426,7 +481,7 @@ function votedPlate(choices: readonly Candidate[], trustedConfidence: number): s
     );
     if (winner === undefined) return undefined;
     const against = legible.filter((choice) => choice.plate[place] !== winner).length;
-    if (against > 0 && (votes < VOTES_TO_WIN || votes <= against)) return undefined;
+    if (against > 0 && (votes < VOTES_TO_WIN || votes <= 2 * against)) return undefined;
     plate += winner;
   }
   return plate;
@@ -466,4 +521,43 @@ export function confirmedByKind(
     return true;
   };
   return shows(digitsOnly, 'digit') && shows(lettersOnly, 'letter');
+}
+
+/** One view of a photo as the decision meets it: what the engine read, and the second looks. */
+export interface ReadView {
+  readonly reading: EngineReading;
+  /** The view read again with only digits allowed, then only letters: asked for on settling. */
+  checks(): Promise<readonly [EngineReading, EngineReading]>;
+}
+
+/** The decision over a photo's views: its plate or null, with every reading and check made. */
+export interface ViewsDecision {
+  readonly plate: string | null;
+  readonly readings: readonly EngineReading[];
+  readonly checks: readonly EngineReading[];
+}
+
+/**
+ * Takes the views in turn until the plate is settled (`decidePlate`), then asks the view that
+ * settled it for its digits-only and letters-only looks (`confirmedByKind`). The views left
+ * would only cost time; when none settles it, or the looks disagree, there is no plate.
+ */
+export async function decideOverViews(
+  views: AsyncIterable<ReadView> | Iterable<ReadView>,
+  vehicleType: VehicleType,
+): Promise<ViewsDecision> {
+  const readings: EngineReading[] = [];
+  const checks: EngineReading[] = [];
+  for await (const view of views) {
+    readings.push(view.reading);
+    const decision = decidePlate(readings, vehicleType);
+    if (!decision.settled) continue;
+    if (decision.plate === null) return { plate: null, readings, checks };
+    const [digits, letters] = await view.checks();
+    checks.push(digits, letters);
+    const confirmed = confirmedByKind(decision.plate, vehicleType, digits, letters);
+    return { plate: confirmed ? decision.plate : null, readings, checks };
+  }
+  // A plate that no view settled was corrected or cut out, and never confirmed: none.
+  return { plate: null, readings, checks };
 }

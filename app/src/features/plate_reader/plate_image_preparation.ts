@@ -48,8 +48,6 @@ export interface PreparedView {
   readonly pageSegmentation: '6' | '7' | '11';
 }
 
-// Photos are decoded at most this wide: more pixels only slow the search for the plate.
-const MAX_PHOTO_WIDTH = 1600;
 // The engine reads capitals best at about this many pixels tall; a car's plate field is a
 // little taller than its characters, a motorcycle's holds two lines.
 const CAR_FIELD_HEIGHT = 100;
@@ -98,17 +96,6 @@ const BAND_COLUMN_SHARE = 0.3;
 const BAND_MARGIN = 0.04;
 // White margin around the prepared picture: the engine finds lines badly at the very edge.
 const MARGIN = 16;
-
-export async function decodePhoto(image: Blob): Promise<ImageBitmap> {
-  const bitmap = await createImageBitmap(image);
-  if (bitmap.width <= MAX_PHOTO_WIDTH) return bitmap;
-  const smaller = await createImageBitmap(bitmap, {
-    resizeWidth: MAX_PHOTO_WIDTH,
-    resizeQuality: 'high',
-  });
-  bitmap.close();
-  return smaller;
-}
 
 /** Where a picture comes from: a turned rectangle of the photo, drawn `width` by `height`. */
 interface Framing {

@@ -5,8 +5,11 @@
  * responsive while a photo or a viewfinder's frame is read.
  */
 import { VehicleType } from '../../core/common/enum/vehicle_type';
+import { decodePhoto } from './photo_decoding';
 import type { PlateReaderReply, PlateReaderRequest } from './plate_reader_protocol';
-import { readPlate, readPlateInFrame, type FrameReading } from './plate_reading';
+import { readPlateInFrame, type FrameReading } from './plate_reading';
+import { plateRecogniser } from './plate_recogniser';
+import { UnreadablePhotoError } from './unreadable_photo';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PlateReaderRequest>) => void) | null;
@@ -23,6 +26,7 @@ scope.onmessage = ({ data: request }) => {
         id: request.id,
         ok: false,
         message: error instanceof Error ? error.message : String(error),
+        ...(error instanceof UnreadablePhotoError && { unreadable: error.reason }),
       }),
   );
 };
@@ -30,8 +34,15 @@ scope.onmessage = ({ data: request }) => {
 async function read(request: PlateReaderRequest): Promise<FrameReading> {
   const vehicleType = VehicleType[request.vehicleType];
   if (request.kind === 'photo') {
-    const { plate, regions } = await readPlate(request.image, vehicleType);
-    return { plate, region: regions.find((region) => region !== null) ?? null };
+    // The engine starts beside the decoding; a failed start is reported where it is awaited,
+    // and a photo that cannot be decoded is told at once, without waiting for it.
+    plateRecogniser().catch(() => undefined);
+    const photo = await decodePhoto(request.image);
+    try {
+      return await readPlateInFrame(photo, vehicleType);
+    } finally {
+      photo.close();
+    }
   }
   // The frame came as a copy of the page's: this one is the worker's to let go.
   try {

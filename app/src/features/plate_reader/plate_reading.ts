@@ -1,14 +1,14 @@
 import type { VehicleType } from '../../core/common/enum/vehicle_type';
-import { confirmedByKind, decidePlate } from './plate_candidates';
+import { decodePhoto } from './photo_decoding';
+import { decideOverViews, type ReadView } from './plate_candidates';
 import {
   ALL_STEPS,
-  decodePhoto,
   preparePlateViews,
   type PlateRegion,
   type PreparedView,
   type PreparationSteps,
 } from './plate_image_preparation';
-import { plateRecogniser, type EngineReading } from './plate_recogniser';
+import { plateRecogniser, type EngineReading, type PlateRecogniser } from './plate_recogniser';
 import { characterShape, type CharacterBox } from './character_shapes';
 
 export interface PlateReading {
@@ -74,30 +74,60 @@ async function readViews(
   steps: PreparationSteps,
 ): Promise<PlateReading> {
   const recogniser = await plateRecogniser();
-  const readings: EngineReading[] = [];
   const regions: (PlateRegion | null)[] = [];
-  const checks: EngineReading[] = [];
-  let decision = decidePlate(readings, vehicleType);
-  for (const view of preparePlateViews(photo, vehicleType, steps)) {
-    regions.push(view.region ?? null);
-    readings.push(withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view));
-    decision = decidePlate(readings, vehicleType);
-    if (!decision.settled) continue;
-    if (decision.plate !== null) {
-      // The plate is given only if the picture that settled it reads the same at each place
-      // when the engine may only see digits, and only letters; else the passes disagree, and
-      // the photo gives none.
-      const digits = await recogniser.read(view.canvas, view.pageSegmentation, 'digits');
-      const letters = await recogniser.read(view.canvas, view.pageSegmentation, 'letters');
-      checks.push(digits, letters);
-      if (!confirmedByKind(decision.plate, vehicleType, digits, letters)) {
-        decision = { plate: null, settled: true };
-      }
+  async function* views(): AsyncGenerator<ReadView> {
+    for (const view of preparePlateViews(photo, vehicleType, steps)) {
+      regions.push(view.region ?? null);
+      yield readView(recogniser, view);
     }
-    break;
   }
-  // A plate that no view settled was corrected or cut out, and never confirmed: none.
-  return { plate: decision.settled ? decision.plate : null, readings, regions, checks };
+  const { plate, readings, checks } = await decideOverViews(views(), vehicleType);
+  return { plate, readings, regions, checks };
+}
+
+/** One view read by the engine, its second looks (digits only, letters only) on demand. */
+async function readView(recogniser: PlateRecogniser, view: PreparedView): Promise<ReadView> {
+  const reading = withShapes(await recogniser.read(view.canvas, view.pageSegmentation), view);
+  return {
+    reading,
+    checks: async () => [
+      await recogniser.read(view.canvas, view.pageSegmentation, 'digits'),
+      await recogniser.read(view.canvas, view.pageSegmentation, 'letters'),
+    ],
+  };
+}
+
+/** A view with everything the decision could ask of it, read at once: for replaying decisions. */
+export interface EveryLook {
+  readonly region: PlateRegion | null;
+  readonly reading: EngineReading;
+  readonly digits: EngineReading;
+  readonly letters: EngineReading;
+}
+
+/**
+ * Every view of the photo, each read as the reader reads it and also with digits only and
+ * letters only, whatever the decision would have stopped at: the material to weigh a change of
+ * the decision on many photos without the engine (`decideOverViews` over the stored looks).
+ */
+export async function readEveryView(
+  image: Blob,
+  vehicleType: VehicleType,
+  steps: PreparationSteps = ALL_STEPS,
+): Promise<EveryLook[]> {
+  const recogniser = await plateRecogniser();
+  const photo = await decodePhoto(image);
+  try {
+    const looks: EveryLook[] = [];
+    for (const view of preparePlateViews(photo, vehicleType, steps)) {
+      const { reading, checks } = await readView(recogniser, view);
+      const [digits, letters] = await checks();
+      looks.push({ region: view.region ?? null, reading, digits, letters });
+    }
+    return looks;
+  } finally {
+    photo.close();
+  }
 }
 
 /**

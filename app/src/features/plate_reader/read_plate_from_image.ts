@@ -5,11 +5,13 @@ import type {
   PlateReaderRequest,
 } from './plate_reader_protocol';
 import type { FrameReading } from './plate_reading';
+import { UnreadablePhotoError } from './unreadable_photo';
 
 /**
  * Reads a licence plate from a photo, on the device: nothing leaves it. Resolves to the plate
  * in upper case, written as the chosen kind of vehicle writes it, or to null when no plausible
- * plate of that kind was found; rejects only when the recogniser itself could not run.
+ * plate of that kind was found; rejects with `UnreadablePhotoError` when the photo cannot be
+ * decoded or is too large to, and otherwise only when the recogniser itself could not run.
  *
  * The camera button loads this module lazily, so the recogniser never weighs on the first
  * screen. The reading runs in a worker: the page stays responsive meanwhile.
@@ -59,6 +61,8 @@ function readerWorker(): ReaderWorker {
     const waiting = started.waiting.get(reply.id);
     started.waiting.delete(reply.id);
     if (reply.ok) waiting?.resolve(reply.reading);
+    else if (reply.unreadable !== undefined)
+      waiting?.reject(new UnreadablePhotoError(reply.unreadable));
     else waiting?.reject(new Error(reply.message));
   };
   worker.onerror = (event) => {

@@ -7,10 +7,15 @@ import {
 import type { Camera, CameraAccess, CameraPermission, ExplainCamera, PhotoOutcome } from './camera';
 
 /**
- * Big enough for the characters of a plate a few metres away, small enough to cross the bridge
- * and be read quickly. JPEG at this quality keeps the strokes sharp.
+ * The photo's longest side as the plugin returns it: the reader's own bound (`MAX_PHOTO_SIDE`
+ * of the plate reader), so that a 12-megapixel photo crosses the bridge as it was taken. The
+ * plugin scales a larger photo without smoothing, which frays a small plate's strokes: on
+ * phone photos whose plate is a tenth of the frame wide, sent at 1600 px a side 10 of 60 were
+ * read exactly, at their own 4032 px 22. A photo of a 50-megapixel mode is still halved here,
+ * rather than crossing the bridge at four times the size. JPEG at this quality keeps the
+ * strokes sharp.
  */
-export const PHOTO_MAX_SIDE_PX = 1600;
+export const PHOTO_MAX_SIDE_PX = 4096;
 export const PHOTO_JPEG_QUALITY = 85;
 
 // The plugin tells its failures apart only by these texts.

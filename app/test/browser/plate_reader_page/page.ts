@@ -2,15 +2,23 @@
 // plate reader, bundled by Vite as the app's build bundles it, called by the test or the
 // benchmark through window.plateReader.
 import { VehicleType } from '../../../src/core/common/enum/vehicle_type';
-import { readPlate } from '../../../src/features/plate_reader/plate_reading';
+import { decodePhoto } from '../../../src/features/plate_reader/photo_decoding';
 import {
-  decodePhoto,
+  readEveryView,
+  readPlate,
+  type EveryLook,
+} from '../../../src/features/plate_reader/plate_reading';
+import {
   preparePlateViews,
   type PlateRegion,
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
+import {
+  UnreadablePhotoError,
+  type UnreadablePhotoReason,
+} from '../../../src/features/plate_reader/unreadable_photo';
 
 export interface PlateReaderOutcome {
   plate: string | null;
@@ -20,7 +28,19 @@ export interface PlateReaderOutcome {
   ms: number;
 }
 
+/** What the camera button's way in made of one photo file, and how long it took. */
+export type PhotoOutcome = { readonly ms: number } & (
+  | { readonly plate: string | null }
+  | { readonly unreadable: UnreadablePhotoReason }
+  | { readonly failed: string }
+);
+
 export interface PlateReaderApi {
+  /**
+   * A photo file as the camera button hands it over (the bytes as base64, their type), read in
+   * the reader's worker as the app reads it.
+   */
+  readPhoto(base64: string, type: string, kind: 'A' | 'M'): Promise<PhotoOutcome>;
   /** The entry point the camera button calls, on a PNG given as base64. */
   readPlateFromImage(pngBase64: string, kind: 'A' | 'M'): Promise<string | null>;
   /** The reading with chosen preparation steps, what the engine read and its time. */
@@ -29,6 +49,8 @@ export interface PlateReaderApi {
     kind: 'A' | 'M',
     steps?: PreparationSteps,
   ): Promise<PlateReaderOutcome>;
+  /** Every view read, with its digits-only and letters-only looks (to replay decisions). */
+  readEveryView(pngBase64: string, kind: 'A' | 'M'): Promise<EveryLook[]>;
   /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
   views(pngBase64: string, kind: 'A' | 'M', steps?: PreparationSteps): Promise<string[]>;
 }
@@ -39,21 +61,35 @@ declare global {
   }
 }
 
-function toBlob(pngBase64: string): Blob {
-  const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
-  return new Blob([bytes], { type: 'image/png' });
+function toBlob(base64: string, type = 'image/png'): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
 }
 
 // The app's own service worker registration, in short: the engine's files are kept on first use.
 void navigator.serviceWorker.register('/sw.js');
 
 window.plateReader = {
+  async readPhoto(base64, type, kind) {
+    const started = performance.now();
+    const took = () => performance.now() - started;
+    try {
+      return {
+        plate: await readPlateFromImage(toBlob(base64, type), VehicleType[kind]),
+        ms: took(),
+      };
+    } catch (error) {
+      if (error instanceof UnreadablePhotoError) return { unreadable: error.reason, ms: took() };
+      return { failed: error instanceof Error ? error.message : String(error), ms: took() };
+    }
+  },
   readPlateFromImage: (png, kind) => readPlateFromImage(toBlob(png), VehicleType[kind]),
   async readPlate(png, kind, steps) {
     const started = performance.now();
     const reading = await readPlate(toBlob(png), VehicleType[kind], steps);
     return { ...reading, ms: performance.now() - started };
   },
+  readEveryView: (png, kind) => readEveryView(toBlob(png), VehicleType[kind]),
   async views(png, kind, steps) {
     const photo = await decodePhoto(toBlob(png));
     const views = [...preparePlateViews(photo, VehicleType[kind], steps)];

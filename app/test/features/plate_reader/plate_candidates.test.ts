@@ -174,8 +174,60 @@ describe('choosing the plate in what the engine read', () => {
     expect(decidePlate(readings, M)).toEqual(want);
   });
 
+  // A car's plate read by one view waits for a second that agrees when the engine was less than
+  // clear about one of its letters (its N for a W came at 92); its digits are not asked as much.
+  it.each([
+    { name: 'letters clear', readings: [sure('FN 483 NZ')], settled: true },
+    { name: 'a letter at 92', readings: [sure('FN 483 NZ', { 1: 92 })], settled: false },
+    { name: 'a digit at 80', readings: [sure('FN 483 NZ', { 3: 80 })], settled: true },
+    {
+      name: 'a letter at 92, then a view that agrees',
+      readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZ', { 1: 88 })],
+      settled: true,
+    },
+  ])('a car read by one view: $name', ({ readings, settled }) => {
+    expect(decidePlate(readings, A)).toEqual({ plate: 'FN483NZ', settled });
+  });
+  it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
+    expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
+      plate: null,
+      settled: false,
+    });
+  });
+
+  // A 1 with a top bar and no foot bar, its ink as wide against the plate's other digits as a
+  // 7's is, is the 7 whose diagonal the engine took for a stem.
+  const withOne = (one: { aspect: number; topBar: boolean; footBar: boolean }) => ({
+    ...sure('FZ\n12443'),
+    shapes: [...'FZ12443'].map((character) => ({
+      holes: 'none' as const,
+      topBar: 'FZ'.includes(character),
+      footBar: 'Z2'.includes(character),
+      leftStem: false,
+      aspect: 0.5,
+      ...(character === '1' ? one : {}),
+    })),
+  });
+  it.each([
+    { name: 'a narrow 1', one: { aspect: 0.3, topBar: true, footBar: false }, want: 'FZ12443' },
+    { name: 'a 1 as wide as a 7', one: { aspect: 0.45, topBar: true, footBar: false }, want: null },
+    {
+      name: 'a 1 as wide, but with no top bar',
+      one: { aspect: 0.45, topBar: false, footBar: false },
+      want: 'FZ12443',
+    },
+    {
+      name: 'a 1 as wide, on a foot bar',
+      one: { aspect: 0.45, topBar: true, footBar: true },
+      want: 'FZ12443',
+    },
+  ])('two views of a motorcycle: $name gives $want', ({ one, want }) => {
+    const decision = decidePlate([withOne(one), withOne(one)], M);
+    expect(decision).toEqual({ plate: want, settled: want !== null });
+  });
+
   // Views that name different plates: each place where they differ goes to a character three
-  // views read sure, more than read anything else there; else nothing.
+  // views read sure, more than twice as many as read anything else there; else nothing.
   it.each([
     {
       name: 'three against one',
@@ -186,6 +238,19 @@ describe('choosing the plate in what the engine read', () => {
       name: 'two against one: not enough',
       readings: [sure('AB 128 CD'), sure('AB 123 CD'), sure('AB 123 CD')],
       want: { plate: null, settled: false },
+    },
+    {
+      name: 'three against two: not enough',
+      readings: [...[1, 2].map(() => sure('AB 128 CD')), ...[1, 2, 3].map(() => sure('AB 123 CD'))],
+      want: { plate: null, settled: false },
+    },
+    {
+      name: 'five against two',
+      readings: [
+        ...[1, 2].map(() => sure('AB 128 CD')),
+        ...[1, 2, 3, 4, 5].map(() => sure('AB 123 CD')),
+      ],
+      want: { plate: 'AB123CD', settled: true },
     },
     {
       name: 'three against three',

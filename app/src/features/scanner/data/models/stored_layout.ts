@@ -59,7 +59,13 @@ export type StoredLayout<Fields> = {
   readonly [K in keyof Fields]-?: readonly [fieldNumber: number, kind: StoredKind<Fields[K]>];
 };
 
-type Row = { name: string; fieldNumber: number; kind: StoredKind<unknown> };
+type Row = {
+  name: string;
+  fieldNumber: number;
+  kind: StoredKind<unknown>;
+  /** Names the field in a refusal; made once per row, not once per record read. */
+  field: () => string;
+};
 
 /**
  * A record codec driven by its layout. Writing: the field count, then each field number from
@@ -70,7 +76,6 @@ type Row = { name: string; fieldNumber: number; kind: StoredKind<unknown> };
  */
 export class RecordAdapter<T extends Fields, Fields extends object> implements TypeAdapter<T> {
   private readonly rows: readonly Row[];
-  private readonly recordName: string;
 
   constructor(
     readonly typeId: number,
@@ -78,14 +83,19 @@ export class RecordAdapter<T extends Fields, Fields extends object> implements T
     layout: StoredLayout<Fields>,
     private readonly build: (fields: Fields) => T,
   ) {
-    this.recordName = type.name;
+    const recordName = type.name;
     this.rows = Object.entries<readonly [number, StoredKind<unknown>]>(layout)
-      .map(([name, [fieldNumber, kind]]) => ({ name, fieldNumber, kind }))
+      .map(([name, [fieldNumber, kind]]) => ({
+        name,
+        fieldNumber,
+        kind,
+        field: () => `${recordName} field ${fieldNumber}`,
+      }))
       .sort((a, b) => a.fieldNumber - b.fieldNumber);
     // The stored layout numbers its fields 0, 1, 2, ... with none left out.
     this.rows.forEach((row, position) => {
       if (row.fieldNumber !== position) {
-        throw new Error(`${this.recordName} has no field ${position} in its stored layout`);
+        throw new Error(`${recordName} has no field ${position} in its stored layout`);
       }
     });
   }
@@ -99,13 +109,15 @@ export class RecordAdapter<T extends Fields, Fields extends object> implements T
   }
 
   read(reader: BinaryReader): T {
+    // By index, with each row's field namer made beforehand: a box of records opens with this
+    // once per record, mostly before it is optimised, where an iterator and a closure per field
+    // were objects of their own for the collector.
     const values = readFieldList(reader);
+    const rows = this.rows;
     const fields: Record<string, unknown> = {};
-    for (const { name, fieldNumber, kind } of this.rows) {
-      fields[name] = kind.check(
-        values[fieldNumber],
-        () => `${this.recordName} field ${fieldNumber}`,
-      );
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      fields[row.name] = row.kind.check(values[row.fieldNumber], row.field);
     }
     return this.build(fields as Fields);
   }

@@ -19,6 +19,11 @@ import {
   type PlateReading,
   type ReadPlate,
 } from '../../../../../src/features/scanner/presentation/widgets/scanner_widgets/plate_from_photo';
+import {
+  PHOTO_TOO_LARGE_MESSAGE,
+  PHOTO_UNREADABLE_MESSAGE,
+  UnreadablePhotoError,
+} from '../../../../../src/features/plate_reader/unreadable_photo';
 import type {
   Camera,
   CameraPermission,
@@ -191,6 +196,18 @@ describe('the camera button of the plate field', () => {
       name: 'a blank answer',
       script: (s) => (s.readPlate = async () => '  '),
       message: PLATE_NOT_RECOGNISED_MESSAGE,
+    },
+    {
+      name: 'a photo the browser cannot decode',
+      script: (s) =>
+        (s.readPlate = async () => Promise.reject(new UnreadablePhotoError('undecodable'))),
+      message: PHOTO_UNREADABLE_MESSAGE,
+    },
+    {
+      name: 'a photo of too many pixels',
+      script: (s) =>
+        (s.readPlate = async () => Promise.reject(new UnreadablePhotoError('too-large'))),
+      message: PHOTO_TOO_LARGE_MESSAGE,
     },
     {
       name: 'the camera refused',

@@ -1,7 +1,7 @@
 import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import { ScanType } from '../../../../../core/common/enum/scan_type';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
@@ -80,6 +80,9 @@ export function ScannerPage({
   const snackbars = useProvided(SnackbarQueue);
   const sheets = useProvided(GenericModalQueue);
   const [plate, setPlate] = useState('');
+  // The text as last set, for the handlers below: they stay the same from render to render, so
+  // that the parts of the screen a search does not change are not drawn again on its way.
+  const plateNow = useRef('');
   const vehicleType = useRef(VehicleType.A);
   const scanType = useRef(ScanType.C);
   // The field is emptied right after a search is sent, and that plate check takes the place
@@ -100,19 +103,51 @@ export function ScannerPage({
   // One function for the page's life: the viewfinder's stream starts afresh when it changes.
   const readVehicleType = useMemo(() => () => vehicleType.current, []);
 
-  const plateChanged = (text: string) => {
-    setPlate(text);
-    scannerBloc.add(new TargaChanged(text, vehicleType.current));
-  };
+  const plateChanged = useCallback(
+    (text: string) => {
+      plateNow.current = text;
+      setPlate(text);
+      scannerBloc.add(new TargaChanged(text, vehicleType.current));
+    },
+    [scannerBloc],
+  );
 
-  const handleSearchButtonPressed = () => {
+  const handleSearchButtonPressed = useCallback(() => {
     const searchKind = searchKindOf(scanType.current);
     setSearching(true);
     preloadResults();
     if (searchKind !== 'vehicle') preloadGenericModal();
-    scannerBloc.add(SCANNER_SCREEN_EVENTS[searchKind](plate, vehicleType.current));
+    scannerBloc.add(SCANNER_SCREEN_EVENTS[searchKind](plateNow.current, vehicleType.current));
     plateChanged('');
-  };
+  }, [scannerBloc, plateChanged]);
+
+  const onVehicleType = useCallback(
+    (kind: VehicleType) => {
+      vehicleType.current = kind;
+      scannerBloc.add(new TargaChanged(plateNow.current, kind));
+    },
+    [scannerBloc],
+  );
+  const onScanType = useCallback(
+    (kind: ScanType) => {
+      scanType.current = kind;
+      scannerBloc.add(new TargaChanged(plateNow.current, vehicleType.current));
+    },
+    [scannerBloc],
+  );
+  const onSubmitted = useCallback(() => {
+    if (isSearchEnabled(scannerBloc.state)) handleSearchButtonPressed();
+  }, [scannerBloc, handleSearchButtonPressed]);
+  const explainCamera = cameraReason.explain;
+  const photoReading = useMemo(
+    () => ({
+      reading: { ...plateReading, explainCamera },
+      vehicleType: () => vehicleType.current,
+    }),
+    [plateReading, explainCamera],
+  );
+  const openViewfinder = useCallback(() => setViewfinderOpen(true), []);
+  const closeViewfinder = useCallback(() => setViewfinderOpen(false), []);
 
   return (
     <Box
@@ -129,64 +164,62 @@ export function ScannerPage({
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
-        <VehicleSelector
-          onSelect={(kind) => {
-            vehicleType.current = kind;
-            scannerBloc.add(new TargaChanged(plate, kind));
-          }}
-        />
-        <PlateInput
+        <SameVehicleSelector onSelect={onVehicleType} />
+        <SamePlateInput
           value={plate}
           onChanged={plateChanged}
-          onSubmitted={() => {
-            if (isSearchEnabled(scannerBloc.state)) handleSearchButtonPressed();
-          }}
-          photoReading={{
-            reading: { ...plateReading, explainCamera: cameraReason.explain },
-            vehicleType: () => vehicleType.current,
-          }}
+          onSubmitted={onSubmitted}
+          photoReading={photoReading}
         />
-        <Button
-          variant="text"
-          startIcon={<CenterFocusStrong />}
-          onClick={() => setViewfinderOpen(true)}
-          // The dark theme's primary on its background falls short of the contrast text needs.
-          sx={{
-            alignSelf: 'center',
-            mt: '-12px',
-            color: (theme) =>
-              theme.palette.mode === 'dark'
-                ? theme.palette.text.primary
-                : theme.palette.primary.main,
-          }}
-        >
-          {VIEWFINDER_TITLE}
-        </Button>
-        <PlateViewfinder
+        <ViewfinderButton onClick={openViewfinder} />
+        <SamePlateViewfinder
           open={viewfinderOpen}
           source={viewfinder}
           vehicleType={readVehicleType}
-          explainCamera={cameraReason.explain}
-          onPlate={(read) => plateChanged(read)}
-          onClose={() => setViewfinderOpen(false)}
+          explainCamera={explainCamera}
+          onPlate={plateChanged}
+          onClose={closeViewfinder}
         />
         {cameraReason.dialog}
-        <OptionSelector
-          onSelect={(kind) => {
-            scanType.current = kind;
-            scannerBloc.add(new TargaChanged(plate, vehicleType.current));
-          }}
-        />
+        <SameOptionSelector onSelect={onScanType} />
         <ScannerSearchButton bloc={scannerBloc} onPressed={handleSearchButtonPressed} />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '20px' }}>
         <LoadingArea bloc={scannerBloc} searching={searching} />
-        <Faq />
+        <SameFaq />
       </Box>
       <Box sx={{ flex: 'none', height: 50 }} />
     </Box>
   );
 }
+
+// The parts of the screen that a search leaves as they are, drawn again only when their own
+// props change: a tap on "Cerca" and its answer each draw the page again, and these parts
+// (a dialog, the questions, the selectors) were most of that work.
+const SameVehicleSelector = memo(VehicleSelector);
+const SameOptionSelector = memo(OptionSelector);
+const SamePlateInput = memo(PlateInput);
+const SamePlateViewfinder = memo(PlateViewfinder);
+const SameFaq = memo(Faq);
+
+const ViewfinderButton = memo(function ViewfinderButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      variant="text"
+      startIcon={<CenterFocusStrong />}
+      onClick={onClick}
+      // The dark theme's primary on its background falls short of the contrast text needs.
+      sx={{
+        alignSelf: 'center',
+        mt: '-12px',
+        color: (theme) =>
+          theme.palette.mode === 'dark' ? theme.palette.text.primary : theme.palette.primary.main,
+      }}
+    >
+      {VIEWFINDER_TITLE}
+    </Button>
+  );
+});
 
 /** "Cerca" answers only while the last plate check said yes. */
 function isSearchEnabled(state: ScannerState): boolean {

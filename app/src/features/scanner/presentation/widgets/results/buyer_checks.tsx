@@ -59,6 +59,9 @@ export function BuyerChecks({ vehicle, revision, openLink: givenOpenLink }: Buye
         disableGutters
         elevation={0}
         slots={{ heading: 'h2' }}
+        // Its links and buttons join the page only when it is opened: the results page is
+        // drawn sooner without them, and shut they show nothing.
+        slotProps={{ transition: { unmountOnExit: true } }}
         // The card is the surface: the section inside it draws no second one.
         sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
       >

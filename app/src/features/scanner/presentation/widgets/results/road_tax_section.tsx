@@ -72,6 +72,9 @@ export function RoadTaxSection({
       elevation={0}
       // A part of the card, not a section of the page: no heading of its own.
       slots={{ heading: 'div' }}
+      // The region picker and the figures join the page when the section is opened: shut they
+      // show nothing, and the picker was the dearest part of the results page's first draw.
+      slotProps={{ transition: { unmountOnExit: true } }}
       sx={{ mt: 1, bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
       <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0 }}>

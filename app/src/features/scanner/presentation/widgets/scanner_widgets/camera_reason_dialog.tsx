@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { QuestionDialog } from '../../../../../lib/question_dialog';
 import type { ExplainCamera } from '../../../../../platform/camera/camera';
 
@@ -24,23 +24,27 @@ export function useCameraReason(): { explain: ExplainCamera; dialog: ReactNode }
       }),
     [],
   );
-  const close = (goOn: boolean) => {
-    setOpen(false);
-    answer.current?.(goOn);
-    answer.current = undefined;
-  };
-  const dialog = (
-    <QuestionDialog
-      open={open}
-      onClose={() => close(false)}
-      title={CAMERA_REASON_TITLE}
-      text={CAMERA_REASON_TEXT}
-    >
-      <Button onClick={() => close(false)}>Non ora</Button>
-      <Button onClick={() => close(true)} autoFocus>
-        Continua
-      </Button>
-    </QuestionDialog>
-  );
+  // The same dialog element while it stays open or shut, so that a screen drawn again for
+  // something else (a search on its way) does not draw the dialog again with it.
+  const dialog = useMemo(() => {
+    const close = (goOn: boolean) => {
+      setOpen(false);
+      answer.current?.(goOn);
+      answer.current = undefined;
+    };
+    return (
+      <QuestionDialog
+        open={open}
+        onClose={() => close(false)}
+        title={CAMERA_REASON_TITLE}
+        text={CAMERA_REASON_TEXT}
+      >
+        <Button onClick={() => close(false)}>Non ora</Button>
+        <Button onClick={() => close(true)} autoFocus>
+          Continua
+        </Button>
+      </QuestionDialog>
+    );
+  }, [open]);
   return { explain, dialog };
 }

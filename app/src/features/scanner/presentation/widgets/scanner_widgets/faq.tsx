@@ -13,6 +13,10 @@ const entries = [
   },
 ] as const;
 
+// An answer is put in the page only once its question is opened: shut, it shows nothing, and
+// drawing it anyway made every redraw of the search screen dearer.
+const UNTIL_OPENED = { unmountOnExit: true } as const;
+
 /** Questions and answers, all closed at start. */
 export function Faq() {
   return (
@@ -23,7 +27,7 @@ export function Faq() {
           disableGutters
           elevation={0}
           // The app bar's title is the page's one h1; the questions come right under it.
-          slotProps={{ heading: { component: 'h2' } }}
+          slotProps={{ heading: { component: 'h2' }, transition: UNTIL_OPENED }}
           sx={{ bgcolor: 'transparent' }}
         >
           <AccordionSummary expandIcon={<ExpandMore />}>

@@ -22,7 +22,10 @@ export const READING_TIMED_OUT_MESSAGE =
  */
 export const READING_TIME_LIMIT_MS = 25_000;
 
-/** Reads a plate from a photo: the plate in upper case, or null when none is plausible. */
+/**
+ * Reads a plate from a photo: the plate in upper case, or null when none is plausible. Rejects
+ * with an error that has a `userNotice` when the photo itself cannot be opened: that is shown.
+ */
 export type ReadPlate = (image: Blob, vehicleType: VehicleType) => Promise<string | null>;
 
 /** Where the camera button takes its photo and its recogniser from; tests hand in their own. */
@@ -102,6 +105,9 @@ export async function readPlateFromCamera(
     plate = await withinTime(read, reading.timeLimitMs ?? READING_TIME_LIMIT_MS);
   } catch (error) {
     if (error === TIMED_OUT) return notice(READING_TIMED_OUT_MESSAGE);
+    // Nothing broke: the photo is one this browser cannot open, which the user can change. The
+    // reader's chunk says how (its texts stay off the first screen).
+    if (error instanceof Error && 'userNotice' in error) return notice(String(error.userNotice));
     reportUncaughtError(error);
     return notice(READING_FAILED_MESSAGE);
   }
