@@ -146,6 +146,22 @@ describe('a box', () => {
     expect([box.length, note.isInBox]).toEqual([0, false]);
     await expect(note.save()).rejects.toThrow('This object is not stored in a box.');
   });
+
+  it('tells a stored object read from the file its key and box, among plain values', async () => {
+    const { store, fileSystem } = memoryStore();
+    const box = await store.openBox<Note | string>('mixed');
+    await box.putAll([
+      [0, 'a text first'],
+      [1, sampleNote(1)],
+      [2, 'a text last'],
+    ]);
+    await box.close();
+    const reopened = await memoryStore(fileSystem).store.openBox<Note | string>('mixed');
+    const note = reopened.get(1) as Note;
+    expect([note.key, note.box, note.isInBox]).toEqual([1, reopened, true]);
+    await note.delete();
+    expect(reopened.keys).toEqual([0, 2]);
+  });
 });
 
 describe('the store', () => {

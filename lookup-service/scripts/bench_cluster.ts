@@ -399,6 +399,7 @@ async function measure(
               }),
           ),
       );
+      busy.stop();
       measured.capacityPerS = search.capacityPerS;
     }
     return measured;

@@ -56,43 +56,78 @@ export interface CoreUse {
 /**
  * How many cores some processes kept busy between two calls, from the scheduler's own counts
  * per thread: one whose busiest thread is at 1, or whose threads are all busy, is what a run
- * ran out of; one that waited for its cores ran out of a machine that others share.
+ * ran out of; one that waited for its cores ran out of a machine that others share. Threads
+ * come and go (the load generator starts its own for each run), so the counts are read every
+ * `tickMs` and only a thread's time between two reads is added up.
  */
 export class CoresBusy {
-  private last: {
-    atNs: bigint;
-    threads: (Map<string, { runNs: number; waitNs: number }> | undefined)[];
-  };
+  private last: Sample;
+  private sums: { runNs: number; waitNs: number; perThread: Map<string, number> }[];
+  private sinceNs: bigint;
+  private readonly timer: NodeJS.Timeout;
 
-  constructor(private readonly pids: readonly number[]) {
+  constructor(
+    private readonly pids: readonly number[],
+    tickMs = 500,
+  ) {
     this.last = this.sample();
+    this.sinceNs = this.last.atNs;
+    this.sums = this.emptySums();
+    this.timer = setInterval(() => this.tick(), tickMs);
+    this.timer.unref();
   }
 
   /** Each process's use since the last call (or since construction); undefined without /proc. */
   next(): (CoreUse | undefined)[] {
-    const now = this.sample();
-    const wallNs = Number(now.atNs - this.last.atNs);
-    const use = this.pids.map((_, i): CoreUse | undefined => {
-      const before = this.last.threads[i];
-      const after = now.threads[i];
-      if (before === undefined || after === undefined || wallNs <= 0) return undefined;
-      let run = 0;
-      let wait = 0;
-      let busiest = 0;
-      for (const [tid, times] of after) {
-        const earlier = before.get(tid) ?? { runNs: 0, waitNs: 0 };
-        const ran = times.runNs - earlier.runNs;
-        run += ran;
-        wait += times.waitNs - earlier.waitNs;
-        busiest = Math.max(busiest, ran);
-      }
-      return { busy: run / wallNs, busiestThread: busiest / wallNs, waiting: wait / wallNs };
-    });
-    this.last = now;
+    this.tick();
+    const wallNs = Number(this.last.atNs - this.sinceNs);
+    const use = this.sums.map((sum, i): CoreUse | undefined =>
+      this.last.threads[i] === undefined || wallNs <= 0
+        ? undefined
+        : {
+            busy: sum.runNs / wallNs,
+            busiestThread: Math.max(0, ...sum.perThread.values()) / wallNs,
+            waiting: sum.waitNs / wallNs,
+          },
+    );
+    this.sinceNs = this.last.atNs;
+    this.sums = this.emptySums();
     return use;
   }
 
-  private sample() {
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private tick(): void {
+    const now = this.sample();
+    now.threads.forEach((after, i) => {
+      const before = this.last.threads[i];
+      if (after === undefined || before === undefined) return;
+      const sum = this.sums[i]!;
+      for (const [tid, times] of after) {
+        const earlier = before.get(tid);
+        if (earlier === undefined) continue;
+        const ran = times.runNs - earlier.runNs;
+        sum.runNs += ran;
+        sum.waitNs += times.waitNs - earlier.waitNs;
+        sum.perThread.set(tid, (sum.perThread.get(tid) ?? 0) + ran);
+      }
+    });
+    this.last = now;
+  }
+
+  private emptySums() {
+    return this.pids.map(() => ({ runNs: 0, waitNs: 0, perThread: new Map<string, number>() }));
+  }
+
+  private sample(): Sample {
     return { atNs: process.hrtime.bigint(), threads: this.pids.map((pid) => threadTimes(pid)) };
   }
+}
+
+type ThreadTimes = Map<string, { runNs: number; waitNs: number }>;
+interface Sample {
+  atNs: bigint;
+  threads: (ThreadTimes | undefined)[];
 }

@@ -10,6 +10,7 @@ import { healthRoutes } from './http/health_routes';
 import { EnvelopeError } from './http/envelope_error';
 import { HeaderCapture } from './http/header_capture';
 import { logOptions, type LogStream } from './config/log_options';
+import { lazyRequestLogger } from './config/request_logger';
 import { logoRoutes } from './http/logo_routes';
 import { queryErrorMessage } from './http/lookup_query';
 import { lookupRoutes } from './http/lookup_routes';
@@ -59,6 +60,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const limits = parts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const server = Fastify({
     logger: logOptions(parts.logLevel, parts.logStream),
+    childLoggerFactory: lazyRequestLogger,
     // "/Revision" and "/revision" are different routes: the app asks for the first only.
     routerOptions: { caseSensitive: true },
     // While closing, a request that still arrives on a kept-alive connection is served (with

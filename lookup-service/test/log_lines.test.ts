@@ -44,6 +44,23 @@ describe('log lines', () => {
 describe('log lines of a lookup', () => {
   const logged = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
 
+  it("carry their request's id: the same on each line of one request, another for the next", async () => {
+    lines.length = 0;
+    for (let i = 0; i < 3; i++) {
+      await fetch(`${suite.service.baseUrl}/vehicle?licensePlate=AB123CD&type=A`, {
+        headers: { authorization: `Bearer ${suite.user.idToken}` },
+      });
+    }
+    const ids = (msg: string) =>
+      logged()
+        .filter((line) => line.msg === msg)
+        .map((line) => line.reqId);
+    const incoming = ids('incoming request');
+    expect(incoming).toHaveLength(3);
+    expect(new Set(incoming).size).toBe(3);
+    expect(ids('request completed')).toEqual(incoming);
+  });
+
   it('name the route and the status, never the plate in the query', async () => {
     lines.length = 0;
     const plates = ['AB123CD', 'ZQ842WX'];

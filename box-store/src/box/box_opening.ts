@@ -59,7 +59,7 @@ export async function openBoxFiles<T>(
         moveOffsets(loaded.entries, damaged);
       }
     }
-    const { entries, obsoleteFrames, lastKey } = loaded;
+    const { entries, obsoleteFrames, lastKey, loadedObjects } = loaded;
     return {
       fileSystem,
       dataPath,
@@ -70,6 +70,7 @@ export async function openBoxFiles<T>(
       entries,
       obsoleteFrames,
       lastKey,
+      loadedObjects,
       sideFilePath,
     };
   } catch (error) {

@@ -29,9 +29,11 @@ export class BoxWrites<T> {
     private readonly writer: BinaryWriter,
     private readonly log: (line: string) => void,
   ) {
-    // By position, not through an iterator: this runs once per opening over every entry.
+    // By position, not through an iterator: this runs once per opening over every entry, and
+    // only when there is a stored object to tell (a box of plain values has none).
     const entries = opened.entries;
-    for (let i = 0; i < entries.size; i++) {
+    const count = opened.loadedObjects ? entries.size : 0;
+    for (let i = 0; i < count; i++) {
       const value = entries.valueAt(i);
       if (value instanceof BoxObject) value.moveIn(box, entries.keyAt(i)!);
     }

@@ -1,5 +1,6 @@
 import { BinaryReader } from '../format/binary_reader';
 import { BoxEntries } from './box_entries';
+import { BoxObject } from './box_object';
 import type { BoxKey } from '../format/box_key';
 import { CRC_BYTES, KEY_KIND_INTEGER, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
 import { goodFrameBytesAt } from '../format/frame_scanner';
@@ -18,6 +19,8 @@ export interface LoadedFrames<T> {
   entries: BoxEntries<T>;
   obsoleteFrames: number;
   lastKey: number;
+  /** Whether a value read is a `BoxObject`, which then has to be told its box and key. */
+  loadedObjects: boolean;
   /** In file order; the last one may run to the end of the file (a torn or damaged tail). */
   damaged: DamagedStretch[];
 }
@@ -37,6 +40,7 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
   const entries = new BoxEntries<T>();
   let obsoleteFrames = 0;
   let lastKey = -1;
+  let loadedObjects = false;
   const damaged: DamagedStretch[] = [];
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -71,6 +75,9 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
         } else {
           reader.setRange(valueStart, valueEnd);
           const value = reader.read() as T;
+          if (!loadedObjects && typeof value === 'object' && value instanceof BoxObject) {
+            loadedObjects = true;
+          }
           if (entries.put(key, value, offset, frameBytes)) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;
         }
@@ -86,7 +93,7 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
     if (resumeAt === undefined) break;
     offset = resumeAt;
   }
-  return { entries, obsoleteFrames, lastKey, damaged };
+  return { entries, obsoleteFrames, lastKey, loadedObjects, damaged };
 }
 
 /**

@@ -205,6 +205,34 @@ function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
   return variants;
 }
 
+// A 1 with a bar across its top and none at its foot whose ink is this wide, or wider, against
+// the plate's other digits (the median of their widths over heights) is a 7 whose diagonal the
+// engine took for a 1's stem. Measured on 1200 generated photos (two seeds): 95 in 100 of the
+// engine's right 1s with a top bar came at 0.73 of their neighbours or less, its 7s read as 1
+// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views); 0.82 removed that wrong plate and
+// lost one right one, 0.85 kept the wrong plate.
+const WIDE_ONE_SHARE = 0.82;
+
+/** Whether the 1 at `place` has a 7's width and top bar against the plate's other digits. */
+function wideOne(
+  plate: string,
+  shapes: readonly (CharacterShape | undefined)[],
+  place: number,
+  slots: readonly Slot[],
+): boolean {
+  const shape = shapes[place];
+  if (plate[place] !== '1' || shape?.aspect === undefined) return false;
+  if (!shape.topBar || shape.footBar) return false;
+  const others = [...plate]
+    .flatMap((character, at) => {
+      const aspect = shapes[at]?.aspect;
+      return slots[at] === 'digit' && character !== '1' && aspect !== undefined ? [aspect] : [];
+    })
+    .sort((a, b) => a - b);
+  const median = others[Math.floor(others.length / 2)];
+  return median !== undefined && shape.aspect >= WIDE_ONE_SHARE * median;
+}
+
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
 function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
   const characters = read.map((entry) => entry.character).join('');
@@ -226,10 +254,13 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
     if (runsOn) continue;
     const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
-    // that character, however sure the engine was: the place counts as unread.
+    // that character, however sure the engine was: the place counts as unread. So is a 1 as
+    // wide as a 7 (`wideOne`).
+    const plateShapes = [...fit.plate].map((_, place) => read[start + place]!.shape);
     const placeSureness = [...fit.plate].map((character, place) => {
       const entry = read[start + place]!;
-      return shapeFits(character, entry.shape) ? entry.confidence : 0;
+      if (!shapeFits(character, entry.shape)) return 0;
+      return wideOne(fit.plate, plateShapes, place, slots) ? 0 : entry.confidence;
     });
     found.push({
       plate: fit.plate,

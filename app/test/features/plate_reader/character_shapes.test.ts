@@ -108,6 +108,37 @@ const THREE = [
   '..#####...',
   '..........',
 ];
+// In a condensed typeface thick strokes shorten a 5's top bar and close up counters: the sides
+// of the ink still tell a 5 from a 6, and a 9 from a 5.
+const CONDENSED_FIVE = [
+  '..........',
+  '..#####...',
+  '.###......',
+  '.###......',
+  '.###......',
+  '.#######..',
+  '......###.',
+  '.......##.',
+  '.......##.',
+  '.##...###.',
+  '..######..',
+  '..........',
+];
+const CLOSED_SIX = [
+  '..........',
+  '..#####...',
+  '.###......',
+  '.###......',
+  '.###......',
+  '.#######..',
+  '.########.',
+  '.########.',
+  '.########.',
+  '.########.',
+  '..######..',
+  '..........',
+];
+const CLOSED_NINE = CLOSED_SIX.map((row) => [...row].reverse().join('')).reverse();
 
 const ZED = [
   '..........',
@@ -216,6 +247,12 @@ describe('whether the outline fits the character read', () => {
     { name: 'a 5 read as 5', rows: FIVE, read: '5', fits: true },
     { name: 'a 3 read as 3', rows: THREE, read: '3', fits: true },
     { name: 'a flat-topped 3 read as 3', rows: FLAT_THREE, read: '3', fits: true },
+    // a condensed 5's bar too short to span it; counters closed up
+    { name: 'a condensed 5 read as 5', rows: CONDENSED_FIVE, read: '5', fits: true },
+    { name: 'a closed-up 6 read as 5', rows: CLOSED_SIX, read: '5', fits: false },
+    { name: 'a closed-up 9 read as 9', rows: CLOSED_NINE, read: '9', fits: true },
+    { name: 'a closed-up 6 read as 9', rows: CLOSED_SIX, read: '9', fits: false },
+    { name: 'a condensed 5 read as 9', rows: CONDENSED_FIVE, read: '9', fits: false },
     // an F is an E without its foot bar
     { name: 'an E read as F', rows: EE, read: 'F', fits: false },
     { name: 'an F read as F', rows: EF, read: 'F', fits: true },

@@ -195,6 +195,37 @@ describe('choosing the plate in what the engine read', () => {
     });
   });
 
+  // A 1 with a top bar and no foot bar, its ink as wide against the plate's other digits as a
+  // 7's is, is the 7 whose diagonal the engine took for a stem.
+  const withOne = (one: { aspect: number; topBar: boolean; footBar: boolean }) => ({
+    ...sure('FZ\n12443'),
+    shapes: [...'FZ12443'].map((character) => ({
+      holes: 'none' as const,
+      topBar: 'FZ'.includes(character),
+      footBar: 'Z2'.includes(character),
+      leftStem: false,
+      aspect: 0.5,
+      ...(character === '1' ? one : {}),
+    })),
+  });
+  it.each([
+    { name: 'a narrow 1', one: { aspect: 0.3, topBar: true, footBar: false }, want: 'FZ12443' },
+    { name: 'a 1 as wide as a 7', one: { aspect: 0.45, topBar: true, footBar: false }, want: null },
+    {
+      name: 'a 1 as wide, but with no top bar',
+      one: { aspect: 0.45, topBar: false, footBar: false },
+      want: 'FZ12443',
+    },
+    {
+      name: 'a 1 as wide, on a foot bar',
+      one: { aspect: 0.45, topBar: true, footBar: true },
+      want: 'FZ12443',
+    },
+  ])('two views of a motorcycle: $name gives $want', ({ one, want }) => {
+    const decision = decidePlate([withOne(one), withOne(one)], M);
+    expect(decision).toEqual({ plate: want, settled: want !== null });
+  });
+
   // Views that name different plates: each place where they differ goes to a character three
   // views read sure, more than twice as many as read anything else there; else nothing.
   it.each([

@@ -12,3 +12,6 @@ type DataKeys<T> = {
 export type ModelFields<T, Optional extends DataKeys<T> = never> = {
   readonly [K in Exclude<DataKeys<T>, Optional>]: T[K];
 } & { readonly [K in Optional]?: T[K] };
+
+/** Every data field of an entity, each named even when undefined (for a literal to `satisfies`). */
+export type EveryField<T> = { readonly [K in DataKeys<T>]-?: unknown };

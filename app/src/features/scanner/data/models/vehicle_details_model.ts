@@ -5,7 +5,7 @@ import { DetailsModel } from './details_model';
 import { EngineModel } from './engine_model';
 import { date, record, RecordTable, text } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
-import type { ModelFields } from './model_fields';
+import type { EveryField, ModelFields } from './model_fields';
 
 export type VehicleDetailsModelFields = ModelFields<VehicleDetailsModel, 'lastBuyDate'>;
 
@@ -36,13 +36,21 @@ export class VehicleDetailsModel extends BoxObject {
     return new VehicleDetailsModel(VEHICLE_DETAILS_FIELDS.fromEntity(entity));
   }
 
-  /** Nested records become their entities; the entity keeps the fields it declares. */
+  /** Nested records become their entities; the fields are named one by one, as the vehicle's. */
   toEntity(): VehicleDetailsEntity {
     return new VehicleDetailsEntity({
-      ...this,
+      make: this.make,
+      model: this.model,
+      setup: this.setup,
+      vehicleKind: this.vehicleKind,
+      fuelType: this.fuelType,
+      value: this.value,
+      newValue: this.newValue,
+      immatriculationDate: this.immatriculationDate,
       engine: this.engine?.toEntity(),
       details: this.details?.toEntity(),
-    });
+      lastBuyDate: this.lastBuyDate,
+    } satisfies EveryField<VehicleDetailsEntity>);
   }
 }
 

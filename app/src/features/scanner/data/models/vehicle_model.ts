@@ -5,7 +5,7 @@ import { InsuranceModel } from './insurance_model';
 import { record, RecordTable, text } from './record_table';
 import type { JsonObject } from '../../../../core/http/json_text';
 import { VehicleDetailsModel } from './vehicle_details_model';
-import type { ModelFields } from './model_fields';
+import type { EveryField, ModelFields } from './model_fields';
 
 export type VehicleModelFields = ModelFields<VehicleModel, 'bollo' | 'superBollo' | 'logo'>;
 
@@ -36,13 +36,22 @@ export class VehicleModel extends BoxObject implements SavedVehicle {
     return new VehicleModel(VEHICLE_FIELDS.fromEntity(entity));
   }
 
-  /** Nested records become their entities; the entity keeps the fields it declares. */
+  /**
+   * Nested records become their entities; the entity keeps the fields it declares. Named one
+   * by one rather than spread from the record: a spread copies every property of an instance
+   * through the engine's slow path, once per answer and per saved vehicle. A field the entity
+   * gains and this list lacks does not compile.
+   */
   toEntity(): VehicleEntity {
     return new VehicleEntity({
-      ...this,
+      licensePlate: this.licensePlate,
       vehicleDetails: this.vehicleDetails?.toEntity(),
       insurance: this.insurance?.toEntity(),
-    });
+      ambientalClass: this.ambientalClass,
+      rules: this.rules,
+      bollo: this.bollo,
+      superBollo: this.superBollo,
+    } satisfies EveryField<VehicleEntity>);
   }
 }
 
