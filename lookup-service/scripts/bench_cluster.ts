@@ -303,9 +303,17 @@ async function measure(
     haproxy: string;
     logDir: string;
     cpus: CpuPlan;
+    /** The run's own cleanup, which an interrupted run (Ctrl-C, its time bound) goes through. */
+    onStop: (stop: () => Promise<void>) => void;
   },
 ): Promise<Measured> {
   const stops: (() => Promise<void>)[] = [];
+  // Stopped after the setup, and by the run should it be interrupted meanwhile: a balancer
+  // left behind would hold its port and cores. Stopping twice is stopping once.
+  const keep = (stop: () => Promise<void>) => {
+    stops.push(stop);
+    context.onStop(stop);
+  };
   try {
     // Counters and cached tokens of the run before would count against this one.
     const redis = new Redis(context.backing.redisUrl, { lazyConnect: true });
@@ -331,7 +339,7 @@ async function measure(
           ? {}
           : { cpus: context.cpus.instances[i % context.cpus.instances.length]! }),
       });
-      stops.push(instance.stop);
+      keep(instance.stop);
       instances.push(instance);
     }
     // Every instance verifies every token once before the clock runs, as it would have long
@@ -350,7 +358,7 @@ async function measure(
         instances.map((instance) => instance.port),
         context.cpus.balancer,
       );
-      stops.push(haproxy.stop);
+      keep(haproxy.stop);
       origin = haproxy.origin;
       balancerPid = haproxy.pid;
     }
@@ -505,6 +513,7 @@ async function main(): Promise<number> {
           haproxy,
           logDir,
           cpus,
+          onStop,
         }),
       );
     }
