@@ -12,7 +12,9 @@ const BLUE: Colour = [0, 51, 153];
 const NIGHT_BLUE: Colour = [0, 17, 51];
 
 /** A grey picture with the given rectangles painted, each from (x0, y0) to (x1, y1). */
-function picture(...rectangles: [number, number, number, number, Colour][]): Uint8ClampedArray {
+type Rectangle = readonly [number, number, number, number, Colour];
+
+function picture(...rectangles: Rectangle[]): Uint8ClampedArray {
   const rgba = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
   const paint = (x0: number, y0: number, x1: number, y1: number, [r, g, b]: Colour) => {
     for (let y = y0; y < y1; y++) {
@@ -26,7 +28,7 @@ function picture(...rectangles: [number, number, number, number, Colour][]): Uin
 
 // A car's white field from x 25 to 75 and y 25 to 37: 50 by 12, upright.
 const CAR_FIELD = { centreX: 50, centreY: 31, angle: 0, length: 50, breadth: 12 };
-const carField: [number, number, number, number, Colour] = [25, 25, 75, 37, WHITE];
+const carField: Rectangle = [25, 25, 75, 37, WHITE];
 
 describe('the blue bands beside a white region', () => {
   it.each([
@@ -48,7 +50,7 @@ describe('the blue bands beside a white region', () => {
   it('are seen at the top corners of a motorcycle’s plate, and not below them', () => {
     // a plate from x 30 to 70 and y 10 to 50, the bands beside its top line
     const field = { centreX: 50, centreY: 30, angle: 0, length: 40, breadth: 40 };
-    const plate: [number, number, number, number, Colour] = [30, 10, 70, 50, WHITE];
+    const plate: Rectangle = [30, 10, 70, 50, WHITE];
     const withBands = picture(plate, [30, 10, 36, 30, BLUE], [64, 10, 70, 30, BLUE]);
     const bandsLow = picture(plate, [30, 36, 36, 50, BLUE], [64, 36, 70, 50, BLUE]);
     expect(showsBands(withBands, WIDTH, HEIGHT, field, VehicleType.M)).toBe(true);
