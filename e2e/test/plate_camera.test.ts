@@ -132,6 +132,7 @@ test.describe('the camera button of the plate field', () => {
     appUrl,
     browser,
     openAppPage,
+    saveScreenshot,
   }) => {
     // Held upright, stored as the sensor sees it, turned back by its EXIF tag: as phones do.
     const drawing = await phonePhotoContext(browser);
@@ -181,6 +182,7 @@ test.describe('the camera button of the plate field', () => {
     ).toBeVisible();
     await expect(plateField(page)).toHaveValue('HG812PT');
     await expect(cameraButton(page)).toBeEnabled();
+    await saveScreenshot(page, 'plate-camera-unreadable');
     expectNoProblems();
   });
 

@@ -158,12 +158,11 @@ const allSetups: Setup[] = [
   },
 ];
 
-// The capacities alone: one SQLite instance, and one to three behind the balancer.
+// The capacities alone: one SQLite instance, one on PostgreSQL and Redis, and one to three
+// behind the balancer.
 const setups =
   process.env.LOOKUP_BENCH_SCALING === '1'
-    ? allSetups.filter(
-        (setup) => setup.capacity && (setup.balanced || setup.backing === 'sqlite+memory'),
-      )
+    ? allSetups.filter((setup) => setup.capacity)
     : allSetups;
 
 interface CpuPlan {
@@ -303,9 +302,17 @@ async function measure(
     haproxy: string;
     logDir: string;
     cpus: CpuPlan;
+    /** The run's own cleanup, which an interrupted run (Ctrl-C, its time bound) goes through. */
+    onStop: (stop: () => Promise<void>) => void;
   },
 ): Promise<Measured> {
   const stops: (() => Promise<void>)[] = [];
+  // Stopped after the setup, and by the run should it be interrupted meanwhile: a balancer
+  // left behind would hold its port and cores. Stopping twice is stopping once.
+  const keep = (stop: () => Promise<void>) => {
+    stops.push(stop);
+    context.onStop(stop);
+  };
   try {
     // Counters and cached tokens of the run before would count against this one.
     const redis = new Redis(context.backing.redisUrl, { lazyConnect: true });
@@ -331,7 +338,7 @@ async function measure(
           ? {}
           : { cpus: context.cpus.instances[i % context.cpus.instances.length]! }),
       });
-      stops.push(instance.stop);
+      keep(instance.stop);
       instances.push(instance);
     }
     // Every instance verifies every token once before the clock runs, as it would have long
@@ -350,7 +357,7 @@ async function measure(
         instances.map((instance) => instance.port),
         context.cpus.balancer,
       );
-      stops.push(haproxy.stop);
+      keep(haproxy.stop);
       origin = haproxy.origin;
       balancerPid = haproxy.pid;
     }
@@ -466,6 +473,10 @@ function printTable(measured: readonly Measured[]): void {
       `HAProxy on ${HAPROXY_THREADS}): ` +
       `(a) / (b) ${(cluster / single).toFixed(2)}×`,
   );
+  const direct = capacity('one instance, PostgreSQL + Redis, direct');
+  if (direct !== undefined) {
+    console.log(`one instance on PostgreSQL + Redis / (b) ${(direct / single).toFixed(2)}×`);
+  }
   const perCount = [capacity('1 instance,'), capacity('2 instances,'), cluster];
   if (perCount.every((perS) => perS !== undefined)) {
     const [one, two, three] = perCount as number[];
@@ -505,6 +516,7 @@ async function main(): Promise<number> {
           haproxy,
           logDir,
           cpus,
+          onStop,
         }),
       );
     }

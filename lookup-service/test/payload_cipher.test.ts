@@ -1,4 +1,4 @@
-import { createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { encryptPayload, encryptPayloadText, payloadKeyFor } from '../src/http/payload_cipher';
 import { decryptPayload } from './helpers/decrypt_payload';
@@ -34,6 +34,26 @@ describe('payload cipher', () => {
     },
   ])('matches openssl for $name', ({ plaintext, want }) => {
     expect(encryptPayloadText(uid, plaintext)).toBe(want);
+  });
+
+  it('gives every answer as a cipher made for it alone would, whatever the user was sent before', () => {
+    const fresh = (forUid: string, text: string) => {
+      const { key, iv } = payloadKeyFor(forUid);
+      const cipher = createCipheriv('aes-256-cbc', key, iv);
+      return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+    };
+    const other = 'another-user';
+    // lengths on both sides of a block, a repeat, and another user's answers in between
+    const sent = [
+      [uid, '{"km":1}'],
+      [uid, '0123456789abcdef'],
+      [other, '{"make":"CITROËN"}'],
+      [uid, '{"km":1}'],
+      [uid, ''],
+      [other, 'x'.repeat(1000)],
+      [uid, 'é'.repeat(40)],
+    ] as const;
+    for (const [to, text] of sent) expect(encryptPayloadText(to, text), text).toBe(fresh(to, text));
   });
 
   it('round-trips a payload as its JSON text, non-ASCII included', () => {

@@ -169,6 +169,9 @@ describe('rate limit', () => {
         message: 'Troppe richieste: riprova tra poco',
       });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.headers.get('x-ratelimit-reset')).toBe(refused.headers.get('retry-after'));
+      expect(refused.headers.get('x-ratelimit-limit')).toBe('3');
+      expect(refused.headers.get('x-ratelimit-remaining')).toBe('0');
       expect((await getWithToken(url, other.idToken)).status).toBe(200);
     } finally {
       await limited.close();

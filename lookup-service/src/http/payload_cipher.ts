@@ -1,14 +1,40 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createHash, type Cipher } from 'node:crypto';
 
 export interface PayloadKey {
   key: Buffer;
   iv: Buffer;
 }
 
+const BLOCK_BYTES = 16;
+
+/** A user's key, and a cipher over it kept from one answer to the next (see `encryptPayloadText`). */
+interface UserCipher {
+  payloadKey: PayloadKey;
+  cipher: Cipher;
+  /** The block the kept cipher chains the next one to: its last output, the IV at first. */
+  chain: Buffer;
+}
+
 // A user searches several times in a row; the key is a pure function of the uid, so keeping
-// the last few thousand spares a digest per answer and holds nothing the uid does not give.
-const RECENT_KEYS_MAX = 5000;
-const recentKeys = new Map<string, PayloadKey>();
+// the last few thousand spares a digest and a cipher's set-up per answer, and holds nothing the
+// uid does not give (a few hundred bytes each).
+const RECENT_USERS_MAX = 5000;
+const recentUsers = new Map<string, UserCipher>();
+
+function userCipher(uid: string): UserCipher {
+  let user = recentUsers.get(uid);
+  if (user === undefined) {
+    const digest = createHash('sha256').update(uid, 'utf8').digest();
+    const iv = digest.subarray(0, BLOCK_BYTES);
+    const cipher = createCipheriv('aes-256-cbc', digest, iv);
+    cipher.setAutoPadding(false);
+    user = { payloadKey: { key: digest, iv }, cipher, chain: Buffer.from(iv) };
+    recentUsers.set(uid, user);
+    // Map keeps insertion order: the first key is the oldest.
+    if (recentUsers.size > RECENT_USERS_MAX) recentUsers.delete(recentUsers.keys().next().value!);
+  }
+  return user;
+}
 
 /**
  * Key and IV both come from SHA-256 of the uid: the app derives them the same way, so nothing
@@ -16,36 +42,41 @@ const recentKeys = new Map<string, PayloadKey>();
  * that user; the app's decryption depends on it, so it cannot change on this side alone.
  */
 export function payloadKeyFor(uid: string): PayloadKey {
-  let derived = recentKeys.get(uid);
-  if (derived === undefined) {
-    const digest = createHash('sha256').update(uid, 'utf8').digest();
-    derived = { key: digest, iv: digest.subarray(0, 16) };
-    recentKeys.set(uid, derived);
-    // Map keeps insertion order: the first key is the oldest.
-    if (recentKeys.size > RECENT_KEYS_MAX) recentKeys.delete(recentKeys.keys().next().value!);
-  }
-  return derived;
+  return userCipher(uid).payloadKey;
 }
 
-const BLOCK_BYTES = 16;
-
 /**
- * AES-256-CBC with PKCS#7 padding over a payload's JSON text, as base64. The padding is written
- * here, into the one buffer the text is encoded into, so that the cipher takes a single update
- * and no final: the cipher's own padding, a second call and the concatenation of the two were a
- * third of its cost.
+ * AES-256-CBC with PKCS#7 padding over a payload's JSON text, as base64: each answer exactly as
+ * a cipher made afresh with the user's key and IV would give it.
+ *
+ * Setting up a cipher was the larger part of its cost, so each user's is kept, and never
+ * finished. CBC encrypts a block XORed with the block before; for a message's first block that
+ * is the IV. A kept cipher chains its next input to its last output instead, so the first block
+ * is XORed here with that output and with the IV: the two XORs with the last output cancel, and
+ * the cipher encrypts the first block XORed with the IV, as a fresh one would. Its padding is
+ * written here too, with the text, into one buffer, so that each answer is a single update.
+ * Answers are encrypted whole, one at a time (all of this is synchronous), so no two interleave.
  */
 export function encryptPayloadText(uid: string, payloadJson: string): string {
-  const { key, iv } = payloadKeyFor(uid);
+  const user = userCipher(uid);
+  const { iv } = user.payloadKey;
   const length = Buffer.byteLength(payloadJson, 'utf8');
   const padding = BLOCK_BYTES - (length % BLOCK_BYTES);
   // Every byte is written below: the text, then the padding.
   const plaintext = Buffer.allocUnsafe(length + padding);
   plaintext.write(payloadJson, 0, 'utf8');
   plaintext.fill(padding, length);
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  cipher.setAutoPadding(false);
-  return cipher.update(plaintext).toString('base64');
+  for (let i = 0; i < BLOCK_BYTES; i++) plaintext[i] = plaintext[i]! ^ iv[i]! ^ user.chain[i]!;
+  let ciphertext: Buffer;
+  try {
+    ciphertext = user.cipher.update(plaintext);
+  } catch (error) {
+    // Where such a cipher's chain stands is not known: the next answer starts a new one.
+    recentUsers.delete(uid);
+    throw error;
+  }
+  ciphertext.copy(user.chain, 0, ciphertext.length - BLOCK_BYTES);
+  return ciphertext.toString('base64');
 }
 
 export function encryptPayload(uid: string, payload: object): string {

@@ -209,8 +209,8 @@ function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
 // the plate's other digits (the median of their widths over heights) is a 7 whose diagonal the
 // engine took for a 1's stem. Measured on 1200 generated photos (two seeds): 95 in 100 of the
 // engine's right 1s with a top bar came at 0.73 of their neighbours or less, its 7s read as 1
-// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views); 0.82 removed that wrong plate and
-// lost one right one, 0.85 kept the wrong plate.
+// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views), none with ink at the lower left;
+// 0.82 removed that wrong plate and lost no right one, 0.85 kept the wrong plate.
 const WIDE_ONE_SHARE = 0.82;
 
 /** Whether the 1 at `place` has a 7's width and top bar against the plate's other digits. */
@@ -222,7 +222,8 @@ function wideOne(
 ): boolean {
   const shape = shapes[place];
   if (plate[place] !== '1' || shape?.aspect === undefined) return false;
-  if (!shape.topBar || shape.footBar) return false;
+  // A 7's diagonal leaves the lower left of its ink empty; a 1 drawn askew may fill it.
+  if (!shape.topBar || shape.footBar || shape.lowerLeft === true) return false;
   const others = [...plate]
     .flatMap((character, at) => {
       const aspect = shapes[at]?.aspect;
@@ -539,8 +540,10 @@ export interface ViewsDecision {
 
 /**
  * Takes the views in turn until the plate is settled (`decidePlate`), then asks the view that
- * settled it for its digits-only and letters-only looks (`confirmedByKind`). The views left
- * would only cost time; when none settles it, or the looks disagree, there is no plate.
+ * settled it for its digits-only and letters-only looks (`confirmedByKind`): the views left
+ * would only cost time, and when those looks disagree there is no plate. When no view settles
+ * it, a plate some view read as written is given only if the looks of views confirm it
+ * (`confirmedByLooks`); else none.
  */
 export async function decideOverViews(
   views: AsyncIterable<ReadView> | Iterable<ReadView>,
@@ -548,7 +551,9 @@ export async function decideOverViews(
 ): Promise<ViewsDecision> {
   const readings: EngineReading[] = [];
   const checks: EngineReading[] = [];
+  const seen: ReadView[] = [];
   for await (const view of views) {
+    seen.push(view);
     readings.push(view.reading);
     const decision = decidePlate(readings, vehicleType);
     if (!decision.settled) continue;
@@ -558,6 +563,51 @@ export async function decideOverViews(
     const confirmed = confirmedByKind(decision.plate, vehicleType, digits, letters);
     return { plate: confirmed ? decision.plate : null, readings, checks };
   }
-  // A plate that no view settled was corrected or cut out, and never confirmed: none.
-  return { plate: null, readings, checks };
+  // No view settled the plate. Some view may still have read one as written and sure, that
+  // the others misread or cut: the views' second looks may confirm it (`confirmedByLooks`).
+  const candidates = writtenPlates(readings, vehicleType);
+  if (candidates.length === 0) return { plate: null, readings, checks };
+  const looks: (readonly [EngineReading, EngineReading])[] = [];
+  for (const view of seen) looks.push(await view.checks());
+  checks.push(...looks.flat());
+  return { plate: confirmedByLooks(candidates, looks, vehicleType), readings, checks };
+}
+
+/** The plates that some reading shows as written, every character sure. */
+function writtenPlates(readings: readonly EngineText[], vehicleType: VehicleType): string[] {
+  const slots = slotsOf(vehicleType);
+  const plates = readings
+    .map((reading) => choiceOf(reading, slots))
+    .filter((choice) => choice !== undefined)
+    .filter((choice) => choice.cost === 0 && choice.confidence >= TRUSTED_CONFIDENCE)
+    .map((choice) => choice.plate);
+  return [...new Set(plates)];
+}
+
+// Views whose digits-only and letters-only looks must both show a plate (`confirmedByKind`) for
+// it to be given when no view settled it; and the looks of no view may show another plate
+// that some view read as written. Measured on 1200 generated photos (two seeds of the
+// benchmark): two won back 3 plates, none wrong; letting a plate win with more views than
+// the other gave 3 wrong plates (the engine's H for M and T for Z survive its restricted looks).
+const LOOKS_TO_CONFIRM = 2;
+
+/**
+ * The one plate among `candidates` (each read as written and sure by some view) that the
+ * second looks of `LOOKS_TO_CONFIRM` views show, the looks of no view showing another; else
+ * null. Each view's looks are its reading with only digits allowed and with only letters.
+ */
+export function confirmedByLooks(
+  candidates: readonly string[],
+  looks: readonly (readonly [EngineText, EngineText])[],
+  vehicleType: VehicleType,
+): string | null {
+  const shown = candidates.filter((plate) =>
+    looks.some(([digits, letters]) => confirmedByKind(plate, vehicleType, digits, letters)),
+  );
+  if (shown.length !== 1) return null;
+  const [plate] = shown as [string];
+  const views = looks.filter(([digits, letters]) =>
+    confirmedByKind(plate, vehicleType, digits, letters),
+  ).length;
+  return views >= LOOKS_TO_CONFIRM ? plate : null;
 }

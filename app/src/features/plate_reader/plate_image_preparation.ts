@@ -2,6 +2,7 @@ import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
 import { fieldCorners, mapPoint, rectangleOnto } from './field_corners';
 import { findPlateFields, type PlateField } from './plate_field';
+import { inkRows, lineColumns, twoLines, type LineRows } from './plate_lines';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
 export interface PreparationSteps {
@@ -130,9 +131,12 @@ export function* preparePlateViews(
     // larger: the engine's errors in one picture are seldom the same in another, so it confirms
     // (or contradicts) the first better than the black-and-white view of the same pixels, which
     // comes after. (Measured: straightened first, its confident misreadings settle wrong
-    // plates that the picture along the outline does not give.)
-    const straight = steps.rectify ? straightView(photo, field, vehicleType, steps) : undefined;
-    if (straight !== undefined) yield straight;
+    // plates that the picture along the outline does not give.) A motorcycle's second look is
+    // followed by the same picture with its two lines side by side, for when the two looks
+    // disagree. (Measured: side by side as the second look, the engine reads a monospaced
+    // face's dotted zero as a 6 or 8 more often, and clean photos are lost.)
+    const straight = steps.rectify ? straightViews(photo, field, vehicleType, steps) : undefined;
+    if (straight !== undefined) yield* straight;
     else if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
     yield* views;
   }
@@ -160,6 +164,11 @@ function* viewsOf(
   const { width, height } = framing;
   const region = field === undefined ? undefined : regionOf(field);
   yield { canvas: greyCanvas(grey, width, height), pageSegmentation, region };
+  // The enlarged second look stands for the straightened one: it too is given again as one line.
+  if (enlargement !== undefined && vehicleType === VehicleType.M && inside !== undefined) {
+    const line = oneLineView(grey, inside, width, height, region);
+    if (line !== undefined) yield line;
+  }
   if (steps.threshold && enlargement === undefined) {
     const cut = otsuThreshold(inside === undefined ? grey : grey.filter((_, i) => inside[i]));
     const binary = grey.map((value) => (value > cut ? 255 : 0));
@@ -167,24 +176,96 @@ function* viewsOf(
   }
 }
 
-/** The grey view of the field straightened from its corners, when they are clear. */
-function straightView(
+/**
+ * The grey view of the field straightened from its corners, when they are clear; a
+ * motorcycle's is given again with its two lines set side by side.
+ */
+function straightViews(
   photo: ImageBitmap,
   field: PlateField,
   vehicleType: VehicleType,
   steps: PreparationSteps,
-): PreparedView | undefined {
+): PreparedView[] | undefined {
   const framing = frame(photo, field, vehicleType, steps.scale, 1);
   const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
   const straight = straightened(photo, framing, vehicleType, blurPx);
   if (straight === undefined) return undefined;
   const { grey, inside, width, height } = straight;
   if (steps.stretch) stretchContrast(grey, inside);
-  return {
+  const region = regionOf(field);
+  const whole: PreparedView = {
     canvas: greyCanvas(grey, width, height),
     pageSegmentation: vehicleType === VehicleType.M ? '6' : '7',
-    region: regionOf(field),
+    region,
   };
+  const line =
+    vehicleType === VehicleType.M ? oneLineView(grey, inside, width, height, region) : undefined;
+  return line === undefined ? [whole] : [whole, line];
+}
+
+/** A motorcycle's picture with its two lines set side by side, read as one line. */
+function oneLineView(
+  grey: Uint8ClampedArray,
+  inside: Uint8Array,
+  width: number,
+  height: number,
+  region: PlateRegion | undefined,
+): PreparedView | undefined {
+  const line = asOneLine(grey, inside, width, height);
+  if (line === undefined) return undefined;
+  return { canvas: greyCanvas(line.grey, line.width, line.height), pageSegmentation: '7', region };
+}
+
+// Between a motorcycle's letters and its digits set side by side, this share of the lines'
+// height of white: the engine ends a word there, as between a car's letter and digit groups.
+const LINE_JOIN_GAP = 0.5;
+// White around the joined line, as a share of its characters' height.
+const LINE_PAD = 0.25;
+
+/**
+ * A motorcycle's two lines set side by side as one, the letters first: split at the emptiest
+ * rows between them, each cut to its characters' columns. The engine reads a line of seven
+ * characters as well as a car's, where given the two lines it often drops the short top one
+ * (two letters between the bands), and given that line alone mostly reads nothing (measured).
+ * Undefined when the picture shows no two clear lines.
+ */
+function asOneLine(
+  grey: Uint8ClampedArray,
+  inside: Uint8Array,
+  width: number,
+  height: number,
+): { grey: Uint8ClampedArray; width: number; height: number } | undefined {
+  const cut = otsuThreshold(grey.filter((_, i) => inside[i]));
+  const ink = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) ink[i] = inside[i] && grey[i]! <= cut ? 1 : 0;
+  const lines = twoLines(ink, width, height);
+  if (lines === undefined) return undefined;
+  const pieces: { rows: LineRows; left: number; right: number }[] = [];
+  for (const rows of lines) {
+    const columns = lineColumns(ink, width, rows);
+    const inked = columns === undefined ? undefined : inkRows(ink, width, rows, columns);
+    if (columns === undefined || inked === undefined) return undefined;
+    pieces.push({ rows: inked, ...columns });
+  }
+  const inkHeight = Math.max(...pieces.map(({ rows }) => rows.bottom - rows.top));
+  const pad = Math.round(LINE_PAD * inkHeight);
+  const gap = Math.round(LINE_JOIN_GAP * inkHeight);
+  const lineHeight = inkHeight + 2 * pad;
+  const outWidth = pieces.reduce((sum, { left, right }) => sum + right - left, 0) + gap + 2 * pad;
+  const out = new Uint8ClampedArray(outWidth * lineHeight).fill(255);
+  let at = pad;
+  for (const { rows, left, right } of pieces) {
+    // Each line's characters stand on the same middle: the engine takes a step in the line
+    // for the end of a word, and doubts the characters beside it.
+    const shift = pad + Math.floor((inkHeight - (rows.bottom - rows.top)) / 2);
+    for (let y = rows.top; y < rows.bottom; y++) {
+      for (let x = left; x < right; x++) {
+        out[(y - rows.top + shift) * outWidth + at + x - left] = grey[y * width + x]!;
+      }
+    }
+    at += right - left + gap;
+  }
+  return { grey: out, width: outWidth, height: lineHeight };
 }
 
 const regionOf = ({ centreX, centreY, angle, length, breadth }: PlateField): PlateRegion => ({

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleType } from '@/core/common/enum/vehicle_type';
 import type { CharacterHoles } from '@/features/plate_reader/character_shapes';
-import { choosePlate, decidePlate } from '@/features/plate_reader/plate_candidates';
+import {
+  choosePlate,
+  decideOverViews,
+  decidePlate,
+} from '@/features/plate_reader/plate_candidates';
 import { TargaChanged } from '@/features/scanner/presentation/bloc/scanner/scanner_event';
 import { TargaValidationState } from '@/features/scanner/presentation/bloc/scanner/scanner_state';
 import { InMemoryVehicleRepository } from '../../support/in_memory_vehicle_repository';
@@ -197,7 +201,12 @@ describe('choosing the plate in what the engine read', () => {
 
   // A 1 with a top bar and no foot bar, its ink as wide against the plate's other digits as a
   // 7's is, is the 7 whose diagonal the engine took for a stem.
-  const withOne = (one: { aspect: number; topBar: boolean; footBar: boolean }) => ({
+  const withOne = (one: {
+    aspect: number;
+    topBar: boolean;
+    footBar: boolean;
+    lowerLeft?: boolean;
+  }) => ({
     ...sure('FZ\n12443'),
     shapes: [...'FZ12443'].map((character) => ({
       holes: 'none' as const,
@@ -214,6 +223,11 @@ describe('choosing the plate in what the engine read', () => {
     {
       name: 'a 1 as wide, but with no top bar',
       one: { aspect: 0.45, topBar: false, footBar: false },
+      want: 'FZ12443',
+    },
+    {
+      name: 'a 1 as wide, with ink at its lower left',
+      one: { aspect: 0.45, topBar: true, footBar: false, lowerLeft: true },
       want: 'FZ12443',
     },
     {
@@ -335,5 +349,86 @@ describe('choosing the plate in what the engine read', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(bloc.state).toBeInstanceOf(TargaValidationState);
     expect((bloc.state as TargaValidationState).isValid).toBe(true);
+  });
+});
+
+describe('deciding over the views of a photo, with their second looks', () => {
+  const reading = (text: string) => ({
+    text,
+    confidences: [...text.replace(/\s/g, '')].map(() => 96),
+  });
+  // Each view: its reading, and its digits-only and letters-only looks.
+  const viewsOf = (...views: [string, string, string][]) => {
+    const asked: number[] = [];
+    const read = views.map(([text, digits, letters], index) => ({
+      reading: reading(text),
+      checks: () => {
+        asked.push(index);
+        return Promise.resolve([reading(digits), reading(letters)] as const);
+      },
+    }));
+    return { read, asked };
+  };
+  it.each([
+    {
+      name: 'a second view settles it: only its looks are asked',
+      views: [
+        ['MT\n08250', '08250', 'MT'],
+        ['MT\n08250', '08250', 'MT'],
+      ] as [string, string, string][],
+      want: 'MT08250',
+      asked: [1],
+    },
+    {
+      name: 'views disagree, and the looks of two show one of the plates',
+      views: [
+        ['MT\n08250', '08250', 'MT'],
+        ['MT\n98250', '08250', 'MT'],
+      ] as [string, string, string][],
+      want: 'MT08250',
+      asked: [0, 1],
+    },
+    {
+      name: 'the looks of one view only show it',
+      views: [
+        ['MT\n08250', '08250', 'MT'],
+        ['MT\n98250', '98250', 'MT'],
+      ] as [string, string, string][],
+      want: null,
+      asked: [0, 1],
+    },
+    {
+      name: 'the looks of another view show the other plate',
+      views: [
+        ['MT\n08250', '08250', 'MT'],
+        ['MT\n98250', '98250', 'MT'],
+        ['MT\n08250', '08250', 'MT'],
+      ] as [string, string, string][],
+      want: null,
+      asked: [0, 1, 2],
+    },
+    {
+      name: 'a plate one view read, the looks of two showing it, and no other view',
+      views: [
+        ['MT\n08250', '08250', 'MT'],
+        ['', '08250', 'MT'],
+      ] as [string, string, string][],
+      want: 'MT08250',
+      asked: [0, 1],
+    },
+    {
+      name: 'no view read a plate as written: no looks asked',
+      views: [
+        ['MT\nO825O', '08250', 'MT'],
+        ['', '08250', 'MT'],
+      ] as [string, string, string][],
+      want: null,
+      asked: [],
+    },
+  ])('$name', async ({ views, want, asked }) => {
+    const { read, asked: askedOf } = viewsOf(...views);
+    const decision = await decideOverViews(read, M);
+    expect(decision.plate).toBe(want);
+    expect(askedOf).toEqual(asked);
   });
 });
