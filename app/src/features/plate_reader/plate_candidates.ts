@@ -209,8 +209,8 @@ function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
 // the plate's other digits (the median of their widths over heights) is a 7 whose diagonal the
 // engine took for a 1's stem. Measured on 1200 generated photos (two seeds): 95 in 100 of the
 // engine's right 1s with a top bar came at 0.73 of their neighbours or less, its 7s read as 1
-// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views); 0.82 removed that wrong plate and
-// lost one right one, 0.85 kept the wrong plate.
+// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views), none with ink at the lower left;
+// 0.82 removed that wrong plate and lost no right one, 0.85 kept the wrong plate.
 const WIDE_ONE_SHARE = 0.82;
 
 /** Whether the 1 at `place` has a 7's width and top bar against the plate's other digits. */
@@ -222,7 +222,8 @@ function wideOne(
 ): boolean {
   const shape = shapes[place];
   if (plate[place] !== '1' || shape?.aspect === undefined) return false;
-  if (!shape.topBar || shape.footBar) return false;
+  // A 7's diagonal leaves the lower left of its ink empty; a 1 drawn askew may fill it.
+  if (!shape.topBar || shape.footBar || shape.lowerLeft === true) return false;
   const others = [...plate]
     .flatMap((character, at) => {
       const aspect = shapes[at]?.aspect;

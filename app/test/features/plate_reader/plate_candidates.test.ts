@@ -201,7 +201,12 @@ describe('choosing the plate in what the engine read', () => {
 
   // A 1 with a top bar and no foot bar, its ink as wide against the plate's other digits as a
   // 7's is, is the 7 whose diagonal the engine took for a stem.
-  const withOne = (one: { aspect: number; topBar: boolean; footBar: boolean }) => ({
+  const withOne = (one: {
+    aspect: number;
+    topBar: boolean;
+    footBar: boolean;
+    lowerLeft?: boolean;
+  }) => ({
     ...sure('FZ\n12443'),
     shapes: [...'FZ12443'].map((character) => ({
       holes: 'none' as const,
@@ -218,6 +223,11 @@ describe('choosing the plate in what the engine read', () => {
     {
       name: 'a 1 as wide, but with no top bar',
       one: { aspect: 0.45, topBar: false, footBar: false },
+      want: 'FZ12443',
+    },
+    {
+      name: 'a 1 as wide, with ink at its lower left',
+      one: { aspect: 0.45, topBar: true, footBar: false, lowerLeft: true },
       want: 'FZ12443',
     },
     {
