@@ -415,7 +415,9 @@ export function decidePlate(
   const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
   if (chosen === null) return { plate: null, settled: false };
   const named = choices.filter((choice) => choice.plate === chosen.plate);
-  const sure = named.filter((choice) => choice.confidence >= trustedConfidence);
+  // A plate cut out of a longer word ("BH 930 VKH" for BH930VK) confirms no other reading:
+  // the engine saw one more character there, and the plate may end in it.
+  const sure = named.filter((choice) => choice.confidence >= trustedConfidence && !isCut(choice));
   const asWritten = sure.some((choice) => choice.cost === 0);
   const agreeing = choices.filter((choice) => agreesWith(choice, chosen.plate)).length;
   const views =
@@ -428,6 +430,16 @@ export function decidePlate(
   return { plate: chosen.plate, settled: confirmed };
 }
 
+/**
+ * Whether the choice was cut out of a longer word of the reading, rather than read as words of
+ * its own. Measured on 1800 generated photos (three seeds of the benchmark): letting cut plates
+ * neither agree with nor confirm others removed 2 wrong plates (LJ03355 as LW03355 agreed by
+ * "ARR", BH930VH as BH930VK confirmed by "VKH"), won one right plate and lost two.
+ */
+function isCut(choice: Candidate): boolean {
+  return choice.cost % CORRECTION_COST !== 0;
+}
+
 /** Whether the engine was `CLEAR_LETTER_CONFIDENCE` sure, or more, of every letter of the plate. */
 function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
   const slots = slotsOf(vehicleType);
@@ -437,12 +449,13 @@ function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
 }
 
 /**
- * Whether a view's choice agrees with `plate`: every place read legibly, each the plate's
+ * Whether a view's choice agrees with `plate`: a plate of words of its own, every place read
+ * legibly, each the plate's
  * character or one whose shape the picture refuses while it fits the plate's (the engine's
  * 9 over a glyph with no counter and a 5's top bar agrees with a 5).
  */
 function agreesWith(choice: Candidate, plate: string): boolean {
-  if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE) return false;
+  if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE || isCut(choice)) return false;
   return [...plate].every((character, place) => {
     const read = choice.plate[place]!;
     const shape = choice.shapes[place];

@@ -170,6 +170,11 @@ describe('choosing the plate in what the engine read', () => {
       want: { plate: null, settled: false },
     },
     {
+      name: 'the second view cut out of a longer word',
+      readings: [sure('FX\n40871'), sure('AFX\n40871')],
+      want: { plate: 'FX40871', settled: false },
+    },
+    {
       name: 'the second view names another plate',
       readings: [sure('KL\n34644'), sure('KL\n54644')],
       want: { plate: null, settled: false },
@@ -184,6 +189,11 @@ describe('choosing the plate in what the engine read', () => {
     { name: 'letters clear', readings: [sure('FN 483 NZ')], settled: true },
     { name: 'a letter at 92', readings: [sure('FN 483 NZ', { 1: 92 })], settled: false },
     { name: 'a digit at 80', readings: [sure('FN 483 NZ', { 3: 80 })], settled: true },
+    {
+      name: 'a letter at 92, then a view that cut it out of a longer word',
+      readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZA')],
+      settled: false,
+    },
     {
       name: 'a letter at 92, then a view that agrees',
       readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZ', { 1: 88 })],
