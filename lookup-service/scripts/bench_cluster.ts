@@ -158,12 +158,11 @@ const allSetups: Setup[] = [
   },
 ];
 
-// The capacities alone: one SQLite instance, and one to three behind the balancer.
+// The capacities alone: one SQLite instance, one on PostgreSQL and Redis, and one to three
+// behind the balancer.
 const setups =
   process.env.LOOKUP_BENCH_SCALING === '1'
-    ? allSetups.filter(
-        (setup) => setup.capacity && (setup.balanced || setup.backing === 'sqlite+memory'),
-      )
+    ? allSetups.filter((setup) => setup.capacity)
     : allSetups;
 
 interface CpuPlan {
@@ -474,6 +473,10 @@ function printTable(measured: readonly Measured[]): void {
       `HAProxy on ${HAPROXY_THREADS}): ` +
       `(a) / (b) ${(cluster / single).toFixed(2)}×`,
   );
+  const direct = capacity('one instance, PostgreSQL + Redis, direct');
+  if (direct !== undefined) {
+    console.log(`one instance on PostgreSQL + Redis / (b) ${(direct / single).toFixed(2)}×`);
+  }
   const perCount = [capacity('1 instance,'), capacity('2 instances,'), cluster];
   if (perCount.every((perS) => perS !== undefined)) {
     const [one, two, three] = perCount as number[];
