@@ -11,6 +11,11 @@
 // PLATE_BENCH_SEED draws another set of photos (a held-out check of the decision's tuning);
 // PLATE_BENCH_LOOKS=FILE only reads every view of every photo, with its digits-only and
 // letters-only looks, and stores them there for scripts/replay_plate_decisions.ts.
+// Then PLATE_BENCH_PHONE_N whole phone photos (support/phone_photos.ts, 12 megapixels, default
+// 24; 0 for none) drawn from a seed of their own, the kind the reader's search of a whole photo
+// is tuned on, each read as the camera button reads it (in the worker); PLATE_BENCH_PHONE_DIR
+// keeps them for the next run. PLATE_BENCH_ONLY=phone reads those alone; PLATE_BENCH_CAMERA=1
+// also reads the other kinds as the camera button reads them.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { launchChromium } from 'test-browser';
 import {
@@ -37,6 +42,7 @@ import {
 } from '../support/plate_images';
 import { lostAt, type Stage } from '../support/plate_misses';
 import { drawPlatePhotos, vehicleTypeOf, type PlatePhoto } from '../support/plate_photo_sets';
+import { drawPhonePhotos, phonePhotoContext, type HeldOutPhoto } from '../support/phone_photos';
 import type { StoredLooks } from './replay_plate_decisions';
 
 const PHOTOS_PER_SET = Number(process.env.PLATE_BENCH_N ?? 40);
@@ -48,6 +54,10 @@ const SETS: readonly (readonly [string, PlateDistortions])[] = [
   ['hard', HARD],
   ['scene', SCENE],
 ];
+const PHONE_PHOTOS = Number(process.env.PLATE_BENCH_PHONE_N ?? 24);
+// Not the held-out photos' seed: those are only ever read to check, never to tune on.
+const PHONE_SEED = 31337;
+const ONLY_PHONE = process.env.PLATE_BENCH_ONLY === 'phone';
 const THRESHOLDS = [0, 50, TRUSTED_CONFIDENCE, 80, 90, 95, 97, 98];
 
 type Photo = PlatePhoto;
@@ -238,12 +248,111 @@ async function storeLooks(reader: PlateReaderSession, sets: Photo[][], file: str
   console.log(`  every view's looks of ${stored.photos.length} photos stored in ${file}`);
 }
 
+type KeptPhone = Omit<HeldOutPhoto, 'image'> & { image: string };
+
+async function drawPhone(): Promise<HeldOutPhoto[]> {
+  if (PHONE_PHOTOS === 0) return [];
+  const dir = process.env.PLATE_BENCH_PHONE_DIR;
+  const index = dir === undefined ? undefined : `${dir}/phone-${PHONE_SEED}-${PHONE_PHOTOS}.json`;
+  if (index !== undefined && existsSync(index)) {
+    const kept = JSON.parse(readFileSync(index, 'utf8')) as KeptPhone[];
+    return kept.map((photo) => ({ ...photo, image: Buffer.from(photo.image, 'base64') }));
+  }
+  const browser = await launchChromium();
+  try {
+    const page = await (await phonePhotoContext(browser)).newPage();
+    const photos = await drawPhonePhotos(page, PHONE_SEED, PHONE_PHOTOS);
+    if (index !== undefined) {
+      mkdirSync(dir!, { recursive: true });
+      const kept: KeptPhone[] = photos.map((p) => ({ ...p, image: p.image.toString('base64') }));
+      writeFileSync(index, JSON.stringify(kept));
+    }
+    return photos;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The phone photos read as the camera button reads them: exact, wrong, median, misses. */
+async function measureAsCamera(
+  reader: PlateReaderSession,
+  label: string,
+  photos: readonly (Pick<HeldOutPhoto, 'plate' | 'kind' | 'typeface' | 'image'> &
+    Partial<HeldOutPhoto>)[],
+) {
+  let exact = 0;
+  let wrong = 0;
+  const times: number[] = [];
+  const misses: string[] = [];
+  const ranks = new Map<string, number>();
+  for (const photo of photos) {
+    const outcome = await reader.readPhoto(
+      photo.image,
+      photo.mimeType ?? 'image/png',
+      photo.kind === 'car' ? 'A' : 'M',
+    );
+    times.push(outcome.ms);
+    const plate = 'plate' in outcome ? outcome.plate : null;
+    const rank = await regionRank(reader, photo);
+    ranks.set(rank, (ranks.get(rank) ?? 0) + 1);
+    if (plate === photo.plate) {
+      exact++;
+      continue;
+    }
+    if (plate !== null) wrong++;
+    const traits = Object.entries(photo.traits ?? {})
+      .filter(([, present]) => present)
+      .map(([trait]) => trait);
+    misses.push(
+      `    ${label.padEnd(5)} ${photo.typeface.padEnd(9)} ${photo.plate} -> ${(plate ?? 'nothing').padEnd(7)} ` +
+        `${photo.portrait === undefined ? '' : photo.portrait ? 'portrait ' : 'landscape '}${photo.storage ?? ''} ${traits.join(' ')}` +
+        `, plate's place ${rank}` +
+        ('plate' in outcome ? '' : ` (${JSON.stringify(outcome)})`),
+    );
+  }
+  const total = photos.length;
+  console.log(
+    `  ${label.padEnd(5)} as the camera button reads it: exact ${`${exact}/${total}`.padStart(7)} (${percent(exact, total).padStart(6)})  ` +
+      `wrong plates ${String(wrong).padStart(2)}  median ${quantile(times, 0.5).toFixed(0).padStart(4)} ms  ` +
+      `p90 ${quantile(times, 0.9).toFixed(0).padStart(4)} ms`,
+  );
+  const byRank = [...ranks].sort().map(([rank, count]) => `${rank} ${count}`);
+  console.log(`    the plate's place among the regions searched first: ${byRank.join(', ')}`);
+  for (const miss of misses) console.log(miss);
+}
+
+/** Where among the regions the reader searches first the plate's own place came ('none'). */
+async function regionRank(
+  reader: PlateReaderSession,
+  photo: Pick<HeldOutPhoto, 'image' | 'kind'> & Partial<HeldOutPhoto>,
+): Promise<string> {
+  if (photo.place === undefined) return 'unknown';
+  const regions = await reader.page.evaluate(
+    ([data, type, kind]) => window.plateReader!.regions(data, type, kind),
+    [
+      photo.image.toString('base64'),
+      photo.mimeType ?? 'image/png',
+      photo.kind === 'car' ? 'A' : 'M',
+    ] as const,
+  );
+  const { x, y, width, height } = photo.place;
+  const index = regions.findIndex((region) => {
+    const [cx, cy] = [region.x + region.width / 2, region.y + region.height / 2];
+    return cx >= x && cx <= x + width && cy >= y && cy <= y + height;
+  });
+  return index < 0 ? 'none' : `#${index + 1}`;
+}
+
 async function main(): Promise<void> {
-  const sets = await drawPhotos();
+  const phone = await drawPhone();
+  const sets = ONLY_PHONE ? [] : await drawPhotos();
   const reader = await openPlateReader();
   try {
     // The first reading starts the engine: compiling it and loading its model.
-    const first = await reader.readPlate(sets[0]![0]!.image, 'A');
+    const first =
+      sets[0] === undefined
+        ? await reader.readPhoto(phone[0]!.image, phone[0]!.mimeType, 'A')
+        : await reader.readPlate(sets[0][0]!.image, 'A');
     console.log(
       `Plate reading, ${PHOTOS_PER_SET} photos of each kind (${SETS.map(([name]) => name).join(', ')}), ` +
         `typefaces ${TYPEFACES.join(', ')}:`,
@@ -253,6 +362,13 @@ async function main(): Promise<void> {
     if (looksFile !== undefined) {
       await storeLooks(reader, sets, looksFile);
       return;
+    }
+    if (phone.length > 0) await measureAsCamera(reader, 'phone', phone);
+    if (ONLY_PHONE) return;
+    if (process.env.PLATE_BENCH_CAMERA === '1') {
+      for (const [index, photos] of sets.entries()) {
+        await measureAsCamera(reader, SETS[index]![0], photos);
+      }
     }
     const variants: [string, PreparationSteps][] = [['all steps', ALL_STEPS]];
     if (process.env.PLATE_BENCH_STEPS !== '0') {

@@ -9,6 +9,7 @@ import { decodePhoto } from './photo_decoding';
 import type { PlateReaderReply, PlateReaderRequest } from './plate_reader_protocol';
 import { readPlateInFrame, type FrameReading } from './plate_reading';
 import { plateRecogniser } from './plate_recogniser';
+import { readPlateInPhoto } from './whole_photo_reading';
 import { UnreadablePhotoError } from './unreadable_photo';
 
 interface WorkerScope {
@@ -39,7 +40,7 @@ async function read(request: PlateReaderRequest): Promise<FrameReading> {
     plateRecogniser().catch(() => undefined);
     const photo = await decodePhoto(request.image);
     try {
-      return await readPlateInFrame(photo, vehicleType);
+      return await readPlateInPhoto(photo, vehicleType);
     } finally {
       photo.close();
     }

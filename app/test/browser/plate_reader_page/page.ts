@@ -14,6 +14,7 @@ import {
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
+import { plateRegions, type PhotoRegion } from '../../../src/features/plate_reader/plate_regions';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
 import {
   UnreadablePhotoError,
@@ -51,6 +52,8 @@ export interface PlateReaderApi {
   ): Promise<PlateReaderOutcome>;
   /** Every view read, with its digits-only and letters-only looks (to replay decisions). */
   readEveryView(pngBase64: string, kind: 'A' | 'M'): Promise<EveryLook[]>;
+  /** Where in the whole photo the reader looks for the plate first, likeliest first. */
+  regions(base64: string, type: string, kind: 'A' | 'M'): Promise<PhotoRegion[]>;
   /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
   views(pngBase64: string, kind: 'A' | 'M', steps?: PreparationSteps): Promise<string[]>;
 }
@@ -88,6 +91,14 @@ window.plateReader = {
     const started = performance.now();
     const reading = await readPlate(toBlob(png), VehicleType[kind], steps);
     return { ...reading, ms: performance.now() - started };
+  },
+  async regions(base64, type, kind) {
+    const photo = await decodePhoto(toBlob(base64, type));
+    try {
+      return plateRegions(photo, VehicleType[kind]);
+    } finally {
+      photo.close();
+    }
   },
   readEveryView: (png, kind) => readEveryView(toBlob(png), VehicleType[kind]),
   async views(png, kind, steps) {
