@@ -172,13 +172,23 @@ interface CpuPlan {
   balancer?: string;
 }
 
-/** "LOAD/INSTANCES[/BALANCER]", each a `taskset -c` list; unset: nothing is pinned. */
+/**
+ * "LOAD/INSTANCES[/BALANCER]", each a `taskset -c` list; unset: nothing is pinned. LOAD may be
+ * empty ("/4,5,6/7,8"): the load generator then runs wherever the scheduler finds a core, which
+ * on a machine others share keeps it from waiting behind their processes on four given cores.
+ */
 function cpuPlan(): CpuPlan {
   const plan = process.env.LOOKUP_BENCH_CPUS;
   if (plan === undefined || plan === '') return {};
   const [load, instances, balancer] = plan.split('/');
-  if (!load || !instances) throw new Error('LOOKUP_BENCH_CPUS is "LOAD/INSTANCES[/BALANCER]"');
-  return { load, instances: cpuList(instances), ...(balancer ? { balancer } : {}) };
+  if (load === undefined || !instances) {
+    throw new Error('LOOKUP_BENCH_CPUS is "LOAD/INSTANCES[/BALANCER]"');
+  }
+  return {
+    ...(load === '' ? {} : { load }),
+    instances: cpuList(instances),
+    ...(balancer ? { balancer } : {}),
+  };
 }
 
 /** "4,6-8" as ["4", "6", "7", "8"]. */
