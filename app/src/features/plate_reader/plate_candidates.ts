@@ -80,6 +80,8 @@ interface Candidate {
   readonly engineConfidences: readonly number[];
   /** What the picture shows of each place's glyph, when it was looked at. */
   readonly shapes: readonly (CharacterShape | undefined)[];
+  /** Where the engine placed each place's character in its picture, when it said. */
+  readonly boxes: readonly (CharacterBox | undefined)[];
 }
 
 /** What the engine read in one view of the photo; a bare text counts as read with certainty. */
@@ -270,6 +272,7 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
       sureness: placeSureness,
       engineConfidences: [...fit.plate].map((_, place) => read[start + place]!.confidence),
       shapes: [...fit.plate].map((_, place) => read[start + place]!.shape),
+      boxes: [...fit.plate].map((_, place) => read[start + place]!.box),
     });
   }
   return found;
@@ -428,7 +431,12 @@ export function decidePlate(
   const views =
     vehicleType === VehicleType.M
       ? MOTORCYCLE_VIEWS
-      : sure.some((choice) => choice.cost === 0 && lettersClear(choice, vehicleType))
+      : sure.some(
+            (choice) =>
+              choice.cost === 0 &&
+              lettersClear(choice, vehicleType) &&
+              boxesConsistent(choice, vehicleType),
+          )
         ? 1
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
   if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
@@ -464,6 +472,52 @@ function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
   return choice.engineConfidences.every(
     (confidence, place) => slots[place] !== 'letter' || confidence >= CLEAR_LETTER_CONFIDENCE,
   );
+}
+
+// A car's plate read as written by one view, its letters clear, settles it only if the boxes the
+// engine gave its characters look like one plate's lettering: no letter narrower than this share
+// of the median of the plate's letters, no digit but a 1 narrower than this share of its digits',
+// no character shorter than this share of the others'. Else the engine read a piece of a glyph,
+// or two glyphs as one, and a second view must agree. On 1800 generated photos (three seeds of
+// the benchmark): WD843MV read as VD843MV by one view, every letter at 98 or more, had its V's
+// box at 0.55 of its letters'; the narrowest letter of a right plate so settled came at 0.70,
+// and 0.8 lost one (AZ512RV). A digit's box is often the engine's overlap of two (a 3 given
+// 103 pixels beside a 6 of 31 in JF369TK, read right), so only a sliver counts against it;
+// heights vary as much (a J of 45 pixels beside a 9 of 61), and 0.85 lost JF369TK.
+const NARROW_LETTER_SHARE = 0.62;
+const NARROW_DIGIT_SHARE = 0.4;
+const SHORT_SHARE = 0.7;
+
+/**
+ * Whether the characters' boxes look like one plate's lettering (`NARROW_LETTER_SHARE`): none
+ * much narrower than the others of its kind, or shorter than the rest. A place without a box
+ * says nothing against it.
+ */
+function boxesConsistent(choice: Candidate, vehicleType: VehicleType): boolean {
+  const slots = slotsOf(vehicleType);
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const sizes = choice.boxes.map((box) =>
+    box === undefined ? undefined : { width: box.x1 - box.x0, height: box.y1 - box.y0 },
+  );
+  return sizes.every((size, place) => {
+    if (size === undefined) return true;
+    const kind = slots[place];
+    const character = choice.plate[place]!;
+    const others = (pick: (at: number) => boolean) =>
+      sizes.flatMap((other, at) =>
+        at !== place && other !== undefined && pick(at) ? [other] : [],
+      );
+    const heights = median(others(() => true).map((other) => other.height));
+    if (heights !== undefined && size.height < SHORT_SHARE * heights) return false;
+    if (character === '1') return true;
+    const peers = [size, ...others((at) => slots[at] === kind && choice.plate[at] !== '1')];
+    const widths = median(peers.map((other) => other.width));
+    const share = kind === 'letter' ? NARROW_LETTER_SHARE : NARROW_DIGIT_SHARE;
+    return widths === undefined || size.width >= share * widths;
+  });
 }
 
 /**

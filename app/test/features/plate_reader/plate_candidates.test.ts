@@ -203,6 +203,40 @@ describe('choosing the plate in what the engine read', () => {
   ])('a car read by one view: $name', ({ readings, settled }) => {
     expect(decidePlate(readings, A)).toEqual({ plate: 'FN483NZ', settled });
   });
+  // A car read by one view, its letters sure, whose boxes are not those of one plate's
+  // lettering (a letter's box half as wide as the others', a digit's sliver, a short one): the
+  // engine read a piece of a glyph, and a second view must agree.
+  const sized = (
+    text: string,
+    sizes: Record<number, { width?: number; height?: number; y0?: number }>,
+  ) => {
+    let x = 0;
+    const boxes = [...text.replace(/\s/g, '')].map((_, i) => {
+      const { width = 40, height = 80, y0 = 10 } = sizes[i] ?? {};
+      const box = { x0: x, y0, x1: x + width, y1: y0 + height };
+      x += width + 6;
+      return box;
+    });
+    return { ...sure(text), boxes };
+  };
+  it.each([
+    { name: 'boxes alike', sizes: {}, settled: true },
+    {
+      name: 'a narrow 1 among the digits',
+      sizes: { 2: { width: 14 } },
+      text: 'WD 143 MV',
+      settled: true,
+    },
+    { name: 'a letter half as wide as the others', sizes: { 0: { width: 22 } }, settled: false },
+    { name: 'a letter a little narrower', sizes: { 0: { width: 34 } }, settled: true },
+    { name: 'a digit a third as wide as the others', sizes: { 3: { width: 14 } }, settled: false },
+    { name: 'a digit shorter than its neighbours', sizes: { 3: { height: 50 } }, settled: false },
+    { name: 'a letter a little shorter', sizes: { 5: { height: 64 } }, settled: true },
+  ])('a car read by one view, its letters sure: $name', ({ sizes, text, settled }) => {
+    const reading = sized(text ?? 'WD 843 MV', sizes);
+    const plate = (text ?? 'WD 843 MV').replace(/\s/g, '');
+    expect(decidePlate([reading], A)).toEqual({ plate, settled });
+  });
   it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
     expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
       plate: null,
