@@ -206,20 +206,18 @@ describe('choosing the plate in what the engine read', () => {
   // A car read by one view, its letters sure, whose boxes are not those of one plate's
   // lettering (a letter's box half as wide as the others', a digit's sliver, a short one): the
   // engine read a piece of a glyph, and a second view must agree.
-  const sized = (
-    text: string,
-    sizes: Record<number, { width?: number; height?: number; y0?: number }>,
-  ) => {
+  type Sizes = Record<number, { width?: number; height?: number }>;
+  const sized = (text: string, sizes: Sizes) => {
     let x = 0;
     const boxes = [...text.replace(/\s/g, '')].map((_, i) => {
-      const { width = 40, height = 80, y0 = 10 } = sizes[i] ?? {};
-      const box = { x0: x, y0, x1: x + width, y1: y0 + height };
+      const { width = 40, height = 80 } = sizes[i] ?? {};
+      const box = { x0: x, y0: 10, x1: x + width, y1: 10 + height };
       x += width + 6;
       return box;
     });
     return { ...sure(text), boxes };
   };
-  it.each([
+  it.each<{ name: string; sizes: Sizes; text?: string; settled: boolean }>([
     { name: 'boxes alike', sizes: {}, settled: true },
     {
       name: 'a narrow 1 among the digits',
