@@ -236,6 +236,42 @@ function wideOne(
   return median !== undefined && shape.aspect >= WIDE_ONE_SHARE * median;
 }
 
+// A 1 whose ink is narrower than this share of its box (its width over its height, times the
+// box's height), or whose box is shorter than this share of the digits' beside it, is the
+// engine's reading of a piece of another glyph: the stem of a 6 cut short at its bowl, its box
+// spanning the bowl, or the stem alone. On 1800 generated photos (three seeds of the benchmark):
+// TK64558 read as TK14558 by four views had its 1's ink at 0.31 of its box in three and its box
+// at 0.52 of its neighbours' height in the fourth; right 1s were lost from 0.65 of the box and
+// from 0.9 of the height (RL31607, whose boxes shrink with perspective), none at 0.5 and 0.8.
+// A check of its box's height against the plate's median digit rather than its neighbours
+// lost a right plate (BD36821) and gave another wrong one.
+const ONE_INK_SHARE = 0.5;
+const ONE_HEIGHT_SHARE = 0.8;
+
+/** Whether the 1 at `place` is the engine's reading of a part of another digit's glyph. */
+function partOfAGlyph(
+  plate: string,
+  boxes: readonly (CharacterBox | undefined)[],
+  shapes: readonly (CharacterShape | undefined)[],
+  place: number,
+  slots: readonly Slot[],
+): boolean {
+  const box = boxes[place];
+  if (plate[place] !== '1' || box === undefined) return false;
+  const [width, height] = [box.x1 - box.x0, box.y1 - box.y0];
+  const aspect = shapes[place]?.aspect;
+  if (aspect !== undefined && aspect * height < ONE_INK_SHARE * width) return true;
+  // Its neighbours on the plate: the digits beside it, on its line.
+  const neighbours = [place - 1, place + 1].flatMap((at) => {
+    const other = boxes[at];
+    return other !== undefined && slots[at] === 'digit' && plate[at] !== '1' ? [other] : [];
+  });
+  if (neighbours.length === 0) return false;
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const usual = mean(neighbours.map((other) => other.y1 - other.y0));
+  return height < ONE_HEIGHT_SHARE * usual;
+}
+
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
 function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
   const characters = read.map((entry) => entry.character).join('');
@@ -258,12 +294,14 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
     const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
     // that character, however sure the engine was: the place counts as unread. So is a 1 as
-    // wide as a 7 (`wideOne`).
+    // wide as a 7 (`wideOne`), or one read in a piece of another digit (`partOfAGlyph`).
     const plateShapes = [...fit.plate].map((_, place) => read[start + place]!.shape);
+    const plateBoxes = [...fit.plate].map((_, place) => read[start + place]!.box);
     const placeSureness = [...fit.plate].map((character, place) => {
       const entry = read[start + place]!;
       if (!shapeFits(character, entry.shape)) return 0;
-      return wideOne(fit.plate, plateShapes, place, slots) ? 0 : entry.confidence;
+      if (wideOne(fit.plate, plateShapes, place, slots)) return 0;
+      return partOfAGlyph(fit.plate, plateBoxes, plateShapes, place, slots) ? 0 : entry.confidence;
     });
     found.push({
       plate: fit.plate,

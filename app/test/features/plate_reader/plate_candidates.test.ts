@@ -283,6 +283,57 @@ describe('choosing the plate in what the engine read', () => {
     expect(decision).toEqual({ plate: want, settled: want !== null });
   });
 
+  // A 1 read in a piece of another digit's glyph: its ink a sliver of a box as wide as a digit's
+  // (a 6's stem, its bowl in the box), or its box short against the digits beside it (the stem
+  // alone). Two views read it so; neither is sure of that place.
+  const withBoxedOne = (one: { width: number; height: number; aspect: number }) => {
+    let x = 0;
+    const boxes = [...'TK14558'].map((character) => {
+      const { width, height } = character === '1' ? one : { width: 32, height: 56 };
+      const box = { x0: x, y0: 100, x1: x + width, y1: 100 + height };
+      x += width + 6;
+      return box;
+    });
+    const shapes = [...'TK14558'].map((character) => ({
+      holes:
+        character === '4'
+          ? ('middle' as const)
+          : character === '8'
+            ? ('two' as const)
+            : ('none' as const),
+      topBar: character === 'T' || character === '5',
+      footBar: false,
+      leftStem: character === '5',
+      aspect: character === '1' ? one.aspect : 0.57,
+    }));
+    return { ...sure('TK\n14558'), boxes, shapes };
+  };
+  it.each([
+    {
+      name: 'a 1 whose ink fills its narrow box',
+      one: { width: 13, height: 54, aspect: 0.24 },
+      want: 'TK14558',
+    },
+    {
+      name: 'a 1 whose ink is a sliver of a wide box',
+      one: { width: 38, height: 50, aspect: 0.24 },
+      want: null,
+    },
+    {
+      name: 'a 1 a little shorter than its neighbours',
+      one: { width: 13, height: 48, aspect: 0.27 },
+      want: 'TK14558',
+    },
+    {
+      name: 'a 1 half as tall as its neighbours',
+      one: { width: 9, height: 30, aspect: 0.3 },
+      want: null,
+    },
+  ])('two views of a motorcycle: $name gives $want', ({ one, want }) => {
+    const decision = decidePlate([withBoxedOne(one), withBoxedOne(one)], M);
+    expect(decision).toEqual({ plate: want, settled: want !== null });
+  });
+
   // Views that name different plates: each place where they differ goes to a character three
   // views read sure, more than twice as many as read anything else there; else nothing.
   it.each([
