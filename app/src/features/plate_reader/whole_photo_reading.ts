@@ -44,7 +44,7 @@ export async function readPlateInPhoto(
       picture.close();
     }
   }
-  return wholeFirst ? { plate: null, region: null } : readPlateInFrame(photo, vehicleType);
+  return { plate: null, region: null };
 }
 
 /** The cut of the photo around a place, its light evened out (a shadow across the plate). */
