@@ -158,12 +158,11 @@ const allSetups: Setup[] = [
   },
 ];
 
-// The capacities alone: one SQLite instance, and one to three behind the balancer.
+// The capacities alone: one SQLite instance, one on PostgreSQL and Redis, and one to three
+// behind the balancer.
 const setups =
   process.env.LOOKUP_BENCH_SCALING === '1'
-    ? allSetups.filter(
-        (setup) => setup.capacity && (setup.balanced || setup.backing === 'sqlite+memory'),
-      )
+    ? allSetups.filter((setup) => setup.capacity)
     : allSetups;
 
 interface CpuPlan {
@@ -173,13 +172,23 @@ interface CpuPlan {
   balancer?: string;
 }
 
-/** "LOAD/INSTANCES[/BALANCER]", each a `taskset -c` list; unset: nothing is pinned. */
+/**
+ * "LOAD/INSTANCES[/BALANCER]", each a `taskset -c` list; unset: nothing is pinned. LOAD may be
+ * empty ("/4,5,6/7,8"): the load generator then runs wherever the scheduler finds a core, which
+ * on a machine others share keeps it from waiting behind their processes on four given cores.
+ */
 function cpuPlan(): CpuPlan {
   const plan = process.env.LOOKUP_BENCH_CPUS;
   if (plan === undefined || plan === '') return {};
   const [load, instances, balancer] = plan.split('/');
-  if (!load || !instances) throw new Error('LOOKUP_BENCH_CPUS is "LOAD/INSTANCES[/BALANCER]"');
-  return { load, instances: cpuList(instances), ...(balancer ? { balancer } : {}) };
+  if (load === undefined || !instances) {
+    throw new Error('LOOKUP_BENCH_CPUS is "LOAD/INSTANCES[/BALANCER]"');
+  }
+  return {
+    ...(load === '' ? {} : { load }),
+    instances: cpuList(instances),
+    ...(balancer ? { balancer } : {}),
+  };
 }
 
 /** "4,6-8" as ["4", "6", "7", "8"]. */
@@ -474,6 +483,10 @@ function printTable(measured: readonly Measured[]): void {
       `HAProxy on ${HAPROXY_THREADS}): ` +
       `(a) / (b) ${(cluster / single).toFixed(2)}×`,
   );
+  const direct = capacity('one instance, PostgreSQL + Redis, direct');
+  if (direct !== undefined) {
+    console.log(`one instance on PostgreSQL + Redis / (b) ${(direct / single).toFixed(2)}×`);
+  }
   const perCount = [capacity('1 instance,'), capacity('2 instances,'), cluster];
   if (perCount.every((perS) => perS !== undefined)) {
     const [one, two, three] = perCount as number[];

@@ -56,6 +56,9 @@ export class RedisBacking {
       // A command caught by a lost connection is tried once more on the next one, no more.
       maxRetriesPerRequest: 1,
       enableOfflineQueue: false,
+      // The commands of many lookups at once leave in one write, not one write each: the
+      // socket writes were the largest single cost of a lookup.
+      enableAutoPipelining: true,
       // Forever, and never more than half a second after a failed attempt, so a Redis that is
       // back is noticed within about that.
       retryStrategy: (attempt) => Math.min(50 * 2 ** attempt, 500),

@@ -209,8 +209,8 @@ function withoutDoubles(read: readonly ReadCharacter[]): ReadCharacter[][] {
 // the plate's other digits (the median of their widths over heights) is a 7 whose diagonal the
 // engine took for a 1's stem. Measured on 1200 generated photos (two seeds): 95 in 100 of the
 // engine's right 1s with a top bar came at 0.73 of their neighbours or less, its 7s read as 1
-// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views); 0.82 removed that wrong plate and
-// lost one right one, 0.85 kept the wrong plate.
+// at 0.83 to 1.03 (FZ72443 read as FZ12443 by three views), none with ink at the lower left;
+// 0.82 removed that wrong plate and lost no right one, 0.85 kept the wrong plate.
 const WIDE_ONE_SHARE = 0.82;
 
 /** Whether the 1 at `place` has a 7's width and top bar against the plate's other digits. */
@@ -222,7 +222,8 @@ function wideOne(
 ): boolean {
   const shape = shapes[place];
   if (plate[place] !== '1' || shape?.aspect === undefined) return false;
-  if (!shape.topBar || shape.footBar) return false;
+  // A 7's diagonal leaves the lower left of its ink empty; a 1 drawn askew may fill it.
+  if (!shape.topBar || shape.footBar || shape.lowerLeft === true) return false;
   const others = [...plate]
     .flatMap((character, at) => {
       const aspect = shapes[at]?.aspect;
@@ -391,6 +392,11 @@ export interface PlateDecision {
   readonly plate: string | null;
   /** True once the plate is confirmed: more readings are not needed. */
   readonly settled: boolean;
+  /**
+   * The views (by their place among the readings) that agree with the plate only where their
+   * pictures refuse the characters they read, when the plate is settled only with them.
+   */
+  readonly byShape?: readonly number[];
 }
 
 /**
@@ -414,7 +420,9 @@ export function decidePlate(
   const chosen = chooseCandidate(readings, vehicleType, trustedConfidence);
   if (chosen === null) return { plate: null, settled: false };
   const named = choices.filter((choice) => choice.plate === chosen.plate);
-  const sure = named.filter((choice) => choice.confidence >= trustedConfidence);
+  // A plate cut out of a longer word ("BH 930 VKH" for BH930VK) confirms no other reading:
+  // the engine saw one more character there, and the plate may end in it.
+  const sure = named.filter((choice) => choice.confidence >= trustedConfidence && !isCut(choice));
   const asWritten = sure.some((choice) => choice.cost === 0);
   const agreeing = choices.filter((choice) => agreesWith(choice, chosen.plate)).length;
   const views =
@@ -423,8 +431,31 @@ export function decidePlate(
       : sure.some((choice) => choice.cost === 0 && lettersClear(choice, vehicleType))
         ? 1
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
-  const confirmed = (asWritten && agreeing >= views) || sure.length >= CONFIRMATIONS;
-  return { plate: chosen.plate, settled: confirmed };
+  if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
+  if (!asWritten || agreeing < views) return { plate: chosen.plate, settled: false };
+  // The views that agree only where their pictures refuse their own characters, when the
+  // plate needs them: their second looks must show it (`decideOverViews`). Measured on 1800
+  // generated photos (three seeds of the benchmark): this removed PJ89487 given as PJ69487 (an
+  // 8 whose upper counter closed up agreeing with a 6) and won as many plates as it lost (4).
+  const slots = slotsOf(vehicleType);
+  const byShape = readings.flatMap((reading, view) => {
+    const choice = choiceOf(reading, slots);
+    return choice !== undefined && choice.plate !== chosen.plate && agreesWith(choice, chosen.plate)
+      ? [view]
+      : [];
+  });
+  const needed = agreeing - byShape.length < views ? byShape : [];
+  return { plate: chosen.plate, settled: true, ...(needed.length > 0 ? { byShape: needed } : {}) };
+}
+
+/**
+ * Whether the choice was cut out of a longer word of the reading, rather than read as words of
+ * its own. Measured on 1800 generated photos (three seeds of the benchmark): letting cut plates
+ * neither agree with nor confirm others removed 2 wrong plates (LJ03355 as LW03355 agreed by
+ * "ARR", BH930VH as BH930VK confirmed by "VKH"), won one right plate and lost two.
+ */
+function isCut(choice: Candidate): boolean {
+  return choice.cost % CORRECTION_COST !== 0;
 }
 
 /** Whether the engine was `CLEAR_LETTER_CONFIDENCE` sure, or more, of every letter of the plate. */
@@ -436,12 +467,13 @@ function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
 }
 
 /**
- * Whether a view's choice agrees with `plate`: every place read legibly, each the plate's
+ * Whether a view's choice agrees with `plate`: a plate of words of its own, every place read
+ * legibly, each the plate's
  * character or one whose shape the picture refuses while it fits the plate's (the engine's
  * 9 over a glyph with no counter and a 5's top bar agrees with a 5).
  */
 function agreesWith(choice: Candidate, plate: string): boolean {
-  if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE) return false;
+  if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE || isCut(choice)) return false;
   return [...plate].every((character, place) => {
     const read = choice.plate[place]!;
     const shape = choice.shapes[place];
@@ -551,12 +583,23 @@ export async function decideOverViews(
   const readings: EngineReading[] = [];
   const checks: EngineReading[] = [];
   const seen: ReadView[] = [];
-  for await (const view of views) {
+  for await (const read of views) {
+    // A view's second looks are asked for at most once, whatever asks for them.
+    let looks: Promise<readonly [EngineReading, EngineReading]> | undefined;
+    const view: ReadView = { reading: read.reading, checks: () => (looks ??= read.checks()) };
     seen.push(view);
     readings.push(view.reading);
     const decision = decidePlate(readings, vehicleType);
     if (!decision.settled) continue;
     if (decision.plate === null) return { plate: null, readings, checks };
+    // A view that agrees only by the shapes in its picture must show the plate in its own
+    // second looks; else the plate is not settled yet, and the next views are read.
+    let shown = true;
+    for (const index of decision.byShape ?? []) {
+      const [digits, letters] = await seen[index]!.checks();
+      shown &&= confirmedByKind(decision.plate, vehicleType, digits, letters);
+    }
+    if (!shown) continue;
     const [digits, letters] = await view.checks();
     checks.push(digits, letters);
     const confirmed = confirmedByKind(decision.plate, vehicleType, digits, letters);

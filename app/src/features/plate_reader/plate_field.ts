@@ -16,6 +16,8 @@ export interface PlateField {
   readonly breadth: number;
   /** Photo pixels per pixel of the search copy. */
   readonly searchScale: number;
+  /** Whether the plate's blue bands show where this kind's plate has them. */
+  readonly banded: boolean;
   /** True where a photo point (in photo pixels) lies outside the field. */
   isOutside(photoX: number, photoY: number): boolean;
 }
@@ -69,13 +71,24 @@ interface Candidate {
  * merged with a wall of like brightness at one cut often stands alone at another.
  */
 export function findPlateFields(photo: ImageBitmap, vehicleType: VehicleType): PlateField[] {
+  // White regions with no blue beside them (a stripe of bodywork, a badge, a sticker) are kept
+  // for last: the plate is looked for further while none of the regions found shows its bands.
+  const unbanded: PlateField[] = [];
   for (const searchWidth of SEARCH_WIDTHS) {
     const found = findPlateFieldsAt(photo, vehicleType, searchWidth);
-    if (found.length > 0 || searchWidth >= photo.width) return found;
+    const banded = found.filter((field) => field.banded);
+    if (banded.length > 0) {
+      return [...banded, ...found.filter((field) => !field.banded), ...unbanded].slice(
+        0,
+        MAX_FIELDS,
+      );
+    }
+    unbanded.push(...found.filter((kept) => !unbanded.some((field) => sameField(field, kept))));
+    if (searchWidth >= photo.width) break;
   }
   // A field whose white merges with glare, or sinks into the dusk around it, has no outline of
   // its own; its two blue bands still stand out, and the field lies between them.
-  return fieldsBetweenBands(photo, vehicleType);
+  return [...fieldsBetweenBands(photo, vehicleType), ...unbanded].slice(0, MAX_FIELDS);
 }
 
 // How much bluer than red and green a pixel of the bands is, at the least, by day or night
@@ -145,7 +158,10 @@ function fieldsBetweenBands(photo: ImageBitmap, vehicleType: VehicleType): Plate
     });
   }
   const motorcycle = vehicleType.name === 'M';
-  const pairs: { field: Omit<PlateField, 'isOutside' | 'searchScale'>; misfit: number }[] = [];
+  const pairs: {
+    field: Omit<PlateField, 'isOutside' | 'searchScale' | 'banded'>;
+    misfit: number;
+  }[] = [];
   for (const left of blobs) {
     for (const right of blobs) {
       if (right.x <= left.x) continue;
@@ -182,6 +198,7 @@ function fieldsBetweenBands(photo: ImageBitmap, vehicleType: VehicleType): Plate
   return pairs.slice(0, MAX_BAND_PAIRS).map(({ field }) => ({
     ...field,
     searchScale: 1 / scale,
+    banded: true,
     isOutside(photoX, photoY) {
       const x = photoX - field.centreX;
       const y = photoY - field.centreY;
@@ -240,20 +257,78 @@ function findPlateFieldsAt(
       distinct.push(candidate);
     }
   }
-  return distinct.map((candidate) => toPhoto(candidate, scale, width));
+  return distinct.map((candidate) =>
+    toPhoto(candidate, scale, width, showsBands(rgba, width, height, candidate, vehicleType)),
+  );
+}
+
+// A pixel of the bands is this much bluer than red or green at least (by night as well: the
+// bands' blue at a third of the light is about 0, 17, 51), and of the place where a band should
+// be, this share at least is such pixels.
+const BAND_PIXEL_MARGIN = 20;
+const BAND_SHARE = 0.15;
+
+/**
+ * Whether a region of the search copy (`rgba`, in its pixels) shows the plate's blue bands where
+ * its kind has them: beyond the ends of a car's field, at the top corners of a motorcycle's,
+ * whose field goes round them. One band is enough: glare or a shadow may hide the other. A
+ * white stripe of bodywork, a badge or a sticker has none.
+ */
+export function showsBands(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  {
+    centreX,
+    centreY,
+    angle,
+    length,
+    breadth,
+  }: Pick<Candidate, 'centreX' | 'centreY' | 'angle' | 'length' | 'breadth'>,
+  vehicleType: VehicleType,
+): boolean {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  // Where a band stands, in the field's own axes (along, across), from its middle.
+  const { along, across } =
+    vehicleType.name === 'A'
+      ? {
+          along: [length / 2, length / 2 + 0.45 * breadth],
+          across: [-0.35 * breadth, 0.35 * breadth],
+        }
+      : { along: [0.32 * length, 0.5 * length], across: [-0.5 * breadth, -0.1 * breadth] };
+  const blueShare = (side: 1 | -1) => {
+    let blue = 0;
+    let total = 0;
+    for (let u = along[0]!; u <= along[1]!; u += 0.5) {
+      for (let v = across[0]!; v <= across[1]!; v += 0.5) {
+        const x = Math.round(centreX + side * u * cos - v * sin - 0.5);
+        const y = Math.round(centreY + side * u * sin + v * cos - 0.5);
+        if (x < 0 || y < 0 || x >= width || y >= height) continue;
+        total++;
+        const at = (y * width + x) * 4;
+        if (rgba[at + 2]! - Math.max(rgba[at]!, rgba[at + 1]!) > BAND_PIXEL_MARGIN) blue++;
+      }
+    }
+    return total === 0 ? 0 : blue / total;
+  };
+  return blueShare(1) >= BAND_SHARE || blueShare(-1) >= BAND_SHARE;
 }
 
 /** Two cuts found the same field when they agree on its middle and its length. */
-function sameField(a: Candidate, b: Candidate): boolean {
+type Place = Pick<Candidate, 'centreX' | 'centreY' | 'length'>;
+
+function sameField(a: Place, b: Place): boolean {
   const apart = Math.hypot(a.centreX - b.centreX, a.centreY - b.centreY);
   const ratio = a.length / b.length;
   return apart < 0.15 * Math.max(a.length, b.length) && ratio > 0.85 && ratio < 1.18;
 }
 
-function toPhoto(candidate: Candidate, scale: number, width: number): PlateField {
+function toPhoto(candidate: Candidate, scale: number, width: number, banded: boolean): PlateField {
   const { outside, box } = candidate;
   const searchScale = 1 / scale;
   return {
+    banded,
     centreX: candidate.centreX * searchScale,
     centreY: candidate.centreY * searchScale,
     angle: candidate.angle,

@@ -159,7 +159,8 @@ describe('choosing the plate in what the engine read', () => {
         { ...sure('YP\n57955'), shapes: shapesOf('none upper noneT noneT upper noneT noneT') },
         { ...sure('YP\n97955'), shapes: shapesOf('none upper noneT noneT upper noneT noneT') },
       ],
-      want: { plate: 'YP57955', settled: true },
+      // settled, once the second view's own second looks show the plate
+      want: { plate: 'YP57955', settled: true, byShape: [1] },
     },
     {
       name: 'the second reads 9 where its picture shows a 9',
@@ -168,6 +169,11 @@ describe('choosing the plate in what the engine read', () => {
         { ...sure('YP\n97955'), shapes: shapesOf('none upper upper noneT upper noneT noneT') },
       ],
       want: { plate: null, settled: false },
+    },
+    {
+      name: 'the second view cut out of a longer word',
+      readings: [sure('FX\n40871'), sure('AFX\n40871')],
+      want: { plate: 'FX40871', settled: false },
     },
     {
       name: 'the second view names another plate',
@@ -185,6 +191,11 @@ describe('choosing the plate in what the engine read', () => {
     { name: 'a letter at 92', readings: [sure('FN 483 NZ', { 1: 92 })], settled: false },
     { name: 'a digit at 80', readings: [sure('FN 483 NZ', { 3: 80 })], settled: true },
     {
+      name: 'a letter at 92, then a view that cut it out of a longer word',
+      readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZA')],
+      settled: false,
+    },
+    {
       name: 'a letter at 92, then a view that agrees',
       readings: [sure('FN 483 NZ', { 1: 92 }), sure('FN 483 NZ', { 1: 88 })],
       settled: true,
@@ -201,7 +212,12 @@ describe('choosing the plate in what the engine read', () => {
 
   // A 1 with a top bar and no foot bar, its ink as wide against the plate's other digits as a
   // 7's is, is the 7 whose diagonal the engine took for a stem.
-  const withOne = (one: { aspect: number; topBar: boolean; footBar: boolean }) => ({
+  const withOne = (one: {
+    aspect: number;
+    topBar: boolean;
+    footBar: boolean;
+    lowerLeft?: boolean;
+  }) => ({
     ...sure('FZ\n12443'),
     shapes: [...'FZ12443'].map((character) => ({
       holes: 'none' as const,
@@ -218,6 +234,11 @@ describe('choosing the plate in what the engine read', () => {
     {
       name: 'a 1 as wide, but with no top bar',
       one: { aspect: 0.45, topBar: false, footBar: false },
+      want: 'FZ12443',
+    },
+    {
+      name: 'a 1 as wide, with ink at its lower left',
+      one: { aspect: 0.45, topBar: true, footBar: false, lowerLeft: true },
       want: 'FZ12443',
     },
     {
@@ -418,6 +439,28 @@ describe('deciding over the views of a photo, with their second looks', () => {
   ])('$name', async ({ views, want, asked }) => {
     const { read, asked: askedOf } = viewsOf(...views);
     const decision = await decideOverViews(read, M);
+    expect(decision.plate).toBe(want);
+    expect(askedOf).toEqual(asked);
+  });
+
+  // The first view reads 9 where its picture shows a 5's outline and no counter: it agrees
+  // with the second view's 5 only if its own second looks show the 5.
+  const shapes = ['none', 'upper', 'noneT', 'noneT', 'upper', 'noneT', 'noneT'].map((shape) => ({
+    holes: shape.replace('T', '') as 'none' | 'upper',
+    topBar: shape.endsWith('T'),
+    footBar: false,
+    leftStem: false,
+  }));
+  it.each([
+    { name: 'its looks show the 5', digits: '57955', want: 'YP57955', asked: [0, 1] },
+    { name: 'its looks show the 9', digits: '97955', want: null, asked: [0, 1] },
+  ])('a view agreeing only by shapes: $name', async ({ digits, want, asked }) => {
+    const { read, asked: askedOf } = viewsOf(
+      ['YP\n97955', digits, 'YP'],
+      ['YP\n57955', '57955', 'YP'],
+    );
+    const views = read.map((view) => ({ ...view, reading: { ...view.reading, shapes } }));
+    const decision = await decideOverViews(views, M);
     expect(decision.plate).toBe(want);
     expect(askedOf).toEqual(asked);
   });

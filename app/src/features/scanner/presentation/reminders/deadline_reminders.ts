@@ -1,7 +1,6 @@
 import { DateTime } from 'date-time/date_time';
 import { reportUncaughtError } from '../../../../core/state/error_handler';
 import type { ReminderNotifications } from '../../../../platform/notifications/reminder_notifications';
-import { reminderSchedule } from '../../domain/deadlines/notification_schedule';
 import type { VehicleEntity } from '../../domain/entities/vehicle';
 import type { LocalVehicleBloc } from '../bloc/local/local_vehicle_bloc';
 import type { InspectionHistoryCubit } from '../cubit/inspection_history_cubit';
@@ -79,6 +78,9 @@ export class DeadlineReminders {
 
   private async reschedule(): Promise<void> {
     if (!(await this.notifications.isPermitted())) return;
+    // The deadline rules are fetched only where reminders may be shown: never in a browser,
+    // which has none, so a start there does not load them for nothing.
+    const { reminderSchedule } = await import('../../domain/deadlines/notification_schedule');
     const schedule = reminderSchedule(
       this.savedVehicles(),
       this.now(),

@@ -17,7 +17,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import { CalendarDay } from '../../../domain/dates/calendar_day';
@@ -152,8 +152,12 @@ function _BuyerChecksOfPage({ vehicle }: { vehicle: VehicleEntity }) {
   useEffect(() => {
     if (state instanceof RevisionDone) setRevision(state.revision);
   }, [state]);
-  return <BuyerChecks vehicle={vehicle} revision={revision} />;
+  return <SameBuyerChecks vehicle={vehicle} revision={revision} />;
 }
+
+// Drawn again only for a new inspection history: the page's opening clears the search state
+// at once (ClearVehicle), and that new state alone changes nothing here.
+const SameBuyerChecks = memo(BuyerChecks);
 
 // Where no app root provides the choice (a card shown alone), it is kept for this run only.
 let regionChoiceOfThisRun: RoadTaxRegionCubit | undefined;
