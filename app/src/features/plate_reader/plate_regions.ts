@@ -38,9 +38,10 @@ const KEPT_WINDOWS = 256;
 // At most this many places are handed to the reader: past them, the photo's clutter.
 const MAX_REGIONS = 2;
 // Around a place, the cut handed to the reader spans this many times the plate's length and
-// this many times it across (a scene the finder knows: the plate a third of the picture wide).
-const CUT_LENGTHS = 2.8;
-const CUT_ACROSS = 1.4;
+// this many times it across (the plate nearly half the picture wide: measured, a wider cut
+// leaves the finder too few pixels of a small plate, a narrower one too little room around it).
+const CUT_LENGTHS = 2.2;
+const CUT_ACROSS = 1.1;
 
 /**
  * Where in a whole photo the plate may be, likeliest first. A plate's characters are dense
