@@ -48,7 +48,7 @@ export async function readPlateInPhoto(
 }
 
 /** The cut of the photo around a place, its light evened out (a shadow across the plate). */
-async function evenlyLitCut(
+export async function evenlyLitCut(
   photo: ImageBitmap,
   region: PhotoRegion,
   cut: { x: number; y: number; width: number; height: number },
