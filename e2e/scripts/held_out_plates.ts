@@ -143,14 +143,22 @@ async function main(): Promise<void> {
     const checks = new Map(result.checks.map((check) => [check.file.replace(/\.\w+$/, ''), check]));
     const keyed = photos.map((photo) => ({ ...photo, file: photo.file.replace(/\.\w+$/, '') }));
     console.log(`  exact by trait: ${byTrait(keyed, checks)}`);
-    // Each miss again on the page's thread, where the reading tells what it saw, in the
-    // pixels it worked in.
+    // Each miss again on the page's thread, where the reading tells what it saw and where, in
+    // the photo's pixels.
     const stages = new Map<Stage, number>();
     for (const photo of keyed) {
       const check = checks.get(photo.file);
       if (check === undefined || check.verdict === 'exact') continue;
       const image = readFileSync(join(readDir, check.file));
-      const outcome = await reader.readPlate(image, photo.kind === 'car' ? 'A' : 'M');
+      const kind = photo.kind === 'car' ? 'A' : 'M';
+      // A photo as large as a phone's is read in the places cut out of it, a smaller one whole
+      // first: each miss is told as the worker read it.
+      const outcome = AS_SENT
+        ? await reader.readPlate(image, kind)
+        : await reader.page.evaluate(
+            ([data, type, chosen]) => window.plateReader!.readPlateInCuts(data, type, chosen),
+            [image.toString('base64'), photo.mimeType, kind] as const,
+          );
       const sent = AS_SENT ? Math.min(1, 1600 / Math.max(photo.width, photo.height)) : 1;
       const scale =
         Math.min(1, MAX_PHOTO_SIDE / (sent * Math.max(photo.width, photo.height))) * sent;

@@ -29,12 +29,19 @@ const EDGE_STEP = 0.9;
 const CONTRAST_WINDOW = 31;
 // Contrast below this (grey levels of standard deviation) is flat: its noise is not edges.
 const FLAT_CONTRAST = 10;
+// Below this share of stroke edges, a window holds no writing.
+const MIN_STROKE_DENSITY = 0.08;
+// What two blue bands at the window's ends add to its score (a share of edge pixels).
+const BLUE_BONUS = 0.3;
+// The best windows kept while searching, for the places to be chosen from.
+const KEPT_WINDOWS = 256;
 // At most this many places are handed to the reader: past them, the photo's clutter.
-const MAX_REGIONS = 4;
+const MAX_REGIONS = 2;
 // Around a place, the cut handed to the reader spans this many times the plate's length and
-// this many times it across (a scene the finder knows: the plate a third of the picture wide).
-const CUT_LENGTHS = 2.8;
-const CUT_ACROSS = 1.4;
+// this many times it across (the plate nearly half the picture wide: measured, a wider cut
+// leaves the finder too few pixels of a small plate, a narrower one too little room around it).
+const CUT_LENGTHS = 2.2;
+const CUT_ACROSS = 1.1;
 
 /**
  * Where in a whole photo the plate may be, likeliest first. A plate's characters are dense
@@ -81,21 +88,21 @@ export function searchRegions(
   const edges = strokeEdges(grey, width, height);
   const edgeSums = integral(edges, width, height);
   const blueSums = integral(blue, width, height);
-  const sum = (sums: Float64Array, x0: number, y0: number, x1: number, y1: number) => {
-    const [a, b] = [Math.max(0, Math.floor(x0)), Math.max(0, Math.floor(y0))];
-    const [c, d] = [Math.min(width, Math.floor(x1)), Math.min(height, Math.floor(y1))];
-    if (c <= a || d <= b) return { total: 0, area: 0 };
-    const w = width + 1;
+  const w = width + 1;
+  // The mean of `sums`' values over a rectangle, clipped to the picture (0 outside it).
+  const mean = (sums: Float64Array, x0: number, y0: number, x1: number, y1: number) => {
+    const a = Math.max(0, Math.floor(x0));
+    const b = Math.max(0, Math.floor(y0));
+    const c = Math.min(width, Math.floor(x1));
+    const d = Math.min(height, Math.floor(y1));
+    if (c <= a || d <= b) return 0;
     const total = sums[d * w + c]! - sums[b * w + c]! - sums[d * w + a]! + sums[b * w + a]!;
-    return { total, area: (c - a) * (d - b) };
-  };
-  const density = (x0: number, y0: number, x1: number, y1: number) => {
-    const { total, area } = sum(edgeSums, x0, y0, x1, y1);
-    return area === 0 ? 0 : total / area;
+    return total / ((c - a) * (d - b));
   };
   const { aspect, band } = PLATE_SHAPE[kind];
   const longSide = Math.max(width, height);
   const windows: PhotoRegion[] = [];
+  let floor = 0;
   for (
     let length = PLATE_SHARES.smallest * longSide;
     length <= PLATE_SHARES.largest * longSide && length <= width;
@@ -105,36 +112,45 @@ export function searchRegions(
     if (across < 8 || across > height) continue;
     const stepX = Math.max(2, length / 16);
     const stepY = Math.max(2, across / 5);
+    const bandRows = kind === 'M' ? 0.5 * across : across;
     for (let y = 0; y + across <= height; y += stepY) {
       for (let x = 0; x + length <= width; x += stepX) {
         // The characters stand between the bands, clear of the rim.
-        const inner = density(
+        const inner = mean(
+          edgeSums,
           x + band * length,
           y + 0.15 * across,
           x + (1 - band) * length,
           y + 0.85 * across,
         );
-        if (inner < 0.08) continue;
-        const above = density(x, y - 0.6 * across, x + length, y - 0.05 * across);
-        const below = density(x, y + 1.05 * across, x + length, y + 1.6 * across);
+        if (inner < MIN_STROKE_DENSITY) continue;
         // The busier of the two strips: a plate has plain body or bumper on both sides, and a
         // grille or a row of writing is as busy above or below as within.
-        const around = Math.max(above, below);
-        const bandRows = kind === 'M' ? 0.5 * across : across;
-        const blueShare = (x0: number) => {
-          const { total, area } = sum(blueSums, x0, y, x0 + band * length, y + bandRows);
-          return area === 0 ? 0 : total / area;
-        };
-        const bands = Math.min(blueShare(x), blueShare(x + (1 - band) * length));
-        const score = inner - around + 0.3 * Math.min(1, 2 * bands);
+        const around = Math.max(
+          mean(edgeSums, x, y - 0.6 * across, x + length, y - 0.05 * across),
+          mean(edgeSums, x, y + 1.05 * across, x + length, y + 1.6 * across),
+        );
+        if (inner - around + BLUE_BONUS <= 0) continue;
+        const bands = Math.min(
+          mean(blueSums, x, y, x + band * length, y + bandRows),
+          mean(blueSums, x + (1 - band) * length, y, x + length, y + bandRows),
+        );
+        const score = inner - around + BLUE_BONUS * Math.min(1, 2 * bands);
+        if (score <= floor) continue;
         windows.push({ x, y, width: length, height: across, score });
+        // Only the best few matter: kept short, the list is sorted cheaply (a busy photo
+        // passes a few hundred thousand windows).
+        if (windows.length >= 2 * KEPT_WINDOWS) {
+          windows.sort((a, b) => b.score - a.score);
+          windows.length = KEPT_WINDOWS;
+          floor = windows[KEPT_WINDOWS - 1]!.score;
+        }
       }
     }
   }
   windows.sort((a, b) => b.score - a.score);
   const kept: PhotoRegion[] = [];
   for (const window of windows) {
-    if (window.score <= 0) break;
     if (kept.some((place) => overlaps(place, window))) continue;
     kept.push(window);
     if (kept.length === MAX_REGIONS) break;

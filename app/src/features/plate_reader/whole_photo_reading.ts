@@ -44,11 +44,11 @@ export async function readPlateInPhoto(
       picture.close();
     }
   }
-  return wholeFirst ? { plate: null, region: null } : readPlateInFrame(photo, vehicleType);
+  return { plate: null, region: null };
 }
 
 /** The cut of the photo around a place, its light evened out (a shadow across the plate). */
-async function evenlyLitCut(
+export async function evenlyLitCut(
   photo: ImageBitmap,
   region: PhotoRegion,
   cut: { x: number; y: number; width: number; height: number },

@@ -14,7 +14,12 @@ import {
   type PreparationSteps,
 } from '../../../src/features/plate_reader/plate_image_preparation';
 import type { EngineReading } from '../../../src/features/plate_reader/plate_recogniser';
-import { plateRegions, type PhotoRegion } from '../../../src/features/plate_reader/plate_regions';
+import {
+  cutAround,
+  plateRegions,
+  type PhotoRegion,
+} from '../../../src/features/plate_reader/plate_regions';
+import { evenlyLitCut } from '../../../src/features/plate_reader/whole_photo_reading';
 import { readPlateFromImage } from '../../../src/features/plate_reader/read_plate_from_image';
 import {
   UnreadablePhotoError,
@@ -52,6 +57,11 @@ export interface PlateReaderApi {
   ): Promise<PlateReaderOutcome>;
   /** Every view read, with its digits-only and letters-only looks (to replay decisions). */
   readEveryView(pngBase64: string, kind: 'A' | 'M'): Promise<EveryLook[]>;
+  /**
+   * The photo read as the worker reads it, on the page's thread: each place found in it cut
+   * out and read until one gives a plate, with every view's reading and its place in the photo.
+   */
+  readPlateInCuts(base64: string, type: string, kind: 'A' | 'M'): Promise<PlateReaderOutcome>;
   /** Where in the whole photo the reader looks for the plate first, likeliest first. */
   regions(base64: string, type: string, kind: 'A' | 'M'): Promise<PhotoRegion[]>;
   /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
@@ -74,11 +84,14 @@ void navigator.serviceWorker.register('/sw.js');
 
 window.plateReader = {
   async readPhoto(base64, type, kind) {
+    // The file as the camera button gets it: turning the test's base64 into bytes (a few
+    // hundred milliseconds for a 12-megapixel photo) is not the reader's time.
+    const file = toBlob(base64, type);
     const started = performance.now();
     const took = () => performance.now() - started;
     try {
       return {
-        plate: await readPlateFromImage(toBlob(base64, type), VehicleType[kind]),
+        plate: await readPlateFromImage(file, VehicleType[kind]),
         ms: took(),
       };
     } catch (error) {
@@ -91,6 +104,44 @@ window.plateReader = {
     const started = performance.now();
     const reading = await readPlate(toBlob(png), VehicleType[kind], steps);
     return { ...reading, ms: performance.now() - started };
+  },
+  async readPlateInCuts(base64, type, kind) {
+    const photo = await decodePhoto(toBlob(base64, type));
+    const started = performance.now();
+    const outcome: PlateReaderOutcome = {
+      plate: null,
+      readings: [],
+      regions: [],
+      checks: [],
+      ms: 0,
+    };
+    try {
+      for (const region of plateRegions(photo, VehicleType[kind])) {
+        const cut = cutAround(region, photo.width, photo.height);
+        const picture = await evenlyLitCut(photo, region, cut);
+        const canvas = new OffscreenCanvas(picture.width, picture.height);
+        canvas.getContext('2d')!.drawImage(picture, 0, 0);
+        picture.close();
+        const reading = await readPlate(await canvas.convertToBlob(), VehicleType[kind]);
+        outcome.readings = [...outcome.readings, ...reading.readings];
+        outcome.regions = [
+          ...outcome.regions,
+          ...reading.regions.map((place) =>
+            place === null
+              ? null
+              : { ...place, centreX: place.centreX + cut.x, centreY: place.centreY + cut.y },
+          ),
+        ];
+        outcome.checks = [...outcome.checks, ...reading.checks];
+        if (reading.plate !== null) {
+          outcome.plate = reading.plate;
+          break;
+        }
+      }
+      return { ...outcome, ms: performance.now() - started };
+    } finally {
+      photo.close();
+    }
   },
   async regions(base64, type, kind) {
     const photo = await decodePhoto(toBlob(base64, type));
