@@ -80,6 +80,8 @@ interface Candidate {
   readonly engineConfidences: readonly number[];
   /** What the picture shows of each place's glyph, when it was looked at. */
   readonly shapes: readonly (CharacterShape | undefined)[];
+  /** Where the engine placed each place's character in its picture, when it said. */
+  readonly boxes: readonly (CharacterBox | undefined)[];
 }
 
 /** What the engine read in one view of the photo; a bare text counts as read with certainty. */
@@ -234,6 +236,42 @@ function wideOne(
   return median !== undefined && shape.aspect >= WIDE_ONE_SHARE * median;
 }
 
+// A 1 whose ink is narrower than this share of its box (its width over its height, times the
+// box's height), or whose box is shorter than this share of the digits' beside it, is the
+// engine's reading of a piece of another glyph: the stem of a 6 cut short at its bowl, its box
+// spanning the bowl, or the stem alone. On 1800 generated photos (three seeds of the benchmark):
+// TK64558 read as TK14558 by four views had its 1's ink at 0.31 of its box in three and its box
+// at 0.52 of its neighbours' height in the fourth; right 1s were lost from 0.65 of the box and
+// from 0.9 of the height (RL31607, whose boxes shrink with perspective), none at 0.5 and 0.8.
+// A check of its box's height against the plate's median digit rather than its neighbours
+// lost a right plate (BD36821) and gave another wrong one.
+const ONE_INK_SHARE = 0.5;
+const ONE_HEIGHT_SHARE = 0.8;
+
+/** Whether the 1 at `place` is the engine's reading of a part of another digit's glyph. */
+function partOfAGlyph(
+  plate: string,
+  boxes: readonly (CharacterBox | undefined)[],
+  shapes: readonly (CharacterShape | undefined)[],
+  place: number,
+  slots: readonly Slot[],
+): boolean {
+  const box = boxes[place];
+  if (plate[place] !== '1' || box === undefined) return false;
+  const [width, height] = [box.x1 - box.x0, box.y1 - box.y0];
+  const aspect = shapes[place]?.aspect;
+  if (aspect !== undefined && aspect * height < ONE_INK_SHARE * width) return true;
+  // Its neighbours on the plate: the digits beside it, on its line.
+  const neighbours = [place - 1, place + 1].flatMap((at) => {
+    const other = boxes[at];
+    return other !== undefined && slots[at] === 'digit' && plate[at] !== '1' ? [other] : [];
+  });
+  if (neighbours.length === 0) return false;
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const usual = mean(neighbours.map((other) => other.y1 - other.y0));
+  return height < ONE_HEIGHT_SHARE * usual;
+}
+
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
 function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
   const characters = read.map((entry) => entry.character).join('');
@@ -256,12 +294,14 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
     const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
     // that character, however sure the engine was: the place counts as unread. So is a 1 as
-    // wide as a 7 (`wideOne`).
+    // wide as a 7 (`wideOne`), or one read in a piece of another digit (`partOfAGlyph`).
     const plateShapes = [...fit.plate].map((_, place) => read[start + place]!.shape);
+    const plateBoxes = [...fit.plate].map((_, place) => read[start + place]!.box);
     const placeSureness = [...fit.plate].map((character, place) => {
       const entry = read[start + place]!;
       if (!shapeFits(character, entry.shape)) return 0;
-      return wideOne(fit.plate, plateShapes, place, slots) ? 0 : entry.confidence;
+      if (wideOne(fit.plate, plateShapes, place, slots)) return 0;
+      return partOfAGlyph(fit.plate, plateBoxes, plateShapes, place, slots) ? 0 : entry.confidence;
     });
     found.push({
       plate: fit.plate,
@@ -270,6 +310,7 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
       sureness: placeSureness,
       engineConfidences: [...fit.plate].map((_, place) => read[start + place]!.confidence),
       shapes: [...fit.plate].map((_, place) => read[start + place]!.shape),
+      boxes: [...fit.plate].map((_, place) => read[start + place]!.box),
     });
   }
   return found;
@@ -428,7 +469,12 @@ export function decidePlate(
   const views =
     vehicleType === VehicleType.M
       ? MOTORCYCLE_VIEWS
-      : sure.some((choice) => choice.cost === 0 && lettersClear(choice, vehicleType))
+      : sure.some(
+            (choice) =>
+              choice.cost === 0 &&
+              lettersClear(choice, vehicleType) &&
+              boxesConsistent(choice, vehicleType),
+          )
         ? 1
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
   if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
@@ -464,6 +510,52 @@ function lettersClear(choice: Candidate, vehicleType: VehicleType): boolean {
   return choice.engineConfidences.every(
     (confidence, place) => slots[place] !== 'letter' || confidence >= CLEAR_LETTER_CONFIDENCE,
   );
+}
+
+// A car's plate read as written by one view, its letters clear, settles it only if the boxes the
+// engine gave its characters look like one plate's lettering: no letter narrower than this share
+// of the median of the plate's letters, no digit but a 1 narrower than this share of its digits',
+// no character shorter than this share of the others'. Else the engine read a piece of a glyph,
+// or two glyphs as one, and a second view must agree. On 1800 generated photos (three seeds of
+// the benchmark): WD843MV read as VD843MV by one view, every letter at 98 or more, had its V's
+// box at 0.55 of its letters'; the narrowest letter of a right plate so settled came at 0.70,
+// and 0.8 lost one (AZ512RV). A digit's box is often the engine's overlap of two (a 3 given
+// 103 pixels beside a 6 of 31 in JF369TK, read right), so only a sliver counts against it;
+// heights vary as much (a J of 45 pixels beside a 9 of 61), and 0.85 lost JF369TK.
+const NARROW_LETTER_SHARE = 0.62;
+const NARROW_DIGIT_SHARE = 0.4;
+const SHORT_SHARE = 0.7;
+
+/**
+ * Whether the characters' boxes look like one plate's lettering (`NARROW_LETTER_SHARE`): none
+ * much narrower than the others of its kind, or shorter than the rest. A place without a box
+ * says nothing against it.
+ */
+function boxesConsistent(choice: Candidate, vehicleType: VehicleType): boolean {
+  const slots = slotsOf(vehicleType);
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const sizes = choice.boxes.map((box) =>
+    box === undefined ? undefined : { width: box.x1 - box.x0, height: box.y1 - box.y0 },
+  );
+  return sizes.every((size, place) => {
+    if (size === undefined) return true;
+    const kind = slots[place];
+    const character = choice.plate[place]!;
+    const others = (pick: (at: number) => boolean) =>
+      sizes.flatMap((other, at) =>
+        at !== place && other !== undefined && pick(at) ? [other] : [],
+      );
+    const heights = median(others(() => true).map((other) => other.height));
+    if (heights !== undefined && size.height < SHORT_SHARE * heights) return false;
+    if (character === '1') return true;
+    const peers = [size, ...others((at) => slots[at] === kind && choice.plate[at] !== '1')];
+    const widths = median(peers.map((other) => other.width));
+    const share = kind === 'letter' ? NARROW_LETTER_SHARE : NARROW_DIGIT_SHARE;
+    return widths === undefined || size.width >= share * widths;
+  });
 }
 
 /**

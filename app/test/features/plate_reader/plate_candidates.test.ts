@@ -203,6 +203,38 @@ describe('choosing the plate in what the engine read', () => {
   ])('a car read by one view: $name', ({ readings, settled }) => {
     expect(decidePlate(readings, A)).toEqual({ plate: 'FN483NZ', settled });
   });
+  // A car read by one view, its letters sure, whose boxes are not those of one plate's
+  // lettering (a letter's box half as wide as the others', a digit's sliver, a short one): the
+  // engine read a piece of a glyph, and a second view must agree.
+  type Sizes = Record<number, { width?: number; height?: number }>;
+  const sized = (text: string, sizes: Sizes) => {
+    let x = 0;
+    const boxes = [...text.replace(/\s/g, '')].map((_, i) => {
+      const { width = 40, height = 80 } = sizes[i] ?? {};
+      const box = { x0: x, y0: 10, x1: x + width, y1: 10 + height };
+      x += width + 6;
+      return box;
+    });
+    return { ...sure(text), boxes };
+  };
+  it.each<{ name: string; sizes: Sizes; text?: string; settled: boolean }>([
+    { name: 'boxes alike', sizes: {}, settled: true },
+    {
+      name: 'a narrow 1 among the digits',
+      sizes: { 2: { width: 14 } },
+      text: 'WD 143 MV',
+      settled: true,
+    },
+    { name: 'a letter half as wide as the others', sizes: { 0: { width: 22 } }, settled: false },
+    { name: 'a letter a little narrower', sizes: { 0: { width: 34 } }, settled: true },
+    { name: 'a digit a third as wide as the others', sizes: { 3: { width: 14 } }, settled: false },
+    { name: 'a digit shorter than its neighbours', sizes: { 3: { height: 50 } }, settled: false },
+    { name: 'a letter a little shorter', sizes: { 5: { height: 64 } }, settled: true },
+  ])('a car read by one view, its letters sure: $name', ({ sizes, text, settled }) => {
+    const reading = sized(text ?? 'WD 843 MV', sizes);
+    const plate = (text ?? 'WD 843 MV').replace(/\s/g, '');
+    expect(decidePlate([reading], A)).toEqual({ plate, settled });
+  });
   it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
     expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
       plate: null,
@@ -248,6 +280,57 @@ describe('choosing the plate in what the engine read', () => {
     },
   ])('two views of a motorcycle: $name gives $want', ({ one, want }) => {
     const decision = decidePlate([withOne(one), withOne(one)], M);
+    expect(decision).toEqual({ plate: want, settled: want !== null });
+  });
+
+  // A 1 read in a piece of another digit's glyph: its ink a sliver of a box as wide as a digit's
+  // (a 6's stem, its bowl in the box), or its box short against the digits beside it (the stem
+  // alone). Two views read it so; neither is sure of that place.
+  const withBoxedOne = (one: { width: number; height: number; aspect: number }) => {
+    let x = 0;
+    const boxes = [...'TK14558'].map((character) => {
+      const { width, height } = character === '1' ? one : { width: 32, height: 56 };
+      const box = { x0: x, y0: 100, x1: x + width, y1: 100 + height };
+      x += width + 6;
+      return box;
+    });
+    const shapes = [...'TK14558'].map((character) => ({
+      holes:
+        character === '4'
+          ? ('middle' as const)
+          : character === '8'
+            ? ('two' as const)
+            : ('none' as const),
+      topBar: character === 'T' || character === '5',
+      footBar: false,
+      leftStem: character === '5',
+      aspect: character === '1' ? one.aspect : 0.57,
+    }));
+    return { ...sure('TK\n14558'), boxes, shapes };
+  };
+  it.each([
+    {
+      name: 'a 1 whose ink fills its narrow box',
+      one: { width: 13, height: 54, aspect: 0.24 },
+      want: 'TK14558',
+    },
+    {
+      name: 'a 1 whose ink is a sliver of a wide box',
+      one: { width: 38, height: 50, aspect: 0.24 },
+      want: null,
+    },
+    {
+      name: 'a 1 a little shorter than its neighbours',
+      one: { width: 13, height: 48, aspect: 0.27 },
+      want: 'TK14558',
+    },
+    {
+      name: 'a 1 half as tall as its neighbours',
+      one: { width: 9, height: 30, aspect: 0.3 },
+      want: null,
+    },
+  ])('two views of a motorcycle: $name gives $want', ({ one, want }) => {
+    const decision = decidePlate([withBoxedOne(one), withBoxedOne(one)], M);
     expect(decision).toEqual({ plate: want, settled: want !== null });
   });
 
