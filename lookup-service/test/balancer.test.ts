@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,15 +185,47 @@ describe.skipIf(haproxy === undefined)('HAProxy as deploy/haproxy.cfg sets it up
     });
   });
 
+  /**
+   * A GET on a connection of its own, asked again while the connection closes without any answer.
+   * Instances that have just stopped leave HAProxy holding idle connections to them; a request
+   * it sends on one of those meets the close, and HAProxy may then close the client's connection
+   * without an answer, for the client to try again as browsers do. Once HAProxy has seen that no
+   * instance is left, it answers.
+   */
+  const getAlone = (path: string) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; text: string }>(
+      (resolve, reject) => {
+        const request = httpGet(
+          `http://127.0.0.1:${port}${path}`,
+          { agent: false, timeout: 15_000 },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () =>
+              resolve({ status: response.statusCode!, headers: response.headers, text }),
+            );
+            response.on('error', reject);
+          },
+        );
+        request.on('timeout', () => request.destroy(new Error(`no answer to GET ${path}`)));
+        request.on('error', reject);
+      },
+    );
+
   it('answers with the JSON 503 when no instance is left', async () => {
     await Promise.all(instances.splice(0).map((instance) => instance.close()));
     await hung.stop();
-    const response = await fetch(`http://127.0.0.1:${port}/`, {
-      signal: AbortSignal.timeout(15_000),
-    });
-    expect(response.status).toBe(503);
-    expect(Object.fromEntries(response.headers)).toMatchObject(envelopeHeaders);
-    expect(await response.json()).toEqual({
+    let answer: Awaited<ReturnType<typeof getAlone>> | undefined;
+    for (const deadline = Date.now() + 10_000; answer === undefined;) {
+      answer = await getAlone('/').catch((error: unknown) => {
+        if (Date.now() > deadline) throw error;
+        return sleep(50).then(() => undefined);
+      });
+    }
+    expect(answer.status).toBe(503);
+    expect(answer.headers).toMatchObject(envelopeHeaders);
+    expect(JSON.parse(answer.text)).toEqual({
       success: false,
       message: 'Servizio non disponibile, riprova più tardi',
     });
