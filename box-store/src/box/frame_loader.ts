@@ -1,6 +1,6 @@
 import { BinaryReader } from '../format/binary_reader';
 import { BoxEntries } from './box_entries';
-import { BoxObject } from './box_object';
+import { BoxObject, type HoldingBox } from './box_object';
 import type { BoxKey } from '../format/box_key';
 import { CRC_BYTES, KEY_KIND_INTEGER, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
 import { goodFrameBytesAt } from '../format/frame_scanner';
@@ -19,8 +19,6 @@ export interface LoadedFrames<T> {
   entries: BoxEntries<T>;
   obsoleteFrames: number;
   lastKey: number;
-  /** Whether a value read is a `BoxObject`, which then has to be told its box and key. */
-  loadedObjects: boolean;
   /** In file order; the last one may run to the end of the file (a torn or damaged tail). */
   damaged: DamagedStretch[];
 }
@@ -35,12 +33,19 @@ export interface LoadedFrames<T> {
  * a deleted entry can only come back when its own deletion frame was in the damage. Garbage
  * checks out by chance once in four billion offsets, so a stretch is taken up again only at a
  * frame that is followed by another that checks out, or by the end of the file.
+ *
+ * A stored object is told `home` and its key as it is read, rather than in a pass over the
+ * entries afterwards: one less walk over every record of the box. An object that a later
+ * frame replaces or deletes is told too, and is garbage all the same.
  */
-export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): LoadedFrames<T> {
+export function loadFrames<T>(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  home?: HoldingBox,
+): LoadedFrames<T> {
   const entries = new BoxEntries<T>();
   let obsoleteFrames = 0;
   let lastKey = -1;
-  let loadedObjects = false;
   const damaged: DamagedStretch[] = [];
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -75,9 +80,7 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
         } else {
           reader.setRange(valueStart, valueEnd);
           const value = reader.read() as T;
-          if (!loadedObjects && typeof value === 'object' && value instanceof BoxObject) {
-            loadedObjects = true;
-          }
+          if (home !== undefined && value instanceof BoxObject) value.moveIn(home, key);
           if (entries.put(key, value, offset, frameBytes)) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;
         }
@@ -93,7 +96,7 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
     if (resumeAt === undefined) break;
     offset = resumeAt;
   }
-  return { entries, obsoleteFrames, lastKey, loadedObjects, damaged };
+  return { entries, obsoleteFrames, lastKey, damaged };
 }
 
 /**
