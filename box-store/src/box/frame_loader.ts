@@ -3,6 +3,7 @@ import { BoxEntries } from './box_entries';
 import { BoxObject, type HoldingBox } from './box_object';
 import type { BoxKey } from '../format/box_key';
 import { CRC_BYTES, KEY_KIND_INTEGER, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
+import { crc32 } from '../format/crc32';
 import { goodFrameBytesAt } from '../format/frame_scanner';
 import type { TypeRegistry } from '../format/type_registry';
 
@@ -53,8 +54,18 @@ export function loadFrames<T>(
   // object: a box opens once, mostly before the code is optimised, so every call and every
   // short-lived object per frame shows.
   let offset = 0;
-  while (offset < bytes.length) {
-    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+  const fileBytes = bytes.length;
+  while (offset < fileBytes) {
+    // `goodFrameBytesAt`, written out: one call less per frame.
+    let frameBytes = fileBytes - offset < LENGTH_BYTES ? 0 : view.getUint32(offset, true);
+    if (frameBytes < MIN_FRAME_BYTES || frameBytes > fileBytes - offset) {
+      frameBytes = 0;
+    } else {
+      const checksumOffset = offset + frameBytes - CRC_BYTES;
+      if (crc32(bytes, offset, checksumOffset) !== view.getUint32(checksumOffset, true)) {
+        frameBytes = 0;
+      }
+    }
     if (frameBytes !== 0) {
       try {
         const keyStart = offset + LENGTH_BYTES;
@@ -78,8 +89,7 @@ export function loadFrames<T>(
         if (valueStart === valueEnd) {
           if (entries.remove(key)) obsoleteFrames++;
         } else {
-          reader.setRange(valueStart, valueEnd);
-          const value = reader.read() as T;
+          const value = reader.readAt(valueStart, valueEnd) as T;
           if (home !== undefined && value instanceof BoxObject) value.moveIn(home, key);
           if (entries.put(key, value, offset, frameBytes)) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;

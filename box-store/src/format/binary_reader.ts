@@ -62,6 +62,14 @@ export class BinaryReader {
     this.depth = 0; // a read that failed half-way left it raised
   }
 
+  /** The one tagged value that starts at `start` in `bytes[start, end)`; `setRange` and `read` in one call. */
+  readAt(start: number, end: number): unknown {
+    this.position = start;
+    this.end = end;
+    this.depth = 0;
+    return this.read();
+  }
+
   get availableBytes(): number {
     return this.end - this.position;
   }
