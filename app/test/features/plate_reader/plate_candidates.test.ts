@@ -125,6 +125,40 @@ describe('choosing the plate in what the engine read', () => {
     expect(choosePlate(readings, A)).toBe(want);
   });
 
+  // One character's outline against what the engine read there, in a reading sure of every
+  // character; the others show nothing that refuses them.
+  const plain = { holes: 'none' as const, topBar: false, footBar: false, leftStem: false };
+  it.each([
+    { name: 'a 7 with a top bar', text: 'KH 741 WX', place: 2, shape: { topBar: true }, ok: true },
+    {
+      name: 'a 7 standing on a foot bar, as a Z does',
+      text: 'KH 741 WX',
+      place: 2,
+      shape: { topBar: true, footBar: true },
+      ok: false,
+    },
+    {
+      name: 'an N with ink down its left to the foot',
+      text: 'KN 741 WX',
+      place: 1,
+      shape: { leftStem: true, lowerLeft: true },
+      ok: true,
+    },
+    {
+      name: 'an N with nothing at its lower left, as a V has',
+      text: 'KN 741 WX',
+      place: 1,
+      shape: { leftStem: true, lowerLeft: false },
+      ok: false,
+    },
+  ])('an outline: $name', ({ text, place, shape, ok }) => {
+    const shapes = [...text.replace(/\s/g, '')].map((_, at) =>
+      at === place ? { ...plain, ...shape } : plain,
+    );
+    const plate = text.replace(/\s/g, '');
+    expect(choosePlate([{ ...sure(text), shapes }], A)).toBe(ok ? plate : null);
+  });
+
   it.each([
     // read as written, in words of its own: no more views needed
     { texts: ['I AB 123 CD MI'], want: { plate: 'AB123CD', settled: true } },
