@@ -799,9 +799,10 @@ function confusedBy(plate: string, reading: EngineText, vehicleType: VehicleType
   );
 }
 
-// Views that must read a plate alike, as written, the engine this sure or more of each of its
-// characters, for `unanimousPlate` to give it. On 1800 generated photos (three seeds of the
-// benchmark): two views at 90 won 4 plates, none wrong (three views won 2). Counting a refusal
+// Views that must read a plate alike, the engine this sure or more of each of its characters,
+// for `unanimousPlate` to give it. On 1800 generated photos (three seeds of the benchmark): two
+// views at 90 won 4 plates, none wrong (three views won 2), and 2 more with views mended once
+// counted beside one as written (CZ477DP, read "CZ4770P" and "CZ 477 DP"). Counting a refusal
 // in any box wider than its plate's median, rather than 1.5 times as wide (`WIDE_BOX_SHARE`),
 // won 3 more, and in any box at all gave 5 wrong plates (a 0 read as 6 by three views, its
 // counter plain in a box of its own size): 1.5 keeps well away from those.
@@ -809,8 +810,9 @@ const UNANIMOUS_VIEWS = 2;
 const UNANIMOUS_CONFIDENCE = 90;
 
 /**
- * The plate that every legible view names, read as written by `UNANIMOUS_VIEWS` of them or
- * more, each at `UNANIMOUS_CONFIDENCE` or more, whose only refused places are those its shapes
+ * The plate that every legible view names, read by `UNANIMOUS_VIEWS` of them or more, each at
+ * `UNANIMOUS_CONFIDENCE` or more, as written or mended once (a look-alike corrected, a glyph
+ * read twice), one of them as written; and whose only refused places are those its shapes
  * refuse in boxes that reach over a neighbour's glyph (`wideRefusals`): the largest ink in such
  * a box is often the neighbour's. Undefined otherwise.
  */
@@ -828,13 +830,15 @@ function unanimousPlate(
   const [plate] = plates;
   const alike = legible.filter(
     (choice) =>
-      choice.cost === 0 &&
+      choice.cost <= CORRECTION_COST &&
+      !isCut(choice) &&
       Math.min(...choice.engineConfidences) >= UNANIMOUS_CONFIDENCE &&
       choice.sureness.every(
         (sureness, place) => sureness >= TRUSTED_CONFIDENCE || choice.wideRefusals[place],
       ),
   );
-  return alike.length >= UNANIMOUS_VIEWS ? plate : undefined;
+  const asWritten = alike.some((choice) => choice.cost === 0);
+  return asWritten && alike.length >= UNANIMOUS_VIEWS ? plate : undefined;
 }
 
 /** The plates that some reading shows as written, every character sure. */

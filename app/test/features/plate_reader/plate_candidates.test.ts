@@ -662,6 +662,16 @@ describe('deciding over the views of a photo, with their second looks', () => {
       want: null,
     },
     {
+      name: 'one view as written, another with a look-alike to correct',
+      views: [alike('XG 478 KH', 100), alike('X6 478 KH', 100)],
+      want: 'XG478KH',
+    },
+    {
+      name: 'two views, each with a look-alike to correct',
+      views: [alike('X6 478 KH', 100), alike('X6 478 KH', 100)],
+      want: null,
+    },
+    {
       name: 'two views, their looks showing other digits',
       views: [alike('XG 478 KH', 100, '476'), alike('XG 478 KH', 100, '476')],
       want: null,
