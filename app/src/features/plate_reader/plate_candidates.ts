@@ -293,6 +293,23 @@ function overWideBox(boxes: readonly (CharacterBox | undefined)[], place: number
   return median !== undefined && box.x1 - box.x0 > WIDE_BOX_SHARE * median;
 }
 
+// A character whose box is less high than this share of the median of the plate's other boxes
+// was read in a fragment (a T in a box 10 pixels high beside boxes of 55, ZK74132 read TK74132
+// by two views of four). On 1800 generated photos (three seeds of the benchmark): from 0.3 to
+// 0.6 this won that plate and cost none; 0.7 gave a wrong plate (SC120XB as SC127XB).
+const FRAGMENT_HEIGHT_SHARE = 0.4;
+
+/** Whether the box at `place` is a sliver of the plate's height (`FRAGMENT_HEIGHT_SHARE`). */
+function fragmentBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
+  const box = boxes[place];
+  if (box === undefined) return false;
+  const heights = boxes
+    .flatMap((other, at) => (at !== place && other !== undefined ? [other.y1 - other.y0] : []))
+    .sort((a, b) => a - b);
+  const median = heights[Math.floor(heights.length / 2)];
+  return median !== undefined && box.y1 - box.y0 < FRAGMENT_HEIGHT_SHARE * median;
+}
+
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
 function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCost: number) {
   const characters = read.map((entry) => entry.character).join('');
@@ -315,12 +332,14 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
     const ragged = (wordStart(start) ? 0 : 1) + (wordEnd(start + slots.length) ? 0 : 1);
     // A character whose holes are not those of the plate's character at its place is not
     // that character, however sure the engine was: the place counts as unread. So is a 1 as
-    // wide as a 7 (`wideOne`), or one read in a piece of another digit (`partOfAGlyph`).
+    // wide as a 7 (`wideOne`), one read in a piece of another digit (`partOfAGlyph`), or any
+    // character read in a sliver of the plate's height (`fragmentBox`).
     const plateShapes = [...fit.plate].map((_, place) => read[start + place]!.shape);
     const plateBoxes = [...fit.plate].map((_, place) => read[start + place]!.box);
     const refusedAs = [...fit.plate].map((character, place) => {
       if (wideOne(fit.plate, plateShapes, place, slots)) return 'glyph';
       if (partOfAGlyph(fit.plate, plateBoxes, plateShapes, place, slots)) return 'glyph';
+      if (fragmentBox(plateBoxes, place)) return 'glyph';
       return shapeFits(character, read[start + place]!.shape) ? undefined : 'shape';
     });
     const placeSureness = [...fit.plate].map((_, place) =>

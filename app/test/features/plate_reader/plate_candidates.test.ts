@@ -269,6 +269,16 @@ describe('choosing the plate in what the engine read', () => {
     const plate = (text ?? 'WD 843 MV').replace(/\s/g, '');
     expect(decidePlate([reading], A)).toEqual({ plate, settled });
   });
+  // Two views read a motorcycle's T where two others read Z: a T in a box a sliver of the
+  // plate's height is a fragment the engine read, and says nothing.
+  it.each([
+    { name: 'a sliver', height: 10, want: { plate: 'ZK74132', settled: true } },
+    { name: 'a little shorter than the rest', height: 45, want: { plate: null, settled: false } },
+  ])('two views against two, their T’s box $name', ({ height, want }) => {
+    const fragment = sized('TK\n74132', { 0: { height } });
+    const readings = [fragment, sized('ZK\n74132', {}), fragment, sized('ZK\n74132', {})];
+    expect(decidePlate(readings, M)).toEqual(want);
+  });
   it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
     expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
       plate: null,
