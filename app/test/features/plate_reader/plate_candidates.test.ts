@@ -214,6 +214,26 @@ describe('choosing the plate in what the engine read', () => {
       readings: [sure('KL\n34644'), sure('KL\n54644')],
       want: { plate: null, settled: false },
     },
+    {
+      name: 'the second reads all but its first letter',
+      readings: [sure('LJ\n05871'), sure('J\n05871')],
+      want: { plate: 'LJ05871', settled: true },
+    },
+    {
+      name: 'the second reads all but a digit',
+      readings: [sure('KF\n24712'), sure('KF\n2472')],
+      want: { plate: 'KF24712', settled: false },
+    },
+    {
+      name: 'the second reads all but a letter the first was less than clear about',
+      readings: [sure('VY\n39065', { 0: 90 }), sure('Y\n39065')],
+      want: { plate: 'VY39065', settled: false },
+    },
+    {
+      name: 'the second reads all but its first letter, unsure of a digit',
+      readings: [sure('LJ\n05871'), sure('J\n05871', { 3: 50 })],
+      want: { plate: 'LJ05871', settled: false },
+    },
   ])('a motorcycle: $name', ({ readings, want }) => {
     expect(decidePlate(readings, M)).toEqual(want);
   });
