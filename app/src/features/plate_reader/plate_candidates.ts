@@ -296,7 +296,9 @@ function overWideBox(boxes: readonly (CharacterBox | undefined)[], place: number
 // A character whose box is less high than this share of the median of the plate's other boxes
 // was read in a fragment (a T in a box 10 pixels high beside boxes of 55, ZK74132 read TK74132
 // by two views of four). On 1800 generated photos (three seeds of the benchmark): from 0.3 to
-// 0.6 this won that plate and cost none; 0.7 gave a wrong plate (SC120XB as SC127XB).
+// 0.6 this won that plate and JJ59758, and lost WY285DK, which a view whose W had a box 15
+// pixels high beside boxes of 66 had settled, right by luck; 0.7 gave a wrong plate (SC120XB
+// as SC127XB).
 const FRAGMENT_HEIGHT_SHARE = 0.4;
 
 /** Whether the box at `place` is a sliver of the plate's height (`FRAGMENT_HEIGHT_SHARE`). */
