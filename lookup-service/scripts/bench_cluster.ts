@@ -568,6 +568,14 @@ function printTable(measured: readonly Measured[]): void {
         `2 ${(two! / single).toFixed(2)}, 3 ${(three! / single).toFixed(2)}; ` +
         `each added instance +${((three! - one!) / 2 / single).toFixed(2)}`,
     );
+    // The same instance with and without the balancer in front: what the hop itself costs,
+    // which every balanced figure pays and (b) does not.
+    if (direct !== undefined) {
+      console.log(
+        `1 instance behind HAProxy / the same direct ${(one! / direct).toFixed(2)}×; ` +
+          `3 behind HAProxy / 1 behind HAProxy ${(three! / one!).toFixed(2)}×`,
+      );
+    }
   }
 }
 
