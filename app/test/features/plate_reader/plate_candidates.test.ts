@@ -214,6 +214,26 @@ describe('choosing the plate in what the engine read', () => {
       readings: [sure('KL\n34644'), sure('KL\n54644')],
       want: { plate: null, settled: false },
     },
+    {
+      name: 'the second reads all but its first letter',
+      readings: [sure('LJ\n05871'), sure('J\n05871')],
+      want: { plate: 'LJ05871', settled: true },
+    },
+    {
+      name: 'the second reads all but a digit',
+      readings: [sure('KF\n24712'), sure('KF\n2472')],
+      want: { plate: 'KF24712', settled: false },
+    },
+    {
+      name: 'the second reads all but a letter the first was less than clear about',
+      readings: [sure('VY\n39065', { 0: 90 }), sure('Y\n39065')],
+      want: { plate: 'VY39065', settled: false },
+    },
+    {
+      name: 'the second reads all but its first letter, unsure of a digit',
+      readings: [sure('LJ\n05871'), sure('J\n05871', { 3: 50 })],
+      want: { plate: 'LJ05871', settled: false },
+    },
   ])('a motorcycle: $name', ({ readings, want }) => {
     expect(decidePlate(readings, M)).toEqual(want);
   });
@@ -268,6 +288,16 @@ describe('choosing the plate in what the engine read', () => {
     const reading = sized(text ?? 'WD 843 MV', sizes);
     const plate = (text ?? 'WD 843 MV').replace(/\s/g, '');
     expect(decidePlate([reading], A)).toEqual({ plate, settled });
+  });
+  // Two views read a motorcycle's T where two others read Z: a T in a box a sliver of the
+  // plate's height is a fragment the engine read, and says nothing.
+  it.each([
+    { name: 'a sliver', height: 10, want: { plate: 'ZK74132', settled: true } },
+    { name: 'a little shorter than the rest', height: 45, want: { plate: null, settled: false } },
+  ])('two views against two, their T’s box $name', ({ height, want }) => {
+    const fragment = sized('TK\n74132', { 0: { height } });
+    const readings = [fragment, sized('ZK\n74132', {}), fragment, sized('ZK\n74132', {})];
+    expect(decidePlate(readings, M)).toEqual(want);
   });
   it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
     expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
@@ -659,6 +689,16 @@ describe('deciding over the views of a photo, with their second looks', () => {
     {
       name: 'two views alike, a third naming another plate',
       views: [alike('XG 478 KH', 100), alike('XG 478 KH', 100), alike('XG 476 KH', 30)],
+      want: null,
+    },
+    {
+      name: 'one view as written, another with a look-alike to correct',
+      views: [alike('XG 478 KH', 100), alike('X6 478 KH', 100)],
+      want: 'XG478KH',
+    },
+    {
+      name: 'two views, each with a look-alike to correct',
+      views: [alike('X6 478 KH', 100), alike('X6 478 KH', 100)],
       want: null,
     },
     {
