@@ -361,3 +361,13 @@ export function shapeFits(character: string, shape: CharacterShape | undefined):
   if (!(HOLES[character] ?? ['none']).includes(shape.holes)) return false;
   return OUTLINES[character]?.(shape) ?? true;
 }
+
+/**
+ * Whether the character's holes are those the character may show, whatever its outline (as
+ * `shapeFits` without the outline's checks).
+ */
+export function holesFit(character: string, shape: CharacterShape | undefined): boolean {
+  if (shape === undefined) return true;
+  if (character === '9' && nineClosedUp(shape)) return true;
+  return (HOLES[character] ?? ['none']).includes(shape.holes);
+}

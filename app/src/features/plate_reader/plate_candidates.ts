@@ -1,5 +1,5 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
-import { shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
+import { holesFit, shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
 import { ISSUED_LETTERS } from './issued_letters';
 import type { EngineReading } from './plate_recogniser';
 
@@ -537,16 +537,28 @@ export function decidePlate(
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
   if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
   if (!asWritten || agreeing < views) return { plate: chosen.plate, settled: false };
-  // The views that agree only where their pictures refuse their own characters, when the
-  // plate needs them: their second looks must show it (`decideOverViews`). Measured on 1800
-  // generated photos (three seeds of the benchmark): this removed PJ89487 given as PJ69487 (an
-  // 8 whose upper counter closed up agreeing with a 6) and won as many plates as it lost (4).
+  // The views that agree only where the holes in their pictures refuse their own characters,
+  // when the plate needs them: their second looks must show it (`decideOverViews`), for a
+  // counter may close up. Measured on 1800 generated photos (three seeds of the benchmark):
+  // this removed PJ89487 given as PJ69487 (an 8 whose upper counter closed up agreeing with a
+  // 6) and won as many plates as it lost (4). A refusal by the outline alone (a 3 with a 5's
+  // stem at its upper left, KL54644 read KL34644 by three views of four, their looks too) asks
+  // nothing of the looks: that won 2 plates more and gave none wrong.
   const slots = slotsOf(vehicleType);
   const byShape = readings.flatMap((reading, view) => {
     const choice = choiceOf(reading, slots);
-    return choice !== undefined && choice.plate !== chosen.plate && agreesWith(choice, chosen.plate)
-      ? [view]
-      : [];
+    if (
+      choice === undefined ||
+      choice.plate === chosen.plate ||
+      !agreesWith(choice, chosen.plate)
+    ) {
+      return [];
+    }
+    const byHoles = [...chosen.plate].some(
+      (character, place) =>
+        choice.plate[place] !== character && !holesFit(choice.plate[place]!, choice.shapes[place]),
+    );
+    return byHoles ? [view] : [];
   });
   const needed = agreeing - byShape.length < views ? byShape : [];
   return { plate: chosen.plate, settled: true, ...(needed.length > 0 ? { byShape: needed } : {}) };
