@@ -363,11 +363,16 @@ export function shapeFits(character: string, shape: CharacterShape | undefined):
 }
 
 /**
- * Whether the character's holes are those the character may show, whatever its outline (as
- * `shapeFits` without the outline's checks).
+ * Whether the picture refuses the character by its holes (as `shapeFits` does, whatever the
+ * outline), in a way that ink closing up a counter could explain. A 9 without a counter and
+ * with no ink at its upper right has no bowl there to have closed: that is its outline.
  */
-export function holesFit(character: string, shape: CharacterShape | undefined): boolean {
-  if (shape === undefined) return true;
-  if (character === '9' && nineClosedUp(shape)) return true;
-  return (HOLES[character] ?? ['none']).includes(shape.holes);
+export function refusedByHoles(character: string, shape: CharacterShape | undefined): boolean {
+  if (shape === undefined) return false;
+  if (character === '9' && (nineClosedUp(shape) || noBowl(shape))) return false;
+  return !(HOLES[character] ?? ['none']).includes(shape.holes);
+}
+
+function noBowl(shape: CharacterShape): boolean {
+  return shape.holes === 'none' && shape.upperRight === false;
 }

@@ -1,5 +1,10 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
-import { holesFit, shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
+import {
+  refusedByHoles,
+  shapeFits,
+  type CharacterBox,
+  type CharacterShape,
+} from './character_shapes';
 import { ISSUED_LETTERS } from './issued_letters';
 import type { EngineReading } from './plate_recogniser';
 
@@ -542,8 +547,9 @@ export function decidePlate(
   // counter may close up. Measured on 1800 generated photos (three seeds of the benchmark):
   // this removed PJ89487 given as PJ69487 (an 8 whose upper counter closed up agreeing with a
   // 6) and won as many plates as it lost (4). A refusal by the outline alone (a 3 with a 5's
-  // stem at its upper left, KL54644 read KL34644 by three views of four, their looks too) asks
-  // nothing of the looks: that won 2 plates more and gave none wrong.
+  // stem at its upper left, KL54644 read KL34644 by three views of four, their looks too, or a
+  // 9 with no bowl at its upper right) asks nothing of the looks: that won 4 plates more and
+  // gave none wrong.
   const slots = slotsOf(vehicleType);
   const byShape = readings.flatMap((reading, view) => {
     const choice = choiceOf(reading, slots);
@@ -556,7 +562,8 @@ export function decidePlate(
     }
     const byHoles = [...chosen.plate].some(
       (character, place) =>
-        choice.plate[place] !== character && !holesFit(choice.plate[place]!, choice.shapes[place]),
+        choice.plate[place] !== character &&
+        refusedByHoles(choice.plate[place]!, choice.shapes[place]),
     );
     return byHoles ? [view] : [];
   });

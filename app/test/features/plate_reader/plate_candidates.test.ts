@@ -222,6 +222,27 @@ describe('choosing the plate in what the engine read', () => {
       want: { plate: 'KL54644', settled: true },
     },
     {
+      name: 'the second reads 9 where its picture shows no counter and no bowl at the upper right',
+      readings: [
+        { ...sure('LZ\n55461') },
+        {
+          ...sure('LZ\n95461'),
+          shapes: [...'LZ95461'].map((_, at) =>
+            at === 2
+              ? {
+                  holes: 'none' as const,
+                  topBar: true,
+                  footBar: false,
+                  leftStem: true,
+                  upperRight: false,
+                }
+              : undefined,
+          ),
+        },
+      ],
+      want: { plate: 'LZ55461', settled: true },
+    },
+    {
       name: 'the second view cut out of a longer word',
       readings: [sure('FX\n40871'), sure('AFX\n40871')],
       want: { plate: 'FX40871', settled: false },
