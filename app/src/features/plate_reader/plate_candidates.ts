@@ -289,13 +289,21 @@ const WIDE_BOX_SHARE = 1.5;
 
 /** Whether the box at `place` is much wider than the plate's other characters' (`WIDE_BOX_SHARE`). */
 function overWideBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
-  const box = boxes[place];
-  if (box === undefined) return false;
-  const widths = boxes
-    .flatMap((other, at) => (at !== place && other !== undefined ? [other.x1 - other.x0] : []))
+  const width = (box: CharacterBox) => box.x1 - box.x0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, width)];
+  return box !== undefined && usual !== undefined && width(box) > WIDE_BOX_SHARE * usual;
+}
+
+/** The median size of the boxes other than the one at `place`; undefined without any. */
+function othersMedian(
+  boxes: readonly (CharacterBox | undefined)[],
+  place: number,
+  size: (box: CharacterBox) => number,
+): number | undefined {
+  const sizes = boxes
+    .flatMap((other, at) => (at !== place && other !== undefined ? [size(other)] : []))
     .sort((a, b) => a - b);
-  const median = widths[Math.floor(widths.length / 2)];
-  return median !== undefined && box.x1 - box.x0 > WIDE_BOX_SHARE * median;
+  return sizes[Math.floor(sizes.length / 2)];
 }
 
 // A character whose box is less high than this share of the median of the plate's other boxes
@@ -308,13 +316,9 @@ const FRAGMENT_HEIGHT_SHARE = 0.4;
 
 /** Whether the box at `place` is a sliver of the plate's height (`FRAGMENT_HEIGHT_SHARE`). */
 function fragmentBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
-  const box = boxes[place];
-  if (box === undefined) return false;
-  const heights = boxes
-    .flatMap((other, at) => (at !== place && other !== undefined ? [other.y1 - other.y0] : []))
-    .sort((a, b) => a - b);
-  const median = heights[Math.floor(heights.length / 2)];
-  return median !== undefined && box.y1 - box.y0 < FRAGMENT_HEIGHT_SHARE * median;
+  const height = (box: CharacterBox) => box.y1 - box.y0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, height)];
+  return box !== undefined && usual !== undefined && height(box) < FRAGMENT_HEIGHT_SHARE * usual;
 }
 
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
