@@ -1,4 +1,4 @@
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installGuardedZone } from './core/helpers/guarded_zone';
 import { timedStep } from './core/helpers/startup_timing';
@@ -111,15 +111,14 @@ function render(platform: PlatformServices, registry: ServiceRegistry): void {
       <WebConsentDialogHost consent={platform.consent} />
     ) : null;
   const appRoot = root();
-  // The first screen drawn ahead of time is on show, so the first render need not be one
-  // block of work: as a transition React renders it in short slices, and the page stays
-  // responsive meanwhile.
-  startTransition(() =>
-    appRoot.render(
-      <StrictMode>
-        <MainApp registry={registry} launchScreen={platform.launchScreen} overlays={overlays} />
-      </StrictMode>,
-    ),
+  // One block of work, not a transition in slices: the first screen drawn ahead of time is
+  // inert until this render replaces it, so a slice that yields keeps nothing responsive and
+  // only lets the frame wait for the browser's other tasks between slices (several times
+  // the render's own time on a busy phone).
+  appRoot.render(
+    <StrictMode>
+      <MainApp registry={registry} launchScreen={platform.launchScreen} overlays={overlays} />
+    </StrictMode>,
   );
 }
 

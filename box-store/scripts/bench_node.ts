@@ -241,7 +241,7 @@ class NodeBench {
           `reading the file and checking its CRCs ${ms(floorMs)}; box / floor ${ratio(boxMs / floorMs, '≤ 3×')}`,
       );
       console.log(
-        `  better-sqlite3 reading all rows into objects ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '≤ 0.5×')}`,
+        `  better-sqlite3 opening the database and reading all rows into objects ${ms(sqliteMs)}; box / sqlite ${ratio(boxMs / sqliteMs, '≤ 0.5×')}`,
       );
     }
   }

@@ -2,7 +2,7 @@
 // and, after them, the milliseconds of garbage collection within that time.
 //   bench_open_child.ts box DIR KIND COUNT       opens DIR/open.qbox through a box store
 //   bench_open_child.ts floor FILE KIND COUNT    reads FILE and checks every frame's CRC
-//   bench_open_child.ts sqlite FILE KIND COUNT   reads every row of FILE into objects
+//   bench_open_child.ts sqlite FILE KIND COUNT   opens FILE and reads every row into objects
 import { readFileSync } from 'node:fs';
 import { PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
@@ -37,8 +37,9 @@ async function timed(): Promise<[number, number]> {
     if (frames !== count) throw new Error('wrong count');
     return [start, end];
   }
-  const db = new Database(path!, { readonly: true });
+  // Its open is timed as the box's is: the box's figure takes its lock and opens its file.
   const start = performance.now();
+  const db = new Database(path!, { readonly: true });
   const rows = db.prepare<[], Record<string, unknown>>('SELECT * FROM entries ORDER BY id').all();
   const objects = rows.map(kind.fromRow);
   const end = performance.now();

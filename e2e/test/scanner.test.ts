@@ -112,6 +112,43 @@ test.describe('the scanner screen', () => {
     expectNoProblems();
   });
 
+  test('the results page comes with its answer, no bare screen drawn between, and each search is kept', async ({
+    home,
+  }) => {
+    const { page, expectNoProblems } = await home();
+    // What each frame draws from now on, noted in its frame callback: the bare screen, the
+    // loader of the search, or the results page; a change noted once.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as never as { drawn: string[] }).drawn = drawn;
+      const note = () => {
+        const shown = document.querySelector('article[aria-label^="Risultati"]')
+          ? 'page'
+          : document.querySelector('[role="progressbar"]')
+            ? 'loader'
+            : 'screen';
+        if (drawn.at(-1) !== shown) drawn.push(shown);
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const drawn = () => page.evaluate(() => (window as never as { drawn: string[] }).drawn);
+    await searchPlate(page, 'AB123CD');
+    await expect(resultsPage(page)).toBeVisible();
+    // An answer quicker than a frame may leave no frame for the loader.
+    expect((await drawn()).join(' ')).toMatch(/^screen (loader )?page$/);
+
+    // Left at once, and straight into the next search: both searches are in the box, in order.
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await searchPlate(page, 'FA456GH');
+    await expect(resultsPage(page)).toHaveAccessibleName('Risultati FA456GH');
+    expect((await drawn()).join(' ')).toMatch(/^screen (loader )?page screen (loader )?page$/);
+    const frames = await historyFrames(page, 2);
+    expect(frames[0]).toMatch(/AB123CD.*Completa/);
+    expect(frames[1]).toMatch(/FA456GH.*Completa/);
+    expectNoProblems();
+  });
+
   test('shows the loader while its search is on its way, though the field is already empty', async ({
     home,
   }) => {

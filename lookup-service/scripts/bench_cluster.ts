@@ -24,6 +24,7 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
@@ -296,11 +297,22 @@ function backingEnv(setup: Setup, backing: Required<Backing>): Record<string, st
   };
 }
 
+/** CPU time per answer, in µs, of each part of a setup at its capacity step. */
+interface PartsCost {
+  load: number;
+  balancer?: number;
+  redis?: number;
+  /** All instances together. */
+  instances: number;
+}
+
 interface Measured {
   setup: Setup;
   figures: RunFigures;
   note?: string;
   capacityPerS?: number;
+  /** At the held step that gave the capacity. */
+  costAtCapacity?: PartsCost;
 }
 
 async function measure(
@@ -402,20 +414,31 @@ async function measure(
         ...(usesRedis ? [context.backing.redisPid] : []),
         ...instances.map((instance) => instance.pid),
       ]);
+      let best: { perS: number; cost: PartsCost } | undefined;
       const search = await findCapacity(
         { url: `${origin}${LOOKUP_PATH}`, tokens: context.tokens, expectedBodies },
         // As the runs go, so that a search ended by a stall shows where and why.
-        ({ connections, figures, held }) =>
+        ({ connections, figures, held }) => {
+          const cores = busy.next();
+          const cost = costPerAnswer(cores, figures.achievedPerS, {
+            balanced: balancerPid !== undefined,
+            usesRedis,
+          });
+          if (held && cost !== undefined && figures.achievedPerS > (best?.perS ?? 0)) {
+            best = { perS: figures.achievedPerS, cost };
+          }
           console.log(
             `  ${setup.name}: ${connections} connections, ${figures.achievedPerS.toFixed(0)}/s, ` +
               `p99 ${figures.p99Ms} ms, non-2xx ${figures.non2xx}, wrong ${figures.wrongBodies}, ` +
               `errors ${figures.errors}: ${held ? 'held' : 'not held'}; ` +
-              describeBusy(busy.next(), workersFor(connections), {
+              describeBusy(cores, workersFor(connections), {
                 balanced: balancerPid !== undefined,
                 usesRedis,
               }),
-          ),
+          );
+        },
       );
+      if (best !== undefined) measured.costAtCapacity = best.cost;
       busy.stop();
       measured.capacityPerS = search.capacityPerS;
     }
@@ -423,6 +446,55 @@ async function measure(
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
+}
+
+/** The cores each part kept busy, as CPU time per answer at the step's rate. */
+function costPerAnswer(
+  cores: readonly (CoreUse | undefined)[],
+  perS: number,
+  { balanced, usesRedis }: { balanced: boolean; usesRedis: boolean },
+): PartsCost | undefined {
+  if (perS <= 0 || cores.some((use) => use === undefined)) return undefined;
+  const us = (use: CoreUse | undefined) => (use!.busy / perS) * 1e6;
+  const [load, ...rest] = cores;
+  const balancer = balanced ? rest.shift() : undefined;
+  const redis = usesRedis ? rest.shift() : undefined;
+  return {
+    load: us(load),
+    ...(balancer === undefined ? {} : { balancer: us(balancer) }),
+    ...(redis === undefined ? {} : { redis: us(redis) }),
+    instances: rest.reduce((sum, use) => sum + us(use), 0),
+  };
+}
+
+/**
+ * What a rate costs in cores, part by part, from the CPU time per answer each part spent at its
+ * capacity: whether the machine has them at all is what bounds what a run can show.
+ */
+function printCosts(measured: readonly Measured[], single: number): void {
+  const costed = measured.filter((m) => m.costAtCapacity !== undefined);
+  if (costed.length === 0) return;
+  console.log('CPU time per answer at capacity, µs: load generator, HAProxy, Redis, instances');
+  for (const { setup, costAtCapacity: cost } of costed) {
+    const part = (us: number | undefined) => (us === undefined ? '-' : us.toFixed(0));
+    console.log(
+      `  ${setup.name.padEnd(46)} ${part(cost!.load).padStart(5)} ${part(cost!.balancer).padStart(5)} ` +
+        `${part(cost!.redis).padStart(5)} ${part(cost!.instances).padStart(5)}`,
+    );
+  }
+  const cluster = costed.find((m) => m.setup.name.startsWith('(a)'))?.costAtCapacity;
+  if (cluster === undefined) return;
+  const goal = 3 * single;
+  const cores = (us = 0) => (goal * us) / 1e6;
+  const total =
+    cores(cluster.load) + cores(cluster.balancer) + cores(cluster.redis) + cores(cluster.instances);
+  console.log(
+    `3 × (b) = ${goal.toFixed(0)}/s through (a) would need, at those costs: load generator ` +
+      `${cores(cluster.load).toFixed(1)} cores, HAProxy ${cores(cluster.balancer).toFixed(1)}, ` +
+      `Redis ${cores(cluster.redis).toFixed(1)}, instances ${cores(cluster.instances).toFixed(1)}: ` +
+      `${total.toFixed(1)} of this machine's ${availableParallelism()} cores ` +
+      `(load average ${loadavg()[0]!.toFixed(1)}), PostgreSQL aside`,
+  );
 }
 
 /**
@@ -476,6 +548,7 @@ function printTable(measured: readonly Measured[]): void {
   const single = capacity('(b)');
   const cluster = capacity('(a)');
   if (!single || cluster === undefined) return;
+  printCosts(measured, single);
   console.log(
     `capacity (p99 under ${CAPACITY_SEARCH.p99LimitMs} ms, every answer right, ` +
       `${CAPACITY_SEARCH.stepDurationS} s runs, connections doubled then bisected, ` +
@@ -495,6 +568,14 @@ function printTable(measured: readonly Measured[]): void {
         `2 ${(two! / single).toFixed(2)}, 3 ${(three! / single).toFixed(2)}; ` +
         `each added instance +${((three! - one!) / 2 / single).toFixed(2)}`,
     );
+    // The same instance with and without the balancer in front: what the hop itself costs,
+    // which every balanced figure pays and (b) does not.
+    if (direct !== undefined) {
+      console.log(
+        `1 instance behind HAProxy / the same direct ${(one! / direct).toFixed(2)}×; ` +
+          `3 behind HAProxy / 1 behind HAProxy ${(three! / one!).toFixed(2)}×`,
+      );
+    }
   }
 }
 

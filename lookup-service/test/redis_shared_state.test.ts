@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +77,46 @@ const lookup = (instance: Instance, user: EmulatorUser) =>
 const tokenKey = (idToken: string) =>
   `quiravo:token:${createHash('sha256').update(idToken).digest('hex')}`;
 
+/**
+ * The lookups of `users` sent in one write on one connection (HTTP/1.1 pipelining), so that the
+ * service reads them all in one turn of its event loop; their answers, in order.
+ */
+function pipelinedLookups(
+  instance: Instance,
+  users: readonly EmulatorUser[],
+): Promise<{ status: number; headers: string; body: string }[]> {
+  const { host, port } = new URL(instance.service.baseUrl);
+  const requests = users.map(
+    (user, i) =>
+      `GET /api/v1/vehicle?licensePlate=AB123CD&type=A HTTP/1.1\r\nHost: ${host}\r\n` +
+      `Authorization: Bearer ${user.idToken}\r\n` +
+      (i === users.length - 1 ? 'Connection: close\r\n' : '') +
+      '\r\n',
+  );
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(requests.join('')));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      let rest = Buffer.concat(chunks).toString('utf8');
+      const answers = [];
+      while (rest !== '') {
+        const headEnd = rest.indexOf('\r\n\r\n');
+        const headers = rest.slice(0, headEnd);
+        const length = Number(/^content-length: *(\d+)/im.exec(headers)![1]);
+        answers.push({
+          status: Number(headers.split(' ')[1]),
+          headers: headers.toLowerCase(),
+          body: rest.slice(headEnd + 4, headEnd + 4 + length),
+        });
+        rest = rest.slice(headEnd + 4 + length);
+      }
+      resolve(answers);
+    });
+  });
+}
+
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (!(await condition())) {
@@ -113,10 +154,38 @@ describe.skipIf(skipReason !== undefined)(skipReason ?? 'service instances over 
         .map(([, command, count]) => [command, Number(count)])
         .filter(([command]) => command !== 'config'),
     );
-    // Redis counts the commands a script runs too: per lookup, two INCR, one GET, one PTTL
-    expect(calls).toEqual({ eval: 5, incr: 10, get: 5, pttl: 5 });
+    // The script goes whole on its first use on the connection, by its digest after that; Redis
+    // counts the commands a script runs too: per lookup, two INCR, one GET, one PTTL
+    expect(calls).toEqual({ eval: 1, evalsha: 4, incr: 10, get: 5, pttl: 5 });
     expect(Number(await inspect.get(`quiravo:rl:${user.uid}`))).toBe(6);
     expect(Number(await inspect.get('quiravo:rl-addr:127.0.0.1'))).toBe(6);
+    // A Redis that forgot its scripts (restarted, flushed) is sent them whole again
+    await inspect.script('FLUSH');
+    for (let i = 0; i < 2; i++) expect((await lookup(instance, user)).status).toBe(200);
+    expect(Number(await inspect.get(`quiravo:rl:${user.uid}`))).toBe(8);
+    expect(Number(await inspect.get('quiravo:rl-addr:127.0.0.1'))).toBe(8);
+  });
+
+  it('give each of many lookups at once its own counts, though they are counted together', async () => {
+    const instance = await startInstance(redis.url, { rateLimitMax: 3 });
+    const [a, b, c] = [await signUpAnonymous(), await signUpAnonymous(), await signUpAnonymous()];
+    for (const user of [a, b, c]) expect((await lookup(instance, user)).status).toBe(200);
+    // a has 2 lookups left, b 2, c 2: four of a's at once, two of b's and one of c's
+    const sent = [a, b, a, c, a, b, a];
+    const answers = await pipelinedLookups(instance, sent);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 429, 200, 429]);
+    for (const [i, answer] of answers.entries()) {
+      if (answer.status !== 200) {
+        expect(answer.headers).toContain('x-ratelimit-remaining: 0');
+        continue;
+      }
+      const { data } = JSON.parse(answer.body) as { data: string };
+      expect(decryptPayload(sent[i]!.uid, data)).toMatchObject({ licensePlate: 'AB123CD' });
+    }
+    expect(
+      await Promise.all([a, b, c].map((user) => inspect.get(`quiravo:rl:${user.uid}`))),
+    ).toEqual(['5', '3', '2']);
+    expect(await inspect.get('quiravo:rl-addr:127.0.0.1')).toBe('10');
   });
 
   it('hold one rate limit per user across instances; other users keep their own', async () => {

@@ -1,6 +1,7 @@
 import type { BinaryWriter } from '../format/binary_writer';
 import { BoxError } from '../format/box_error';
 import type { BoxKey } from '../format/box_key';
+import type { HoldingBox } from './box_object';
 import type { Change } from './box_batch';
 import { BoxWrites } from './box_writes';
 import type { OpenedBox } from './opened_box';
@@ -11,17 +12,33 @@ import type { OpenedBox } from './opened_box';
  * frames are in the file. The writes of one box reach the file in call order.
  */
 export class Box<T> {
-  private readonly writes: BoxWrites<T>;
+  // Set by `open` once the files are loaded: the box exists before, so that the stored objects
+  // read can be told it is theirs as they are made.
+  declare private opened: OpenedBox<T>;
+  declare private writes: BoxWrites<T>;
   private closed = false;
 
-  constructor(
+  private constructor(
     readonly name: string,
-    private readonly opened: OpenedBox<T>,
+    private readonly onClose: (filesReleased: Promise<void>) => void,
+  ) {}
+
+  /**
+   * Makes the box named `name` and loads it with what `openFiles` opens and reads, the box being
+   * the home that the stored objects read are given.
+   */
+  static async open<T>(
+    name: string,
+    openFiles: (home: HoldingBox) => Promise<OpenedBox<T>>,
     writer: BinaryWriter,
     log: (line: string) => void,
-    private readonly onClose: (filesReleased: Promise<void>) => void,
-  ) {
-    this.writes = new BoxWrites(this, opened, writer, log);
+    onClose: (filesReleased: Promise<void>) => void,
+  ): Promise<Box<T>> {
+    const box = new Box<T>(name, onClose);
+    const opened = await openFiles(box);
+    box.opened = opened;
+    box.writes = new BoxWrites(box, opened, writer, log);
+    return box;
   }
 
   get isOpen(): boolean {

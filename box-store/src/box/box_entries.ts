@@ -99,8 +99,13 @@ export class BoxEntries<T> {
   put(key: BoxKey, value: T, offset: number, frameBytes: number): boolean {
     const keys = this.keyList;
     const count = keys.length;
-    if (count === 0 || isBefore(keys[count - 1]!, key)) {
-      // The way nearly every frame of a file comes in: in key order, after the last one.
+    const last = count === 0 ? undefined : keys[count - 1]!;
+    // The way nearly every frame of a file comes in: in key order, after the last one, and
+    // with an integer key, tested here without a call.
+    if (
+      last === undefined ||
+      (typeof key === 'number' ? typeof last === 'number' && last < key : isBefore(last, key))
+    ) {
       keys.push(key);
       this.valueList.push(value);
       this.frames.push(offset, frameBytes);

@@ -11,11 +11,12 @@ import type { BoxEntries } from './box_entries';
 import { findGoodFrames } from '../format/frame_scanner';
 import { loadFrames, type DamagedStretch } from './frame_loader';
 import type { TypeRegistry } from '../format/type_registry';
+import type { HoldingBox } from './box_object';
 
 /**
  * Opens the files of a box and loads it: takes the lock, settles which file is the data file,
- * reads it whole, cuts a torn tail off and takes damaged stretches out. On failure everything
- * opened so far is let go.
+ * reads it whole, cuts a torn tail off and takes damaged stretches out. The stored objects read
+ * are told `home` as their box. On failure everything opened so far is let go.
  */
 export async function openBoxFiles<T>(
   fileSystem: FileSystem,
@@ -23,6 +24,7 @@ export async function openBoxFiles<T>(
   boxName: string,
   registry: TypeRegistry,
   log: (line: string) => void,
+  home: HoldingBox,
 ): Promise<OpenedBox<T>> {
   const { dataPath, compactionPath, lockPath } = boxPaths(homeDirectory, boxName);
   const paths = { directory: homeDirectory, dataPath, compactionPath, lockPath };
@@ -34,7 +36,7 @@ export async function openBoxFiles<T>(
   const { lock, bytes } = held;
   let { file } = held;
   try {
-    const loaded = loadFrames<T>(bytes, registry);
+    const loaded = loadFrames<T>(bytes, registry, home);
     let writeOffset = bytes.length;
     let sideFilePath: string | undefined;
     const { damaged } = loaded;
@@ -59,7 +61,7 @@ export async function openBoxFiles<T>(
         moveOffsets(loaded.entries, damaged);
       }
     }
-    const { entries, obsoleteFrames, lastKey, loadedObjects } = loaded;
+    const { entries, obsoleteFrames, lastKey } = loaded;
     return {
       fileSystem,
       dataPath,
@@ -70,7 +72,6 @@ export async function openBoxFiles<T>(
       entries,
       obsoleteFrames,
       lastKey,
-      loadedObjects,
       sideFilePath,
     };
   } catch (error) {

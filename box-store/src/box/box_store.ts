@@ -4,6 +4,7 @@ import { BoxError } from '../format/box_error';
 import { openBoxFiles } from './box_opening';
 import { BUILT_IN_ADAPTERS } from '../format/built_in_adapters';
 import type { FileSystem } from '../files/file_system';
+import type { HoldingBox } from './box_object';
 import type { TypeAdapter } from '../format/type_adapter';
 import { TypeRegistry } from '../format/type_registry';
 
@@ -81,14 +82,10 @@ export class BoxStore {
       throw new BoxError('The box store has no home directory: call init() before openBox().');
     }
     await this.closings.get(boxName);
-    const opened = await openBoxFiles<T>(
-      this.fileSystem,
-      this.homeDirectory,
-      boxName,
-      this.registry,
-      this.log,
-    );
-    const box = new Box<T>(boxName, opened, this.writer, this.log, (filesReleased) => {
+    const homeDirectory = this.homeDirectory;
+    const openFiles = (home: HoldingBox) =>
+      openBoxFiles<T>(this.fileSystem, homeDirectory, boxName, this.registry, this.log, home);
+    const box = await Box.open<T>(boxName, openFiles, this.writer, this.log, (filesReleased) => {
       this.openBoxes.delete(boxName);
       const settled = filesReleased.catch(() => undefined);
       this.closings.set(boxName, settled);

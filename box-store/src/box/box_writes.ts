@@ -28,16 +28,7 @@ export class BoxWrites<T> {
     private readonly opened: OpenedBox<T>,
     private readonly writer: BinaryWriter,
     private readonly log: (line: string) => void,
-  ) {
-    // By position, not through an iterator: this runs once per opening over every entry, and
-    // only when there is a stored object to tell (a box of plain values has none).
-    const entries = opened.entries;
-    const count = opened.loadedObjects ? entries.size : 0;
-    for (let i = 0; i < count; i++) {
-      const value = entries.valueAt(i);
-      if (value instanceof BoxObject) value.moveIn(box, entries.keyAt(i)!);
-    }
-  }
+  ) {}
 
   /**
    * A single put, the most common call, without the bookkeeping of a batch when the frame can

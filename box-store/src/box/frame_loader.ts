@@ -1,8 +1,9 @@
 import { BinaryReader } from '../format/binary_reader';
 import { BoxEntries } from './box_entries';
-import { BoxObject } from './box_object';
+import { BoxObject, type HoldingBox } from './box_object';
 import type { BoxKey } from '../format/box_key';
 import { CRC_BYTES, KEY_KIND_INTEGER, LENGTH_BYTES, MIN_FRAME_BYTES } from '../format/frame_layout';
+import { crc32 } from '../format/crc32';
 import { goodFrameBytesAt } from '../format/frame_scanner';
 import type { TypeRegistry } from '../format/type_registry';
 
@@ -19,8 +20,6 @@ export interface LoadedFrames<T> {
   entries: BoxEntries<T>;
   obsoleteFrames: number;
   lastKey: number;
-  /** Whether a value read is a `BoxObject`, which then has to be told its box and key. */
-  loadedObjects: boolean;
   /** In file order; the last one may run to the end of the file (a torn or damaged tail). */
   damaged: DamagedStretch[];
 }
@@ -35,12 +34,19 @@ export interface LoadedFrames<T> {
  * a deleted entry can only come back when its own deletion frame was in the damage. Garbage
  * checks out by chance once in four billion offsets, so a stretch is taken up again only at a
  * frame that is followed by another that checks out, or by the end of the file.
+ *
+ * A stored object is told `home` and its key as it is read, rather than in a pass over the
+ * entries afterwards: one less walk over every record of the box. An object that a later
+ * frame replaces or deletes is told too, and is garbage all the same.
  */
-export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): LoadedFrames<T> {
+export function loadFrames<T>(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  home?: HoldingBox,
+): LoadedFrames<T> {
   const entries = new BoxEntries<T>();
   let obsoleteFrames = 0;
   let lastKey = -1;
-  let loadedObjects = false;
   const damaged: DamagedStretch[] = [];
   const reader = new BinaryReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -48,8 +54,18 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
   // object: a box opens once, mostly before the code is optimised, so every call and every
   // short-lived object per frame shows.
   let offset = 0;
-  while (offset < bytes.length) {
-    const frameBytes = goodFrameBytesAt(bytes, view, offset);
+  const fileBytes = bytes.length;
+  while (offset < fileBytes) {
+    // `goodFrameBytesAt`, written out: one call less per frame.
+    let frameBytes = fileBytes - offset < LENGTH_BYTES ? 0 : view.getUint32(offset, true);
+    if (frameBytes < MIN_FRAME_BYTES || frameBytes > fileBytes - offset) {
+      frameBytes = 0;
+    } else {
+      const checksumOffset = offset + frameBytes - CRC_BYTES;
+      if (crc32(bytes, offset, checksumOffset) !== view.getUint32(checksumOffset, true)) {
+        frameBytes = 0;
+      }
+    }
     if (frameBytes !== 0) {
       try {
         const keyStart = offset + LENGTH_BYTES;
@@ -73,11 +89,8 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
         if (valueStart === valueEnd) {
           if (entries.remove(key)) obsoleteFrames++;
         } else {
-          reader.setRange(valueStart, valueEnd);
-          const value = reader.read() as T;
-          if (!loadedObjects && typeof value === 'object' && value instanceof BoxObject) {
-            loadedObjects = true;
-          }
+          const value = reader.readAt(valueStart, valueEnd) as T;
+          if (home !== undefined && value instanceof BoxObject) value.moveIn(home, key);
           if (entries.put(key, value, offset, frameBytes)) obsoleteFrames++;
           if (typeof key === 'number' && key > lastKey) lastKey = key;
         }
@@ -93,7 +106,7 @@ export function loadFrames<T>(bytes: Uint8Array, registry: TypeRegistry): Loaded
     if (resumeAt === undefined) break;
     offset = resumeAt;
   }
-  return { entries, obsoleteFrames, lastKey, loadedObjects, damaged };
+  return { entries, obsoleteFrames, lastKey, damaged };
 }
 
 /**

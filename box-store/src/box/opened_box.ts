@@ -13,8 +13,6 @@ export interface OpenedBox<T> {
   obsoleteFrames: number;
   /** The highest integer key ever put, −1 for none. */
   lastKey: number;
-  /** Whether a value loaded from the file is a `BoxObject`, to be told its box and key. */
-  loadedObjects: boolean;
   writeOffset: number;
   /** Where opening kept the damaged bytes it took out of the data file, if it kept any. */
   sideFilePath?: string | undefined;

@@ -8,6 +8,7 @@ import {
   LAST_BUILT_IN_TAG,
   MAX_VALUE_DEPTH,
   Tag,
+  RECORD_TAG_OFFSET,
   TOO_DEEP,
 } from './frame_layout';
 import { decodeUtf8 } from './utf8';
@@ -59,6 +60,14 @@ export class BinaryReader {
     this.position = start;
     this.end = end;
     this.depth = 0; // a read that failed half-way left it raised
+  }
+
+  /** The one tagged value that starts at `start` in `bytes[start, end)`; `setRange` and `read` in one call. */
+  readAt(start: number, end: number): unknown {
+    this.position = start;
+    this.end = end;
+    this.depth = 0;
+    return this.read();
   }
 
   get availableBytes(): number {
@@ -169,7 +178,13 @@ export class BinaryReader {
       }
     }
     this.depth++;
-    const value = this.readHolder(tag);
+    let value: unknown;
+    if (tag >= RECORD_TAG_OFFSET) {
+      // A record, read from here rather than through `readHolder`: one call less per record.
+      const resolved = this.registry.forTag(tag);
+      if (resolved === undefined) throw unknownTag(tag);
+      value = resolved.adapter.read(this);
+    } else value = this.readHolder(tag);
     this.depth--;
     return value;
   }
@@ -191,11 +206,7 @@ export class BinaryReader {
         return this.readReferences();
     }
     const resolved = tag > LAST_BUILT_IN_TAG ? this.registry.forTag(tag) : undefined;
-    if (resolved === undefined) {
-      throw new BoxError(
-        `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
-      );
-    }
+    if (resolved === undefined) throw unknownTag(tag);
     return resolved.adapter.read(this);
   }
 
@@ -246,4 +257,10 @@ export class BinaryReader {
   private require(byteCount: number): void {
     if (byteCount > this.end - this.position) throw new BoxError(NOT_ENOUGH_BYTES);
   }
+}
+
+function unknownTag(tag: number): BoxError {
+  return new BoxError(
+    `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+  );
 }

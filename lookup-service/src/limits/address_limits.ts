@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { failureEnvelope } from '../http/envelope';
 import { messages } from '../http/messages';
-import type { RedisBacking } from './redis_backing';
+import type { RedisBacking, RedisScript } from './redis_backing';
 import { USER_LIMIT_KEY_PREFIX, type UserLimitCount } from './shared_rate_limit_store';
 
 declare module 'fastify' {
@@ -117,12 +117,25 @@ return { n, refused, count, ttl }`;
  */
 class SharedCounter implements WindowCounter {
   private readonly local = new LocalCounter();
+  private readonly hitScript: RedisScript;
+  private readonly hitAndPeekScript: RedisScript;
+  private readonly hitPeekAndCountScript: RedisScript;
 
-  constructor(private readonly backing: RedisBacking) {}
+  constructor(private readonly backing: RedisBacking) {
+    this.hitScript = backing.script('quiravoHit', 1, HIT_SCRIPT);
+    // A lookup's counts: one command for all the lookups that arrive in one turn of the loop.
+    this.hitAndPeekScript = backing.batchedScript('quiravoHitAndPeek', 2, 1, HIT_AND_PEEK_SCRIPT);
+    this.hitPeekAndCountScript = backing.batchedScript(
+      'quiravoHitPeekAndCount',
+      3,
+      4,
+      HIT_PEEK_AND_COUNT_SCRIPT,
+    );
+  }
 
   hit(key: string, windowMs: number): Promise<number> {
     return this.orLocal(
-      async () => Number(await this.backing.client.eval(HIT_SCRIPT, 1, this.key(key), windowMs)),
+      async () => Number(await this.hitScript(this.key(key), windowMs)),
       () => this.local.hit(key, windowMs),
     );
   }
@@ -130,9 +143,7 @@ class SharedCounter implements WindowCounter {
   hitAndPeek(hitKey: string, peekKey: string, windowMs: number): Promise<[number, number]> {
     return this.orLocal(
       async () => {
-        const [hit, peeked] = (await this.backing.client.eval(
-          HIT_AND_PEEK_SCRIPT,
-          2,
+        const [hit, peeked] = (await this.hitAndPeekScript(
           this.key(hitKey),
           this.key(peekKey),
           windowMs,
@@ -157,9 +168,7 @@ class SharedCounter implements WindowCounter {
   ): Promise<Counts> {
     return this.orLocal(
       async () => {
-        const [hit, peeked, count, ttlMs] = (await this.backing.client.eval(
-          HIT_PEEK_AND_COUNT_SCRIPT,
-          3,
+        const [hit, peeked, count, ttlMs] = (await this.hitPeekAndCountScript(
           this.key(hitKey),
           this.key(peekKey),
           `${this.backing.keyPrefix}${USER_LIMIT_KEY_PREFIX}${uid}`,

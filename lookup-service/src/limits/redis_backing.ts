@@ -22,6 +22,35 @@ export interface RedisBackingOptions {
 
 export const DEFAULT_KEY_PREFIX = 'quiravo:';
 
+interface PendingCall {
+  keysAndArguments: (string | number)[];
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A script run once per call of a batch: KEYS holds each call's keys in turn, ARGV the number of
+ * keys and of arguments per call, then each call's arguments in turn; it answers the list of
+ * the calls' results. Inside, `KEYS` and `ARGV` are the call's own.
+ */
+function batchLua(lua: string): string {
+  return `local function one(KEYS, ARGV)
+${lua}
+end
+local keyCount, argCount = tonumber(ARGV[1]), tonumber(ARGV[2])
+local results = {}
+for call = 0, #KEYS / keyCount - 1 do
+  local keys, args = {}, {}
+  for i = 1, keyCount do keys[i] = KEYS[call * keyCount + i] end
+  for i = 1, argCount do args[i] = ARGV[2 + call * argCount + i] end
+  results[call + 1] = one(keys, args)
+end
+return results`;
+}
+
+/** A Lua script's call: its keys, then its arguments; resolves with what the script returns. */
+export type RedisScript = (...keysAndArguments: (string | number)[]) => Promise<unknown>;
+
 /**
  * The one Redis connection of a service instance, shared by the rate limiter and the token
  * cache, and what the instance knows of that connection's health.
@@ -76,6 +105,66 @@ export class RedisBacking {
   async start(log: BackingLog): Promise<void> {
     this.log = log;
     await this.client.connect().catch((error: Error) => this.noteFailure(error));
+  }
+
+  /**
+   * A Lua script called by its SHA-1 digest (EVALSHA): its text goes to Redis whole only the
+   * first time on each connection, and again should Redis have forgotten it (NOSCRIPT, as after
+   * a restart), which ioredis answers by sending it whole. Sent whole each time, the few hundred
+   * bytes of a script were a good part of what a lookup cost to write. `name` must be unique on
+   * this connection.
+   */
+  script(name: string, numberOfKeys: number | undefined, lua: string): RedisScript {
+    // Without a number, each call gives its number of keys first, as EVAL takes it.
+    this.client.defineCommand(name, numberOfKeys === undefined ? { lua } : { numberOfKeys, lua });
+    const call = (this.client as unknown as Record<string, RedisScript>)[name]!;
+    return (...keysAndArguments) => call.apply(this.client, keysAndArguments);
+  }
+
+  /**
+   * `script`, with the calls made in one turn of the event loop sent together: one EVALSHA runs
+   * the script once per call, in their order, and each call gets its own result. Under load
+   * many lookups arrive in one turn, and each command cost ioredis far more CPU than the few
+   * microseconds Redis spends on it. Every call passes `numberOfKeys` keys and then
+   * `argumentsPerCall` arguments, and the script must return a value (not nil) for each. A
+   * failure fails every call of the batch, as it would have failed each of them alone.
+   */
+  batchedScript(
+    name: string,
+    numberOfKeys: number,
+    argumentsPerCall: number,
+    lua: string,
+  ): RedisScript {
+    // Its own command at once, outside the auto-pipeline: a batch is already one write.
+    this.client.options.autoPipeliningIgnoredCommands?.push(name);
+    const batch = this.script(name, undefined, batchLua(lua));
+    let calls: PendingCall[] = [];
+    const send = () => {
+      const sent = calls;
+      calls = [];
+      const keys: (string | number)[] = [];
+      const args: (string | number)[] = [numberOfKeys, argumentsPerCall];
+      for (const { keysAndArguments } of sent) {
+        for (let i = 0; i < numberOfKeys; i++) keys.push(keysAndArguments[i]!);
+        for (let i = numberOfKeys; i < keysAndArguments.length; i++)
+          args.push(keysAndArguments[i]!);
+      }
+      batch(keys.length, ...keys, ...args).then(
+        (results) => sent.forEach((call, i) => call.resolve((results as unknown[])[i])),
+        (error: unknown) => sent.forEach((call) => call.reject(error)),
+      );
+    };
+    return (...keysAndArguments) => {
+      if (keysAndArguments.length !== numberOfKeys + argumentsPerCall) {
+        return Promise.reject(new Error(`${name} takes ${numberOfKeys + argumentsPerCall} values`));
+      }
+      return new Promise((resolve, reject) => {
+        // The same point in the loop as ioredis's own auto-pipelining: after the I/O of this
+        // turn, so every request read in it is in the batch.
+        if (calls.length === 0) setImmediate(send);
+        calls.push({ keysAndArguments, resolve, reject });
+      });
+    };
   }
 
   /** A command failed or the connection went: said once per outage. */

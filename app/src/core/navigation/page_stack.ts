@@ -25,6 +25,8 @@ export type FocusPort = {
   active(): FocusTarget | null;
   /** Whether nothing in particular has the focus (the page body), or `target` lost it. */
   isLost(): boolean;
+  /** Takes the focus off whatever has it, before the page holding it goes from the screen. */
+  release(): void;
   later(action: () => void): void;
 };
 
@@ -87,6 +89,11 @@ export class PageStack extends Observable<readonly StackedPage[]> {
   private popped(): void {
     const top = this.value.at(-1);
     if (top === undefined) return;
+    // Only the top page can hold the focus (what lies below is inert). Taken off it here, while
+    // the screen is as last drawn, it costs nothing; an element removed with the focus in it
+    // makes the browser work out the styles and layout of the whole screen on the spot, in
+    // the middle of the change that takes the page away.
+    if (top.content !== undefined) this.focus.release();
     this.set(this.value.slice(0, -1));
     top.onBack?.();
     const opener = top.opener;
@@ -110,7 +117,13 @@ export const documentFocus: FocusPort = {
     const element = document.activeElement;
     return element === null || element === document.body || element.closest('[inert]') !== null;
   },
-  later: (action) => setTimeout(action, 0),
+  release: () => {
+    const element = document.activeElement;
+    if (element instanceof HTMLElement && element !== document.body) element.blur();
+  },
+  // After the next frame: focusing needs the styles and layout of the screen as it now is,
+  // which that frame works out anyway; asked for before it, they would be worked out twice.
+  later: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
 };
 
 /** The window's history, for the app's one stack (which the app root provides to screens). */

@@ -311,11 +311,19 @@ const HOLES: Readonly<Record<string, readonly CharacterHoles[]>> = {
 // and a 5, a 9 or a 4 for a 3 (their stem at the left, above the middle, which no 3 has: on
 // 1200 generated photos a 3's views showed it once in 481, the others' in 7 of 7). (A 1 and a
 // 7 it confuses are no help: a monospaced 1's flag spans its top as a 7's bar does; a 3's top
-// may be as flat as a 5's.)
+// may be as flat as a 5's.) A 7 stands on the point of its diagonal, never on a bar: the
+// engine's 7 with a foot bar is a Z, a 2 or an R (on 1800 generated photos, three seeds of the
+// benchmark: 13 of its sure wrong 7s had one, and 3 of its 2,692 right ones, each with a
+// counter that refused it already). An N's left stem runs down to its foot, where a V has
+// nothing: on the same photos the engine's sure Ns with no ink at their lower left were 3 Vs
+// and 2 Js, and its 812 right ones all had ink there (a held-out photo gave JV138EF as WN138EF
+// by two views, its V read as N).
 const OUTLINES: Readonly<Record<string, (shape: CharacterShape) => boolean>> = {
   '2': (shape) => shape.footBar,
   '3': (shape) => !shape.leftStem,
   '5': (shape) => shape.topBar || fiveWithoutBar(shape),
+  '7': (shape) => !shape.footBar,
+  N: (shape) => shape.lowerLeft !== false,
   F: (shape) => shape.topBar && !shape.footBar,
   T: (shape) => shape.topBar && !shape.footBar,
   L: (shape) => !shape.topBar && shape.footBar,

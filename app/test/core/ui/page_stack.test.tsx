@@ -45,6 +45,34 @@ describe('the page stack over the browser history', () => {
     expect(screen.getByText('prima')).toBeTruthy();
   });
 
+  it('going back lets go of the focus while the page is still there, and gives it back to its opener later', () => {
+    const said: string[] = [];
+    const later: (() => void)[] = [];
+    let popped = () => {};
+    const opener = { isConnected: true, focus: () => said.push('opener focused') };
+    const stack: PageStack = new PageStack(
+      {
+        pushState: () => {},
+        back: () => popped(),
+        addEventListener: (_, listener) => (popped = listener),
+      },
+      {
+        active: () => opener,
+        isLost: () => true,
+        release: () => said.push(`released over ${stack.current.length} entries`),
+        later: (action) => later.push(action),
+      },
+    );
+    stack.push(<p>risultati</p>);
+    // A sheet gives the focus back itself: the stack leaves it where it is.
+    stack.pushOverlay(() => said.push('sheet closed'));
+    stack.pop();
+    stack.pop();
+    expect(said).toEqual(['sheet closed', 'released over 1 entries']);
+    for (const action of later) action();
+    expect(said.at(-1)).toBe('opener focused');
+  });
+
   it('a back navigation with no page pushed changes nothing', () => {
     const stack = historyStack();
     stack.pop();

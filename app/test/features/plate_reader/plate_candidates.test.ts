@@ -125,6 +125,40 @@ describe('choosing the plate in what the engine read', () => {
     expect(choosePlate(readings, A)).toBe(want);
   });
 
+  // One character's outline against what the engine read there, in a reading sure of every
+  // character; the others show nothing that refuses them.
+  const plain = { holes: 'none' as const, topBar: false, footBar: false, leftStem: false };
+  it.each([
+    { name: 'a 7 with a top bar', text: 'KH 741 WX', place: 2, shape: { topBar: true }, ok: true },
+    {
+      name: 'a 7 standing on a foot bar, as a Z does',
+      text: 'KH 741 WX',
+      place: 2,
+      shape: { topBar: true, footBar: true },
+      ok: false,
+    },
+    {
+      name: 'an N with ink down its left to the foot',
+      text: 'KN 741 WX',
+      place: 1,
+      shape: { leftStem: true, lowerLeft: true },
+      ok: true,
+    },
+    {
+      name: 'an N with nothing at its lower left, as a V has',
+      text: 'KN 741 WX',
+      place: 1,
+      shape: { leftStem: true, lowerLeft: false },
+      ok: false,
+    },
+  ])('an outline: $name', ({ text, place, shape, ok }) => {
+    const shapes = [...text.replace(/\s/g, '')].map((_, at) =>
+      at === place ? { ...plain, ...shape } : plain,
+    );
+    const plate = text.replace(/\s/g, '');
+    expect(choosePlate([{ ...sure(text), shapes }], A)).toBe(ok ? plate : null);
+  });
+
   it.each([
     // read as written, in words of its own: no more views needed
     { texts: ['I AB 123 CD MI'], want: { plate: 'AB123CD', settled: true } },
@@ -180,6 +214,26 @@ describe('choosing the plate in what the engine read', () => {
       readings: [sure('KL\n34644'), sure('KL\n54644')],
       want: { plate: null, settled: false },
     },
+    {
+      name: 'the second reads all but its first letter',
+      readings: [sure('LJ\n05871'), sure('J\n05871')],
+      want: { plate: 'LJ05871', settled: true },
+    },
+    {
+      name: 'the second reads all but a digit',
+      readings: [sure('KF\n24712'), sure('KF\n2472')],
+      want: { plate: 'KF24712', settled: false },
+    },
+    {
+      name: 'the second reads all but a letter the first was less than clear about',
+      readings: [sure('VY\n39065', { 0: 90 }), sure('Y\n39065')],
+      want: { plate: 'VY39065', settled: false },
+    },
+    {
+      name: 'the second reads all but its first letter, unsure of a digit',
+      readings: [sure('LJ\n05871'), sure('J\n05871', { 3: 50 })],
+      want: { plate: 'LJ05871', settled: false },
+    },
   ])('a motorcycle: $name', ({ readings, want }) => {
     expect(decidePlate(readings, M)).toEqual(want);
   });
@@ -234,6 +288,16 @@ describe('choosing the plate in what the engine read', () => {
     const reading = sized(text ?? 'WD 843 MV', sizes);
     const plate = (text ?? 'WD 843 MV').replace(/\s/g, '');
     expect(decidePlate([reading], A)).toEqual({ plate, settled });
+  });
+  // Two views read a motorcycle's T where two others read Z: a T in a box a sliver of the
+  // plate's height is a fragment the engine read, and says nothing.
+  it.each([
+    { name: 'a sliver', height: 10, want: { plate: 'ZK74132', settled: true } },
+    { name: 'a little shorter than the rest', height: 45, want: { plate: null, settled: false } },
+  ])('two views against two, their T’s box $name', ({ height, want }) => {
+    const fragment = sized('TK\n74132', { 0: { height } });
+    const readings = [fragment, sized('ZK\n74132', {}), fragment, sized('ZK\n74132', {})];
+    expect(decidePlate(readings, M)).toEqual(want);
   });
   it('gives a car whose letter the engine was less than clear about none, when the next view reads another letter', () => {
     expect(decidePlate([sure('FN 483 NZ', { 1: 92 }), sure('FW 483 NZ')], A)).toEqual({
@@ -524,6 +588,126 @@ describe('deciding over the views of a photo, with their second looks', () => {
     const decision = await decideOverViews(read, M);
     expect(decision.plate).toBe(want);
     expect(askedOf).toEqual(asked);
+  });
+
+  // A car's plate that one view settles: with a letter the engine takes for its look-alike
+  // (F and P, C and E) it waits for the next view; and when the looks of the view that settled
+  // it refuse it, the next views are read.
+  it.each<{ name: string; views: [string, string, string][]; want: string | null }>([
+    {
+      name: 'an F, the next view reading P there',
+      views: [
+        ['LC 376 JF', '376', 'LC JF'],
+        ['LC 376 JP', '376', 'LC JP'],
+        ['LC 376 JF', '376', 'LC JF'],
+      ],
+      want: null,
+    },
+    {
+      name: 'a C, the next view reading E there',
+      views: [
+        ['YC 353 BL', '353', 'YC BL'],
+        ['YE 353 BL', '353', 'YE BL'],
+      ],
+      want: null,
+    },
+    {
+      name: 'an F, the next view reading nothing',
+      views: [
+        ['LC 376 JF', '376', 'LC JF'],
+        ['', '', ''],
+      ],
+      want: 'LC376JF',
+    },
+    {
+      name: 'an F, read by the only view',
+      views: [['LC 376 JF', '376', 'LC JF']],
+      want: 'LC376JF',
+    },
+    {
+      name: 'an F, the next view misreading a digit',
+      views: [
+        ['LC 376 JF', '376', 'LC JF'],
+        ['LC 378 JF', '378', 'LC JF'],
+      ],
+      want: 'LC376JF',
+    },
+    {
+      name: 'the looks of the view that settled it refuse it, a second view’s show it',
+      views: [
+        ['MM 128 XZ', '128 2', 'MM X'],
+        ['MM 128 XZ', '128 2', 'MM XZ'],
+      ],
+      want: 'MM128XZ',
+    },
+    {
+      name: 'the looks of every view refuse it',
+      views: [
+        ['MM 128 XZ', '128 2', 'MM X'],
+        ['MM 128 XZ', '128 2', 'MM X'],
+      ],
+      want: null,
+    },
+  ])('a car settled by one view: $name', async ({ views, want }) => {
+    const { read } = viewsOf(...views);
+    expect((await decideOverViews(read, A)).plate).toBe(want);
+  });
+
+  // Views that read a car's plate alike, sure of every character, whose 8 has the counters of
+  // its neighbour's glyph (one low hole: a 6's) in a box `eight` pixels wide beside boxes of 30;
+  // their second looks show `digits`.
+  const alike = (text: string, eight: number, digits = '478') => {
+    let x = 0;
+    const characters = [...text.replace(/\s/g, '')];
+    const boxes = characters.map((character) => {
+      const width = character === '8' ? eight : 30;
+      const box = { x0: x, y0: 0, x1: x + width, y1: 60 };
+      x += width + 4;
+      return box;
+    });
+    const shapes = characters.map((character) => ({
+      holes: character === '8' ? ('lower' as const) : ('none' as const),
+      topBar: false,
+      footBar: false,
+      leftStem: false,
+    }));
+    const looks = [reading(digits), reading('XG KH')] as const;
+    return { reading: { ...reading(text), boxes, shapes }, checks: () => Promise.resolve(looks) };
+  };
+  it.each([
+    {
+      name: 'two views, a box over a neighbour',
+      views: [alike('XG 478 KH', 100), alike('XG 478 KH', 100)],
+      want: 'XG478KH',
+    },
+    { name: 'one view only', views: [alike('XG 478 KH', 100)], want: null },
+    {
+      name: 'two views, the 8 refused in a box of its own size',
+      views: [alike('XG 478 KH', 30), alike('XG 478 KH', 30)],
+      want: null,
+    },
+    {
+      name: 'two views alike, a third naming another plate',
+      views: [alike('XG 478 KH', 100), alike('XG 478 KH', 100), alike('XG 476 KH', 30)],
+      want: null,
+    },
+    {
+      name: 'one view as written, another with a look-alike to correct',
+      views: [alike('XG 478 KH', 100), alike('X6 478 KH', 100)],
+      want: 'XG478KH',
+    },
+    {
+      name: 'two views, each with a look-alike to correct',
+      views: [alike('X6 478 KH', 100), alike('X6 478 KH', 100)],
+      want: null,
+    },
+    {
+      name: 'two views, their looks showing other digits',
+      views: [alike('XG 478 KH', 100, '476'), alike('XG 478 KH', 100, '476')],
+      want: null,
+    },
+  ])('views alike, shapes refused: $name', async ({ views, want }) => {
+    expect((await decideOverViews(views, A)).plate).toBe(want);
   });
 
   // The first view reads 9 where its picture shows a 5's outline and no counter: it agrees

@@ -118,6 +118,48 @@ describe('the scanner screen records each outcome with the kind of that outcome'
     expect(genericModalQueue.current?.label).toBe('Revisione');
   });
 
+  describe('a found vehicle', () => {
+    const found = () =>
+      new VehicleDone(new VehicleEntity({ licensePlate: 'DK654PR' }), searched('vehicle'));
+
+    it('is recorded, then its page pushed, as the state arrives: no frame in between', () => {
+      // What the history held at each push into the browser's history.
+      const recordedAtPush: number[] = [];
+      targets = {
+        ...targets,
+        pageStack: new PageStack({
+          pushState: () => recordedAtPush.push(repository.history.length),
+          back: () => {},
+          addEventListener: () => {},
+        }),
+      };
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      handleStateChange(found(), targets);
+      expect(targets.pageStack.current).toHaveLength(1);
+      expect(recordedAtPush).toEqual([1]);
+    });
+
+    it('is recorded even when its page cannot be pushed', async () => {
+      const refused = new DOMException('The operation is insecure.', 'SecurityError');
+      targets = {
+        ...targets,
+        pageStack: new PageStack({
+          pushState: () => {
+            throw refused;
+          },
+          back: () => {},
+          addEventListener: () => {},
+        }),
+      };
+      expect(() => handleStateChange(found(), targets)).toThrow(refused);
+      await vi.waitFor(() =>
+        expect(recorded()).toEqual([
+          { licensePlate: 'DK654PR', scanType: 'Completa', vehicleType: 'M' },
+        ]),
+      );
+    });
+  });
+
   it('an inspection that fails on a results page is recorded with that page’s vehicle', async () => {
     // The results page asks on the shared bloc; its failure is the same state as the screen's.
     const bloc = scannerBlocOver(repository);

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import { Loader } from '../../../../../core/common/widgets/loader';
 import type { InsuranceEntity } from '../../../domain/entities/insurance';
@@ -8,7 +8,15 @@ import type { ResultsPageProps } from './results_page';
 // The results page and the answer cards are about a seventh of the first screen's budget,
 // and the first screen shows none of them: they load with the first answer, or ahead of it
 // while its search is on the way (see preloadResults).
-const loadPage = () => import('./results_page');
+// The page's component once its code is here: pushed then, it is drawn in the same commit as
+// the answer, where a lazy component would show its fallback for a frame first (`lazy` waits
+// on its own promise even when the code came long ago).
+let loadedPage: ((props: ResultsPageProps) => ReactNode) | undefined;
+const loadPage = () =>
+  import('./results_page').then((module) => {
+    loadedPage = module.ResultsPage;
+    return module;
+  });
 const loadInsurance = () => import('../../widgets/results/insurance');
 const loadRevision = () => import('../../widgets/results/revision');
 
@@ -32,6 +40,8 @@ export function preloadResults(): void {
 
 /** The results page, its code loaded on first use. */
 export function LazyResultsPage(props: ResultsPageProps) {
+  const Page = loadedPage;
+  if (Page !== undefined) return <Page {...props} />;
   return (
     <Suspense fallback={<Loader />}>
       <ResultsPageChunk {...props} />

@@ -46,17 +46,29 @@ export function afterFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
 }
 
+/**
+ * When an answer is shown: a sheet slides up over the screen as it was drawn with the state,
+ * so it waits for that frame; the results page covers the whole screen, so drawing the state's
+ * frame first would only keep the page off the screen one frame longer, to show what the page
+ * then hides. It is pushed as the state is emitted (outside any render: the container calls
+ * its listeners from the search's own task), and React draws the state and the page in one
+ * commit.
+ */
+type ShownWhen = 'with-the-state' | 'after-the-frame';
+
 type AnswerReaction = {
   readonly answer: abstract new (...args: never[]) => SearchDone;
+  readonly when: ShownWhen;
   readonly show: (state: never, receivedAt: Date, targets: ReactionTargets) => void;
 };
 
 /** One row of `ANSWERS_SHOWN`, typed by the state it reacts to. */
 function shows<S extends SearchDone>(
   answer: abstract new (...args: never[]) => S,
+  when: ShownWhen,
   show: (state: S, receivedAt: Date, targets: ReactionTargets) => void,
 ): AnswerReaction {
-  return { answer, show: show as AnswerReaction['show'] };
+  return { answer, when, show: show as AnswerReaction['show'] };
 }
 
 /**
@@ -64,7 +76,7 @@ function shows<S extends SearchDone>(
  * for on a results page (`RevisionDone`) is not here: that page shows it in place.
  */
 const ANSWERS_SHOWN: readonly AnswerReaction[] = [
-  shows(VehicleDone, ({ vehicle, search }, receivedAt, { pageStack }) =>
+  shows(VehicleDone, 'with-the-state', ({ vehicle, search }, receivedAt, { pageStack }) =>
     pageStack.push(
       <LazyResultsPage
         vehicle={vehicle}
@@ -73,14 +85,14 @@ const ANSWERS_SHOWN: readonly AnswerReaction[] = [
       />,
     ),
   ),
-  shows(InsuranceDone, ({ insurance, search }, receivedAt, { sheets }) =>
+  shows(InsuranceDone, 'after-the-frame', ({ insurance, search }, receivedAt, { sheets }) =>
     showGenericModal(
       sheets,
       withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
       search.scanType.label,
     ),
   ),
-  shows(RevisionModalDone, ({ revision, search }, receivedAt, { sheets }) =>
+  shows(RevisionModalDone, 'after-the-frame', ({ revision, search }, receivedAt, { sheets }) =>
     showGenericModal(
       sheets,
       withAnswerTime(
@@ -125,8 +137,11 @@ export function handleStateChange(
   const reaction = ANSWERS_SHOWN.find(({ answer }) => state instanceof answer);
   if (reaction === undefined) return;
   const receivedAt = clock();
-  afterFrame(() => {
+  // Recorded first: a page or sheet that fails to draw must not take the history entry with it.
+  const recordAndShow = () => {
     record(targets.historyCubit, state as SearchDone);
     reaction.show(state as never, receivedAt, targets);
-  });
+  };
+  if (reaction.when === 'with-the-state') recordAndShow();
+  else afterFrame(recordAndShow);
 }
