@@ -10,9 +10,9 @@ export function cutWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     const range = document.createRange();
-    const charBox = (node: Text, index: number) => {
+    const charBox = (node: Text, index: number, length: number) => {
       range.setStart(node, index);
-      range.setEnd(node, index + 1);
+      range.setEnd(node, index + length);
       return range.getClientRects()[0];
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -25,20 +25,24 @@ export function cutWords(page: Page): Promise<string[]> {
       const room =
         around.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       for (const { 0: word, index: start } of text.data.matchAll(/\S{2,}/g)) {
-        const boxes = [...word].map((_, offset) => charBox(text, start + offset));
-        if (boxes.some((box) => box === undefined)) continue;
-        const width = boxes.reduce((sum, box) => sum + box!.width, 0);
-        const breaks = boxes.flatMap((box, offset) =>
-          offset > 0 &&
-          box!.top >= boxes[offset - 1]!.bottom - 1 &&
-          !/[-/\u2010-\u2014]/.test(word[offset - 1]!)
-            ? [offset]
+        // By characters, each at its offset in the text (an emoji is two of its units).
+        const characters = [...word.matchAll(/./gsu)].map(({ 0: character, index }) => ({
+          character,
+          box: charBox(text, start + index, character.length),
+        }));
+        if (characters.some(({ box }) => box === undefined)) continue;
+        const width = characters.reduce((sum, { box }) => sum + box!.width, 0);
+        const breaks = characters.flatMap(({ box }, at) =>
+          at > 0 &&
+          box!.top >= characters[at - 1]!.box!.bottom - 1 &&
+          !/[-/\u2010-\u2014]/.test(characters[at - 1]!.character)
+            ? [at]
             : [],
         );
         if (breaks.length > 0 && width <= room) {
-          cut.push(
-            breaks.reduceRight((shown, at) => `${shown.slice(0, at)}|${shown.slice(at)}`, word),
-          );
+          const shown = characters.map(({ character }) => character);
+          for (const at of breaks.reverse()) shown.splice(at, 0, '|');
+          cut.push(shown.join(''));
         }
       }
     }
