@@ -184,7 +184,7 @@ function widthsOf(testInfo: TestInfo): number[] {
 
 test.describe('on a phone', () => {
   test(
-    'nothing is wider than the screen, on every screen, page, sheet and dialog',
+    'on every screen, page, sheet and dialog nothing is wider than the screen, no word is cut, every control takes a finger, emoji are drawn and focus comes back',
     { tag: LAYOUT_TAG },
     async ({ appUrl, openAppPage, saveScreenshot, colorScheme }, testInfo) => {
       test.setTimeout(180_000);
@@ -262,6 +262,8 @@ test.describe('on a phone', () => {
         await shot('sheet-insurance');
         await page.keyboard.press('Escape');
         await expect(insurance).toHaveCount(0);
+        // Back where the search was started, not on the page as a whole.
+        await expect(page.getByRole('button', { name: 'Cerca' })).toBeFocused();
 
         await searchPlate(page, 'MF666FF', { kind: 'Revisione' });
         const inspections = page.getByRole('dialog', { name: 'Revisione' });
@@ -274,6 +276,7 @@ test.describe('on a phone', () => {
         await shot('sheet-inspections');
         await page.keyboard.press('Escape');
         await expect(inspections).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Cerca' })).toBeFocused();
 
         // The favourites, and the long-valued motorcycle opened from there.
         await openTab(page, 'Preferiti');
@@ -314,6 +317,7 @@ test.describe('on a phone', () => {
         await shot('clear-history');
         await clear.getByRole('button', { name: 'Annulla' }).click();
         await expect(clear).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Cancella cronologia' })).toBeFocused();
 
         await openTab(page, 'Impostazioni');
         await expectWithinScreen(page, 'settings tab');
