@@ -143,6 +143,9 @@ export function ResultsPageBody({
             height: COLLAPSED_HEADER_HEIGHT,
             display: 'flex',
             alignItems: 'center',
+            // Share and favourite stand a touch target apart, centre to centre: closer, the
+            // one drawn later would take taps meant for the other's edge.
+            gap: 1,
             px: 0.5,
             zIndex: 1,
           }}
