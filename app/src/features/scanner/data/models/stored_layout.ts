@@ -8,10 +8,23 @@ import type { StoredType, TypeAdapter } from 'box-store/type_adapter';
 export interface StoredKind<V> {
   /** Gives the value as the field's type, or throws naming the field. */
   check(value: unknown, field: () => string): V;
+  /**
+   * What `check` passes through as it is, for a reader to test in place: a value of this
+   * `typeof`, or an instance of this class. A kind without it is always asked.
+   */
+  readonly passes?:
+    { readonly typeOf: string } | { readonly instanceOf: abstract new () => unknown };
+  /** Whether `check` refuses an absent value rather than giving undefined. */
+  readonly required?: boolean;
 }
 
-function optional<V>(expected: string, accepts: (value: unknown) => boolean) {
+function optional<V>(
+  expected: string,
+  accepts: (value: unknown) => boolean,
+  passes: StoredKind<V>['passes'],
+): StoredKind<V | undefined> {
   return {
+    passes,
     check(value: unknown, field: () => string): V | undefined {
       if (value === undefined || value === null) return undefined;
       if (!accepts(value))
@@ -24,25 +37,31 @@ function optional<V>(expected: string, accepts: (value: unknown) => boolean) {
 export const text: StoredKind<string | undefined> = optional(
   'a text',
   (v) => typeof v === 'string',
+  { typeOf: 'string' },
 );
 export const yesNo: StoredKind<boolean | undefined> = optional(
   'a yes/no value',
   (v) => typeof v === 'boolean',
+  { typeOf: 'boolean' },
 );
 export const dateTime: StoredKind<DateTime | undefined> = optional(
   'a date-time',
   (v) => v instanceof DateTime,
+  // Its constructor is protected; `instanceof` only needs the class.
+  { instanceOf: DateTime as unknown as abstract new () => unknown },
 );
 
 /** A nested record, written through its own codec with its own tag. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function recordOf<T>(type: abstract new (...args: any[]) => T): StoredKind<T | undefined> {
-  return optional(`a ${type.name} record`, (v) => v instanceof type);
+  return optional(`a ${type.name} record`, (v) => v instanceof type, { instanceOf: type });
 }
 
 /** For records whose every field must be present: absent or null refuses the record. */
 export function required<V>(kind: StoredKind<V | undefined>): StoredKind<V> {
   return {
+    passes: kind.passes,
+    required: true,
     check(value, field) {
       const checked = kind.check(value, field);
       if (checked === undefined) throw new TypeError(`${field()} is missing`);
@@ -63,6 +82,11 @@ type Row = {
   name: string;
   fieldNumber: number;
   kind: StoredKind<unknown>;
+  /** The kind's `passes`, flattened: the `typeof` a value passes with, or its class. */
+  typeOf: string | undefined;
+  instanceOf: (abstract new () => unknown) | undefined;
+  /** Whether an absent value is undefined without asking the kind: it tests in place and is optional. */
+  absentPasses: boolean;
   /** Names the field in a refusal; made once per row, not once per record read. */
   field: () => string;
 };
@@ -85,12 +109,19 @@ export class RecordAdapter<T extends Fields, Fields extends object> implements T
   ) {
     const recordName = type.name;
     this.rows = Object.entries<readonly [number, StoredKind<unknown>]>(layout)
-      .map(([name, [fieldNumber, kind]]) => ({
-        name,
-        fieldNumber,
-        kind,
-        field: () => `${recordName} field ${fieldNumber}`,
-      }))
+      .map(([name, [fieldNumber, kind]]) => {
+        const { passes } = kind;
+        return {
+          name,
+          fieldNumber,
+          kind,
+          typeOf: passes !== undefined && 'typeOf' in passes ? passes.typeOf : undefined,
+          instanceOf:
+            passes !== undefined && 'instanceOf' in passes ? passes.instanceOf : undefined,
+          absentPasses: passes !== undefined && kind.required !== true,
+          field: () => `${recordName} field ${fieldNumber}`,
+        };
+      })
       .sort((a, b) => a.fieldNumber - b.fieldNumber);
     // The stored layout numbers its fields 0, 1, 2, ... with none left out.
     this.rows.forEach((row, position) => {
@@ -117,7 +148,20 @@ export class RecordAdapter<T extends Fields, Fields extends object> implements T
     const fields: Record<string, unknown> = {};
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
-      fields[row.name] = row.kind.check(values[row.fieldNumber], row.field);
+      const value = values[i]; // row i is field i: the constructor made sure
+      // The kind's own test, in place: two or three calls less per field. Whatever does not
+      // pass here goes to the kind, which refuses it with its message (or gives undefined).
+      const passes =
+        value === undefined || value === null
+          ? row.absentPasses
+          : row.typeOf !== undefined
+            ? typeof value === row.typeOf
+            : row.instanceOf !== undefined && value instanceof row.instanceOf;
+      fields[row.name] = passes
+        ? value === null
+          ? undefined
+          : value
+        : row.kind.check(value, row.field);
     }
     return this.build(fields as Fields);
   }
