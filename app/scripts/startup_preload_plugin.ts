@@ -26,9 +26,11 @@ export const STARTUP_PLUGIN_MODULES: readonly string[] = [
  * Lists the chunks of `STARTUP_PLUGIN_MODULES` in index.html as module preloads, so that they
  * have arrived by the time their steps ask for them. They are a few hundred bytes each.
  *
- * The app's own startup chunks are left out on purpose: preloaded, they would start the app
- * about 30 ms sooner, but they are fetched and compiled before the first paint, which comes
- * later for it (about 15 ms here, and half a second in Lighthouse's slow-phone model).
+ * The app's own startup chunks are left out on purpose: preloaded (even at low fetch
+ * priority), they draw the home screen about 30 ms sooner, but they are fetched and compiled
+ * before the first paint, which comes about 10 ms later for it, and Lighthouse's slow-phone
+ * model counts their download into the largest paint (1.0 s there becomes 2.1 s), which
+ * alone keeps its performance score under 100.
  */
 export function startupPreload(): Plugin {
   return {

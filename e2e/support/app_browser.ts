@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from 'test-browser';
+import { addEmojiFont } from './emoji_font';
 
 export const OUTPUT_DIR = fileURLToPath(new URL('../test-output/', import.meta.url));
 
@@ -48,6 +49,7 @@ export async function openAppPageIn(
   options: BrowserContextOptions = {},
 ): Promise<AppPage> {
   const context = await owner.newContext(options);
+  await addEmojiFont(context);
   const page = await context.newPage();
   const allowed: RegExp[] = [];
   const problems: string[] = [];
@@ -79,6 +81,8 @@ export async function openAppPage(options: BrowserContextOptions = {}): Promise<
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const path = `${OUTPUT_DIR}${name}.png`;
+  // A font the page has only just asked for (an emoji's) is drawn once it has arrived.
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path });
   return path;
 }

@@ -5,7 +5,15 @@ import { VehicleDetailsEntity } from '../../app/src/features/scanner/domain/enti
 import { saveScreenshot as savePicture } from '../support/app_browser';
 import { expect, LAYOUT_TAG, test } from '../support/fixtures';
 import { acceptConsent, waitForHome } from '../support/home_screen';
-import { atRest, imagesLoaded, openTab, settled } from '../support/lists';
+import {
+  atRest,
+  historyEntry,
+  imagesLoaded,
+  openTab,
+  savedVehicle,
+  settled,
+} from '../support/lists';
+import { cutWords, emojiWithoutEmojiFont, smallTapTargets } from '../support/phone_layout';
 import { resultsPage, searchPlate } from '../support/scanner_screen';
 import { seedBoxes } from '../support/seeded_store';
 
@@ -42,6 +50,28 @@ const longInspections = {
   },
 };
 
+// A phone used for a while: more favourites than the screen holds, and a full history with
+// long makes and models and every kind of search and vehicle, so that every sign is drawn.
+// Makes the lookup service has logos for.
+const LONG_MAKES = ['MERCEDES-BENZ', 'LAND ROVER', 'ALFA ROMEO', 'HARLEY-DAVIDSON', 'VOLKSWAGEN'];
+const manyFavourites = LONG_MAKES.flatMap((make, index) => [
+  savedVehicle(`F${index}123AB`, { make }),
+  savedVehicle(`G${index}456CD`, { make }),
+]);
+const KINDS = ['Completa', 'Assicurazione', 'Revisione'] as const;
+const fullHistory = Array.from({ length: 24 }, (_, index) =>
+  historyEntry(
+    `H${String(index).padStart(2, '0')}345EF`,
+    `2026-12-${String((index % 19) + 1).padStart(2, '0')}T10:00`,
+    {
+      make: LONG_MAKES[index % LONG_MAKES.length]!,
+      model: index % 2 === 0 ? 'CLASSE GLE COUPÉ 350 DE 4MATIC PREMIUM PLUS' : 'RANGE',
+      scanType: KINDS[index % KINDS.length]!,
+      vehicleType: index % 4 === 0 ? 'M' : 'A',
+    },
+  ),
+);
+
 /**
  * What sticks out of the screen sideways: the page's own width against the screen's, every
  * button (tabs included) whose box crosses either edge, every card whose content is wider
@@ -74,6 +104,10 @@ function overflow(page: Page) {
   });
 }
 
+// The plate's two buttons stand one above the other in its 76 of inner height (side by side
+// they would leave too little room for seven characters): half of that each.
+const PLATE_BUTTONS = { 'Leggi la targa dalla fotocamera': 38, 'Cancella la targa': 38 };
+
 async function expectWithinScreen(page: Page, where: string): Promise<void> {
   await settled(page);
   const seen = await overflow(page);
@@ -88,6 +122,13 @@ async function expectWithinScreen(page: Page, where: string): Promise<void> {
   expect(seen.pageWidth, `${where}: the page is wider than the screen`).toBeLessThanOrEqual(
     seen.width,
   );
+  // Soft, so that one run names every screen where a word is cut, a control is too small to
+  // tap or an emoji is an empty box.
+  expect.soft(await cutWords(page), `${where}: words cut across lines`).toEqual([]);
+  expect
+    .soft(await smallTapTargets(page, PLATE_BUTTONS), `${where}: controls under 48 px`)
+    .toEqual([]);
+  expect.soft(await emojiWithoutEmojiFont(page), `${where}: emoji drawn as boxes`).toEqual([]);
 }
 
 /** Texts that must stand whole: no ellipsis, no text wider than its box. */
@@ -143,7 +184,7 @@ function widthsOf(testInfo: TestInfo): number[] {
 
 test.describe('on a phone', () => {
   test(
-    'nothing is wider than the screen, on every screen, page, sheet and dialog',
+    'on every screen, page, sheet and dialog nothing is wider than the screen, no word is cut, every control takes a finger, emoji are drawn and focus comes back',
     { tag: LAYOUT_TAG },
     async ({ appUrl, openAppPage, saveScreenshot, colorScheme }, testInfo) => {
       test.setTimeout(180_000);
@@ -166,7 +207,10 @@ test.describe('on a phone', () => {
             url.searchParams.get('licensePlate') === LONG_PLATE,
           (route) => route.fulfill({ json: longInspections }),
         );
-        await seedBoxes(page, appUrl, { vehicles: [longVehicle] });
+        await seedBoxes(page, appUrl, {
+          vehicles: [longVehicle, ...manyFavourites],
+          history: fullHistory,
+        });
 
         // The consent form of a first start.
         await page.goto(appUrl);
@@ -218,6 +262,8 @@ test.describe('on a phone', () => {
         await shot('sheet-insurance');
         await page.keyboard.press('Escape');
         await expect(insurance).toHaveCount(0);
+        // Back where the search was started, not on the page as a whole.
+        await expect(page.getByRole('button', { name: 'Cerca' })).toBeFocused();
 
         await searchPlate(page, 'MF666FF', { kind: 'Revisione' });
         const inspections = page.getByRole('dialog', { name: 'Revisione' });
@@ -230,6 +276,7 @@ test.describe('on a phone', () => {
         await shot('sheet-inspections');
         await page.keyboard.press('Escape');
         await expect(inspections).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Cerca' })).toBeFocused();
 
         // The favourites, and the long-valued motorcycle opened from there.
         await openTab(page, 'Preferiti');
@@ -270,6 +317,7 @@ test.describe('on a phone', () => {
         await shot('clear-history');
         await clear.getByRole('button', { name: 'Annulla' }).click();
         await expect(clear).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Cancella cronologia' })).toBeFocused();
 
         await openTab(page, 'Impostazioni');
         await expectWithinScreen(page, 'settings tab');

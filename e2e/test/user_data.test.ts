@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, LAYOUT_TAG, test } from '../support/fixtures';
 import { openHome } from '../support/home_screen';
-import { favouriteRows, historyTitles, openTab, savedVehicle } from '../support/lists';
+import { favouriteRows, historyTitles, openTab, savedVehicle, settled } from '../support/lists';
 import { resultsPage, searchPlate } from '../support/scanner_screen';
 import { seedBoxes } from '../support/seeded_store';
 
@@ -86,12 +86,15 @@ test.describe('what a buyer reads on the results page', () => {
       await results.getByRole('button', { name: 'Come si calcola' }).click();
       await expect(results.getByText(/^Bollo stimato: /)).toBeVisible();
       await results.getByText('Come si calcola').scrollIntoViewIfNeeded();
+      // Drawn once the section has opened, not halfway through its opening.
+      await settled(page);
       await saveScreenshot(page, 'results-road-tax');
       await results.getByRole('button', { name: 'Stai comprando questo veicolo?' }).click();
       await expect(results.getByRole('button', { name: 'Condividi il riepilogo' })).toBeVisible();
       await results
         .getByRole('button', { name: 'Verifica furto via SMS' })
         .scrollIntoViewIfNeeded();
+      await settled(page);
       await saveScreenshot(page, 'results-buyer-checks');
       const widest = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(widest).toBeLessThanOrEqual(page.viewportSize()!.width);

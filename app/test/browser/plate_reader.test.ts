@@ -81,6 +81,23 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
     60_000,
   );
 
+  // Motorcycles that the engine misread from the picture of the two lines: a monospaced face's
+  // first digit, touching the rim on a dim scene, cut in half by the field's outline (its half
+  // read as a 1: a wrong plate once the letters are read well); and grainy photos whose top
+  // line of two letters the engine misreads, or drops, in the picture of both lines.
+  it.each([
+    { plate: 'HE34770', distortions: { ...SCENE, seed: 1899296617 }, typeface: 'mono' },
+    { plate: 'ZK41974', distortions: { ...HARD, seed: 209579227 }, typeface: 'condensed' },
+    { plate: 'CZ00793', distortions: { ...HARD, seed: 215474071 }, typeface: 'narrow' },
+  ] as const)(
+    'reads the motorcycle $plate in the $typeface typeface whole ($distortions)',
+    async ({ plate, distortions, typeface }) => {
+      const image = await photo(plate, 'motorcycle', distortions, typeface);
+      expect(await reader.readPlateFromImage(image, 'M')).toBe(plate);
+    },
+    60_000,
+  );
+
   it('reads phone photos of a car’s rear, and never gives a wrong plate', async () => {
     // Two scenes of each typeface, a car and a motorcycle; random plates from a fixed seed.
     const page = await drawing.newPage();

@@ -25,8 +25,8 @@ export type FocusPort = {
   active(): FocusTarget | null;
   /** Whether nothing in particular has the focus (the page body), or `target` lost it. */
   isLost(): boolean;
-  /** Takes the focus off whatever has it, before the page holding it goes from the screen. */
-  release(): void;
+  /** Takes the focus off the page `pageId` if it is in it, before that page goes. */
+  release(pageId: number): void;
   later(action: () => void): void;
 };
 
@@ -89,11 +89,10 @@ export class PageStack extends Observable<readonly StackedPage[]> {
   private popped(): void {
     const top = this.value.at(-1);
     if (top === undefined) return;
-    // Only the top page can hold the focus (what lies below is inert). Taken off it here, while
-    // the screen is as last drawn, it costs nothing; an element removed with the focus in it
-    // makes the browser work out the styles and layout of the whole screen on the spot, in
-    // the middle of the change that takes the page away.
-    if (top.content !== undefined) this.focus.release();
+    // Taken off the page here, while the screen is as last drawn, the focus costs nothing to
+    // move; an element removed with the focus in it makes the browser work out the styles and
+    // layout of the whole screen on the spot, in the middle of the change that removes it.
+    if (top.content !== undefined) this.focus.release(top.id);
     this.set(this.value.slice(0, -1));
     top.onBack?.();
     const opener = top.opener;
@@ -117,9 +116,11 @@ export const documentFocus: FocusPort = {
     const element = document.activeElement;
     return element === null || element === document.body || element.closest('[inert]') !== null;
   },
-  release: () => {
+  release: (pageId) => {
     const element = document.activeElement;
-    if (element instanceof HTMLElement && element !== document.body) element.blur();
+    if (element instanceof HTMLElement && element.closest(`[data-page-id="${pageId}"]`)) {
+      element.blur();
+    }
   },
   // After the next frame: focusing needs the styles and layout of the screen as it now is,
   // which that frame works out anyway; asked for before it, they would be worked out twice.

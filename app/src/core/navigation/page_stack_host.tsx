@@ -20,6 +20,8 @@ export function PageStackHost({ stack }: { stack: PageStack }) {
               key={page.id}
               component="main"
               inert={index < pages.length - 1}
+              // How the stack tells whether the focus is in this page as it goes.
+              data-page-id={page.id}
               sx={{ position: 'fixed', inset: 0, zIndex: 1100, bgcolor: 'background.default' }}
             >
               {page.content}

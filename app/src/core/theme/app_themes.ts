@@ -4,6 +4,49 @@ import { LIGHT_SCHEME } from './light_scheme';
 /** How long a theme change takes to cross-fade. */
 export const THEME_CHANGE_MS = 200;
 
+/** The smallest area a finger hits reliably (48 dp on Android), in CSS pixels. */
+export const TOUCH_TARGET_PX = 48;
+
+/**
+ * Every button takes taps over at least a touch target around its centre, whatever it draws:
+ * an icon button of 40, a text button of 37 or a small help button keeps its look and gets an
+ * invisible area of 48 by 48 (the pseudo-element's taps are the button's own).
+ */
+const TOUCH_TARGET = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: {
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: `max(100%, ${TOUCH_TARGET_PX}px)`,
+          height: `max(100%, ${TOUCH_TARGET_PX}px)`,
+          transform: 'translate(-50%, -50%)',
+        },
+      },
+    },
+  },
+} as const;
+
+/**
+ * The component library's own list, then the colour emoji fonts of the systems the app runs
+ * on: a text font that has no emoji would otherwise be asked before them, and an emoji it
+ * lacks could come out as an empty box instead of the picture.
+ */
+const TYPOGRAPHY = {
+  fontFamily: [
+    '"Roboto"',
+    '"Helvetica"',
+    '"Arial"',
+    'sans-serif',
+    '"Noto Color Emoji"',
+    '"Apple Color Emoji"',
+    '"Segoe UI Emoji"',
+  ].join(', '),
+} as const;
+
 /** Material 3 from the seed blue: the scheme is computed at build time (light_scheme.ts). */
 export const lightTheme: Theme = createTheme({
   palette: {
@@ -21,7 +64,9 @@ export const lightTheme: Theme = createTheme({
     divider: LIGHT_SCHEME.outlineVariant,
   },
   shape: { borderRadius: 12 },
+  typography: TYPOGRAPHY,
   components: {
+    ...TOUCH_TARGET,
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: {
@@ -42,7 +87,9 @@ export const darkTheme: Theme = createTheme({
     text: { primary: '#FFFFFF' },
   },
   shape: { borderRadius: 12 },
+  typography: TYPOGRAPHY,
   components: {
+    ...TOUCH_TARGET,
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#303030', color: '#FFFFFF' } },

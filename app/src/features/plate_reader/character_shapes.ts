@@ -361,3 +361,18 @@ export function shapeFits(character: string, shape: CharacterShape | undefined):
   if (!(HOLES[character] ?? ['none']).includes(shape.holes)) return false;
   return OUTLINES[character]?.(shape) ?? true;
 }
+
+/**
+ * Whether the picture refuses the character by its holes (as `shapeFits` does, whatever the
+ * outline), in a way that ink closing up a counter could explain. A 9 without a counter and
+ * with no ink at its upper right has no bowl there to have closed: that is its outline.
+ */
+export function refusedByHoles(character: string, shape: CharacterShape | undefined): boolean {
+  if (shape === undefined) return false;
+  if (character === '9' && (nineClosedUp(shape) || noBowl(shape))) return false;
+  return !(HOLES[character] ?? ['none']).includes(shape.holes);
+}
+
+function noBowl(shape: CharacterShape): boolean {
+  return shape.holes === 'none' && shape.upperRight === false;
+}

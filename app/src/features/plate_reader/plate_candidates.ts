@@ -1,5 +1,10 @@
 import { VehicleType } from '../../core/common/enum/vehicle_type';
-import { shapeFits, type CharacterBox, type CharacterShape } from './character_shapes';
+import {
+  refusedByHoles,
+  shapeFits,
+  type CharacterBox,
+  type CharacterShape,
+} from './character_shapes';
 import { ISSUED_LETTERS } from './issued_letters';
 import type { EngineReading } from './plate_recogniser';
 
@@ -284,13 +289,21 @@ const WIDE_BOX_SHARE = 1.5;
 
 /** Whether the box at `place` is much wider than the plate's other characters' (`WIDE_BOX_SHARE`). */
 function overWideBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
-  const box = boxes[place];
-  if (box === undefined) return false;
-  const widths = boxes
-    .flatMap((other, at) => (at !== place && other !== undefined ? [other.x1 - other.x0] : []))
+  const width = (box: CharacterBox) => box.x1 - box.x0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, width)];
+  return box !== undefined && usual !== undefined && width(box) > WIDE_BOX_SHARE * usual;
+}
+
+/** The median size of the boxes other than the one at `place`; undefined without any. */
+function othersMedian(
+  boxes: readonly (CharacterBox | undefined)[],
+  place: number,
+  size: (box: CharacterBox) => number,
+): number | undefined {
+  const sizes = boxes
+    .flatMap((other, at) => (at !== place && other !== undefined ? [size(other)] : []))
     .sort((a, b) => a - b);
-  const median = widths[Math.floor(widths.length / 2)];
-  return median !== undefined && box.x1 - box.x0 > WIDE_BOX_SHARE * median;
+  return sizes[Math.floor(sizes.length / 2)];
 }
 
 // A character whose box is less high than this share of the median of the plate's other boxes
@@ -303,13 +316,9 @@ const FRAGMENT_HEIGHT_SHARE = 0.4;
 
 /** Whether the box at `place` is a sliver of the plate's height (`FRAGMENT_HEIGHT_SHARE`). */
 function fragmentBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
-  const box = boxes[place];
-  if (box === undefined) return false;
-  const heights = boxes
-    .flatMap((other, at) => (at !== place && other !== undefined ? [other.y1 - other.y0] : []))
-    .sort((a, b) => a - b);
-  const median = heights[Math.floor(heights.length / 2)];
-  return median !== undefined && box.y1 - box.y0 < FRAGMENT_HEIGHT_SHARE * median;
+  const height = (box: CharacterBox) => box.y1 - box.y0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, height)];
+  return box !== undefined && usual !== undefined && height(box) < FRAGMENT_HEIGHT_SHARE * usual;
 }
 
 /** The plates that a run of read characters fits, each costing `extraCost` more. */
@@ -537,16 +546,30 @@ export function decidePlate(
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
   if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
   if (!asWritten || agreeing < views) return { plate: chosen.plate, settled: false };
-  // The views that agree only where their pictures refuse their own characters, when the
-  // plate needs them: their second looks must show it (`decideOverViews`). Measured on 1800
-  // generated photos (three seeds of the benchmark): this removed PJ89487 given as PJ69487 (an
-  // 8 whose upper counter closed up agreeing with a 6) and won as many plates as it lost (4).
+  // The views that agree only where the holes in their pictures refuse their own characters,
+  // when the plate needs them: their second looks must show it (`decideOverViews`), for a
+  // counter may close up. Measured on 1800 generated photos (three seeds of the benchmark):
+  // this removed PJ89487 given as PJ69487 (an 8 whose upper counter closed up agreeing with a
+  // 6) and won as many plates as it lost (4). A refusal by the outline alone (a 3 with a 5's
+  // stem at its upper left, KL54644 read KL34644 by three views of four, their looks too, or a
+  // 9 with no bowl at its upper right) asks nothing of the looks: that won 4 plates more and
+  // gave none wrong.
   const slots = slotsOf(vehicleType);
   const byShape = readings.flatMap((reading, view) => {
     const choice = choiceOf(reading, slots);
-    return choice !== undefined && choice.plate !== chosen.plate && agreesWith(choice, chosen.plate)
-      ? [view]
-      : [];
+    if (
+      choice === undefined ||
+      choice.plate === chosen.plate ||
+      !agreesWith(choice, chosen.plate)
+    ) {
+      return [];
+    }
+    const byHoles = [...chosen.plate].some(
+      (character, place) =>
+        choice.plate[place] !== character &&
+        refusedByHoles(choice.plate[place]!, choice.shapes[place]),
+    );
+    return byHoles ? [view] : [];
   });
   const needed = agreeing - byShape.length < views ? byShape : [];
   return { plate: chosen.plate, settled: true, ...(needed.length > 0 ? { byShape: needed } : {}) };

@@ -29,6 +29,11 @@ const SEARCH_WIDTHS = [320, 640];
 // Brightness cuts tried for the white field, as shares of the photo's pixels that are darker:
 // a plate in shade is less bright than a sunlit wall behind it, so no single cut finds both.
 const BRIGHTNESS_SHARES = [0.5, 0.7, 0.8, 0.9, 0.95];
+// Searching harder, cuts are also tried between any two further apart than this many grey
+// levels: by night the plate's field is far darker than the sky and far lighter than the car's
+// paint, and may stand between two shares' cuts with neither the sky's nor the paint's parting
+// it.
+const MAX_CUT_GAP = 32;
 // A field fills this much of its turned rectangle at least, even in perspective; a bright
 // wall merged with it does not. A motorcycle's field is the plate less the two bands beside
 // its top line, a seventh of it.
@@ -74,17 +79,23 @@ export function findPlateFields(photo: ImageBitmap, vehicleType: VehicleType): P
   // White regions with no blue beside them (a stripe of bodywork, a badge, a sticker) are kept
   // for last: the plate is looked for further while none of the regions found shows its bands.
   const unbanded: PlateField[] = [];
-  for (const searchWidth of SEARCH_WIDTHS) {
-    const found = findPlateFieldsAt(photo, vehicleType, searchWidth);
-    const banded = found.filter((field) => field.banded);
-    if (banded.length > 0) {
-      return [...banded, ...found.filter((field) => !field.banded), ...unbanded].slice(
-        0,
-        MAX_FIELDS,
-      );
+  // Where no bright region at all has a field's shape, the photo is searched again harder:
+  // with more cuts, and with what sticks to a region's straight edges cut away. (Measured: done
+  // always, it changes fields that were found, and as many plates are lost as gained.)
+  for (const thorough of [false, true]) {
+    for (const searchWidth of SEARCH_WIDTHS) {
+      const found = findPlateFieldsAt(photo, vehicleType, searchWidth, thorough);
+      const banded = found.filter((field) => field.banded);
+      if (banded.length > 0) {
+        return [...banded, ...found.filter((field) => !field.banded), ...unbanded].slice(
+          0,
+          MAX_FIELDS,
+        );
+      }
+      unbanded.push(...found.filter((kept) => !unbanded.some((field) => sameField(field, kept))));
+      if (searchWidth >= photo.width) break;
     }
-    unbanded.push(...found.filter((kept) => !unbanded.some((field) => sameField(field, kept))));
-    if (searchWidth >= photo.width) break;
+    if (unbanded.length > 0) break;
   }
   // A field whose white merges with glare, or sinks into the dusk around it, has no outline of
   // its own; its two blue bands still stand out, and the field lies between them.
@@ -213,6 +224,7 @@ function findPlateFieldsAt(
   photo: ImageBitmap,
   vehicleType: VehicleType,
   searchWidth: number,
+  thorough: boolean,
 ): PlateField[] {
   const scale = Math.min(1, searchWidth / photo.width);
   const width = Math.max(1, Math.round(photo.width * scale));
@@ -233,12 +245,12 @@ function findPlateFieldsAt(
     colourless[i] = Math.max(r, g, b) - Math.min(r, g, b) < 48 ? 1 : 0;
   }
   const histogram = greyHistogram(grey);
-  const cuts = new Set([
+  const cuts = [
     otsuThreshold(grey),
     ...BRIGHTNESS_SHARES.map((share) => percentile(histogram, grey.length, share)),
-  ]);
+  ];
   const found: Candidate[] = [];
-  for (const cut of cuts) {
+  const search = (cut: number) => {
     const bright = new Uint8Array(width * height);
     for (let i = 0; i < bright.length; i++) bright[i] = grey[i]! > cut && colourless[i] ? 1 : 0;
     const candidate = bestCandidate(
@@ -247,9 +259,11 @@ function findPlateFieldsAt(
       height,
       FIELD_ASPECT[vehicleType.name],
       MIN_FILL[vehicleType.name],
+      thorough,
     );
     if (candidate !== undefined) found.push(candidate);
-  }
+  };
+  new Set(thorough ? [...cuts, ...halfwayCuts(cuts)] : cuts).forEach(search);
   found.sort((a, b) => b.score - a.score);
   const distinct: Candidate[] = [];
   for (const candidate of found) {
@@ -260,6 +274,18 @@ function findPlateFieldsAt(
   return distinct.map((candidate) =>
     toPhoto(candidate, scale, width, showsBands(rgba, width, height, candidate, vehicleType)),
   );
+}
+
+/** Cuts between those that stand further apart than `MAX_CUT_GAP`, evenly spaced. */
+export function halfwayCuts(cuts: readonly number[]): number[] {
+  const sorted = [...new Set(cuts)].sort((a, b) => a - b);
+  const between: number[] = [];
+  for (let i = 1; i < sorted.length; i++) {
+    const gap = sorted[i]! - sorted[i - 1]!;
+    const steps = Math.ceil(gap / MAX_CUT_GAP);
+    for (let k = 1; k < steps; k++) between.push(Math.round(sorted[i - 1]! + (k * gap) / steps));
+  }
+  return between;
 }
 
 // A pixel of the bands is this much bluer than red or green at least (by night as well: the
@@ -349,13 +375,15 @@ function bestCandidate(
   bright: Uint8Array,
   width: number,
   height: number,
-  [minAspect, maxAspect]: readonly [number, number],
+  aspect: readonly [number, number],
   minFill: number,
+  trimming: boolean,
 ): Candidate | undefined {
   let best: Candidate | undefined;
   const label = new Int32Array(width * height);
   const queue = new Int32Array(width * height);
   let region = 0;
+  const judged = { width, height, aspect, minFill, label, queue };
   for (let seed = 0; seed < bright.length; seed++) {
     if (!bright[seed] || label[seed]) continue;
     region++;
@@ -367,33 +395,162 @@ function bestCandidate(
       return true;
     });
     if (pixels.length < 40) continue;
-    const shape = turnedRectangle(pixels, width);
-    const aspect = shape.length / shape.breadth;
-    if (shape.length < width * MIN_LENGTH_SHARE || aspect < minAspect || aspect > maxAspect) {
-      continue;
+    let candidate = judge(pixels, region, best, judged);
+    if (trimming && candidate === undefined && pixels.length < MAX_FIELD_SHARE * bright.length) {
+      // A glare spot or a bright patch of bodywork touching the field makes it no plate's
+      // shape; the field is what lies between its straight top and bottom edges.
+      const trimmed = betweenEdges(pixels, width);
+      if (trimmed !== undefined && trimmed.length >= 40) {
+        region++;
+        for (const at of trimmed) label[at] = region;
+        candidate = judge(trimmed, region, best, judged);
+      }
     }
-    const area = shape.length * shape.breadth;
-    if (best !== undefined && area <= best.score) continue;
-    const box = boundingBox(pixels, width);
-    const outside = outsideOf(label, region, width, height, queue, box);
-    let outsideCount = 0;
-    for (let y = box.minY; y <= box.maxY; y++) {
-      for (let x = box.minX; x <= box.maxX; x++) outsideCount += outside[y * width + x]!;
-    }
-    const boxArea = (box.maxX - box.minX + 1) * (box.maxY - box.minY + 1);
-    // The characters: enclosed by the field, so neither field nor outside.
-    const ink = boxArea - pixels.length - outsideCount;
-    const fill = Math.min(1, (pixels.length + ink) / area);
-    const inkShare = ink / (pixels.length + ink);
-    if (fill < minFill || inkShare < 0.04 || inkShare > 0.6) continue;
-    for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
-    // Fill counts most: a field merged with a wall of like brightness is larger but ragged.
-    const score = area * fill ** 4;
-    if (best === undefined || score > best.score) {
-      best = { score, ...shape, outside, box };
-    }
+    if (candidate !== undefined) best = candidate;
   }
   return best;
+}
+
+/**
+ * The region (its pixels, labelled `region`) as the plate's field, if it has a plate's shape,
+ * fill and ink, and scores more than `best`.
+ */
+function judge(
+  pixels: readonly number[],
+  region: number,
+  best: Candidate | undefined,
+  {
+    width,
+    height,
+    aspect: [minAspect, maxAspect],
+    minFill,
+    label,
+    queue,
+  }: {
+    width: number;
+    height: number;
+    aspect: readonly [number, number];
+    minFill: number;
+    label: Int32Array;
+    queue: Int32Array;
+  },
+): Candidate | undefined {
+  const shape = turnedRectangle(pixels, width);
+  const aspect = shape.length / shape.breadth;
+  if (shape.length < width * MIN_LENGTH_SHARE || aspect < minAspect || aspect > maxAspect) {
+    return undefined;
+  }
+  const area = shape.length * shape.breadth;
+  if (best !== undefined && area <= best.score) return undefined;
+  const box = boundingBox(pixels, width);
+  const outside = outsideOf(label, region, width, height, queue, box);
+  let outsideCount = 0;
+  for (let y = box.minY; y <= box.maxY; y++) {
+    for (let x = box.minX; x <= box.maxX; x++) outsideCount += outside[y * width + x]!;
+  }
+  const boxArea = (box.maxX - box.minX + 1) * (box.maxY - box.minY + 1);
+  // The characters: enclosed by the field, so neither field nor outside.
+  const ink = boxArea - pixels.length - outsideCount;
+  const fill = Math.min(1, (pixels.length + ink) / area);
+  const inkShare = ink / (pixels.length + ink);
+  if (fill < minFill || inkShare < 0.04 || inkShare > 0.6) return undefined;
+  for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+  // Fill counts most: a field merged with a wall of like brightness is larger but ragged.
+  const score = area * fill ** 4;
+  if (best !== undefined && score <= best.score) return undefined;
+  return { score, ...shape, outside, box };
+}
+
+// A field takes at most this share of the search copy: larger regions are not trimmed.
+const MAX_FIELD_SHARE = 0.1;
+// Column ends further than this share of the field's breadth (at least a pixel and a half)
+// from an edge's line are no part of that edge.
+const EDGE_TOLERANCE = 0.12;
+// Of the columns, this share at least must end on each edge's line: else the region has no
+// straight top and bottom, and is no field with something bright stuck to it.
+const MIN_EDGE_SHARE = 0.5;
+
+/**
+ * The pixels of a region that lie between the straight lines most of its columns start and end
+ * on: the plate's field, without the glare spot or the bright bodywork stuck to its top or
+ * bottom. Undefined when no such lines hold most columns, or nothing is cut away.
+ */
+export function betweenEdges(pixels: readonly number[], width: number): number[] | undefined {
+  const edges = straightEdges(pixels, width);
+  if (edges === undefined) return undefined;
+  const { top, bottom, tolerance } = edges;
+  const kept = pixels.filter((at) => {
+    const x = at % width;
+    const y = (at - x) / width;
+    return (
+      y >= top.offset + top.slope * x - tolerance &&
+      y <= bottom.offset + bottom.slope * x + tolerance
+    );
+  });
+  return kept.length < pixels.length ? kept : undefined;
+}
+
+/** The lines most of a region's columns start and end on, and how near to them counts. */
+function straightEdges(pixels: readonly number[], width: number) {
+  const tops = new Map<number, number>();
+  const bottoms = new Map<number, number>();
+  for (const at of pixels) {
+    const x = at % width;
+    const y = (at - x) / width;
+    tops.set(x, Math.min(tops.get(x) ?? y, y));
+    bottoms.set(x, Math.max(bottoms.get(x) ?? y, y));
+  }
+  const columns = [...tops.keys()].sort((a, b) => a - b);
+  if (columns.length < 8) return undefined;
+  const breadths = columns.map((x) => bottoms.get(x)! - tops.get(x)! + 1).sort((a, b) => a - b);
+  const tolerance = Math.max(1.5, EDGE_TOLERANCE * breadths[Math.floor(breadths.length / 2)]!);
+  const top = likeliestLine(
+    columns.map((x) => ({ x, y: tops.get(x)! })),
+    tolerance,
+  );
+  const bottom = likeliestLine(
+    columns.map((x) => ({ x, y: bottoms.get(x)! })),
+    tolerance,
+  );
+  return top === undefined || bottom === undefined ? undefined : { top, bottom, tolerance };
+}
+
+// Lines tried for an edge, each through two of its points half the edge apart.
+const EDGE_TRIES = 16;
+
+/**
+ * Of the lines through pairs of the points half their span apart, the one most points lie on
+ * (within `tolerance`), if at least `MIN_EDGE_SHARE` of them do: outliers cannot pull it aside.
+ */
+function likeliestLine(
+  points: readonly { x: number; y: number }[],
+  tolerance: number,
+): { offset: number; slope: number } | undefined {
+  const half = Math.floor(points.length / 2);
+  let best: { offset: number; slope: number; on: number } | undefined;
+  for (let k = 0; k < EDGE_TRIES; k++) {
+    const a = points[Math.floor((k * half) / EDGE_TRIES)]!;
+    const b = points[Math.floor((k * half) / EDGE_TRIES) + half]!;
+    const slope = (b.y - a.y) / (b.x - a.x);
+    if (Math.abs(slope) > Math.tan(MAX_TURN + 0.2)) continue;
+    const offset = a.y - slope * a.x;
+    const on = points.filter((p) => Math.abs(p.y - offset - slope * p.x) <= tolerance).length;
+    if (best === undefined || on > best.on) best = { offset, slope, on };
+  }
+  if (best === undefined || best.on < MIN_EDGE_SHARE * points.length) return undefined;
+  // Fitted again through the points on it: a line through two of them leans by their steps.
+  const { offset, slope } = best;
+  const on = points.filter((p) => Math.abs(p.y - offset - slope * p.x) <= tolerance);
+  const meanX = on.reduce((sum, p) => sum + p.x, 0) / on.length;
+  const meanY = on.reduce((sum, p) => sum + p.y, 0) / on.length;
+  let xx = 0;
+  let xy = 0;
+  for (const p of on) {
+    xx += (p.x - meanX) ** 2;
+    xy += (p.x - meanX) * (p.y - meanY);
+  }
+  const fitted = xx === 0 ? 0 : xy / xx;
+  return { offset: meanY - fitted * meanX, slope: fitted };
 }
 
 /** The rectangle along the region's main axis (from its second moments) that holds it. */

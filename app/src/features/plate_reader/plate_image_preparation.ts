@@ -2,7 +2,7 @@ import { VehicleType } from '../../core/common/enum/vehicle_type';
 import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
 import { fieldCorners, mapPoint, rectangleOnto } from './field_corners';
 import { findPlateFields, type PlateField } from './plate_field';
-import { inkRows, lineColumns, twoLines, type LineRows } from './plate_lines';
+import { cutCharacterPixels, inkRows, lineColumns, twoLines, type LineRows } from './plate_lines';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
 export interface PreparationSteps {
@@ -62,6 +62,11 @@ const CHARACTER_CORE: Readonly<Record<'A' | 'M', { along: number; across: number
   A: { along: 0.4, across: 0.36 },
   M: { along: 0.33, across: 0.4 },
 };
+// A motorcycle's digits, below its bands, run nearly from rim to rim (a monospaced face's wide
+// digits touch it): within this half of the field's length, a digit the outline cuts is
+// carried on past it (`cutCharacterPixels`). (Measured: keeping all of that width, rather than
+// the cut digits alone, brings in the rim and clutter, and the engine misreads more.)
+const LOWER_LINE_ALONG = 0.46;
 // The picture of a car's field reaches this much past its outline, as a share of its length
 // and breadth: an outline found in a small, blurred copy stops short of a character that
 // touches the field's end (the outside flows into it), and the engine must still see it.
@@ -131,10 +136,13 @@ export function* preparePlateViews(
     // larger: the engine's errors in one picture are seldom the same in another, so it confirms
     // (or contradicts) the first better than the black-and-white view of the same pixels, which
     // comes after. (Measured: straightened first, its confident misreadings settle wrong
-    // plates that the picture along the outline does not give.) A motorcycle's second look is
-    // followed by the same picture with its two lines side by side, for when the two looks
-    // disagree. (Measured: side by side as the second look, the engine reads a monospaced
-    // face's dotted zero as a 6 or 8 more often, and clean photos are lost.)
+    // plates that the picture along the outline does not give.) A motorcycle's first look is
+    // its two lines side by side, and its second look is followed by the same: the engine
+    // misreads or drops the short top line in a picture of both lines (grain turns LY into WV
+    // or SW from one pixel to the next), and reads it well beside the digits, so the
+    // pictures of both lines, which come after, alone rarely agree on a plate. (Measured on
+    // 600 motorcycles of two seeds of the benchmark, the cut digits carried on: 572 exact and
+    // none wrong, against 550.)
     const straight = steps.rectify ? straightViews(photo, field, vehicleType, steps) : undefined;
     if (straight !== undefined) yield* straight;
     else if (steps.scale) yield* viewsOf(photo, field, vehicleType, steps, SECOND_SIZE);
@@ -155,14 +163,18 @@ function* viewsOf(
   const blurPx = steps.denoise ? Math.max(0.5, (1.8 * framing.width) / framing.length) : 0;
   const { grey, band } = greyPixels(photo, framing, blurPx);
   const inside =
-    field === undefined
-      ? undefined
-      : whitenOutside(grey, band, framing, field, CHARACTER_CORE[vehicleType.name]);
+    field === undefined ? undefined : whitenOutside(grey, band, framing, field, vehicleType);
   if (steps.stretch) stretchContrast(grey, inside);
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
   const region = field === undefined ? undefined : regionOf(field);
+  // A motorcycle's first look: its two lines side by side, then both lines as they stand.
+  const firstAsOneLine =
+    enlargement === undefined && vehicleType === VehicleType.M && inside !== undefined
+      ? oneLineView(grey, inside, width, height, region)
+      : undefined;
+  if (firstAsOneLine !== undefined) yield firstAsOneLine;
   yield { canvas: greyCanvas(grey, width, height), pageSegmentation, region };
   // The enlarged second look stands for the straightened one: it too is given again as one line.
   if (enlargement !== undefined && vehicleType === VehicleType.M && inside !== undefined) {
@@ -468,10 +480,14 @@ function whitenOutside(
   band: Uint8Array,
   framing: Framing,
   field: PlateField,
-  core: { readonly along: number; readonly across: number },
+  vehicleType: VehicleType,
 ): Uint8Array {
+  const core = CHARACTER_CORE[vehicleType.name];
   const { width, height } = framing;
   const inside = new Uint8Array(width * height);
+  const motorcycle = vehicleType === VehicleType.M;
+  const original = motorcycle ? new Uint8ClampedArray(grey) : undefined;
+  const reach = new Uint8Array(motorcycle ? width * height : 0);
   const cos = Math.cos(framing.angle);
   const sin = Math.sin(framing.angle);
   const alongPerPixel = framing.length / width;
@@ -485,8 +501,23 @@ function whitenOutside(
       const inCore =
         Math.abs(u) < core.along * field.length && Math.abs(v) < core.across * field.breadth;
       if (band[y * width + x]) continue;
-      if (!inCore && field.isOutside(photoX, photoY)) grey[y * width + x] = 255;
-      else inside[y * width + x] = 1;
+      if (!inCore && field.isOutside(photoX, photoY)) {
+        grey[y * width + x] = 255;
+        const lower = v > 0 && Math.abs(v) < core.across * field.breadth;
+        if (motorcycle && lower && Math.abs(u) < LOWER_LINE_ALONG * field.length) {
+          reach[y * width + x] = 1;
+        }
+      } else inside[y * width + x] = 1;
+    }
+  }
+  if (original !== undefined) {
+    const cut = otsuThreshold(original.filter((_, i) => inside[i]));
+    const dark = original.map((value) => (value <= cut ? 1 : 0));
+    const carried = cutCharacterPixels(new Uint8Array(dark), inside, reach, width, height);
+    for (let i = 0; i < carried.length; i++) {
+      if (!carried[i]) continue;
+      grey[i] = original[i]!;
+      inside[i] = 1;
     }
   }
   return inside;

@@ -133,3 +133,58 @@ export function inkRows(
   }
   return top < 0 ? undefined : { top, bottom };
 }
+
+/**
+ * The pixels of `reach` that carry on a character cut by the plate's outline: dark ones joined,
+ * through dark pixels of `reach`, to a dark pixel that was kept, with the pixels next to them in
+ * `reach` (a stroke's soft edge). A digit touching the rim of a blurred photo opens onto the
+ * outside, and the outline then runs through it: half a 3 left is read as a 1. What stands
+ * apart from the kept characters (a screw, the rim, clutter beside the plate) is not reached.
+ */
+export function cutCharacterPixels(
+  dark: Uint8Array,
+  kept: Uint8Array,
+  reach: Uint8Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const found = new Uint8Array(width * height);
+  const queue: number[] = [];
+  const neighbours = (at: number, visit: (next: number) => void) => {
+    const x = at % width;
+    const y = (at - x) / width;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if ((dx !== 0 || dy !== 0) && nx >= 0 && ny >= 0 && nx < width && ny < height) {
+          visit(ny * width + nx);
+        }
+      }
+    }
+  };
+  for (let at = 0; at < found.length; at++) {
+    if (!reach[at] || !dark[at]) continue;
+    let joined = false;
+    neighbours(at, (next) => {
+      if (kept[next] && dark[next]) joined = true;
+    });
+    if (joined) {
+      found[at] = 1;
+      queue.push(at);
+    }
+  }
+  while (queue.length > 0) {
+    neighbours(queue.pop()!, (next) => {
+      if (reach[next] && dark[next] && !found[next]) {
+        found[next] = 1;
+        queue.push(next);
+      }
+    });
+  }
+  const edge = new Uint8Array(found);
+  for (let at = 0; at < found.length; at++) {
+    if (found[at]) neighbours(at, (next) => void (reach[next] && (edge[next] = 1)));
+  }
+  return edge;
+}

@@ -25,9 +25,9 @@ export interface PlateReading {
  * Reads the plate of the given kind in a photo. The views are read in turn until the plate is
  * settled: read as written with confidence (a motorcycle's by two views), or confirmed, or
  * outvoted at each place where views that name different plates differ. The views left would
- * only cost time; when none settles it, a plate read as written is given only if the views'
- * digits-only and letters-only looks confirm it, and else none (a wrong plate is worse than
- * none): `decideOverViews`.
+ * only cost time; when none settles it, a plate is given only if the views read it alike or
+ * their digits-only and letters-only looks confirm it, and else none (a wrong plate is worse
+ * than none): `decideOverViews`.
  */
 export async function readPlate(
   image: Blob,

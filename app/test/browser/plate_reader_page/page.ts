@@ -62,6 +62,15 @@ export interface PlateReaderApi {
    * out and read until one gives a plate, with every view's reading and its place in the photo.
    */
   readPlateInCuts(base64: string, type: string, kind: 'A' | 'M'): Promise<PlateReaderOutcome>;
+  /**
+   * Each place the worker would cut out of the photo, as the PNG it reads (a data address) and
+   * where the cut stands in the photo: to read or look at the cut holding the plate alone.
+   */
+  cuts(
+    base64: string,
+    type: string,
+    kind: 'A' | 'M',
+  ): Promise<{ png: string; x: number; y: number; width: number; height: number }[]>;
   /** Where in the whole photo the reader looks for the plate first, likeliest first. */
   regions(base64: string, type: string, kind: 'A' | 'M'): Promise<PhotoRegion[]>;
   /** The pictures the engine would be shown, as PNG data addresses (to look at when tuning). */
@@ -143,6 +152,23 @@ window.plateReader = {
       photo.close();
     }
   },
+  async cuts(base64, type, kind) {
+    const photo = await decodePhoto(toBlob(base64, type));
+    try {
+      const cuts = [];
+      for (const region of plateRegions(photo, VehicleType[kind])) {
+        const cut = cutAround(region, photo.width, photo.height);
+        const picture = await evenlyLitCut(photo, region, cut);
+        const canvas = new OffscreenCanvas(picture.width, picture.height);
+        canvas.getContext('2d')!.drawImage(picture, 0, 0);
+        picture.close();
+        cuts.push({ ...cut, png: await dataAddress(await canvas.convertToBlob()) });
+      }
+      return cuts;
+    } finally {
+      photo.close();
+    }
+  },
   async regions(base64, type, kind) {
     const photo = await decodePhoto(toBlob(base64, type));
     try {
@@ -155,15 +181,14 @@ window.plateReader = {
   async views(png, kind, steps) {
     const photo = await decodePhoto(toBlob(png));
     const views = [...preparePlateViews(photo, VehicleType[kind], steps)];
-    return Promise.all(
-      views.map(async ({ canvas }) => {
-        const blob = await canvas.convertToBlob();
-        return new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.readAsDataURL(blob);
-        });
-      }),
-    );
+    return Promise.all(views.map(async ({ canvas }) => dataAddress(await canvas.convertToBlob())));
   },
 };
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.readAsDataURL(blob);
+  });
+}

@@ -59,18 +59,44 @@ describe('the page stack over the browser history', () => {
       {
         active: () => opener,
         isLost: () => true,
-        release: () => said.push(`released over ${stack.current.length} entries`),
+        release: (pageId) =>
+          said.push(`page ${pageId} released over ${stack.current.length} entries`),
         later: (action) => later.push(action),
       },
     );
-    stack.push(<p>risultati</p>);
+    const pageId = stack.push(<p>risultati</p>);
     // A sheet gives the focus back itself: the stack leaves it where it is.
     stack.pushOverlay(() => said.push('sheet closed'));
     stack.pop();
     stack.pop();
-    expect(said).toEqual(['sheet closed', 'released over 1 entries']);
+    expect(said).toEqual(['sheet closed', `page ${pageId} released over 1 entries`]);
     for (const action of later) action();
     expect(said.at(-1)).toBe('opener focused');
+  });
+
+  it.each([
+    { focused: 'on the page', after: 'Cerca' },
+    // A user who put the focus somewhere else meanwhile (a snackbar's action) keeps it there.
+    { focused: 'outside it', after: 'Annulla' },
+  ])('going back with the focus $focused leaves it on "$after"', async ({ focused, after }) => {
+    const stack = historyStack();
+    render(
+      <>
+        <button>Cerca</button>
+        <button>Annulla</button>
+        <PageStackHost stack={stack} />
+      </>,
+    );
+    screen.getByRole('button', { name: 'Cerca' }).focus();
+    act(() => void stack.push(<button>Indietro</button>));
+    const target = focused === 'on the page' ? 'Indietro' : 'Annulla';
+    screen.getByRole('button', { name: target }).focus();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: after })),
+    );
   });
 
   it('a back navigation with no page pushed changes nothing', () => {

@@ -205,6 +205,44 @@ describe('choosing the plate in what the engine read', () => {
       want: { plate: null, settled: false },
     },
     {
+      // the engine's 3 over a glyph with a 5's stem at its upper left and its top bar
+      name: 'the second reads 3 where its picture shows a 5’s outline',
+      readings: [
+        { ...sure('KL\n54644') },
+        {
+          ...sure('KL\n34644'),
+          shapes: [...'KL34644'].map((_, at) =>
+            at === 2
+              ? { holes: 'none' as const, topBar: true, footBar: false, leftStem: true }
+              : undefined,
+          ),
+        },
+      ],
+      // its looks are not asked: a stroke does not vanish as a counter closes up
+      want: { plate: 'KL54644', settled: true },
+    },
+    {
+      name: 'the second reads 9 where its picture shows no counter and no bowl at the upper right',
+      readings: [
+        { ...sure('LZ\n55461') },
+        {
+          ...sure('LZ\n95461'),
+          shapes: [...'LZ95461'].map((_, at) =>
+            at === 2
+              ? {
+                  holes: 'none' as const,
+                  topBar: true,
+                  footBar: false,
+                  leftStem: true,
+                  upperRight: false,
+                }
+              : undefined,
+          ),
+        },
+      ],
+      want: { plate: 'LZ55461', settled: true },
+    },
+    {
       name: 'the second view cut out of a longer word',
       readings: [sure('FX\n40871'), sure('AFX\n40871')],
       want: { plate: 'FX40871', settled: false },

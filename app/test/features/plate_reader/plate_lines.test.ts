@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { inkRows, lineColumns, twoLines } from '@/features/plate_reader/plate_lines';
+import {
+  cutCharacterPixels,
+  inkRows,
+  lineColumns,
+  twoLines,
+} from '@/features/plate_reader/plate_lines';
 
 const WIDTH = 60;
 const HEIGHT = 50;
@@ -93,5 +98,43 @@ describe('the columns of one line’s characters', () => {
     const ink = twoLinePlate();
     expect(inkRows(ink, WIDTH, topLine, { left: 22, right: 38 })).toEqual({ top: 6, bottom: 20 });
     expect(lineColumns(new Uint8Array(WIDTH * HEIGHT), WIDTH, topLine)).toBeUndefined();
+  });
+});
+
+describe('the pixels that carry on a digit the plate’s outline cut', () => {
+  // The bottom line of twoLinePlate, its first digit (columns 6 to 13) half past the outline:
+  // columns 0 to 9 were painted white, and what lies there may be carried on.
+  const OUTLINE = 10;
+  function cutPlate() {
+    const dark = twoLinePlate();
+    // the rim, standing apart from the first digit, and a speck of clutter beside it
+    paint(dark, 1, 26, 2, 46);
+    paint(dark, 3, 40, 5, 42);
+    const kept = new Uint8Array(WIDTH * HEIGHT);
+    const reach = new Uint8Array(WIDTH * HEIGHT);
+    for (let y = 24; y < HEIGHT; y++) {
+      for (let x = 0; x < WIDTH; x++) (x < OUTLINE ? reach : kept)[y * WIDTH + x] = 1;
+    }
+    return { dark, kept, reach };
+  }
+
+  it('give back the cut digit’s strokes, with their edge, and nothing that stands apart', () => {
+    const { dark, kept, reach } = cutPlate();
+    const carried = cutCharacterPixels(dark, kept, reach, WIDTH, HEIGHT);
+    const at = (x: number, y: number) => carried[y * WIDTH + x];
+    // the digit's top bar and its left stem, though the stem touches the kept part only
+    // through the bar
+    expect([at(6, 28), at(9, 29), at(6, 43), at(7, 36)]).toEqual([1, 1, 1, 1]);
+    // a pixel beside a stroke comes with it (the stroke's soft edge), one further does not
+    expect([at(5, 36), at(4, 36)]).toEqual([1, 0]);
+    // neither the rim nor the speck, and nothing above the line or past the outline's cut
+    expect([at(1, 30), at(3, 40), at(22, 10), at(12, 30)]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('give nothing when no kept character reaches the cut', () => {
+    const { dark, kept, reach } = cutPlate();
+    // the first digit lies wholly past the outline: nothing joins it to what was kept
+    for (let y = 24; y < HEIGHT; y++) for (let x = 10; x < 16; x++) kept[y * WIDTH + x] = 0;
+    expect(cutCharacterPixels(dark, kept, reach, WIDTH, HEIGHT).some(Boolean)).toBe(false);
   });
 });

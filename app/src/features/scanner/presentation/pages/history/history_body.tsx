@@ -41,7 +41,17 @@ export function HistoryBody({ state, onDelete, deleting = false, onClear }: Hist
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {onClear && (
-          <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
+          // Room below for the button's touch area, which the list would otherwise cover.
+          <Box
+            sx={{
+              flex: 'none',
+              display: 'flex',
+              justifyContent: 'flex-end',
+              px: 2,
+              pt: 1,
+              pb: '6px',
+            }}
+          >
             <Button
               color="error"
               sx={{ color: (theme) => statusColour(theme, 'red') }}

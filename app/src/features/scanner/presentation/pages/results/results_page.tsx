@@ -9,6 +9,7 @@ import { AdPlacements } from '../../../../../core/helpers/ad_placements';
 import { messages } from '../../../../../core/messages';
 import { PageStack } from '../../../../../core/navigation/page_stack';
 import { useProvided } from '../../../../../core/state/container_providers';
+import { afterNextPaint } from '../../../../../core/utils/after_next_paint';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import { useObservable } from '../../../../../lib/use_observable';
@@ -62,18 +63,6 @@ export function ResultsPage({ vehicle, vehicleType, receivedAt }: ResultsPagePro
       bannerHeightPx={bannerHeightPx}
     />
   );
-}
-
-/** Runs `task` in the first task after the next frame is drawn; gives the cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 async function share(snackbars: SnackbarQueue, vehicle: VehicleEntity): Promise<void> {
@@ -154,6 +143,9 @@ export function ResultsPageBody({
             height: COLLAPSED_HEADER_HEIGHT,
             display: 'flex',
             alignItems: 'center',
+            // Share and favourite stand a touch target apart, centre to centre: closer, the
+            // one drawn later would take taps meant for the other's edge.
+            gap: 1,
             px: 0.5,
             zIndex: 1,
           }}
@@ -206,7 +198,12 @@ export function ResultsPageBody({
           pb: `${bannerHeightPx}px`,
         }}
       >
-        <Results vehicle={vehicle} vehicleType={vehicleType} receivedAt={receivedAt} />
+        <Results
+          vehicle={vehicle}
+          vehicleType={vehicleType}
+          receivedAt={receivedAt}
+          restAfterFirstFrame
+        />
       </Box>
     </Box>
   );

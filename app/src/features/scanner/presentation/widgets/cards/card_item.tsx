@@ -32,19 +32,44 @@ export interface GenericCardProps {
 // The card's one style rule, for its rows and items too: the items are plain elements, since a
 // styled component each (five per item, twenty items on a page) was most of the time the results
 // page took to draw. The lines keep the look of the theme's body2 text.
+//
+// Words stay whole: an item whose longest word does not fit in half the row ("Immatricolazione"
+// on a 360 phone, or any label at a large system font size) takes the whole row, and its
+// neighbour the next line. Only a word wider than the whole row is broken, where it must be.
+// The row is a size container so that the texts can say "no wider than the row" (100cqw) when
+// their smallest width is worked out, which a percentage cannot.
 const GENERIC_CARD_SX = (theme: Theme) =>
   ({
     m: 2,
     p: 2,
-    '& .card-row': { display: 'flex', gap: theme.spacing(1) },
+    '& .card-row': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      rowGap: theme.spacing(1.5),
+      containerType: 'inline-size',
+    },
     '& .card-row + .card-row': { mt: 1.5 },
-    '& .card-item': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 },
+    '& .card-item': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+      // Two halves fill the row exactly, the space between them inside the first: a gap
+      // between them would make the two wider than the row and always wrap.
+      flex: '1 1 auto',
+      boxSizing: 'border-box',
+      // Not the default, which a set width caps at that width: an item never narrower than its
+      // longest word is what makes it wrap.
+      minWidth: 'min-content',
+    },
+    '& .card-item:not(:last-child)': { pr: 1 },
     '& .card-item-text': { minWidth: 0 },
-    '& .card-item-text > p': { ...theme.typography.body2, m: 0, overflowWrap: 'anywhere' },
-    // A word longer than half a narrow card ("Immatricolazione" at 320) breaks inside the item
-    // instead of running under its neighbour: hyphenated where the system knows Italian
-    // hyphenation, anywhere otherwise.
-    '& .card-item-label': { hyphens: 'auto' },
+    '& .card-item-text > p': {
+      ...theme.typography.body2,
+      m: 0,
+      overflowWrap: 'break-word',
+      // The icon (20), the gap beside it and the space before a neighbour stand in the row too.
+      maxWidth: `calc(100cqw - 20px - ${theme.spacing(2)})`,
+    },
     '& .card-item-value': { fontWeight: 500 },
   }) as const;
 

@@ -39,29 +39,31 @@ const INFO_CARD_SX = (theme: Theme) =>
     p: 2,
     '& .info-row': { py: 0.5 },
     '& .info-row p': { ...theme.typography.body1, m: 0 },
-    '& .info-line': { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
-    // The label keeps its words whole (it is short) and the value takes what is left.
-    '& .info-label': { display: 'flex', alignItems: 'center', flex: 'none', maxWidth: '45%' },
-    '& .info-label > p': { fontSize: 14, minWidth: 0, overflowWrap: 'break-word' },
+    // Label and value share a line while both fit with their words whole; where the value's
+    // longest word does not fit beside the label, the value takes the line below, at its end.
+    // Only a word wider than the whole line (a policy number of 64 characters) is broken. The
+    // line is a size container so that a text can say "no wider than the line" (100cqw) when
+    // its smallest width is worked out, which a percentage cannot.
+    '& .info-line': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      columnGap: theme.spacing(2),
+      containerType: 'inline-size',
+    },
+    '& .info-label': { display: 'flex', alignItems: 'center', flex: '0 1 auto' },
+    '& .info-label > p': { fontSize: 14, maxWidth: '100cqw', overflowWrap: 'break-word' },
     '& .info-values': {
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'flex-end',
-      flex: '1 1 auto',
-      minWidth: 0,
+      flex: '1 1 0',
+      minWidth: 'min-content',
     },
-    // A value longer than the line (a policy number of 64 characters) wraps inside the card,
-    // anywhere if it has no spaces, and never pushes the label out.
-    '& p.info-value': {
-      fontSize: 14,
-      fontWeight: 400,
-      textAlign: 'end',
-      ml: 2,
-      flex: '1 1 auto',
-      minWidth: 0,
-      overflowWrap: 'anywhere',
-    },
-    '& p.info-note': { fontSize: 12, textAlign: 'end', ml: 2 },
+    '& .info-values > p': { maxWidth: '100cqw', overflowWrap: 'break-word' },
+    '& p.info-value': { fontSize: 14, fontWeight: 400, textAlign: 'end' },
+    '& p.info-note': { fontSize: 12, textAlign: 'end' },
     '& p.info-help': { fontSize: 12, mt: 0.5 },
   }) as const;
 

@@ -52,6 +52,7 @@ import { RoadTaxRegionCubit } from '../../cubit/road_tax_region_cubit';
 import { useOutsideLink } from './outside_link';
 import { RoadTaxSection } from './road_tax_section';
 import { useContainerState } from '../../../../../core/state/use_container_state';
+import { afterNextPaint } from '../../../../../core/utils/after_next_paint';
 
 export const warningText =
   'ATTENZIONE : I dati forniti sono puramente indicativi e non sostituiscono i documenti ufficiali. Alcuni dati potrebbero essere incompleti, non corretti o non disponibili. ';
@@ -64,11 +65,34 @@ export interface ResultsProps {
   vehicleType: VehicleType;
   /** When the lookup answered; left out for a vehicle read from the favourites. */
   receivedAt?: Date;
+  /**
+   * Draws the cards that lie under the first screen (from the insurance on) one frame after
+   * the others. The page opens with the answer, and the frame it opens in is the one the
+   * user waits for: it comes sooner with half of the cards to make and lay out, and the rest
+   * is there a frame later, long before a finger can scroll to it.
+   */
+  restAfterFirstFrame?: boolean;
+}
+
+/** Whether the part of a page held back for its first frame is to be drawn now. */
+function useShownAfterFirstFrame(held: boolean): boolean {
+  const [shown, setShown] = useState(!held);
+  useEffect(() => {
+    if (shown) return;
+    return afterNextPaint(() => setShown(true));
+  }, [shown]);
+  return shown;
 }
 
 /** Everything known about one vehicle, as a column of cards; the page around it scrolls. */
-export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
+export function Results({
+  vehicle,
+  vehicleType,
+  receivedAt,
+  restAfterFirstFrame = false,
+}: ResultsProps) {
   const theme = useTheme();
+  const restShown = useShownAfterFirstFrame(restAfterFirstFrame);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 24 }} />
@@ -78,14 +102,18 @@ export function Results({ vehicle, vehicleType, receivedAt }: ResultsProps) {
       <AnswerTime receivedAt={receivedAt} />
       {_genericDetailsCard(vehicle)}
       <_HomologationsCard vehicle={vehicle} vehicleType={vehicleType} />
-      {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
-      {insuranceInfoCard(vehicle.insurance)}
-      <_BolloInfoCard vehicle={vehicle} vehicleType={vehicleType} />
-      <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
-      <_BuyerChecksOfPage vehicle={vehicle} />
-      <Box sx={{ height: 24 }} />
-      {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
-      <Box sx={{ height: 24 }} />
+      {restShown && (
+        <>
+          {vehicleType === VehicleType.M && <VehicleExtraDetailsCard vehicle={vehicle} />}
+          {insuranceInfoCard(vehicle.insurance)}
+          <_BolloInfoCard vehicle={vehicle} vehicleType={vehicleType} />
+          <RevisionInfo licensePlate={vehicle.licensePlate ?? ''} vehicleType={vehicleType} />
+          <_BuyerChecksOfPage vehicle={vehicle} />
+          <Box sx={{ height: 24 }} />
+          {vehicle.rules !== undefined && _drivingRulesCard(vehicle)}
+          <Box sx={{ height: 24 }} />
+        </>
+      )}
     </Box>
   );
 }

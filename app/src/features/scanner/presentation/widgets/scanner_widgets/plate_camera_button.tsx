@@ -11,6 +11,12 @@ import { readPlateFromCamera, type PlateReading } from './plate_from_photo';
 /** Two of the plate's buttons, one above the other, fit its 76 of inner height. */
 export const PLATE_ICON_SIZE_PX = 22;
 export const PLATE_BUTTON_PADDING_PX = '6px';
+/**
+ * The touch area of each of the two, a touch target wide: in height half of the plate's inner
+ * 76, so that the areas of the two meet without overlapping (a tap between them would
+ * otherwise go to whichever comes later).
+ */
+export const PLATE_BUTTON_TOUCH = { '&::after': { height: '38px' } } as const;
 
 export type PlateCameraButtonProps = {
   readonly reading: PlateReading;
@@ -67,7 +73,12 @@ export function PlateCameraButton({
       aria-disabled={busy}
       disableRipple={busy}
       onClick={takePhoto}
-      sx={{ color: colour, p: PLATE_BUTTON_PADDING_PX, cursor: busy ? 'default' : undefined }}
+      sx={{
+        ...PLATE_BUTTON_TOUCH,
+        color: colour,
+        p: PLATE_BUTTON_PADDING_PX,
+        cursor: busy ? 'default' : undefined,
+      }}
     >
       {busy ? (
         <CircularProgress

@@ -8,6 +8,7 @@ import type { ChangeEvent } from 'react';
 import type { VehicleType } from '../../../../../core/common/enum/vehicle_type';
 import {
   PLATE_BUTTON_PADDING_PX,
+  PLATE_BUTTON_TOUCH,
   PLATE_ICON_SIZE_PX,
   PlateCameraButton,
 } from './plate_camera_button';
@@ -165,7 +166,9 @@ export function PlateInput({ value, onChanged, onSubmitted, photoReading }: Plat
           color: primary,
           // The field is the measure of its hint's size, below.
           containerType: 'inline-size',
-          '& input': { p: 0, textOverflow: 'ellipsis' },
+          alignSelf: 'stretch',
+          // The whole height of the plate takes the tap, not only the line of text.
+          '& input': { p: 0, height: '100%', textOverflow: 'ellipsis' },
           '& input::placeholder': {
             color: alpha(primary, 0.8),
             opacity: 1,
@@ -187,6 +190,8 @@ export function PlateInput({ value, onChanged, onSubmitted, photoReading }: Plat
               display: 'flex',
               flexDirection: 'column',
               justifyContent: 'center',
+              // Centre to centre as far apart as their touch areas are high.
+              gap: '4px',
               mr: 0.5,
             }}
           >
@@ -207,7 +212,7 @@ export function PlateInput({ value, onChanged, onSubmitted, photoReading }: Plat
             <IconButton
               aria-label="Cancella la targa"
               onClick={() => onChanged('')}
-              sx={{ color: primary, p: PLATE_BUTTON_PADDING_PX }}
+              sx={{ ...PLATE_BUTTON_TOUCH, color: primary, p: PLATE_BUTTON_PADDING_PX }}
             >
               <Delete sx={{ fontSize: PLATE_ICON_SIZE_PX }} />
             </IconButton>
