@@ -11,14 +11,16 @@ export type DetailsModelFields = ModelFields<DetailsModel, 'exhaust'>;
  * on the entity, so conversions go by name; the stored layout depends on this order.
  */
 export class DetailsModel extends BoxObject {
-  readonly rearBrake: string | undefined;
-  readonly frontBrake: string | undefined;
-  readonly abs: boolean | undefined;
-  readonly gplOrMethane: boolean | undefined;
-  readonly tuned: boolean | undefined;
-  readonly towHitch: boolean | undefined;
-  readonly alarmSystem: string | undefined;
-  readonly exhaust: boolean | undefined;
+  // Declared only, and set by the constructor through the table below: initialised fields
+  // would cost an initialiser of their own for every record made, as a box opens too.
+  declare readonly rearBrake: string | undefined;
+  declare readonly frontBrake: string | undefined;
+  declare readonly abs: boolean | undefined;
+  declare readonly gplOrMethane: boolean | undefined;
+  declare readonly tuned: boolean | undefined;
+  declare readonly towHitch: boolean | undefined;
+  declare readonly alarmSystem: string | undefined;
+  declare readonly exhaust: boolean | undefined;
 
   constructor(fields: DetailsModelFields) {
     super();

@@ -8,12 +8,14 @@ export type EngineModelFields = ModelFields<EngineModel>;
 
 /** Engine figures as the service sends them: every figure is a text. */
 export class EngineModel extends BoxObject {
-  readonly kw: string | undefined;
-  readonly cv: string | undefined;
-  readonly displacement: string | undefined;
-  readonly cylinders: string | undefined;
-  readonly gears: string | undefined;
-  readonly gearbox: string | undefined;
+  // Declared only, and set by the constructor through the table below: initialised fields
+  // would cost an initialiser of their own for every record made, as a box opens too.
+  declare readonly kw: string | undefined;
+  declare readonly cv: string | undefined;
+  declare readonly displacement: string | undefined;
+  declare readonly cylinders: string | undefined;
+  declare readonly gears: string | undefined;
+  declare readonly gearbox: string | undefined;
 
   constructor(fields: EngineModelFields) {
     super();

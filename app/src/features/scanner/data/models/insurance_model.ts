@@ -9,12 +9,14 @@ export type InsuranceModelFields = ModelFields<InsuranceModel>;
 
 /** The policy found for a plate: the payload of an insurance check, and part of a vehicle. */
 export class InsuranceModel extends BoxObject {
-  readonly policyNumber: string | undefined;
-  readonly company: string | undefined;
-  readonly expirationDate: DateTime | undefined;
-  readonly expirationMargin: DateTime | undefined;
-  readonly marginPresent: boolean | undefined;
-  readonly insured: boolean | undefined;
+  // Declared only, and set by the constructor through the table below: initialised fields
+  // would cost an initialiser of their own for every record made, as a box opens too.
+  declare readonly policyNumber: string | undefined;
+  declare readonly company: string | undefined;
+  declare readonly expirationDate: DateTime | undefined;
+  declare readonly expirationMargin: DateTime | undefined;
+  declare readonly marginPresent: boolean | undefined;
+  declare readonly insured: boolean | undefined;
 
   constructor(fields: InsuranceModelFields) {
     super();

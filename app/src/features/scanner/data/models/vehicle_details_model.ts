@@ -11,17 +11,19 @@ export type VehicleDetailsModelFields = ModelFields<VehicleDetailsModel, 'lastBu
 
 /** Make, model, values, dates, engine and equipment; values stay the service's texts. */
 export class VehicleDetailsModel extends BoxObject {
-  readonly make: string | undefined;
-  readonly model: string | undefined;
-  readonly setup: string | undefined;
-  readonly vehicleKind: string | undefined;
-  readonly fuelType: string | undefined;
-  readonly value: string | undefined;
-  readonly newValue: string | undefined;
-  readonly immatriculationDate: DateTime | undefined;
-  readonly engine: EngineModel | undefined;
-  readonly details: DetailsModel | undefined;
-  readonly lastBuyDate: DateTime | undefined;
+  // Declared only, and set by the constructor through the table below: initialised fields
+  // would cost an initialiser of their own for every record made, as a box opens too.
+  declare readonly make: string | undefined;
+  declare readonly model: string | undefined;
+  declare readonly setup: string | undefined;
+  declare readonly vehicleKind: string | undefined;
+  declare readonly fuelType: string | undefined;
+  declare readonly value: string | undefined;
+  declare readonly newValue: string | undefined;
+  declare readonly immatriculationDate: DateTime | undefined;
+  declare readonly engine: EngineModel | undefined;
+  declare readonly details: DetailsModel | undefined;
+  declare readonly lastBuyDate: DateTime | undefined;
 
   constructor(fields: VehicleDetailsModelFields) {
     super();

@@ -14,14 +14,16 @@ export type VehicleModelFields = ModelFields<VehicleModel, 'bollo' | 'superBollo
  * wire only: the entity has no such field, and the logo shown is derived from the make.
  */
 export class VehicleModel extends BoxObject implements SavedVehicle {
-  readonly licensePlate: string | undefined;
-  readonly vehicleDetails: VehicleDetailsModel | undefined;
-  readonly insurance: InsuranceModel | undefined;
-  readonly ambientalClass: string | undefined;
-  readonly rules: string | undefined;
-  readonly bollo: string | undefined;
-  readonly superBollo: string | undefined;
-  readonly logo: string | undefined;
+  // Declared only, and set by the constructor through the table below: initialised fields
+  // would cost an initialiser of their own for every record made, as a box opens too.
+  declare readonly licensePlate: string | undefined;
+  declare readonly vehicleDetails: VehicleDetailsModel | undefined;
+  declare readonly insurance: InsuranceModel | undefined;
+  declare readonly ambientalClass: string | undefined;
+  declare readonly rules: string | undefined;
+  declare readonly bollo: string | undefined;
+  declare readonly superBollo: string | undefined;
+  declare readonly logo: string | undefined;
 
   constructor(fields: VehicleModelFields) {
     super();
