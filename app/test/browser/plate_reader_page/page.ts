@@ -125,13 +125,8 @@ window.plateReader = {
       ms: 0,
     };
     try {
-      for (const region of plateRegions(photo, VehicleType[kind])) {
-        const cut = cutAround(region, photo.width, photo.height);
-        const picture = await evenlyLitCut(photo, region, cut);
-        const canvas = new OffscreenCanvas(picture.width, picture.height);
-        canvas.getContext('2d')!.drawImage(picture, 0, 0);
-        picture.close();
-        const reading = await readPlate(await canvas.convertToBlob(), VehicleType[kind]);
+      for await (const { cut, picture } of cutPictures(photo, kind)) {
+        const reading = await readPlate(picture, VehicleType[kind]);
         outcome.readings = [...outcome.readings, ...reading.readings];
         outcome.regions = [
           ...outcome.regions,
@@ -156,13 +151,8 @@ window.plateReader = {
     const photo = await decodePhoto(toBlob(base64, type));
     try {
       const cuts = [];
-      for (const region of plateRegions(photo, VehicleType[kind])) {
-        const cut = cutAround(region, photo.width, photo.height);
-        const picture = await evenlyLitCut(photo, region, cut);
-        const canvas = new OffscreenCanvas(picture.width, picture.height);
-        canvas.getContext('2d')!.drawImage(picture, 0, 0);
-        picture.close();
-        cuts.push({ ...cut, png: await dataAddress(await canvas.convertToBlob()) });
+      for await (const { cut, picture } of cutPictures(photo, kind)) {
+        cuts.push({ ...cut, png: await dataAddress(picture) });
       }
       return cuts;
     } finally {
@@ -184,6 +174,18 @@ window.plateReader = {
     return Promise.all(views.map(async ({ canvas }) => dataAddress(await canvas.convertToBlob())));
   },
 };
+
+/** Each place the worker would cut out of the photo, in turn, as the PNG it reads. */
+async function* cutPictures(photo: ImageBitmap, kind: 'A' | 'M') {
+  for (const region of plateRegions(photo, VehicleType[kind])) {
+    const cut = cutAround(region, photo.width, photo.height);
+    const lit = await evenlyLitCut(photo, region, cut);
+    const canvas = new OffscreenCanvas(lit.width, lit.height);
+    canvas.getContext('2d')!.drawImage(lit, 0, 0);
+    lit.close();
+    yield { cut, picture: await canvas.convertToBlob() };
+  }
+}
 
 function dataAddress(blob: Blob): Promise<string> {
   return new Promise<string>((resolve) => {
