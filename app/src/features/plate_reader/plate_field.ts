@@ -454,7 +454,7 @@ function judge(
   const fill = Math.min(1, (pixels.length + ink) / area);
   const inkShare = ink / (pixels.length + ink);
   if (fill < minFill || inkShare < 0.04 || inkShare > 0.6) return undefined;
-  for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+  finishOutside(outside, label, region, width, box);
   // Fill counts most: a field merged with a wall of like brightness is larger but ragged.
   const score = area * fill ** 4;
   if (best !== undefined && score <= best.score) return undefined;
@@ -652,6 +652,62 @@ function outsideOf(
     flood(y * width + box.maxX, width, height, queue, spread);
   }
   return outside;
+}
+
+/**
+ * What lies outside the bright region `pixels` (indices into a picture `width` by `height`), as
+ * the field's `isOutside` tells it: 1 past the field's edges and on its rim, 0 on the field
+ * and on the characters it holds, whether or not they touch its end.
+ */
+export function fieldOutside(pixels: readonly number[], width: number, height: number): Uint8Array {
+  const label = new Int32Array(width * height);
+  for (const at of pixels) label[at] = 1;
+  const box = boundingBox(pixels, width);
+  const outside = outsideOf(label, 1, width, height, new Int32Array(width * height), box);
+  finishOutside(outside, label, 1, width, box);
+  for (let at = 0; at < outside.length; at++) {
+    const x = at % width;
+    const y = (at - x) / width;
+    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) outside[at] = 1;
+  }
+  return outside;
+}
+
+/** What flowed in from the box's edges, less the field's characters, and the field's rim. */
+function finishOutside(
+  outside: Uint8Array,
+  label: Int32Array,
+  region: number,
+  width: number,
+  box: Box,
+): void {
+  keepEnclosedColumns(outside, label, region, width, box);
+  for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+}
+
+/**
+ * Takes back from the outside what lies, in its column, between the field's first and last
+ * pixel: a character touching the field's end (a monospaced face's wide first or last letter
+ * against the band) opens onto the outside, which flows into it and would have it painted
+ * white; above and below it the field still runs, where past the field's end nothing of it does.
+ */
+function keepEnclosedColumns(
+  outside: Uint8Array,
+  label: Int32Array,
+  region: number,
+  width: number,
+  box: Box,
+): void {
+  for (let x = box.minX; x <= box.maxX; x++) {
+    let first = -1;
+    let last = -1;
+    for (let y = box.minY; y <= box.maxY; y++) {
+      if (label[y * width + x] !== region) continue;
+      if (first < 0) first = y;
+      last = y;
+    }
+    for (let y = first + 1; first >= 0 && y < last; y++) outside[y * width + x] = 0;
+  }
 }
 
 /** Widens what lies outside the field by one pixel into the field itself. */
