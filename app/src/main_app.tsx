@@ -11,7 +11,7 @@ import type { ServiceRegistry } from './core/registry/service_registry';
 import { ContainerProviders, useProvided } from './core/state/container_providers';
 import { useContainerState } from './core/state/use_container_state';
 import { useObservable } from './lib/use_observable';
-import { darkTheme, lightTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
+import { appTheme, THEME_CHANGE_MS } from './core/theme/app_themes';
 import { LazySnackbarHost } from './core/utils/lazy_snackbar_host';
 import { SnackbarQueue } from './core/utils/snackbar_queue';
 import { HomePage } from './features/scanner/presentation/pages/home/home_page';
@@ -88,7 +88,7 @@ function AppFrame({ overlays }: { overlays: ReactNode }) {
   const snackbars = useProvided(SnackbarQueue);
   const sheets = useProvided(GenericModalQueue);
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={appTheme(dark ? 'dark' : 'light')}>
       <CssBaseline />
       {themeTransition}
       <ErrorBoundary>

@@ -44,14 +44,12 @@ test.describe('ads in the browser', () => {
     await expect
       .poll(() => shownAds(page))
       .toEqual(['start', 'banner', 'banner removed', 'banner', 'banner removed']);
-    // The third full search readies the interstitial while its answer is read… (the page
-    // opens with the answer, so its banner may be asked for before the count of searches is
-    // stored and the interstitial prepared: either comes first)
+    // The third full search readies the interstitial while its answer is read…
     await searchPlate(page, 'GB789KL');
     await expect(resultsPage(page)).toBeVisible();
     await expect
-      .poll(async () => (await shownAds(page)).slice(5).sort())
-      .toEqual(['banner', 'interstitial prepared']);
+      .poll(async () => (await shownAds(page)).slice(5))
+      .toEqual(['interstitial prepared', 'banner']);
     // …and shows it only once the user leaves the page.
     await page.getByRole('button', { name: 'Indietro' }).click();
     await expect

@@ -38,4 +38,32 @@ test.describe('the first screen in index.html', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', SURFACE.light);
     expectNoProblems();
   });
+
+  test('hands its component rules to the app, which writes none of them again', async ({
+    appUrl,
+    openAppPage,
+  }) => {
+    const { page, expectNoProblems } = await openAppPage();
+    await openApp(page, appUrl);
+    const { handedOver, writtenAgain, unstyled } = await page.evaluate(() => {
+      const prerendered = document.querySelector<HTMLStyleElement>('style[data-emotion^="css "]');
+      const names = prerendered?.dataset.emotion?.split(' ').slice(1) ?? [];
+      const selectors = new Set(names.map((name) => `.css-${name}`));
+      const written = [...document.styleSheets]
+        .filter((sheet) => sheet.ownerNode !== prerendered)
+        .flatMap((sheet) => [...sheet.cssRules])
+        .map((rule) => (rule instanceof CSSStyleRule ? rule.selectorText : ''));
+      // The app bar's class is one the first screen drew ahead of time.
+      const appBar = document.querySelector('header');
+      return {
+        handedOver: names.length,
+        writtenAgain: written.filter((selector) => selectors.has(selector)),
+        unstyled: appBar ? getComputedStyle(appBar).display !== 'flex' : true,
+      };
+    });
+    expect(handedOver).toBeGreaterThan(20);
+    expect(writtenAgain).toEqual([]);
+    expect(unstyled).toBe(false);
+    expectNoProblems();
+  });
 });

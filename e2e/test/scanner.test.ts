@@ -112,37 +112,62 @@ test.describe('the scanner screen', () => {
     expectNoProblems();
   });
 
-  test('the results page comes with its answer, no bare screen drawn between, and each search is kept', async ({
+  test('the results page opens in the frame after the one its answer is drawn in, and each search is kept', async ({
     home,
   }) => {
     const { page, expectNoProblems } = await home();
-    // What each frame draws from now on, noted in its frame callback: the bare screen, the
-    // loader of the search, or the results page; a change noted once.
+    // What each frame draws from now on, noted in its frame callback (the bare screen, the
+    // loader of the search, or the results page; a change noted once), and between the frames
+    // the moment the answer takes the loader away and each push into the browser's history
+    // (and whether it came while a frame was being built).
     await page.evaluate(() => {
       const drawn: string[] = [];
       (window as never as { drawn: string[] }).drawn = drawn;
-      const note = () => {
-        const shown = document.querySelector('article[aria-label^="Risultati"]')
+      const showing = () =>
+        document.querySelector('article[aria-label^="Risultati"]')
           ? 'page'
           : document.querySelector('[role="progressbar"]')
             ? 'loader'
             : 'screen';
+      // Set from each frame callback until the first task after the frame, which comes once
+      // the frame is drawn.
+      let buildingFrame = false;
+      const frameDrawn = new MessageChannel();
+      frameDrawn.port1.onmessage = () => (buildingFrame = false);
+      const note = () => {
+        buildingFrame = true;
+        frameDrawn.port2.postMessage(undefined);
+        const shown = showing();
         if (drawn.at(-1) !== shown) drawn.push(shown);
         requestAnimationFrame(note);
       };
       requestAnimationFrame(note);
+      let before = showing();
+      new MutationObserver(() => {
+        const now = showing();
+        if (before === 'loader' && now === 'screen') drawn.push('answer');
+        before = now;
+      }).observe(document.body, { childList: true, subtree: true });
+      const pushState = history.pushState.bind(history);
+      history.pushState = (...args) => {
+        drawn.push(buildingFrame ? 'push-while-a-frame-is-built' : 'push');
+        pushState(...args);
+      };
     });
-    const drawn = () => page.evaluate(() => (window as never as { drawn: string[] }).drawn);
+    const drawn = async () =>
+      (await page.evaluate(() => (window as never as { drawn: string[] }).drawn)).join(' ');
+    // The screen as the answer left it is drawn, then the page is pushed and is there in the
+    // next frame. An answer quicker than a frame may leave no frame for the loader.
+    const search = 'screen (loader )?answer screen push page';
     await searchPlate(page, 'AB123CD');
     await expect(resultsPage(page)).toBeVisible();
-    // An answer quicker than a frame may leave no frame for the loader.
-    expect((await drawn()).join(' ')).toMatch(/^screen (loader )?page$/);
+    expect(await drawn()).toMatch(new RegExp(`^${search}$`));
 
     // Left at once, and straight into the next search: both searches are in the box, in order.
     await page.getByRole('button', { name: 'Indietro' }).click();
     await searchPlate(page, 'FA456GH');
     await expect(resultsPage(page)).toHaveAccessibleName('Risultati FA456GH');
-    expect((await drawn()).join(' ')).toMatch(/^screen (loader )?page screen (loader )?page$/);
+    expect(await drawn()).toMatch(new RegExp(`^${search} ${search}$`));
     const frames = await historyFrames(page, 2);
     expect(frames[0]).toMatch(/AB123CD.*Completa/);
     expect(frames[1]).toMatch(/FA456GH.*Completa/);

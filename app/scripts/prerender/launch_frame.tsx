@@ -36,11 +36,14 @@ import { MemoryPreferenceStore } from '../../src/platform/preferences/memory_pre
 export type LaunchFrame = {
   /** The frame's markup for each theme. */
   readonly html: { readonly light: string; readonly dark: string };
-  /**
-   * The rules the markup uses (component classes and global rules): those both themes use,
-   * and those of one theme only.
-   */
+  /** The global rules the markup uses (page, body): those both themes use, and those of one. */
   readonly css: { readonly shared: string; readonly light: string; readonly dark: string };
+  /**
+   * The rules of the components' classes (and their animations) in both themes, with their
+   * names. A class names only its own elements, so one theme's rules touch nothing of the
+   * other's markup, and the page can hold them all whichever theme it shows.
+   */
+  readonly components: { readonly names: readonly string[]; readonly rules: string };
 };
 
 /**
@@ -91,13 +94,19 @@ async function frameRegistry(mode: ThemeMode): Promise<ServiceRegistry> {
 
 type Rendered = { readonly html: string; readonly rules: ReadonlyMap<string, string> };
 
+const CACHE_KEY = 'css';
+
+/** A class's rules start with its selector, an animation's with its keyframes; globals never. */
+const isComponentRule = (name: string, css: string) =>
+  css.startsWith(`.${CACHE_KEY}-${name}`) || css.startsWith(`@keyframes ${name}`);
+
 async function renderIn(mode: ThemeMode): Promise<Rendered> {
   // In compat mode emotion keeps every rule in its cache instead of writing <style> elements
   // between the markup: the critical CSS, extracted whole.
   // Without the vendor prefixer: the browsers the app runs in need none of its prefixes, and
   // the rules are a third smaller. Class names are hashed before prefixing, so they match the
   // app's own.
-  const cache = createCache({ key: 'css', stylisPlugins: [] });
+  const cache = createCache({ key: CACHE_KEY, stylisPlugins: [] });
   cache.compat = true;
   const html = renderToString(
     <CacheProvider value={cache}>
@@ -115,16 +124,28 @@ export async function renderLaunchFrame(): Promise<LaunchFrame> {
   await preloadFirstTab();
   const light = await renderIn(ThemeMode.light);
   const dark = await renderIn(ThemeMode.dark);
-  // A class name is the hash of its rules, so a name both themes use stands for the same rules.
-  const only = (own: Rendered, other: Rendered) =>
-    [...own.rules].filter(([name]) => !other.rules.has(name)).map(([, css]) => css);
-  const shared = [...light.rules].filter(([name]) => dark.rules.has(name)).map(([, css]) => css);
+  // A name is the hash of its rules, so a name both themes use stands for the same rules.
+  const components = new Map<string, string>();
+  const globals = (rendered: Rendered) => {
+    const own = new Map<string, string>();
+    for (const [name, css] of rendered.rules) {
+      if (isComponentRule(name, css)) components.set(name, css);
+      else own.set(name, css);
+    }
+    return own;
+  };
+  const lightGlobals = globals(light);
+  const darkGlobals = globals(dark);
+  const only = (own: Map<string, string>, other: Map<string, string>) =>
+    [...own].filter(([name]) => !other.has(name)).map(([, css]) => css);
+  const shared = [...lightGlobals].filter(([name]) => darkGlobals.has(name)).map(([, css]) => css);
   return {
     html: { light: light.html, dark: dark.html },
     css: {
       shared: shared.join(''),
-      light: only(light, dark).join(''),
-      dark: only(dark, light).join(''),
+      light: only(lightGlobals, darkGlobals).join(''),
+      dark: only(darkGlobals, lightGlobals).join(''),
     },
+    components: { names: [...components.keys()], rules: [...components.values()].join('') },
   };
 }

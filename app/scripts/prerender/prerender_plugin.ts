@@ -5,6 +5,10 @@ import type { LaunchFrame } from './launch_frame';
 
 const appDir = fileURLToPath(new URL('../../', import.meta.url));
 
+// The styling library's server-rendered rules: its attribute, then the cache's key and the names.
+const COMPONENT_STYLE_ATTRIBUTE = 'data-emotion';
+const COMPONENT_CACHE_KEY = 'css';
+
 // The launch element of index.html and its style, as the source file has them.
 const LAUNCH_ELEMENT = /<div id="launch-screen"[^>]*>[^<]*<\/div>/;
 const LAUNCH_STYLE = /<style id="launch-screen-style">[\s\S]*?<\/style>/;
@@ -75,8 +79,18 @@ export function insertLaunchFrame(html: string, frame: LaunchFrame): string {
     `<div class="launch-dark">${frame.html.dark}</div>` +
     '</div>' +
     LAUNCH_PROGRESS_ELEMENT;
+  // The components' rules in the form the styling library writes on a server: it takes them
+  // over as its own when it starts, so the first render finds the first screen's classes in
+  // place instead of compiling and inserting each rule again. They stay after the launch
+  // screen's style has gone, as the rules the app itself would have written.
+  const componentStyle =
+    `<style ${COMPONENT_STYLE_ATTRIBUTE}="${COMPONENT_CACHE_KEY} ${frame.components.names.join(' ')}">` +
+    `${frame.components.rules}</style>`;
   return html
-    .replace(LAUNCH_STYLE, () => `<style id="launch-screen-style">${style}</style>`)
+    .replace(
+      LAUNCH_STYLE,
+      () => `<style id="launch-screen-style">${style}</style>${componentStyle}`,
+    )
     .replace(LAUNCH_ELEMENT, () => element);
 }
 

@@ -51,4 +51,13 @@ describe('the browser consent form', () => {
       expect(await consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.obtained);
     },
   );
+
+  it('already waiting when the app is first built (a first start), comes right after it', async () => {
+    const consent = new WebConsent(memoryStorage());
+    (await loadedForm(consent)).show(vi.fn());
+    render(<WebConsentDialogHost consent={consent} />);
+    expect(
+      await screen.findByRole('dialog', { name: 'La tua privacy' }, { timeout: 10_000 }),
+    ).toBeTruthy();
+  });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Observable } from '../../lib/observable';
+import { afterNextPaint } from '../utils/after_next_paint';
 
 export type StackedPage = {
   readonly id: number;
@@ -124,7 +125,7 @@ export const documentFocus: FocusPort = {
   },
   // After the next frame: focusing needs the styles and layout of the screen as it now is,
   // which that frame works out anyway; asked for before it, they would be worked out twice.
-  later: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
+  later: (action) => void afterNextPaint(action),
 };
 
 /** The window's history, for the app's one stack (which the app root provides to screens). */

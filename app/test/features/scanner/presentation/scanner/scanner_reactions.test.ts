@@ -121,42 +121,63 @@ describe('the scanner screen records each outcome with the kind of that outcome'
   describe('a found vehicle', () => {
     const found = () =>
       new VehicleDone(new VehicleEntity({ licensePlate: 'DK654PR' }), searched('vehicle'));
-
-    it('is recorded, then its page pushed, as the state arrives: no frame in between', () => {
-      // What the history held at each push into the browser's history.
-      const recordedAtPush: number[] = [];
-      targets = {
-        ...targets,
-        pageStack: new PageStack({
-          pushState: () => recordedAtPush.push(repository.history.length),
-          back: () => {},
-          addEventListener: () => {},
-        }),
-      };
-      vi.stubGlobal('requestAnimationFrame', () => 0);
-      handleStateChange(found(), targets);
-      expect(targets.pageStack.current).toHaveLength(1);
-      expect(recordedAtPush).toEqual([1]);
+    // Frames are drawn when the test says: a frame's callbacks run before it is drawn, and
+    // the first task after them runs once it is on screen.
+    let frameCallbacks: FrameRequestCallback[];
+    const buildFrame = () => frameCallbacks.splice(0).forEach((callback) => callback(0));
+    beforeEach(() => {
+      frameCallbacks = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+        frameCallbacks.push(callback),
+      );
+    });
+    const pushingInto = (pushState: () => void): ReactionTargets => ({
+      ...targets,
+      pageStack: new PageStack({ pushState, back: () => {}, addEventListener: () => {} }),
     });
 
-    it('is recorded even when its page cannot be pushed', async () => {
+    it('is recorded, then its page pushed, once the frame in which it arrived is drawn', async () => {
+      // What the history held at each push into the browser's history.
+      const recordedAtPush: number[] = [];
+      targets = pushingInto(() => recordedAtPush.push(repository.history.length));
+      handleStateChange(found(), targets);
+      await settle();
+      expect(recorded()).toEqual([]);
+      expect(targets.pageStack.current).toEqual([]);
+
+      // Not while that frame is built either.
+      buildFrame();
+      expect(recorded()).toEqual([]);
+      expect(targets.pageStack.current).toEqual([]);
+
+      await vi.waitFor(() => expect(recordedAtPush).toEqual([1]));
+      expect(targets.pageStack.current).toHaveLength(1);
+      expect(frameCallbacks).toEqual([]);
+    });
+
+    it('is recorded even when its page cannot be pushed, and the failure is not swallowed', async () => {
       const refused = new DOMException('The operation is insecure.', 'SecurityError');
-      targets = {
-        ...targets,
-        pageStack: new PageStack({
-          pushState: () => {
-            throw refused;
-          },
-          back: () => {},
-          addEventListener: () => {},
-        }),
-      };
-      expect(() => handleStateChange(found(), targets)).toThrow(refused);
-      await vi.waitFor(() =>
-        expect(recorded()).toEqual([
-          { licensePlate: 'DK654PR', scanType: 'Completa', vehicleType: 'M' },
-        ]),
-      );
+      targets = pushingInto(() => {
+        throw refused;
+      });
+      // The push fails in a task of its own, where the failure is uncaught: the test runner's
+      // listeners are set aside meanwhile, or they would count it as the test's own error.
+      const runners = process.listeners('uncaughtException');
+      const uncaught: unknown[] = [];
+      const note = (error: unknown) => uncaught.push(error);
+      process.removeAllListeners('uncaughtException');
+      process.on('uncaughtException', note);
+      try {
+        handleStateChange(found(), targets);
+        buildFrame();
+        await vi.waitFor(() => expect(uncaught).toEqual([refused]));
+      } finally {
+        process.off('uncaughtException', note);
+        for (const listener of runners) process.on('uncaughtException', listener);
+      }
+      expect(recorded()).toEqual([
+        { licensePlate: 'DK654PR', scanType: 'Completa', vehicleType: 'M' },
+      ]);
     });
   });
 

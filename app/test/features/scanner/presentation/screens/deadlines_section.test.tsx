@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { DateTime } from 'date-time/date_time';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { darkTheme, lightTheme } from '@/core/theme/app_themes';
+import { appTheme } from '@/core/theme/app_themes';
 import { CalendarDay } from '@/features/scanner/domain/dates/calendar_day';
 import type { Deadline } from '@/features/scanner/domain/deadlines/deadline';
 import { InsuranceEntity } from '@/features/scanner/domain/entities/insurance';
@@ -40,9 +40,9 @@ function saved(
 function renderSection(
   vehicles: VehicleEntity[],
   {
-    theme = lightTheme,
+    theme = appTheme('light'),
     ...props
-  }: Partial<DeadlinesSectionProps> & { theme?: typeof lightTheme } = {},
+  }: Partial<DeadlinesSectionProps> & { theme?: ReturnType<typeof appTheme> } = {},
 ) {
   return render(
     <ThemeProvider theme={theme}>
@@ -108,8 +108,8 @@ describe('the deadlines section', () => {
   });
 
   it.each([
-    { mode: 'light', theme: lightTheme },
-    { mode: 'dark', theme: darkTheme },
+    { mode: 'light', theme: appTheme('light') },
+    { mode: 'dark', theme: appTheme('dark') },
   ])(
     'says each state in words, red with the warning icon when overdue or uninsured ($mode)',
     ({ theme }) => {

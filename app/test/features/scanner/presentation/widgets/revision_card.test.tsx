@@ -4,7 +4,7 @@ import { cleanup, render, within } from '@testing-library/react';
 import { DateTime } from 'date-time/date_time';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VehicleType } from '../../../../../src/core/common/enum/vehicle_type';
-import { darkTheme, lightTheme } from '../../../../../src/core/theme/app_themes';
+import { appTheme } from '../../../../../src/core/theme/app_themes';
 import {
   Informations,
   RevisionEntity,
@@ -206,8 +206,8 @@ describe('odometer report', () => {
   });
 
   it.each([
-    { mode: 'light', theme: lightTheme },
-    { mode: 'dark', theme: darkTheme },
+    { mode: 'light', theme: appTheme('light') },
+    { mode: 'dark', theme: appTheme('dark') },
   ])('announces a drop at once and writes each verdict in its $mode colour', ({ theme }) => {
     const verdicts = [
       { list: [on('2021-05-10', 10_000), on('2023-05-10', 30_000)], colour: 'green' },

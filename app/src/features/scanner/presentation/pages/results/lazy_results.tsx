@@ -8,9 +8,9 @@ import type { ResultsPageProps } from './results_page';
 // The results page and the answer cards are about a seventh of the first screen's budget,
 // and the first screen shows none of them: they load with the first answer, or ahead of it
 // while its search is on the way (see preloadResults).
-// The page's component once its code is here: pushed then, it is drawn in the same commit as
-// the answer, where a lazy component would show its fallback for a frame first (`lazy` waits
-// on its own promise even when the code came long ago).
+// The page's component once its code is here: pushed then, it is drawn in the very frame that
+// follows the push, where a lazy component would show its fallback for a frame first (`lazy`
+// waits on its own promise even when the code came long ago).
 let loadedPage: ((props: ResultsPageProps) => ReactNode) | undefined;
 const loadPage = () =>
   import('./results_page').then((module) => {

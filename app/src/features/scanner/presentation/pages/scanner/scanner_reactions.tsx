@@ -2,6 +2,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../../../../core/clock/clock';
 import type { PageStack } from '../../../../../core/navigation/page_stack';
+import { afterNextPaint } from '../../../../../core/utils/after_next_paint';
 import { showSnackBar } from '../../../../../core/utils/show_snackbar';
 import type { SnackbarQueue } from '../../../../../core/utils/snackbar_queue';
 import {
@@ -41,34 +42,26 @@ function withAnswerTime(content: ReactNode, receivedAt: Date): ReactNode {
   );
 }
 
-/** Runs `action` once the frame being drawn now is on screen, never while it is built. */
-export function afterFrame(action: () => void): void {
-  requestAnimationFrame(() => setTimeout(action, 0));
-}
-
 /**
- * When an answer is shown: a sheet slides up over the screen as it was drawn with the state,
- * so it waits for that frame; the results page covers the whole screen, so drawing the state's
- * frame first would only keep the page off the screen one frame longer, to show what the page
- * then hides. It is pushed as the state is emitted (outside any render: the container calls
- * its listeners from the search's own task), and React draws the state and the page in one
- * commit.
+ * Runs `action` once the frame in which a state arrived is on screen, never while that frame is
+ * built: the screen is drawn as the state left it (the loader gone), and what opens then (a
+ * page, a sheet, a snackbar) is drawn in the frame after.
  */
-type ShownWhen = 'with-the-state' | 'after-the-frame';
+export function afterFrame(action: () => void): void {
+  afterNextPaint(action);
+}
 
 type AnswerReaction = {
   readonly answer: abstract new (...args: never[]) => SearchDone;
-  readonly when: ShownWhen;
   readonly show: (state: never, receivedAt: Date, targets: ReactionTargets) => void;
 };
 
 /** One row of `ANSWERS_SHOWN`, typed by the state it reacts to. */
 function shows<S extends SearchDone>(
   answer: abstract new (...args: never[]) => S,
-  when: ShownWhen,
   show: (state: S, receivedAt: Date, targets: ReactionTargets) => void,
 ): AnswerReaction {
-  return { answer, when, show: show as AnswerReaction['show'] };
+  return { answer, show: show as AnswerReaction['show'] };
 }
 
 /**
@@ -76,7 +69,7 @@ function shows<S extends SearchDone>(
  * for on a results page (`RevisionDone`) is not here: that page shows it in place.
  */
 const ANSWERS_SHOWN: readonly AnswerReaction[] = [
-  shows(VehicleDone, 'with-the-state', ({ vehicle, search }, receivedAt, { pageStack }) =>
+  shows(VehicleDone, ({ vehicle, search }, receivedAt, { pageStack }) =>
     pageStack.push(
       <LazyResultsPage
         vehicle={vehicle}
@@ -85,14 +78,14 @@ const ANSWERS_SHOWN: readonly AnswerReaction[] = [
       />,
     ),
   ),
-  shows(InsuranceDone, 'after-the-frame', ({ insurance, search }, receivedAt, { sheets }) =>
+  shows(InsuranceDone, ({ insurance, search }, receivedAt, { sheets }) =>
     showGenericModal(
       sheets,
       withAnswerTime(<LazyInsuranceCard insurance={insurance} />, receivedAt),
       search.scanType.label,
     ),
   ),
-  shows(RevisionModalDone, 'after-the-frame', ({ revision, search }, receivedAt, { sheets }) =>
+  shows(RevisionModalDone, ({ revision, search }, receivedAt, { sheets }) =>
     showGenericModal(
       sheets,
       withAnswerTime(
@@ -138,10 +131,8 @@ export function handleStateChange(
   if (reaction === undefined) return;
   const receivedAt = clock();
   // Recorded first: a page or sheet that fails to draw must not take the history entry with it.
-  const recordAndShow = () => {
+  afterFrame(() => {
     record(targets.historyCubit, state as SearchDone);
     reaction.show(state as never, receivedAt, targets);
-  };
-  if (reaction.when === 'with-the-state') recordAndShow();
-  else afterFrame(recordAndShow);
+  });
 }

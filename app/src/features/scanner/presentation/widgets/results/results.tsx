@@ -67,8 +67,8 @@ export interface ResultsProps {
   receivedAt?: Date;
   /**
    * Draws the cards that lie under the first screen (from the insurance on) one frame after
-   * the others. The page opens with the answer, and the frame it opens in is the one the
-   * user waits for: it comes sooner with half of the cards to make and lay out, and the rest
+   * the others. The frame the page opens in, right after the answer's, is the one the user
+   * waits for: it comes sooner with half of the cards to make and lay out, and the rest
    * is there a frame later, long before a finger can scroll to it.
    */
   restAfterFirstFrame?: boolean;
