@@ -29,7 +29,7 @@ function fieldPixels(): number[] {
 }
 
 describe("the outside of a plate's field", () => {
-  const outside = fieldOutside(fieldPixels(), WIDTH, HEIGHT);
+  const outside = fieldOutside(fieldPixels(), WIDTH, HEIGHT, 'A');
   const isOutside = (x: number, y: number) => outside[y * WIDTH + x] === 1;
 
   it.each([
@@ -56,5 +56,48 @@ describe("the outside of a plate's field", () => {
     ['on the top rim', 30, Math.ceil(top(30))],
   ] as const)('paints what lies %s', (_, x, y) => {
     expect(isOutside(x, y)).toBe(true);
+  });
+});
+
+// A motorcycle's field, upright: from x 4 to 43 and y 2 to 30, going round its two bands at the
+// top corners below the white rim, its lower line's first digit touching its left end (the
+// picture drawn of it carries such a digit on past the outline).
+const M_WIDTH = 48;
+const M_HEIGHT = 34;
+const inMotorcycleOutline = (x: number, y: number) => x >= 4 && x <= 43 && y >= 2 && y <= 30;
+const leftBand = (x: number, y: number) => x >= 4 && x <= 11 && y >= 4 && y <= 14;
+const rightBand = (x: number, y: number) => x >= 36 && x <= 43 && y >= 4 && y <= 14;
+const firstDigit = (x: number, y: number) => x >= 4 && x <= 8 && y >= 18 && y <= 27;
+const topLetter = (x: number, y: number) => x >= 20 && x <= 25 && y >= 6 && y <= 13;
+
+describe("the outside of a motorcycle plate's field", () => {
+  const pixels: number[] = [];
+  for (let y = 0; y < M_HEIGHT; y++) {
+    for (let x = 0; x < M_WIDTH; x++) {
+      const dark = leftBand(x, y) || rightBand(x, y) || firstDigit(x, y) || topLetter(x, y);
+      if (inMotorcycleOutline(x, y) && !dark) pixels.push(y * M_WIDTH + x);
+    }
+  }
+  const outside = fieldOutside(pixels, M_WIDTH, M_HEIGHT, 'M');
+  const painted = (shape: (x: number, y: number) => boolean) => {
+    let count = 0;
+    let total = 0;
+    for (let y = 0; y < M_HEIGHT; y++) {
+      for (let x = 0; x < M_WIDTH; x++) {
+        if (!shape(x, y)) continue;
+        total++;
+        count += outside[y * M_WIDTH + x]!;
+      }
+    }
+    return count / total;
+  };
+
+  // the rim runs above the bands, yet they are none of the field: what they hold is no
+  // character of the plate
+  it.each([
+    ['left', leftBand],
+    ['right', rightBand],
+  ] as const)('paints the %s band beside the top line', (_, band) => {
+    expect(painted(band)).toBe(1);
   });
 });
