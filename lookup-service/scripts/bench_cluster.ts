@@ -32,7 +32,6 @@ import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from 'dev-tools/bounded_run';
 import {
   CAPACITY_SEARCH,
-  figuresOf,
   findCapacity,
   FIXED_RATE,
   LOAD_WORKERS,
@@ -40,6 +39,7 @@ import {
   workersFor,
   signUpPool,
   warmUp,
+  type ExpectedBodies,
   type RunFigures,
 } from './fixed_rate_load';
 import { freePort } from 'dev-tools/free_port';
@@ -365,10 +365,10 @@ async function measure(
     }
     // Every instance verifies every token once before the clock runs, as it would have long
     // since in a service that has been up a while.
-    const expectedBodies = new Set<string>();
+    const expectedBodies: ExpectedBodies = new Map();
     for (const instance of instances) {
       const instanceUrl = `http://127.0.0.1:${instance.port}${LOOKUP_PATH}`;
-      for (const body of await warmUp(instanceUrl, context.tokens)) expectedBodies.add(body);
+      await warmUp(instanceUrl, context.tokens, expectedBodies);
     }
     let origin = `http://127.0.0.1:${instances[0]!.port}`;
     let balancerPid: number | undefined;
@@ -394,7 +394,7 @@ async function measure(
               (code) => `lookup-2 exited with ${code} ${Date.now() - signalledAt} ms after SIGTERM`,
             );
           }, setup.stopOneAfterS * 1000);
-    const result = await runFixedRate({
+    const figures = await runFixedRate({
       url: `${origin}${LOOKUP_PATH}`,
       tokens: context.tokens,
       durationS: setup.durationS,
@@ -403,7 +403,7 @@ async function measure(
     clearTimeout(stopping);
     const measured: Measured = {
       setup,
-      figures: figuresOf(result),
+      figures,
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {
