@@ -16,7 +16,7 @@
  * second in turn and the balancer to the third (`taskset -c` lists), so that on a shared machine
  * they do not take each other's cores; PostgreSQL and Redis are left to the scheduler.
  * LOOKUP_BENCH_HAPROXY_THREADS sets the balancer's threads (2), LOOKUP_BENCH_LOAD_WORKERS the
- * load generator's (4), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
+ * load generator's (2), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
  * searched for. Each capacity step prints the cores the load generator, the balancer, Redis and
  * each instance kept busy, their busiest thread, and how long they waited for a core: one whose
  * busiest thread is at 1 is what the step ran out of; waiting means others took the cores.

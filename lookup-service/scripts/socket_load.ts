@@ -79,7 +79,6 @@ export async function runSocketLoad(load: SocketLoad): Promise<RunFigures> {
   });
   const threads = Math.max(1, Math.min(load.threads, load.connections));
   const intervalMs = load.ratePerS === undefined ? 0 : (1000 * load.connections) / load.ratePerS;
-  const started = performance.now();
   const shares = await Promise.all(
     Array.from({ length: threads }, (_, thread) => {
       const firstConnection = Math.floor((thread * load.connections) / threads);
@@ -110,7 +109,6 @@ export async function runSocketLoad(load: SocketLoad): Promise<RunFigures> {
       });
     }),
   );
-  const elapsedS = Math.max(load.durationS, (performance.now() - started) / 1000);
   const sum = (key: Exclude<keyof ShareFigures, 'latencies'>) =>
     shares.reduce((total, share) => total + share[key], 0);
   const latencies = new Float64Array(shares.reduce((n, share) => n + share.latencies.length, 0));
@@ -129,8 +127,8 @@ export async function runSocketLoad(load: SocketLoad): Promise<RunFigures> {
     errors: sum('errors'),
     timeouts: sum('timeouts'),
     unsent: sum('unsent'),
-    // Over the run as asked for: answers still coming in after it do not shorten the time.
-    achievedPerS: answered2xx / Math.min(elapsedS, load.durationS),
+    // Over the run as asked for; the few answers still awaited at its end come in after it.
+    achievedPerS: answered2xx / load.durationS,
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
   };

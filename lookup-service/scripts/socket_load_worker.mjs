@@ -20,6 +20,8 @@ const CONNECTION_CLOSE = /\r\nconnection:[ \t]*close/i;
 const TRANSFER_ENCODING = /\r\ntransfer-encoding:/i;
 /** A head longer than this without its end is not an answer this generator can read. */
 const MAX_HEAD_BYTES = 16 * 1024;
+/** Larger than any answer, so that one read usually brings a whole one. */
+const READ_BUFFER_BYTES = 64 * 1024;
 /** A refused connection is tried again after this long, not in a hot loop. */
 const RECONNECT_DELAY_MS = 10;
 
@@ -44,6 +46,7 @@ export function runShare(share) {
     bodies === null ? null : bodies.map((body) => Buffer.from(body, 'utf8')),
   );
   const users = requests.length;
+  const readBuffer = Buffer.allocUnsafe(READ_BUFFER_BYTES);
   const counts = {
     sent: 0,
     answered2xx: 0,
@@ -166,7 +169,8 @@ export function runShare(share) {
           const headEnd = buffer.indexOf(CRLFCRLF);
           if (headEnd < 0) {
             if (buffer.length > MAX_HEAD_BYTES) return fail('protocol');
-            self.pending = buffer;
+            // A copy: what a read brings is in the buffer the next read reuses.
+            self.pending = Buffer.from(buffer);
             return;
           }
           if (buffer.compare(STATUS_LINE_START, 0, 7, 0, 7) !== 0) return fail('protocol');
@@ -179,7 +183,8 @@ export function runShare(share) {
           const bodyStart = headEnd + 4;
           const total = bodyStart + Number(length[1]);
           if (buffer.length < total) {
-            self.pending = buffer;
+            // A copy: what a read brings is in the buffer the next read reuses.
+            self.pending = Buffer.from(buffer);
             return;
           }
           if (!answered(status, buffer.subarray(bodyStart, total), CONNECTION_CLOSE.test(head))) {
@@ -194,9 +199,19 @@ export function runShare(share) {
 
       function open_() {
         if (self.done) return;
-        const socket = connect({ host: share.host, port: share.port, noDelay: true });
+        const socket = connect({
+          host: share.host,
+          port: share.port,
+          noDelay: true,
+          // Reads land in one buffer of this thread's, not in a new one each.
+          onread: {
+            buffer: readBuffer,
+            callback: (bytes) => {
+              onData(readBuffer.subarray(0, bytes));
+            },
+          },
+        });
         self.socket = socket;
-        socket.on('data', onData);
         socket.on('error', () => {});
         let connected = false;
         socket.on('connect', () => {
