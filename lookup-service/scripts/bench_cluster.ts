@@ -16,7 +16,7 @@
  * second in turn and the balancer to the third (`taskset -c` lists), so that on a shared machine
  * they do not take each other's cores; PostgreSQL and Redis are left to the scheduler.
  * LOOKUP_BENCH_HAPROXY_THREADS sets the balancer's threads (2), LOOKUP_BENCH_LOAD_WORKERS the
- * load generator's (4), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
+ * load generator's (2), and LOOKUP_BENCH_SCALING=1 runs only the setups whose capacity is
  * searched for. Each capacity step prints the cores the load generator, the balancer, Redis and
  * each instance kept busy, their busiest thread, and how long they waited for a core: one whose
  * busiest thread is at 1 is what the step ran out of; waiting means others took the cores.
@@ -32,7 +32,6 @@ import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from 'dev-tools/bounded_run';
 import {
   CAPACITY_SEARCH,
-  figuresOf,
   findCapacity,
   FIXED_RATE,
   LOAD_WORKERS,
@@ -40,6 +39,7 @@ import {
   workersFor,
   signUpPool,
   warmUp,
+  type ExpectedBodies,
   type RunFigures,
 } from './fixed_rate_load';
 import { freePort } from 'dev-tools/free_port';
@@ -365,10 +365,10 @@ async function measure(
     }
     // Every instance verifies every token once before the clock runs, as it would have long
     // since in a service that has been up a while.
-    const expectedBodies = new Set<string>();
+    const expectedBodies: ExpectedBodies = new Map();
     for (const instance of instances) {
       const instanceUrl = `http://127.0.0.1:${instance.port}${LOOKUP_PATH}`;
-      for (const body of await warmUp(instanceUrl, context.tokens)) expectedBodies.add(body);
+      await warmUp(instanceUrl, context.tokens, expectedBodies);
     }
     let origin = `http://127.0.0.1:${instances[0]!.port}`;
     let balancerPid: number | undefined;
@@ -394,7 +394,7 @@ async function measure(
               (code) => `lookup-2 exited with ${code} ${Date.now() - signalledAt} ms after SIGTERM`,
             );
           }, setup.stopOneAfterS * 1000);
-    const result = await runFixedRate({
+    const figures = await runFixedRate({
       url: `${origin}${LOOKUP_PATH}`,
       tokens: context.tokens,
       durationS: setup.durationS,
@@ -403,7 +403,7 @@ async function measure(
     clearTimeout(stopping);
     const measured: Measured = {
       setup,
-      figures: figuresOf(result),
+      figures,
       ...(stopped && { note: await stopped }),
     };
     if (setup.capacity) {

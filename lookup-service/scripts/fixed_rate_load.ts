@@ -1,9 +1,5 @@
-import autocannon, { type Result } from 'autocannon';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { signUpAnonymousUser } from './auth_emulator';
+import { runSocketLoad, type RunFigures } from './socket_load';
 
 const SIGN_UP_CONCURRENCY = 20;
 
@@ -33,126 +29,82 @@ export async function signUpPool(emulatorHost: string, users: number): Promise<s
   return tokens;
 }
 
+/** Per token, the bodies its 2xx answers may have. */
+export type ExpectedBodies = Map<string, string[]>;
+
 /**
  * One request per user, so that each token is verified (and cached) before the clock runs.
- * Gives the answers' bodies: a user's answer to one lookup is the same text every time (the
- * payload's IV comes from the user's key), so a body that is none of these is a wrong answer.
+ * Gives (or adds to `into`) each user's answer: a user's answer to one lookup is the same text
+ * every time (the payload's IV comes from the user's key), so a body other than that user's is
+ * a wrong answer.
  */
-export async function warmUp(url: string, tokens: readonly string[]): Promise<Set<string>> {
-  const bodies = new Set<string>();
+export async function warmUp(
+  url: string,
+  tokens: readonly string[],
+  into: ExpectedBodies = new Map(),
+): Promise<ExpectedBodies> {
   for (let i = 0; i < tokens.length; i += SIGN_UP_CONCURRENCY) {
+    const batch = tokens.slice(i, i + SIGN_UP_CONCURRENCY);
     const answers = await Promise.all(
-      tokens.slice(i, i + SIGN_UP_CONCURRENCY).map(async (token) => {
+      batch.map(async (token) => {
         const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-        return { status: response.status, body: await response.text() };
+        return { token, status: response.status, body: await response.text() };
       }),
     );
-    for (const { status, body } of answers) {
+    for (const { token, status, body } of answers) {
       if (status !== 200) throw new Error(`warm-up lookup answered ${status}`);
       const envelope = JSON.parse(body) as { success?: unknown; data?: unknown };
       if (envelope.success !== true || typeof envelope.data !== 'string' || envelope.data === '') {
         throw new Error(`warm-up lookup answered without a sealed vehicle: ${body.slice(0, 120)}`);
       }
-      bodies.add(body);
+      const known = into.get(token);
+      if (known === undefined) into.set(token, [body]);
+      else if (!known.includes(body)) known.push(body);
     }
   }
-  return bodies;
+  return into;
 }
 
 /**
- * Threads the load is generated from. One thread gave out before three instances did (and on a
- * busy machine before one did), which measured the generator; autocannon splits the
- * connections among them.
+ * Threads the load is generated from (`socket_load.ts`). One thread gives out before three
+ * instances do; more threads each wake for fewer answers at a time, so each answer costs them
+ * more CPU (measured with `bench:load-generator`: 60 µs on one, 87 on two, 97 on four).
  */
-export const LOAD_WORKERS = Number(process.env.LOOKUP_BENCH_LOAD_WORKERS ?? 4);
+export const LOAD_WORKERS = Number(process.env.LOOKUP_BENCH_LOAD_WORKERS ?? 2);
 
-/**
- * As many of the threads as split `connections` evenly: autocannon rounds each thread's share
- * down (and up to one), so an uneven split would run another number of connections than asked.
- */
+/** The threads a run over `connections` uses: no more than there are connections. */
 export function workersFor(connections: number): number {
-  let workers = Math.max(1, Math.min(LOAD_WORKERS, connections));
-  while (connections % workers !== 0) workers--;
-  return workers;
-}
-
-const planDir = mkdtempSync(join(tmpdir(), 'quiravo-load-plan-'));
-let plans = 0;
-const requestSetUp = fileURLToPath(new URL('./load_bearer_request.cjs', import.meta.url));
-const bodyCheck = fileURLToPath(new URL('./load_expected_body.cjs', import.meta.url));
-
-/**
- * What the worker threads need of a run, which they can take only through files they require:
- * the tokens to go round (a user per request in turn, as every thread starts at another user)
- * and the expected bodies. Set in the environment the threads are started with.
- */
-function workerHooks(
-  connections: number,
-  tokens: readonly string[],
-  bodies: ReadonlySet<string> | undefined,
-) {
-  const plan = join(planDir, `plan-${++plans}.json`);
-  writeFileSync(plan, JSON.stringify({ tokens, bodies: [...(bodies ?? [])] }));
-  process.env.LOOKUP_LOAD_PLAN = plan;
-  return {
-    workers: workersFor(connections),
-    requests: [{ method: 'GET' as const, setupRequest: requestSetUp }],
-    ...(bodies === undefined ? {} : { verifyBody: bodyCheck }),
-  } as unknown as Pick<autocannon.Options, 'workers' | 'requests' | 'verifyBody'>;
+  return Math.max(1, Math.min(LOAD_WORKERS, connections));
 }
 
 export interface FixedRateRun {
   url: string;
   tokens: readonly string[];
   durationS: number;
-  /** The answers `warmUp` got: any other body is counted as a mismatch. */
-  expectedBodies?: ReadonlySet<string>;
+  /** The answers `warmUp` got: any other body is counted as wrong. */
+  expectedBodies?: ExpectedBodies;
 }
 
 /**
- * GETs at the fixed overall rate of `FIXED_RATE`, the tokens taken in turn so every user sends
- * the same share.
+ * GETs at the fixed overall rate of `FIXED_RATE`, evenly spread in time and over the
+ * connections, the tokens taken in turn so every user sends the same share. Each request is
+ * timed from when the schedule meant it to go, so a stall counts against every request it held
+ * up.
  */
-export function runFixedRate(run: FixedRateRun): Promise<Result> {
-  return autocannon({
+export function runFixedRate(run: FixedRateRun): Promise<RunFigures> {
+  return runSocketLoad({
     url: run.url,
+    tokens: run.tokens,
+    ...(run.expectedBodies === undefined ? {} : { expectedBodies: run.expectedBodies }),
     connections: FIXED_RATE.connections,
-    // autocannon applies the overall rate to each thread.
-    overallRate: FIXED_RATE.ratePerS / workersFor(FIXED_RATE.connections),
-    duration: run.durationS,
-    timeout: FIXED_RATE.timeoutS,
-    ...workerHooks(FIXED_RATE.connections, run.tokens, run.expectedBodies),
+    durationS: run.durationS,
+    timeoutS: FIXED_RATE.timeoutS,
+    ratePerS: FIXED_RATE.ratePerS,
+    threads: workersFor(FIXED_RATE.connections),
   });
 }
 
-export interface RunFigures {
-  sent: number;
-  answered2xx: number;
-  non2xx: number;
-  /** Answers whose body was not the one expected for its user (when bodies were checked). */
-  wrongBodies: number;
-  errors: number;
-  timeouts: number;
-  achievedPerS: number;
-  p50Ms: number;
-  p99Ms: number;
-}
-
-export function figuresOf(result: Result): RunFigures {
-  return {
-    // Not result.requests.sent: autocannon adds each connection's per-second rate to that count
-    // at start-up for requests it then never sends.
-    sent: result['2xx'] + result.non2xx + result.errors,
-    answered2xx: result['2xx'],
-    non2xx: result.non2xx,
-    wrongBodies: result.mismatches,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    achievedPerS: result['2xx'] / result.duration,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-  };
-}
+export type { RunFigures };
 
 /** A run's figures at one number of connections, and whether the service held it. */
 export interface CapacityStep {
@@ -164,16 +116,15 @@ export interface CapacityStep {
 export interface CapacitySearch {
   url: string;
   tokens: readonly string[];
-  expectedBodies: ReadonlySet<string>;
+  expectedBodies: ExpectedBodies;
 }
 
 /**
  * The highest rate the service holds (runs as `CAPACITY_SEARCH` says; past its most connections
  * the load generator is what gives out): p99 under the limit, every answer 2xx with the expected
  * body, no errors. Each run keeps a number of connections busy, each sending its next request
- * as soon as the last is answered (a fixed rate from autocannon comes in bursts at the start of
- * each second, which measures the bursts), so a run's rate is what the service gets through at
- * that concurrency. The service must let every request through: run it with a per-user limit
+ * as soon as the last is answered, so a run's rate is what the service gets through at that
+ * concurrency. The service must let every request through: run it with a per-user limit
  * no run can reach. A step that fails is run once more before it counts as failed. Doubles the
  * connections from 1 until a run fails, then bisects between the
  * last held and the first failed. Gives every run; the capacity is the highest rate of a held
@@ -185,15 +136,15 @@ export async function findCapacity(
 ): Promise<{ capacityPerS: number; steps: CapacityStep[] }> {
   const steps: CapacityStep[] = [];
   const run = async (connections: number) => {
-    const figures = figuresOf(
-      await autocannon({
-        url: search.url,
-        connections,
-        duration: CAPACITY_SEARCH.stepDurationS,
-        timeout: FIXED_RATE.timeoutS,
-        ...workerHooks(connections, search.tokens, search.expectedBodies),
-      }),
-    );
+    const figures = await runSocketLoad({
+      url: search.url,
+      tokens: search.tokens,
+      expectedBodies: search.expectedBodies,
+      connections,
+      durationS: CAPACITY_SEARCH.stepDurationS,
+      timeoutS: FIXED_RATE.timeoutS,
+      threads: workersFor(connections),
+    });
     const held =
       figures.p99Ms < CAPACITY_SEARCH.p99LimitMs &&
       figures.non2xx + figures.wrongBodies + figures.errors + figures.timeouts === 0;

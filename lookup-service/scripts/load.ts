@@ -10,19 +10,18 @@
  *
  *   npm run load -w lookup-service
  */
-import type { Result } from 'autocannon';
 import { join } from 'node:path';
 import { startAuthEmulator } from './auth_emulator';
 import { boundedRun } from 'dev-tools/bounded_run';
 import {
   CAPACITY_SEARCH,
-  figuresOf,
   findCapacity,
   FIXED_RATE,
   runFixedRate,
   signUpPool,
   warmUp,
   type CapacityStep,
+  type RunFigures,
 } from './fixed_rate_load';
 import { startServiceProcess } from './service_process';
 
@@ -33,9 +32,8 @@ const { stepDurationS, maxConnections, p99LimitMs } = CAPACITY_SEARCH;
 /** Everything, start-up and stop included, must be over by then. */
 const OVERALL_BOUND_MS = 300_000;
 
-function report(result: Result): boolean {
-  const failed = result.non2xx + result.mismatches + result.errors + result.timeouts;
-  const figures = figuresOf(result);
+function report(figures: RunFigures): boolean {
+  const failed = figures.non2xx + figures.wrongBodies + figures.errors + figures.unsent;
   console.log(
     `full search (/vehicle), fixed rate ${RATE_PER_S}/s for ${DURATION_S} s, ` +
       `${CONNECTIONS} connections, ${USERS} users, loopback`,
@@ -45,6 +43,7 @@ function report(result: Result): boolean {
   console.log(`non-2xx            ${figures.non2xx}`);
   console.log(`wrong bodies       ${figures.wrongBodies}`);
   console.log(`errors             ${figures.errors} (of which timeouts ${figures.timeouts})`);
+  console.log(`never sent         ${figures.unsent} (the service behind the schedule)`);
   console.log(`rate achieved      ${figures.achievedPerS.toFixed(0)}/s`);
   console.log(`latency p50        ${figures.p50Ms} ms`);
   console.log(`latency p99        ${figures.p99Ms} ms`);

@@ -89,7 +89,8 @@ interface Candidate {
   readonly boxes: readonly (CharacterBox | undefined)[];
   /**
    * The places refused by the character's shape alone, measured in a box much wider than the
-   * plate's others (`overWideBox`): a box that reaches over a neighbour's glyph.
+   * plate's others (`overWideBox`) or lying over a neighbour's (`overNeighbour`): a box that
+   * reaches over a neighbour's glyph.
    */
   readonly wideRefusals: readonly boolean[];
 }
@@ -294,6 +295,31 @@ function overWideBox(boxes: readonly (CharacterBox | undefined)[], place: number
   return box !== undefined && usual !== undefined && width(box) > WIDE_BOX_SHARE * usual;
 }
 
+// A character's box that lies over its neighbour's on the plate by this share of its own width,
+// or more, holds part of that neighbour's glyph (a B given 251 to 291 beside a C from 262), and
+// its largest ink may be the neighbour's, or the two run together: as in a box too wide
+// (`overWideBox`), its shape says little of the character. On 1800 generated photos (three
+// seeds of the benchmark), letting views read alike at 99 be refused there too won ER347BC,
+// FH387FX and DS083WT, the engine's boxes of neighbours run into each other in every view, and
+// gave no wrong plate from 0.05 to 0.5; from 0.6 it won fewer.
+const NEIGHBOUR_OVERLAP_SHARE = 0.3;
+
+/**
+ * Whether the box at `place` lies over the box of a character beside it on the plate, on the
+ * same line, by `NEIGHBOUR_OVERLAP_SHARE` of its own width or more.
+ */
+function overNeighbour(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
+  const box = boxes[place];
+  if (box === undefined) return false;
+  return [place - 1, place + 1].some((at) => {
+    const other = boxes[at];
+    if (other === undefined) return false;
+    const sameLine = Math.min(box.y1, other.y1) > Math.max(box.y0, other.y0);
+    const overlap = Math.min(box.x1, other.x1) - Math.max(box.x0, other.x0);
+    return sameLine && overlap >= NEIGHBOUR_OVERLAP_SHARE * (box.x1 - box.x0);
+  });
+}
+
 /** The median size of the boxes other than the one at `place`; undefined without any. */
 function othersMedian(
   boxes: readonly (CharacterBox | undefined)[],
@@ -365,7 +391,9 @@ function fitsOf(read: readonly ReadCharacter[], slots: readonly Slot[], extraCos
       shapes: [...fit.plate].map((_, place) => read[start + place]!.shape),
       boxes: plateBoxes,
       wideRefusals: refusedAs.map(
-        (refusal, place) => refusal === 'shape' && overWideBox(plateBoxes, place),
+        (refusal, place) =>
+          refusal === 'shape' &&
+          (overWideBox(plateBoxes, place) || overNeighbour(plateBoxes, place)),
       ),
     });
   }
@@ -668,7 +696,8 @@ function boxesConsistent(choice: Candidate, vehicleType: VehicleType): boolean {
  * Whether a view's choice agrees with `plate`: a plate of words of its own, every place read
  * legibly, each the plate's
  * character or one whose shape the picture refuses while it fits the plate's (the engine's
- * 9 over a glyph with no counter and a 5's top bar agrees with a 5).
+ * 9 over a glyph with no counter and a 5's top bar agrees with a 5), in a box as high as a
+ * whole glyph's (`shortBox`).
  */
 function agreesWith(choice: Candidate, plate: string): boolean {
   if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE || isCut(choice)) return false;
@@ -676,8 +705,24 @@ function agreesWith(choice: Candidate, plate: string): boolean {
     const read = choice.plate[place]!;
     const shape = choice.shapes[place];
     if (read === character) return true;
+    if (shortBox(choice.boxes, place)) return false;
     return shape !== undefined && !shapeFits(read, shape) && shapeFits(character, shape);
   });
+}
+
+/**
+ * Whether the box at `place` is less high than `SHORT_SHARE` of the median of the plate's other
+ * boxes: the engine read a piece of the glyph there, and what the picture shows in it (its
+ * outline cut short) may refuse the character read and fit others as well. On 1800 generated
+ * photos (three seeds of the benchmark) no view agreed by its shape in such a box with a plate
+ * given right; a held-out set gave VL19828 as VL14828, three views reading 5, 9 and 5 there in
+ * boxes 0.55 of their neighbours' height, each refused by its outline and each taken to agree
+ * with the fourth view's 4. From 0.6 to 0.9 the same; at 0.95 a right plate was lost.
+ */
+function shortBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
+  const height = (box: CharacterBox) => box.y1 - box.y0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, height)];
+  return box !== undefined && usual !== undefined && height(box) < SHORT_SHARE * usual;
 }
 
 /**

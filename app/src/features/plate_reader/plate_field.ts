@@ -56,6 +56,14 @@ const FIELD_ASPECT: Readonly<Record<'A' | 'M', readonly [number, number]>> = {
   A: [2.4, 7.5],
   M: [0.8, 2.2],
 };
+// Below this line across the field (a share of its breadth from its middle, downwards), a dark
+// shape between the field's pixels above and below it is the field's: a character touching the
+// field's end. A car's field is taken back across its whole breadth; a motorcycle's not at all:
+// its bands, beside its top line, have the white rim above them and the field below, and its
+// lower line's digits are carried on past the outline when the picture is drawn. (Measured on
+// 1800 photos of three seeds of the benchmark: taken back below a motorcycle's bands, 12 of
+// its photos were gained and 14 lost.)
+const ENCLOSED_FROM: Readonly<Record<'A' | 'M', number>> = { A: -1, M: Infinity };
 
 interface Candidate {
   readonly score: number;
@@ -259,6 +267,7 @@ function findPlateFieldsAt(
       height,
       FIELD_ASPECT[vehicleType.name],
       MIN_FILL[vehicleType.name],
+      ENCLOSED_FROM[vehicleType.name],
       thorough,
     );
     if (candidate !== undefined) found.push(candidate);
@@ -377,13 +386,14 @@ function bestCandidate(
   height: number,
   aspect: readonly [number, number],
   minFill: number,
+  enclosedFrom: number,
   trimming: boolean,
 ): Candidate | undefined {
   let best: Candidate | undefined;
   const label = new Int32Array(width * height);
   const queue = new Int32Array(width * height);
   let region = 0;
-  const judged = { width, height, aspect, minFill, label, queue };
+  const judged = { width, height, aspect, minFill, enclosedFrom, label, queue };
   for (let seed = 0; seed < bright.length; seed++) {
     if (!bright[seed] || label[seed]) continue;
     region++;
@@ -424,6 +434,7 @@ function judge(
     height,
     aspect: [minAspect, maxAspect],
     minFill,
+    enclosedFrom,
     label,
     queue,
   }: {
@@ -431,6 +442,7 @@ function judge(
     height: number;
     aspect: readonly [number, number];
     minFill: number;
+    enclosedFrom: number;
     label: Int32Array;
     queue: Int32Array;
   },
@@ -454,7 +466,7 @@ function judge(
   const fill = Math.min(1, (pixels.length + ink) / area);
   const inkShare = ink / (pixels.length + ink);
   if (fill < minFill || inkShare < 0.04 || inkShare > 0.6) return undefined;
-  for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+  finishOutside(outside, label, region, width, box, { ...shape, from: enclosedFrom });
   // Fill counts most: a field merged with a wall of like brightness is larger but ragged.
   const score = area * fill ** 4;
   if (best !== undefined && score <= best.score) return undefined;
@@ -652,6 +664,86 @@ function outsideOf(
     flood(y * width + box.maxX, width, height, queue, spread);
   }
   return outside;
+}
+
+/**
+ * What lies outside the bright region `pixels` (indices into a picture `width` by `height`), as
+ * the field's `isOutside` tells it: 1 past the field's edges and on its rim, 0 on the field
+ * and on the characters it holds, whether or not they touch its end.
+ */
+export function fieldOutside(
+  pixels: readonly number[],
+  width: number,
+  height: number,
+  kind: 'A' | 'M',
+): Uint8Array {
+  const label = new Int32Array(width * height);
+  for (const at of pixels) label[at] = 1;
+  const box = boundingBox(pixels, width);
+  const outside = outsideOf(label, 1, width, height, new Int32Array(width * height), box);
+  const shape = turnedRectangle(pixels, width);
+  finishOutside(outside, label, 1, width, box, { ...shape, from: ENCLOSED_FROM[kind] });
+  for (let at = 0; at < outside.length; at++) {
+    const x = at % width;
+    const y = (at - x) / width;
+    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) outside[at] = 1;
+  }
+  return outside;
+}
+
+/** What flowed in from the box's edges, less the field's characters, and the field's rim. */
+function finishOutside(
+  outside: Uint8Array,
+  label: Int32Array,
+  region: number,
+  width: number,
+  box: Box,
+  enclosed: Enclosed,
+): void {
+  keepEnclosedColumns(outside, label, region, width, box, enclosed);
+  for (let pass = 0; pass < RIM_PIXELS; pass++) growOutside(outside, label, region, width, box);
+}
+
+/** The field's middle, turn and breadth, and the line across it below which to take back. */
+interface Enclosed {
+  readonly centreX: number;
+  readonly centreY: number;
+  readonly angle: number;
+  readonly breadth: number;
+  readonly from: number;
+}
+
+/**
+ * Takes back from the outside what lies, below `enclosed.from`, in its column, between the field's first and last
+ * pixel: a character touching the field's end (a monospaced face's wide first or last letter
+ * against the band) opens onto the outside, which flows into it and would have it painted
+ * white; above and below it the field still runs, where past the field's end nothing of it does.
+ */
+function keepEnclosedColumns(
+  outside: Uint8Array,
+  label: Int32Array,
+  region: number,
+  width: number,
+  box: Box,
+  { centreX, centreY, angle, breadth, from }: Enclosed,
+): void {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const least = from * breadth;
+  for (let x = box.minX; x <= box.maxX; x++) {
+    let first = -1;
+    let last = -1;
+    for (let y = box.minY; y <= box.maxY; y++) {
+      if (label[y * width + x] !== region) continue;
+      if (first < 0) first = y;
+      last = y;
+    }
+    for (let y = first + 1; first >= 0 && y < last; y++) {
+      // Across the field, from its middle: the centre is of the pixels' extents, pixel corners.
+      const across = -(x + 0.5 - centreX) * sin + (y + 0.5 - centreY) * cos;
+      if (across >= least) outside[y * width + x] = 0;
+    }
+  }
 }
 
 /** Widens what lies outside the field by one pixel into the field itself. */

@@ -692,15 +692,16 @@ describe('deciding over the views of a photo, with their second looks', () => {
   });
 
   // Views that read a car's plate alike, sure of every character, whose 8 has the counters of
-  // its neighbour's glyph (one low hole: a 6's) in a box `eight` pixels wide beside boxes of 30;
-  // their second looks show `digits`.
-  const alike = (text: string, eight: number, digits = '478') => {
+  // its neighbour's glyph (one low hole: a 6's) in a box `eight` pixels wide beside boxes of 30,
+  // reaching `over` pixels over the box of the character after it; their second looks show
+  // `digits`.
+  const alike = (text: string, eight: number, digits = '478', over = 0) => {
     let x = 0;
     const characters = [...text.replace(/\s/g, '')];
     const boxes = characters.map((character) => {
       const width = character === '8' ? eight : 30;
       const box = { x0: x, y0: 0, x1: x + width, y1: 60 };
-      x += width + 4;
+      x += character === '8' ? width - over : width + 4;
       return box;
     });
     const shapes = characters.map((character) => ({
@@ -722,6 +723,16 @@ describe('deciding over the views of a photo, with their second looks', () => {
     {
       name: 'two views, the 8 refused in a box of its own size',
       views: [alike('XG 478 KH', 30), alike('XG 478 KH', 30)],
+      want: null,
+    },
+    {
+      name: 'two views, the 8 in a box of its own size lying over its neighbour’s',
+      views: [alike('XG 478 KH', 30, '478', 12), alike('XG 478 KH', 30, '478', 12)],
+      want: 'XG478KH',
+    },
+    {
+      name: 'two views, the 8’s box touching its neighbour’s by a sliver',
+      views: [alike('XG 478 KH', 30, '478', 4), alike('XG 478 KH', 30, '478', 4)],
       want: null,
     },
     {
@@ -768,5 +779,31 @@ describe('deciding over the views of a photo, with their second looks', () => {
     const decision = await decideOverViews(views, M);
     expect(decision.plate).toBe(want);
     expect(askedOf).toEqual(asked);
+  });
+  // A motorcycle's views: the first reads 5 where its picture shows an outline that a 5 cannot
+  // have and a 4 can, in a box `height` pixels high beside boxes of 60; the second reads the 4.
+  it.each([
+    { name: 'a whole glyph’s box', height: 60, want: 'VL14828' },
+    { name: 'a box cut short, a piece of the glyph', height: 33, want: null },
+  ])('a view agreeing only by the shape in $name', async ({ height, want }) => {
+    const { read } = viewsOf(['VL\n15828', '15828', 'VL'], ['VL\n14828', '14828', 'VL']);
+    const boxes = [...'VL15828'].map((_, place) => ({
+      x0: 40 * place,
+      y0: 0,
+      x1: 40 * place + 30,
+      y1: place === 3 ? height : 60,
+    }));
+    const five = {
+      holes: 'none' as const,
+      topBar: false,
+      footBar: true,
+      leftStem: false,
+      upperRight: true,
+      lowerLeft: true,
+      aspect: 0.75,
+    };
+    const shapes = [...'VL15828'].map((_, place) => (place === 3 ? five : undefined));
+    const first = { ...read[0]!, reading: { ...read[0]!.reading, boxes, shapes } };
+    expect((await decideOverViews([first, read[1]!], M)).plate).toBe(want);
   });
 });
