@@ -168,6 +168,34 @@ describe('reading a plate from a photo in Chromium, under the app’s page polic
       60_000,
     );
 
+    // A motorcycle in evening light with a shadow across its plate: a small sensor's grain in
+    // the darkest paint and glass makes as many edges between neighbouring pixels as a plate's
+    // strokes unless the copy searched averages it away, and those places then outrank the plate.
+    it.each([
+      { plate: 'DH96572', typeface: 'condensed', seed: 295253087, portrait: true },
+      { plate: 'AY37637', typeface: 'mono', seed: 958232217, portrait: false },
+    ] as const)(
+      'searches the plate of a dim, shaded motorcycle photo first ($plate)',
+      async (request) => {
+        const page = await phone.newPage();
+        const shot = await phonePhoto(page, { ...request, kind: 'motorcycle' }).finally(() =>
+          page.close(),
+        );
+        expect(shot.traits).toMatchObject({ dim: true, shadow: true });
+        const regions = await reader.page.evaluate(
+          ([data, type]) => window.plateReader!.regions(data, type, 'M'),
+          [shot.image.toString('base64'), shot.mimeType] as const,
+        );
+        const { x, y, width, height } = shot.place;
+        const first = regions[0]!;
+        const [cx, cy] = [first.x + first.width / 2, first.y + first.height / 2];
+        expect(cx >= x && cx <= x + width && cy >= y && cy <= y + height).toBe(true);
+        // at about the plate's size, so that the cut around it holds both lines
+        expect(first.width).toBeGreaterThan(0.6 * width);
+      },
+      60_000,
+    );
+
     // Files the browser cannot open say so, rather than "no plate found": the user can pick
     // another photo. A header that asks for more pixels than a phone can hold is refused before
     // anything is decoded.

@@ -696,7 +696,8 @@ function boxesConsistent(choice: Candidate, vehicleType: VehicleType): boolean {
  * Whether a view's choice agrees with `plate`: a plate of words of its own, every place read
  * legibly, each the plate's
  * character or one whose shape the picture refuses while it fits the plate's (the engine's
- * 9 over a glyph with no counter and a 5's top bar agrees with a 5).
+ * 9 over a glyph with no counter and a 5's top bar agrees with a 5), in a box as high as a
+ * whole glyph's (`shortBox`).
  */
 function agreesWith(choice: Candidate, plate: string): boolean {
   if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE || isCut(choice)) return false;
@@ -704,8 +705,24 @@ function agreesWith(choice: Candidate, plate: string): boolean {
     const read = choice.plate[place]!;
     const shape = choice.shapes[place];
     if (read === character) return true;
+    if (shortBox(choice.boxes, place)) return false;
     return shape !== undefined && !shapeFits(read, shape) && shapeFits(character, shape);
   });
+}
+
+/**
+ * Whether the box at `place` is less high than `SHORT_SHARE` of the median of the plate's other
+ * boxes: the engine read a piece of the glyph there, and what the picture shows in it (its
+ * outline cut short) may refuse the character read and fit others as well. On 1800 generated
+ * photos (three seeds of the benchmark) no view agreed by its shape in such a box with a plate
+ * given right; a held-out set gave VL19828 as VL14828, three views reading 5, 9 and 5 there in
+ * boxes 0.55 of their neighbours' height, each refused by its outline and each taken to agree
+ * with the fourth view's 4. From 0.6 to 0.9 the same; at 0.95 a right plate was lost.
+ */
+function shortBox(boxes: readonly (CharacterBox | undefined)[], place: number): boolean {
+  const height = (box: CharacterBox) => box.y1 - box.y0;
+  const [box, usual] = [boxes[place], othersMedian(boxes, place, height)];
+  return box !== undefined && usual !== undefined && height(box) < SHORT_SHARE * usual;
 }
 
 /**

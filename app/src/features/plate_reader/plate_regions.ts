@@ -57,6 +57,10 @@ export function plateRegions(photo: ImageBitmap, vehicleType: VehicleType): Phot
   const height = Math.max(1, Math.round(photo.height * scale));
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  // Averaged down, not sampled: a small sensor's grain in dark paint or glass, sampled a pixel
+  // in four, differs between neighbours as much as a plate's strokes, and in evening light such
+  // places outrank the plate.
+  context.imageSmoothingQuality = 'high';
   context.drawImage(photo, 0, 0, width, height);
   const rgba = context.getImageData(0, 0, width, height).data;
   const found = searchRegions(rgba, width, height, vehicleType.name === 'M' ? 'M' : 'A');

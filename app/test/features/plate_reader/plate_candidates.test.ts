@@ -780,4 +780,30 @@ describe('deciding over the views of a photo, with their second looks', () => {
     expect(decision.plate).toBe(want);
     expect(askedOf).toEqual(asked);
   });
+  // A motorcycle's views: the first reads 5 where its picture shows an outline that a 5 cannot
+  // have and a 4 can, in a box `height` pixels high beside boxes of 60; the second reads the 4.
+  it.each([
+    { name: 'a whole glyph’s box', height: 60, want: 'VL14828' },
+    { name: 'a box cut short, a piece of the glyph', height: 33, want: null },
+  ])('a view agreeing only by the shape in $name', async ({ height, want }) => {
+    const { read } = viewsOf(['VL\n15828', '15828', 'VL'], ['VL\n14828', '14828', 'VL']);
+    const boxes = [...'VL15828'].map((_, place) => ({
+      x0: 40 * place,
+      y0: 0,
+      x1: 40 * place + 30,
+      y1: place === 3 ? height : 60,
+    }));
+    const five = {
+      holes: 'none' as const,
+      topBar: false,
+      footBar: true,
+      leftStem: false,
+      upperRight: true,
+      lowerLeft: true,
+      aspect: 0.75,
+    };
+    const shapes = [...'VL15828'].map((_, place) => (place === 3 ? five : undefined));
+    const first = { ...read[0]!, reading: { ...read[0]!.reading, boxes, shapes } };
+    expect((await decideOverViews([first, read[1]!], M)).plate).toBe(want);
+  });
 });
