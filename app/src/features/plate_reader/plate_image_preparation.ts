@@ -3,6 +3,7 @@ import { greyHistogram, luma, otsuThreshold, percentile } from './grey_levels';
 import { fieldCorners, mapPoint, rectangleOnto } from './field_corners';
 import { findPlateFields, type PlateField } from './plate_field';
 import { cutCharacterPixels, inkRows, lineColumns, twoLines, type LineRows } from './plate_lines';
+import { clearSlashedZeros } from './slashed_zeros';
 
 /** Which preparation steps run; all on in the app, switched off one by one when measuring. */
 export interface PreparationSteps {
@@ -165,6 +166,7 @@ function* viewsOf(
   const inside =
     field === undefined ? undefined : whitenOutside(grey, band, framing, field, vehicleType);
   if (steps.stretch) stretchContrast(grey, inside);
+  if (inside !== undefined) clearZeros(grey, inside, framing.width, framing.height);
   const pageSegmentation: PreparedView['pageSegmentation'] =
     field === undefined ? '11' : vehicleType === VehicleType.M ? '6' : '7';
   const { width, height } = framing;
@@ -204,6 +206,7 @@ function straightViews(
   if (straight === undefined) return undefined;
   const { grey, inside, width, height } = straight;
   if (steps.stretch) stretchContrast(grey, inside);
+  clearZeros(grey, inside, width, height);
   const region = regionOf(field);
   const whole: PreparedView = {
     canvas: greyCanvas(grey, width, height),
@@ -521,6 +524,19 @@ function whitenOutside(
     }
   }
   return inside;
+}
+
+/** The plate's monospaced zeros without their slash (`clearSlashedZeros`), in place. */
+function clearZeros(
+  grey: Uint8ClampedArray,
+  inside: Uint8Array,
+  width: number,
+  height: number,
+): void {
+  const cut = otsuThreshold(grey.filter((_, i) => inside[i]));
+  const ink = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) ink[i] = inside[i] && grey[i]! <= cut ? 1 : 0;
+  clearSlashedZeros(grey, ink, width, height);
 }
 
 /**
