@@ -572,6 +572,7 @@ export function decidePlate(
           )
         ? 1
         : CAR_VIEWS_FOR_UNCLEAR_LETTERS;
+  if (contradicted(choices, chosen.plate)) return { plate: chosen.plate, settled: false };
   if (sure.length >= CONFIRMATIONS) return { plate: chosen.plate, settled: true };
   if (!asWritten || agreeing < views) return { plate: chosen.plate, settled: false };
   // The views that agree only where the holes in their pictures refuse their own characters,
@@ -601,6 +602,37 @@ export function decidePlate(
   });
   const needed = agreeing - byShape.length < views ? byShape : [];
   return { plate: chosen.plate, settled: true, ...(needed.length > 0 ? { byShape: needed } : {}) };
+}
+
+// Views, other than those naming the plate, that must read the same other character at one of
+// its places, the engine this sure of it or more, for the plate not to be settled there. Their
+// shapes may refuse what they read there (which is why they name no plate the decision hears),
+// but two views that agree with each other have seen something the plate's own view has not:
+// on 1800 generated photos (three seeds of the benchmark) JN350VM was given as JN356VM by the
+// one view that read a 6 there, two others reading 8 at 97 and 96 in a glyph whose counters
+// ran together. This cost no right plate; counting views that agree with the plate by their
+// shapes (`agreesWith`) as against it too cost 4.
+const CONTRADICTING_VIEWS = 2;
+
+/**
+ * Whether `CONTRADICTING_VIEWS` legible views that do not agree with `plate` (`agreesWith`)
+ * read, at one of its places, the same other character, each `TRUSTED_CONFIDENCE` sure of it
+ * by the engine's own confidence, whatever its shape, in a box no sliver of the plate's height.
+ */
+function contradicted(choices: readonly Candidate[], plate: string): boolean {
+  const against = new Map<string, number>();
+  for (const choice of choices) {
+    if (choice.plate === plate || isCut(choice) || agreesWith(choice, plate)) continue;
+    if (Math.min(...choice.engineConfidences) < HEARD_CONFIDENCE) continue;
+    for (const [place, read] of [...choice.plate].entries()) {
+      if (read === plate[place] || choice.engineConfidences[place]! < TRUSTED_CONFIDENCE) continue;
+      // A character read in a sliver of the plate's height (`fragmentBox`) says nothing.
+      if (fragmentBox(choice.boxes, place)) continue;
+      const key = `${place}${read}`;
+      against.set(key, (against.get(key) ?? 0) + 1);
+    }
+  }
+  return [...against.values()].some((views) => views >= CONTRADICTING_VIEWS);
 }
 
 /**

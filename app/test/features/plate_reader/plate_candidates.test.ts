@@ -504,6 +504,36 @@ describe('choosing the plate in what the engine read', () => {
     expect(decidePlate(readings, type ?? A)).toEqual(want);
   });
 
+  // One view reads a 6 at the plate's fifth place, its holes fitting; the others read sure
+  // characters there whose holes refuse them, so that they name no plate the decision hears.
+  // Only the fifth place's shape was measured.
+  const atFifth = (digit: string, holes: CharacterHoles) => ({
+    ...sure(`JN 35${digit} VM`),
+    shapes: [1, 2, 3, 4].map(() => undefined).concat([{ ...plain, holes }]),
+  });
+  const six = atFifth('6', 'lower');
+  it.each([
+    { name: 'no other view', readings: [], settled: true },
+    { name: 'one other view reads an 8', readings: [atFifth('8', 'split')], settled: true },
+    {
+      name: 'two other views read an 8',
+      readings: [atFifth('8', 'split'), atFifth('8', 'split')],
+      settled: false,
+    },
+    {
+      name: 'two other views read an 8 and a 9',
+      readings: [atFifth('8', 'split'), atFifth('9', 'split')],
+      settled: true,
+    },
+    {
+      name: 'two other views read an 8, unsure of it',
+      readings: [1, 2].map(() => ({ ...atFifth('8', 'split'), ...sure('JN 358 VM', { 4: 60 }) })),
+      settled: true,
+    },
+  ])('a plate one view settles, against views it refuses: $name', ({ readings, settled }) => {
+    expect(decidePlate([...readings, six], A)).toEqual({ plate: 'JN356VM', settled });
+  });
+
   // Boxes side by side, 30 pixels wide; those listed overlap the one before by two thirds.
   const boxed = (text: string, doubles: number[] = []) => {
     let x = 0;
