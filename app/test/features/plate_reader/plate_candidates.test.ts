@@ -509,7 +509,7 @@ describe('choosing the plate in what the engine read', () => {
   // Only the fifth place's shape was measured.
   const atFifth = (digit: string, holes: CharacterHoles) => ({
     ...sure(`JN 35${digit} VM`),
-    shapes: [1, 2, 3, 4].map(() => undefined).concat([{ ...plain, holes }]),
+    shapes: [undefined, undefined, undefined, undefined, { ...plain, holes }],
   });
   const six = atFifth('6', 'lower');
   it.each([
