@@ -10,7 +10,7 @@ import type { BrowserContext } from 'playwright-core';
 // origin (the page's policy allows fonts from there only) and loaded, one range of characters
 // at a time, when a text needs it. The package's files are the COLRv1 build Chromium draws
 // (the other build on npm holds SVG glyphs, which Chromium leaves blank).
-const FAMILY = 'Noto Color Emoji';
+const FAMILY = 'Noto Color Emoji'; // the font-face family each page registers from the npm package
 const FONT_PATH = '/__e2e-fonts/';
 const packageDir = dirname(
   createRequire(import.meta.url).resolve('@infolektuell/noto-color-emoji/package.json'),
