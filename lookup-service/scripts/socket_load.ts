@@ -48,16 +48,10 @@ export interface RunFigures {
   p99Ms: number;
 }
 
-interface ShareFigures {
-  sent: number;
-  answered2xx: number;
-  non2xx: number;
-  wrongBodies: number;
-  errors: number;
-  timeouts: number;
-  unsent: number;
+/** What one worker thread counts: the run's counts before its rate and percentiles are worked out. */
+type ShareFigures = Omit<RunFigures, 'achievedPerS' | 'p50Ms' | 'p99Ms'> & {
   latencies: Float64Array;
-}
+};
 
 const workerFile = new URL('./socket_load_worker.mjs', import.meta.url);
 
